@@ -1,0 +1,8 @@
+import { expect, test } from "@playwright/test";
+
+test("the built app opens on a phone screen", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("placeholder-page")).toBeVisible();
+  const size = page.viewportSize();
+  expect(size && size.height > size.width).toBe(true);
+});

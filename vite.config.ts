@@ -1,0 +1,31 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+const serviceHost =
+  process.env.KESTROVA_SERVICE_URL ?? `http://127.0.0.1:${process.env.KESTROVA_SERVICE_PORT ?? "8787"}`;
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __KESTROVA_SERVICE_URL__: JSON.stringify(serviceHost),
+  },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "@ffmpeg/ffmpeg", "@ffmpeg/util"] },
+  build: { target: "es2022", sourcemap: true },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  server: { host: "127.0.0.1", port: 5173 },
+  test: {
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    projects: [
+      {
+        extends: true,
+        test: { name: "node", include: ["src/**/*.test.ts", "tools/**/*.test.ts"], environment: "node" },
+      },
+      {
+        extends: true,
+        test: { name: "dom", include: ["src/**/*.test.tsx", "tools/**/*.test.tsx"], environment: "happy-dom" },
+      },
+    ],
+  },
+});
