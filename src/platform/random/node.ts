@@ -1,0 +1,4 @@
+import { CryptoRandom } from "./CryptoRandom";
+
+/** The Node process's random source. */
+export class NodeRandom extends CryptoRandom {}

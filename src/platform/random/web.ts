@@ -1,0 +1,4 @@
+import { CryptoRandom } from "./CryptoRandom";
+
+/** The browser's random source. */
+export class WebRandom extends CryptoRandom {}
