@@ -2,6 +2,9 @@
 // Each capability adds its line below and, when tests need to drive it, a field of TestPlatform.
 import { installClock } from "./clock/index";
 import { FakeClock } from "./clock/memory";
+import { fs } from "./fs/index";
+import { installHttp } from "./http/index";
+import { NodeHttp } from "./http/node";
 import { installKv } from "./kv/index";
 import { MemoryKvPlatform } from "./kv/memory";
 import { installRandom } from "./random/index";
@@ -33,5 +36,6 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installRandom(random);
   const kv = new MemoryKvPlatform();
   installKv(kv);
+  installHttp(new NodeHttp(() => fs()));
   return { clock, timers, random, kv };
 }

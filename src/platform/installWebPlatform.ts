@@ -2,6 +2,9 @@
 // Each capability adds its line below.
 import { installClock } from "./clock/index";
 import { WebClock } from "./clock/web";
+import { fs } from "./fs/index";
+import { installHttp } from "./http/index";
+import { WebHttp } from "./http/web";
 import { installKv } from "./kv/index";
 import { WebKvPlatform } from "./kv/web";
 import { installRandom } from "./random/index";
@@ -14,4 +17,5 @@ export async function installWebPlatform(): Promise<void> {
   installTimers(new WebTimers());
   installRandom(new WebRandom());
   installKv(new WebKvPlatform());
+  installHttp(new WebHttp(() => fs()));
 }
