@@ -1,0 +1,369 @@
+/** A value of one column of a row map: what SQLite hands back and what the record writes. */
+export type RecordColumnValue = string | number | bigint | null | undefined;
+
+/** One row of table "record" as a map from column name to value. */
+export type RecordRow = { [column: string]: RecordColumnValue };
+
+/** The row map that `RecordDetail.toMap` writes. */
+export type RecordRowOut = { [column: string]: string | number | null };
+
+/** Ext keys this record reads and writes; any other key is carried along untouched. */
+const KEY_FAVORITE = "is_favorite";
+const KEY_LAST_BROWSE = "last_browse_time";
+const KEY_FILE_REMARK = "file_remark";
+const KEY_BOOKMARK_NOTES = "bookmark_notes";
+const KEY_BOOKMARKS = "bookmarks";
+
+const DECIMAL_INT = /^\s*[+-]?\d+\s*$/;
+
+function isPlainObject(value: unknown): value is { [key: string]: unknown } {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Map);
+}
+
+/** A non-null integer column; rows written by this app always hold one. */
+function intColumn(row: RecordRow, column: string): number {
+  const v = row[column];
+  if (typeof v === "number" && Number.isInteger(v)) return v;
+  if (typeof v === "bigint") return Number(v);
+  throw new TypeError(`record.${column}: expected an integer, got ${v === null ? "NULL" : typeof v}`);
+}
+
+function optIntColumn(row: RecordRow, column: string): number | undefined {
+  const v = row[column];
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === "number" && Number.isInteger(v)) return v;
+  if (typeof v === "bigint") return Number(v);
+  throw new TypeError(`record.${column}: expected an integer or NULL, got ${typeof v}`);
+}
+
+function optTextColumn(row: RecordRow, column: string): string | undefined {
+  const v = row[column];
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === "string") return v;
+  throw new TypeError(`record.${column}: expected text or NULL, got ${typeof v}`);
+}
+
+/** Lenient integer reading: integers unchanged, reals truncated, decimal integer text parsed; else undefined. */
+function lenientInt(value: unknown): number | undefined {
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return undefined;
+    const t = Math.trunc(value);
+    return t === 0 ? 0 : t;
+  }
+  if (value === null || value === undefined || typeof value === "object") return undefined;
+  const text = String(value);
+  if (!DECIMAL_INT.test(text)) return undefined;
+  const n = Number.parseInt(text.trim(), 10);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The text form of a JSON value as it is shown to the user. */
+function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+/** Encodes a value as JSON; a `Map` is written as an object in its own entry order. */
+function encodeJson(value: unknown): string {
+  if (value instanceof Map) {
+    let out = "{";
+    let first = true;
+    for (const [k, v] of value) {
+      if (!first) out += ",";
+      first = false;
+      out += JSON.stringify(String(k)) + ":" + encodeJson(v);
+    }
+    return out + "}";
+  }
+  if (isPlainObject(value)) {
+    let out = "{";
+    let first = true;
+    for (const k of Object.keys(value)) {
+      const v = value[k];
+      if (v === undefined || typeof v === "function") continue;
+      if (!first) out += ",";
+      first = false;
+      out += JSON.stringify(k) + ":" + encodeJson(v);
+    }
+    return out + "}";
+  }
+  if (Array.isArray(value)) return "[" + value.map((v) => encodeJson(v ?? null)).join(",") + "]";
+  return JSON.stringify(value) ?? "null";
+}
+
+/**
+ * One record of the library: the in-memory form of one row of table "record". Besides its columns it carries
+ * a JSON object in `ext` with the favourite flag, the last browse time, the file remark and the bookmarks.
+ */
+export class RecordDetail {
+  /** Row id, assigned by the database on insert. */
+  id?: number;
+  /** Id of the file in the service; absent until uploaded; -1 marks a sample record. */
+  remoteId?: number;
+  /** Creation time (for a recording, its start), epoch milliseconds. */
+  createTime = 0;
+  /** Last change time, epoch milliseconds. */
+  updateTime = 0;
+  /** 0 in the library; 1 in the recycle bin or deleted for good. */
+  deleteFlag = 0;
+  /** Time of the move to the recycle bin, epoch milliseconds; 0 when never moved there or deleted for good. */
+  deleteTime = 0;
+  /** Audio length in milliseconds. */
+  duration = 0;
+  /** Owner's user id; -1 for sample records. */
+  userId = 0;
+  fileName?: string;
+  /** Local audio path; absent or empty while the audio does not exist locally yet. */
+  filePath?: string;
+  /** Object-store path of the uploaded audio. */
+  fileRemotePath?: string;
+  /** Transcript: a JSON array of segment maps. */
+  recordDoc?: string;
+  /** AI summary in Markdown. */
+  recordSummary?: string;
+  /** Mind map as delivered by the service. */
+  recordMind?: string;
+  title?: string;
+  /** Folder id; absent or -1 for no folder. */
+  groupId?: number;
+  /** Source: 1 older recorder links, 2 imports, conversions, clips and the current recorder link, 3 phone. */
+  fileFrom?: number;
+  fileScene?: number;
+  remark?: string;
+  /** 1 when pinned to the top of the list, else 0. */
+  isTop = 0;
+  /** JSON object text of further attributes. */
+  ext?: string;
+  /** Selection mark of list screens; never stored. */
+  isSelected = false;
+
+  // The decoded ext, kept for the text it was decoded from so the getters do not parse it again.
+  #extSource: string | undefined | null = null;
+  #extDecoded: { [key: string]: unknown } = {};
+
+  constructor(init?: Partial<RecordDetail>) {
+    if (init) Object.assign(this, init);
+  }
+
+  /** Fills a record from a query row (or a task message), column by column. */
+  static fromMap(row: RecordRow): RecordDetail {
+    const r = new RecordDetail();
+    r.id = optIntColumn(row, "id");
+    r.remoteId = optIntColumn(row, "remote_id");
+    r.createTime = intColumn(row, "create_time");
+    r.updateTime = intColumn(row, "update_time");
+    r.deleteFlag = intColumn(row, "delete_flag");
+    r.deleteTime = intColumn(row, "delete_time");
+    r.fileName = optTextColumn(row, "file_name");
+    r.filePath = optTextColumn(row, "file_path");
+    r.fileRemotePath = optTextColumn(row, "file_remote_path");
+    r.userId = intColumn(row, "user_id");
+    r.duration = intColumn(row, "duration");
+    r.recordDoc = optTextColumn(row, "record_doc");
+    r.recordSummary = optTextColumn(row, "record_summary");
+    r.recordMind = optTextColumn(row, "record_mind");
+    r.title = optTextColumn(row, "title");
+    r.groupId = optIntColumn(row, "group_id");
+    r.fileFrom = optIntColumn(row, "file_from");
+    r.fileScene = optIntColumn(row, "file_scene");
+    r.remark = optTextColumn(row, "remark");
+    r.isTop = optIntColumn(row, "is_top") ?? 0;
+    r.ext = optTextColumn(row, "ext");
+    return r;
+  }
+
+  /** The row map in column order; absent members are NULL; "id" last and only when present. */
+  toMap(): RecordRowOut {
+    const m: RecordRowOut = {
+      remote_id: this.remoteId ?? null,
+      create_time: this.createTime,
+      update_time: this.updateTime,
+      delete_flag: this.deleteFlag,
+      delete_time: this.deleteTime,
+      file_name: this.fileName ?? null,
+      file_path: this.filePath ?? null,
+      file_remote_path: this.fileRemotePath ?? null,
+      user_id: this.userId,
+      duration: this.duration,
+      record_doc: this.recordDoc ?? null,
+      record_summary: this.recordSummary ?? null,
+      record_mind: this.recordMind ?? null,
+      title: this.title ?? null,
+      group_id: this.groupId ?? null,
+      file_from: this.fileFrom ?? null,
+      file_scene: this.fileScene ?? null,
+      remark: this.remark ?? null,
+      is_top: this.isTop,
+      ext: this.ext ?? null,
+    };
+    if (this.id !== undefined && this.id !== null) m.id = this.id;
+    return m;
+  }
+
+  /** A copy of this record (the selection mark included). */
+  copy(): RecordDetail {
+    const r = RecordDetail.fromMap(this.toMap());
+    r.isSelected = this.isSelected;
+    return r;
+  }
+
+  /** The decoded ext object, shared by the getters; never handed out. */
+  #ext(): { [key: string]: unknown } {
+    if (this.#extSource !== this.ext) {
+      this.#extSource = this.ext;
+      let decoded: unknown;
+      try {
+        decoded = this.ext ? JSON.parse(this.ext) : undefined;
+      } catch {
+        decoded = undefined;
+      }
+      this.#extDecoded = isPlainObject(decoded) ? decoded : {};
+    }
+    return this.#extDecoded;
+  }
+
+  /**
+   * The ext object, decoded afresh: an empty map when `ext` is absent, empty, not JSON or no JSON object.
+   * Changing the returned map changes nothing until `_setExtData` stores it.
+   */
+  _getExtData(): { [key: string]: unknown } {
+    return structuredClone(this.#ext());
+  }
+
+  /** `ext` becomes the JSON encoding of the map (a `Map` value is written in its entry order). */
+  _setExtData(data: { [key: string]: unknown }): void {
+    this.ext = encodeJson(data);
+  }
+
+  get isFavorite(): number {
+    const v = this.#ext()[KEY_FAVORITE];
+    if (v === true) return 1;
+    return lenientInt(v) ?? 0;
+  }
+
+  set isFavorite(value: number) {
+    this.#update((data) => {
+      data[KEY_FAVORITE] = value;
+    });
+  }
+
+  get lastBrowseTime(): number {
+    return lenientInt(this.#ext()[KEY_LAST_BROWSE]) ?? 0;
+  }
+
+  set lastBrowseTime(value: number) {
+    this.#update((data) => {
+      data[KEY_LAST_BROWSE] = value;
+    });
+  }
+
+  get fileRemark(): string {
+    const v = this.#ext()[KEY_FILE_REMARK];
+    return v === undefined || v === null ? "" : textForm(v);
+  }
+
+  set fileRemark(value: string) {
+    this.#update((data) => {
+      if (value) data[KEY_FILE_REMARK] = value;
+      else delete data[KEY_FILE_REMARK];
+    });
+  }
+
+  /** Offset in milliseconds → note (or null), from "bookmark_notes", else from the older "bookmarks" list. */
+  get bookmarkNotes(): Map<number, string | null> {
+    const data = this.#ext();
+    const out = new Map<number, string | null>();
+    const notes = data[KEY_BOOKMARK_NOTES];
+    if (isPlainObject(notes)) {
+      for (const key of Object.keys(notes)) {
+        const offset = lenientKey(key);
+        if (offset === undefined) continue;
+        const note = notes[key];
+        out.set(offset, note === null || note === undefined ? null : textForm(note));
+      }
+      return out;
+    }
+    const list = data[KEY_BOOKMARKS];
+    if (Array.isArray(list)) {
+      for (const item of list) {
+        const offset = intItem(item);
+        if (offset !== undefined) out.set(offset, null);
+      }
+    }
+    return out;
+  }
+
+  /** The bookmark offsets: sorted keys of "bookmark_notes", else the "bookmarks" list in its stored order. */
+  get bookmarks(): number[] {
+    const data = this.#ext();
+    const notes = data[KEY_BOOKMARK_NOTES];
+    if (isPlainObject(notes)) {
+      const keys: number[] = [];
+      for (const key of Object.keys(notes)) {
+        const offset = lenientKey(key);
+        if (offset !== undefined) keys.push(offset);
+      }
+      return keys.sort((a, b) => a - b);
+    }
+    const list = data[KEY_BOOKMARKS];
+    if (Array.isArray(list)) {
+      const out: number[] = [];
+      for (const item of list) {
+        const offset = intItem(item);
+        if (offset !== undefined) out.push(offset);
+      }
+      return out;
+    }
+    return [];
+  }
+
+  /** Adds a bookmark at the offset (ms); an existing bookmark there keeps its place and loses its note. */
+  addBookmark(offset: number): void {
+    const notes = this.bookmarkNotes;
+    notes.set(offset, null);
+    this.#writeBookmarks(notes);
+  }
+
+  removeBookmark(offset: number): void {
+    this.removeBookmarks([offset]);
+  }
+
+  removeBookmarks(offsets: readonly number[]): void {
+    const notes = this.bookmarkNotes;
+    for (const offset of offsets) notes.delete(offset);
+    this.#writeBookmarks(notes);
+  }
+
+  #writeBookmarks(notes: Map<number, string | null>): void {
+    this.#update((data) => {
+      if (notes.size === 0) {
+        delete data[KEY_BOOKMARK_NOTES];
+        delete data[KEY_BOOKMARKS];
+        return;
+      }
+      const ordered = new Map<string, string | null>();
+      for (const [offset, note] of notes) ordered.set(String(offset), note);
+      data[KEY_BOOKMARK_NOTES] = ordered;
+      data[KEY_BOOKMARKS] = [...notes.keys()].sort((a, b) => a - b);
+    });
+  }
+
+  #update(change: (data: { [key: string]: unknown }) => void): void {
+    const data = this._getExtData();
+    change(data);
+    this._setExtData(data);
+  }
+}
+
+/** A bookmark key of "bookmark_notes": decimal integer text. */
+function lenientKey(key: string): number | undefined {
+  if (!DECIMAL_INT.test(key)) return undefined;
+  const n = Number.parseInt(key.trim(), 10);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** An element of the older "bookmarks" list: an integer (a real is truncated, decimal text parsed). */
+function intItem(item: unknown): number | undefined {
+  return lenientInt(item);
+}
