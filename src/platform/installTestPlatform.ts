@@ -1,12 +1,21 @@
 // Installs the Node implementation of every platform capability, for Vitest and tools.
 // Each capability adds its line below and, when tests need to drive it, a field of TestPlatform.
+
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { installAssets } from "./assets/index";
+import { NodeAssets } from "./assets/node";
 import { installClock } from "./clock/index";
 import { FakeClock } from "./clock/memory";
-import { fs } from "./fs/index";
+import { fs, installFs } from "./fs/index";
+import { NodeFileSystem } from "./fs/node";
 import { installHttp } from "./http/index";
 import { NodeHttp } from "./http/node";
 import { installKv } from "./kv/index";
 import { MemoryKvPlatform } from "./kv/memory";
+import { installLocale } from "./locale/index";
+import { MemoryLocale } from "./locale/memory";
 import { installRandom } from "./random/index";
 import { SeededRandom } from "./random/memory";
 import { installTimers } from "./timers/index";
@@ -17,6 +26,10 @@ export interface TestPlatformOptions {
   now?: number;
   /** Seed of the random source (default 1). */
   seed?: number;
+  /** Folder that holds the app's files (default: a new folder under the system's temp folder). */
+  fsRoot?: string;
+  /** The device's preferred locales (default ["en-US"]). */
+  locales?: string[];
 }
 
 /** Handles to the fakes, so a test can drive them. */
@@ -25,6 +38,8 @@ export interface TestPlatform {
   timers: FakeTimers;
   random: SeededRandom;
   kv: MemoryKvPlatform;
+  fs: NodeFileSystem;
+  locale: MemoryLocale;
 }
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -34,8 +49,13 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installClock(clock);
   installTimers(timers);
   installRandom(random);
+  const files = new NodeFileSystem(options.fsRoot ?? mkdtempSync(join(tmpdir(), "kestrova-test-")));
+  installFs(files);
+  installAssets(new NodeAssets());
+  const locale = new MemoryLocale(options.locales);
+  installLocale(locale);
   const kv = new MemoryKvPlatform();
   installKv(kv);
   installHttp(new NodeHttp(() => fs()));
-  return { clock, timers, random, kv };
+  return { clock, timers, random, kv, fs: files, locale };
 }

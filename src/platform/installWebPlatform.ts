@@ -1,12 +1,18 @@
 // Installs the browser implementation of every platform capability. Called once by the app entry.
 // Each capability adds its line below.
+
+import { installAssets } from "./assets/index";
+import { WebAssets } from "./assets/web";
 import { installClock } from "./clock/index";
 import { WebClock } from "./clock/web";
-import { fs } from "./fs/index";
+import { fs, installFs } from "./fs/index";
+import { WebFileSystem } from "./fs/web";
 import { installHttp } from "./http/index";
 import { WebHttp } from "./http/web";
 import { installKv } from "./kv/index";
 import { WebKvPlatform } from "./kv/web";
+import { installLocale } from "./locale/index";
+import { WebLocale } from "./locale/web";
 import { installRandom } from "./random/index";
 import { WebRandom } from "./random/web";
 import { installTimers } from "./timers/index";
@@ -16,6 +22,9 @@ export async function installWebPlatform(): Promise<void> {
   installClock(new WebClock());
   installTimers(new WebTimers());
   installRandom(new WebRandom());
+  installFs(new WebFileSystem());
+  installAssets(new WebAssets());
+  installLocale(new WebLocale());
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
 }
