@@ -18,6 +18,8 @@ import { installLocale } from "./locale/index";
 import { MemoryLocale } from "./locale/memory";
 import { installRandom } from "./random/index";
 import { SeededRandom } from "./random/memory";
+import { installSqlite } from "./sqlite/index";
+import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
 import { FakeTimers } from "./timers/memory";
 
@@ -30,6 +32,8 @@ export interface TestPlatformOptions {
   fsRoot?: string;
   /** The device's preferred locales (default ["en-US"]). */
   locales?: string[];
+  /** Folder that holds the database files (default: databases live in memory). */
+  sqliteRoot?: string;
 }
 
 /** Handles to the fakes, so a test can drive them. */
@@ -40,6 +44,7 @@ export interface TestPlatform {
   kv: MemoryKvPlatform;
   fs: NodeFileSystem;
   locale: MemoryLocale;
+  sqlite: NodeSqlitePlatform;
 }
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -57,5 +62,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const kv = new MemoryKvPlatform();
   installKv(kv);
   installHttp(new NodeHttp(() => fs()));
-  return { clock, timers, random, kv, fs: files, locale };
+  const sqlite = new NodeSqlitePlatform({ root: options.sqliteRoot });
+  installSqlite(sqlite);
+  return { clock, timers, random, kv, fs: files, locale, sqlite };
 }

@@ -1,0 +1,469 @@
+/**
+ * Behaviour every `SqlitePlatform` implementation must show. The cases use no test runner, so the same table
+ * runs under Vitest in Node and inside Chromium through the browser harness.
+ */
+import { type SqlExecutor, type SqliteDatabase, SqliteError, type SqlitePlatform, type SqlRow } from "./index";
+
+export interface SqliteContractEnv {
+  platform: SqlitePlatform;
+  /** A second, independent client of the same databases (another thread in the browser). */
+  peer: SqlitePlatform;
+  /** A platform as the app would have it after a restart (may be `platform` itself when storage outlives it). */
+  restart(): Promise<SqlitePlatform>;
+  /** Unique database path for one case. */
+  path(name: string): string;
+  /** Raw access to the stored file, where the implementation has one. */
+  files?: {
+    read(path: string): Promise<Uint8Array | null>;
+    write(path: string, bytes: Uint8Array): Promise<void>;
+  };
+}
+
+export interface SqliteContractCase {
+  name: string;
+  needsFiles?: boolean;
+  run(env: SqliteContractEnv): Promise<void>;
+}
+
+export function same(actual: unknown, expected: unknown, what: string): void {
+  if (!deepEqual(actual, expected)) {
+    throw new Error(`${what}: expected ${show(expected)}, got ${show(actual)}`);
+  }
+}
+
+export async function rejectsWith(promise: Promise<unknown>, code: string, what: string): Promise<SqliteError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (!(error instanceof SqliteError)) throw new Error(`${what}: expected a SqliteError, got ${show(error)}`);
+    same(error.code, code, `${what} (code)`);
+    return error;
+  }
+  throw new Error(`${what}: expected a rejection with ${code}`);
+}
+
+function show(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  return JSON.stringify(value, (_key, v) =>
+    typeof v === "bigint" ? `${v}n` : v instanceof Uint8Array ? `bytes[${Array.from(v).join(",")}]` : v,
+  );
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== typeof b || a === null || b === null || typeof a !== "object") return false;
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    return a instanceof Uint8Array && b instanceof Uint8Array && a.length === b.length && a.every((x, i) => x === b[i]);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a as object);
+  const kb = Object.keys(b as object);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+const TABLE = "CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE, n INTEGER)";
+
+async function openWithTable(platform: SqlitePlatform, path: string, version = 1): Promise<SqliteDatabase> {
+  return platform.open(path, {
+    version,
+    onCreate: async (db) => {
+      await db.execute(TABLE);
+    },
+  });
+}
+
+async function names(db: SqlExecutor): Promise<string[]> {
+  const rows = await db.query("SELECT name FROM t ORDER BY id");
+  return rows.map((row) => row.name as string);
+}
+
+async function tables(db: SqlExecutor): Promise<string[]> {
+  const rows = await db.query("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name");
+  return rows.map((row) => row.name as string);
+}
+
+export const sqliteContractCases: SqliteContractCase[] = [
+  {
+    name: "a new database runs onCreate in its transaction, stores the version, then runs onOpen",
+    async run({ platform, path }) {
+      const calls: string[] = [];
+      const db = await platform.open(path("create"), {
+        version: 3,
+        onCreate: async (tx, version) => {
+          calls.push(`create ${version}`);
+          await tx.execute("CREATE TABLE a (x); CREATE TABLE b (y)");
+        },
+        onUpgrade: async () => {
+          calls.push("upgrade");
+        },
+        onOpen: async (opened) => {
+          calls.push(`open ${await opened.getVersion()}`);
+        },
+      });
+      same(calls, ["create 3", "open 3"], "callbacks");
+      same(await tables(db), ["a", "b"], "tables");
+      same(await db.getVersion(), 3, "version");
+      same(db.isOpen(), true, "open");
+      await db.close();
+      same(db.isOpen(), false, "closed");
+      same(await platform.exists(path("create")), true, "exists");
+    },
+  },
+  {
+    name: "without onCreate a new database is upgraded from version 0",
+    async run({ platform, path }) {
+      const calls: string[] = [];
+      const db = await platform.open(path("upgrade-from-0"), {
+        version: 2,
+        onUpgrade: async (tx, from, to) => {
+          calls.push(`${from}->${to}`);
+          await tx.execute(TABLE);
+        },
+      });
+      same(calls, ["0->2"], "upgrade");
+      same(await db.getVersion(), 2, "version");
+      await db.close();
+    },
+  },
+  {
+    name: "an older database is upgraded and keeps its rows",
+    async run({ platform, path }) {
+      const p = path("upgrade");
+      const v1 = await openWithTable(platform, p);
+      await v1.insert("INSERT INTO t (name) VALUES (?)", ["kept"]);
+      await v1.close();
+      const calls: string[] = [];
+      const v3 = await platform.open(p, {
+        version: 3,
+        onCreate: async () => {
+          calls.push("create");
+        },
+        onUpgrade: async (tx, from, to) => {
+          calls.push(`${from}->${to}`);
+          await tx.execute("ALTER TABLE t ADD COLUMN extra TEXT");
+        },
+      });
+      same(calls, ["1->3"], "callbacks");
+      same(await v3.getVersion(), 3, "version");
+      same(await v3.query("SELECT name, extra FROM t"), [{ name: "kept", extra: null }], "rows");
+      await v3.close();
+    },
+  },
+  {
+    name: "a newer database is reported and left as it is",
+    async run({ platform, path }) {
+      const p = path("newer");
+      const v5 = await openWithTable(platform, p, 5);
+      await v5.close();
+      const calls: string[] = [];
+      const v3 = await platform.open(p, {
+        version: 3,
+        onUpgrade: async () => {
+          calls.push("upgrade");
+        },
+        onNewerVersion: async (_tx, stored, wanted) => {
+          calls.push(`newer ${stored} ${wanted}`);
+        },
+      });
+      same(calls, ["newer 5 3"], "callbacks");
+      same(await v3.getVersion(), 5, "stored version untouched");
+      same(await tables(v3), ["t"], "schema untouched");
+      await v3.close();
+    },
+  },
+  {
+    name: "an upgrade that fails part-way rolls back and leaves the file exactly as it was",
+    needsFiles: true,
+    async run({ platform, path, files }) {
+      const p = path("failed-upgrade");
+      const v1 = await openWithTable(platform, p);
+      await v1.insert("INSERT INTO t (name) VALUES (?)", ["before"]);
+      await v1.close();
+      const before = await files?.read(p);
+      const failure = new Error("migration step 2 failed");
+      let thrown: unknown = null;
+      try {
+        await platform.open(p, {
+          version: 2,
+          onUpgrade: async (tx) => {
+            await tx.execute("CREATE TABLE added (x)");
+            await tx.insert("INSERT INTO t (name) VALUES (?)", ["during"]);
+            throw failure;
+          },
+        });
+      } catch (error) {
+        thrown = error;
+      }
+      same(thrown === failure, true, "the upgrade's own error is passed on");
+      same(await files?.read(p), before, "file bytes");
+      const again = await openWithTable(platform, p);
+      same(await again.getVersion(), 1, "version");
+      same(await tables(again), ["t"], "tables");
+      same(await names(again), ["before"], "rows");
+      await again.close();
+    },
+  },
+  {
+    name: "a failed onCreate leaves no database behind",
+    async run({ platform, path }) {
+      const p = path("failed-create");
+      await rejectsWith(
+        platform.open(p, {
+          version: 1,
+          onCreate: async (tx) => {
+            await tx.execute(TABLE);
+            await tx.execute("CREATE TABLE broken (");
+          },
+        }),
+        "SQLITE_ERROR",
+        "open",
+      );
+      same(await platform.exists(p), false, "exists");
+      const db = await openWithTable(platform, p);
+      same(await tables(db), ["t"], "created on the next try");
+      await db.close();
+    },
+  },
+  {
+    name: "a file that is not a database is reported and left untouched",
+    needsFiles: true,
+    async run({ platform, path, files }) {
+      const p = path("not-a-database");
+      const bytes = new TextEncoder().encode("These are notes, not a database.\n".repeat(40));
+      await files?.write(p, bytes);
+      await rejectsWith(openWithTable(platform, p), "SQLITE_NOTADB", "open");
+      same(await files?.read(p), bytes, "file bytes");
+    },
+  },
+  {
+    name: "insert returns the row id, update and delete the number of changed rows",
+    async run({ platform, path }) {
+      const db = await openWithTable(platform, path("results"));
+      same(await db.insert("INSERT INTO t (name, n) VALUES (?, ?)", ["a", 1]), 1, "first id");
+      same(await db.insert("INSERT INTO t (id, name, n) VALUES (?, ?, ?)", [42, "b", 1]), 42, "given id");
+      same(await db.insert("INSERT INTO t (name, n) VALUES (?, ?)", ["c", 2]), 43, "next id");
+      same(await db.insert("INSERT OR IGNORE INTO t (name) VALUES (?)", ["a"]), 0, "ignored insert");
+      same(await db.update("UPDATE t SET n = n + 1 WHERE n = ?", [1]), 2, "updated");
+      same(await db.update("UPDATE t SET n = 0 WHERE name = ?", ["none"]), 0, "nothing updated");
+      same(await db.delete("DELETE FROM t WHERE n = ?", [2]), 3, "deleted");
+      same(await db.query("SELECT count(*) AS c FROM t"), [{ c: 0 }], "rows left");
+      await db.close();
+    },
+  },
+  {
+    name: "a batch runs in one transaction and a failure rolls all of it back",
+    async run({ platform, path }) {
+      const db = await openWithTable(platform, path("batch"));
+      const insert = "INSERT INTO t (name) VALUES (?)";
+      same(
+        await db.batch([{ sql: insert, params: ["a"] }, { sql: insert, params: ["b"] }, { sql: "UPDATE t SET n = 1" }]),
+        [1, 1, 2],
+        "changes per statement",
+      );
+      const error = await rejectsWith(
+        db.batch([
+          { sql: insert, params: ["c"] },
+          { sql: insert, params: ["d"] },
+          { sql: insert, params: ["a"] },
+        ]),
+        "SQLITE_CONSTRAINT",
+        "failing batch",
+      );
+      same(error.extendedCode, "SQLITE_CONSTRAINT_UNIQUE", "extended code");
+      same(await names(db), ["a", "b"], "rows");
+      await db.close();
+    },
+  },
+  {
+    name: "a transaction commits when its action resolves and rolls back when it rejects",
+    async run({ platform, path }) {
+      const db = await openWithTable(platform, path("transaction"));
+      const id = await db.transaction(async (tx) => {
+        const first = await tx.insert("INSERT INTO t (name) VALUES (?)", ["a"]);
+        await Promise.all([
+          tx.insert("INSERT INTO t (name) VALUES (?)", ["b"]),
+          tx.insert("INSERT INTO t (name) VALUES (?)", ["c"]),
+        ]);
+        return first;
+      });
+      same(id, 1, "result");
+      const failure = new Error("stop");
+      let leaked: SqlExecutor | null = null;
+      let thrown: unknown = null;
+      try {
+        await db.transaction(async (tx) => {
+          leaked = tx;
+          await tx.delete("DELETE FROM t");
+          throw failure;
+        });
+      } catch (error) {
+        thrown = error;
+      }
+      same(thrown === failure, true, "the action's error is passed on");
+      same(await names(db), ["a", "b", "c"], "rolled back");
+      await rejectsWith((leaked as unknown as SqlExecutor).query("SELECT 1"), "SQLITE_MISUSE", "ended executor");
+      await db.close();
+    },
+  },
+  {
+    name: "a batch inside a transaction uses it, and its failure undoes only the batch",
+    async run({ platform, path }) {
+      const db = await openWithTable(platform, path("batch-in-transaction"));
+      const insert = "INSERT INTO t (name) VALUES (?)";
+      await db.transaction(async (tx) => {
+        await tx.insert(insert, ["a"]);
+        await rejectsWith(
+          tx.batch([
+            { sql: insert, params: ["x"] },
+            { sql: insert, params: ["a"] },
+          ]),
+          "SQLITE_CONSTRAINT",
+          "batch",
+        );
+        same(await tx.batch([{ sql: insert, params: ["b"] }]), [1], "second batch");
+      });
+      same(await names(db), ["a", "b"], "rows");
+      await db.close();
+    },
+  },
+  {
+    name: "two connections see each other's commits and wait for each other's transactions",
+    async run({ platform, peer, path }) {
+      const p = path("two-connections");
+      const a = await openWithTable(platform, p);
+      const b = await openWithTable(peer, p);
+      await a.insert("INSERT INTO t (name) VALUES (?)", ["from a"]);
+      same(await names(b), ["from a"], "b sees a");
+      await b.insert("INSERT INTO t (name) VALUES (?)", ["from b"]);
+      same(await names(a), ["from a", "from b"], "a sees b");
+
+      const events: string[] = [];
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let started: () => void = () => undefined;
+      const inside = new Promise<void>((resolve) => {
+        started = resolve;
+      });
+      const transaction = a.transaction(async (tx) => {
+        await tx.insert("INSERT INTO t (name) VALUES (?)", ["in transaction"]);
+        started();
+        await gate;
+        events.push("commit");
+      });
+      await inside;
+      const read = b.query("SELECT count(*) AS c FROM t").then((rows: SqlRow[]) => {
+        events.push(`read ${String(rows[0]?.c)}`);
+      });
+      const write = b.insert("INSERT INTO t (name) VALUES (?)", ["after"]).then(() => {
+        events.push("write");
+      });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      events.push("release");
+      release();
+      await Promise.all([transaction, read, write]);
+      same(events, ["release", "commit", "read 3", "write"], "order");
+      await a.close();
+      same(await names(b), ["from a", "from b", "in transaction", "after"], "b still open");
+      await b.close();
+    },
+  },
+  {
+    name: "rows survive closing and reopening",
+    async run({ platform, restart, path }) {
+      const p = path("reopen");
+      const db = await openWithTable(platform, p);
+      await db.insert("INSERT INTO t (name) VALUES (?)", ["kept"]);
+      await db.transaction(async (tx) => {
+        await tx.insert("INSERT INTO t (name) VALUES (?)", ["also kept"]);
+      });
+      await db.close();
+      const later = await restart();
+      same(await later.exists(p), true, "exists");
+      const calls: string[] = [];
+      const again = await later.open(p, {
+        version: 1,
+        onCreate: async () => {
+          calls.push("create");
+        },
+      });
+      same(calls, [], "not created again");
+      same(await names(again), ["kept", "also kept"], "rows");
+      await again.close();
+    },
+  },
+  {
+    name: "values are bound, never read as SQL",
+    async run({ platform, path }) {
+      const db = await openWithTable(platform, path("bound"));
+      const hostile = "x'); DROP TABLE t; --";
+      await db.insert("INSERT INTO t (name) VALUES (?)", [hostile]);
+      await db.execute("UPDATE t SET n = ? WHERE name = ?", [7, hostile]);
+      same(await db.query("SELECT name, n FROM t WHERE name = ?", [hostile]), [{ name: hostile, n: 7 }], "row");
+      same(await tables(db), ["t"], "table still there");
+      await db.close();
+    },
+  },
+  {
+    name: "integers, big integers, reals, text, blobs and null round-trip",
+    async run({ platform, path }) {
+      const db = await platform.open(path("values"), {
+        version: 1,
+        onCreate: async (tx) => {
+          await tx.execute("CREATE TABLE v (i INTEGER, big INTEGER, r REAL, s TEXT, b BLOB, z)");
+        },
+      });
+      const blob = new Uint8Array([0, 1, 2, 254, 255]);
+      const big = 2n ** 60n + 3n;
+      await db.insert("INSERT INTO v VALUES (?, ?, ?, ?, ?, ?)", [-5, big, 1.5, "héllo 世界 🎙", blob, null]);
+      await db.insert("INSERT INTO v VALUES (?, ?, ?, ?, ?, ?)", [
+        5n,
+        Number.MAX_SAFE_INTEGER,
+        0,
+        "",
+        new Uint8Array(),
+        null,
+      ]);
+      const rows = await db.query("SELECT * FROM v ORDER BY rowid");
+      same(rows[0], { i: -5, big, r: 1.5, s: "héllo 世界 🎙", b: blob, z: null }, "first row");
+      same(rows[1], { i: 5, big: Number.MAX_SAFE_INTEGER, r: 0, s: "", b: new Uint8Array(), z: null }, "second row");
+      same(await db.query("SELECT typeof(b) AS t FROM v ORDER BY rowid"), [{ t: "blob" }, { t: "blob" }], "types");
+      await db.close();
+    },
+  },
+  {
+    name: "errors carry SQLite's result codes and a closed database refuses work",
+    async run({ platform, path }) {
+      const db = await openWithTable(platform, path("errors"));
+      await rejectsWith(db.query("SELEC 1"), "SQLITE_ERROR", "syntax error");
+      await rejectsWith(db.query("SELECT * FROM missing"), "SQLITE_ERROR", "missing table");
+      await db.insert("INSERT INTO t (name) VALUES (?)", ["a"]);
+      const error = await rejectsWith(db.insert("INSERT INTO t (name) VALUES (?)", ["a"]), "SQLITE_CONSTRAINT", "dup");
+      same(error.extendedCode, "SQLITE_CONSTRAINT_UNIQUE", "extended code");
+      same(await names(db), ["a"], "still usable");
+      await db.close();
+      await rejectsWith(db.query("SELECT 1"), "SQLITE_MISUSE", "closed");
+      await rejectsWith(
+        db.transaction(async () => undefined),
+        "SQLITE_MISUSE",
+        "transaction on a closed database",
+      );
+    },
+  },
+  {
+    name: "a deleted database is gone and the next open creates it again",
+    async run({ platform, path }) {
+      const p = path("delete");
+      const db = await openWithTable(platform, p);
+      await db.insert("INSERT INTO t (name) VALUES (?)", ["a"]);
+      await platform.deleteDatabase(p);
+      same(db.isOpen(), false, "connection closed by the delete");
+      same(await platform.exists(p), false, "exists");
+      const again = await openWithTable(platform, p);
+      same(await names(again), [], "empty");
+      await again.close();
+    },
+  },
+];

@@ -1,0 +1,100 @@
+/**
+ * Local SQLite databases. Every value reaches SQLite as a bound parameter; no SQL text is built from values.
+ */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type SqlParams = readonly SqlValue[];
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
+/** The operations available on an open database and inside a transaction. */
+export interface SqlExecutor {
+  /** Runs a query and returns its rows as objects keyed by column name. */
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  /** Runs one statement that returns nothing of interest (DDL, PRAGMA, …). */
+  execute(sql: string, params?: SqlParams): Promise<void>;
+  /** Runs an INSERT and returns the row id of the inserted row. */
+  insert(sql: string, params?: SqlParams): Promise<number>;
+  /** Runs an UPDATE and returns the number of changed rows. */
+  update(sql: string, params?: SqlParams): Promise<number>;
+  /** Runs a DELETE and returns the number of deleted rows. */
+  delete(sql: string, params?: SqlParams): Promise<number>;
+  /**
+   * Runs the statements in order inside one transaction (or inside the current one) and returns, per statement,
+   * the number of changed rows. Any failure rolls the whole batch back and rejects.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<number[]>;
+}
+
+export interface SqliteDatabase extends SqlExecutor {
+  readonly path: string;
+  /**
+   * Runs `action` in an exclusive transaction: committed when it resolves, rolled back when it rejects.
+   * Requests of other connections wait until it ends.
+   */
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** The schema version stored in the file (PRAGMA user_version). */
+  getVersion(): Promise<number>;
+  isOpen(): boolean;
+  close(): Promise<void>;
+}
+
+export interface SqliteOpenOptions {
+  /** The schema version the caller wants. */
+  version: number;
+  /** A new file (stored version 0): create the schema of `version`. */
+  onCreate?(db: SqlExecutor, version: number): Promise<void>;
+  /** An older file: bring it from `oldVersion` to `newVersion`. */
+  onUpgrade?(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
+  /**
+   * A file written by a newer version of the app (stored version above `version`). The schema and the stored
+   * version are left as they are.
+   */
+  onNewerVersion?(db: SqlExecutor, storedVersion: number, wantedVersion: number): Promise<void>;
+  /** After the version work, outside its transaction. */
+  onOpen?(db: SqliteDatabase): Promise<void>;
+}
+
+/**
+ * Thrown when a database cannot be opened or a statement fails. `code` is the name of SQLite's primary result
+ * code ("SQLITE_CONSTRAINT", "SQLITE_NOTADB", …); `extendedCode` the extended one where SQLite gives it
+ * ("SQLITE_CONSTRAINT_UNIQUE"). Misuse of this interface (a closed database, an ended transaction) is
+ * "SQLITE_MISUSE".
+ */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly extendedCode: string = code,
+  ) {
+    super(message);
+    this.name = "SqliteError";
+  }
+}
+
+export interface SqlitePlatform {
+  /** Folder that holds the app's database files, as a path of the file-system layer ("/databases"). */
+  databasesDir(): string;
+  /**
+   * Opens (creating when missing) the database at `path`. The version callbacks run inside one exclusive
+   * transaction; when one of them fails the transaction is rolled back, the file is left as it was and the
+   * open rejects. A file that is not an SQLite database rejects with code "SQLITE_NOTADB" and is left alone.
+   */
+  open(path: string, options: SqliteOpenOptions): Promise<SqliteDatabase>;
+  exists(path: string): Promise<boolean>;
+  deleteDatabase(path: string): Promise<void>;
+}
+
+let current: SqlitePlatform | null = null;
+
+export function installSqlite(platform: SqlitePlatform): void {
+  current = platform;
+}
+
+export function sqlite(): SqlitePlatform {
+  if (!current) throw new Error("The sqlite platform is not installed");
+  return current;
+}
