@@ -1,11 +1,13 @@
 // Installs the Node implementation of every platform capability, for Vitest and tools.
 // Each capability adds its line below and, when tests need to drive it, a field of TestPlatform.
 
-import { mkdtempSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { installAssets } from "./assets/index";
 import { NodeAssets } from "./assets/node";
+import { installChannels } from "./channels/index";
+import { MemoryChannels } from "./channels/memory";
 import { installClock } from "./clock/index";
 import { FakeClock } from "./clock/memory";
 import { fs, installFs } from "./fs/index";
@@ -22,6 +24,19 @@ import { installSqlite } from "./sqlite/index";
 import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
 import { FakeTimers } from "./timers/memory";
+
+let testFilesRoot: string | null = null;
+
+/** One temp folder per test process, removed when the process ends; each install gets a fresh folder in it. */
+function freshFilesFolder(): string {
+  if (!testFilesRoot) {
+    const root = mkdtempSync(join(tmpdir(), "kestrova-test-"));
+    testFilesRoot = root;
+    process.once("exit", () => rmSync(root, { recursive: true, force: true }));
+  }
+  mkdirSync(testFilesRoot, { recursive: true });
+  return mkdtempSync(join(testFilesRoot, "fs-"));
+}
 
 export interface TestPlatformOptions {
   /** Start time of the fake clock, epoch ms (default 2026-01-01T00:00:00Z). */
@@ -54,11 +69,13 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installClock(clock);
   installTimers(timers);
   installRandom(random);
-  const files = new NodeFileSystem(options.fsRoot ?? mkdtempSync(join(tmpdir(), "kestrova-test-")));
+  const files = new NodeFileSystem(options.fsRoot ?? freshFilesFolder());
   installFs(files);
   installAssets(new NodeAssets());
   const locale = new MemoryLocale(options.locales);
   installLocale(locale);
+  const channels = new MemoryChannels();
+  installChannels(channels);
   const kv = new MemoryKvPlatform();
   installKv(kv);
   installHttp(new NodeHttp(() => fs()));

@@ -3,6 +3,8 @@
 
 import { installAssets } from "./assets/index";
 import { WebAssets } from "./assets/web";
+import { installChannels } from "./channels/index";
+import { WebChannels } from "./channels/web";
 import { installClock } from "./clock/index";
 import { WebClock } from "./clock/web";
 import { fs, installFs } from "./fs/index";
@@ -25,6 +27,7 @@ export async function installWebPlatform(): Promise<void> {
   installFs(new WebFileSystem());
   installAssets(new WebAssets());
   installLocale(new WebLocale());
+  installChannels(new WebChannels());
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
 }
