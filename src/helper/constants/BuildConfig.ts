@@ -12,4 +12,6 @@ export class BuildConfig {
   /** App-group identifier of the home-screen widget host. */
   static appGroupId = "group.com.kestrova.companion";
   static versionName = "1.0.0";
+  /** The publisher's notice at the foot of the about page, in every language; two lines. */
+  static aboutKestrovaCopyright = "Copyright © 2026\nAll rights reserved";
 }
