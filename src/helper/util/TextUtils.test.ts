@@ -1,0 +1,26 @@
+import { expect, it } from "vitest";
+import { TextUtils } from "./TextUtils";
+
+it.each([
+  [null, true],
+  [undefined, true],
+  ["", true],
+  [" ", false],
+  ["a", false],
+  ["\n", false],
+])("isEmpty(%j) is %s and isNotEmpty the opposite", (text, empty) => {
+  expect(TextUtils.isEmpty(text)).toBe(empty);
+  expect(TextUtils.isNotEmpty(text)).toBe(!empty);
+});
+
+it.each([
+  ["GET", "get", true],
+  ["Get", "gEt", true],
+  ["post", "get", false],
+  ["", "", true],
+  [null, "get", false],
+  [null, null, true],
+  ["get ", "get", false],
+])("isEqualsIgnoreCase(%j, %j) is %s", (a, b, equal) => {
+  expect(TextUtils.isEqualsIgnoreCase(a, b)).toBe(equal);
+});
