@@ -1,0 +1,151 @@
+import { type SqlExecutor, type SqliteDatabase, sqlite } from "../../platform/sqlite/index";
+import { DBTable } from "./DBTable";
+import { DefaultData } from "./DefaultData";
+import { RecordDB } from "./database/RecordDB";
+
+/**
+ * The thread's one connection to the local database, and its opening: upgrade an older file, create missing
+ * tables, fill an empty record table with the sample records.
+ */
+export class DBUtils {
+  static readonly DB_NAME = "kestrova.db";
+  static readonly DB_VERSION = 5;
+
+  /** The open connection of this thread; null until `init` has opened it. */
+  static db: SqliteDatabase | null = null;
+
+  /** Opens the database for this thread. Called once per thread before any table is used. */
+  static async init(): Promise<void> {
+    let path = DBUtils.dbPath();
+    try {
+      path = await DBUtils._openDB();
+    } catch (e) {
+      console.log(`DBUtil open() Error ${e}`);
+    }
+
+    const existing = await DBUtils.listTables(DBUtils.db);
+    console.log(`tableMaps:${JSON.stringify(existing)}`);
+    const missing = [...DBTable.getAllTableSql().keys()].filter((name) => !existing.includes(name));
+    console.log(`noCreateTables:${JSON.stringify(missing)}`);
+    if (missing.length === 0) {
+      console.log("表都存在，db已打开");
+      return;
+    }
+
+    await DBUtils._closeDB();
+    const tableSql = DBTable.getAllTableSql();
+    DBUtils.db = await sqlite().open(path, {
+      version: DBUtils.DB_VERSION,
+      onUpgrade: (db, oldVersion, newVersion) => DBUtils.upgradeVersion(db, oldVersion, newVersion),
+      onNewerVersion: async (_db, stored, wanted) => DBUtils.logNewerVersion(stored, wanted),
+      onCreate: async (_db, version) => {
+        console.log(`db created version is ${version}`);
+      },
+      onOpen: async (db) => {
+        await db.transaction(async (tx) => {
+          for (const name of missing) {
+            await tx.execute(tableSql.get(name) as string);
+            for (const sql of DBTable.getIndexSql(name)) await tx.execute(sql);
+          }
+        });
+      },
+    });
+    console.log("db补完表已打开");
+    await DBUtils._checkAndInsertDefaultData(DBUtils.db);
+  }
+
+  /** The full path of the database file. */
+  static dbPath(): string {
+    const dir = sqlite().databasesDir().replace(/\/+$/, "");
+    return `${dir}/${DBUtils.DB_NAME}`;
+  }
+
+  /** Opens the file at version 5, upgrading an older one, and keeps the connection. Returns the full path. */
+  static async _openDB(): Promise<string> {
+    const path = DBUtils.dbPath();
+    console.log(`数据库存储路径path:${path}`);
+    // The platform closes a connection whose version work failed; nothing half-open is left behind.
+    DBUtils.db = await sqlite().open(path, {
+      version: DBUtils.DB_VERSION,
+      onUpgrade: (db, oldVersion, newVersion) => DBUtils.upgradeVersion(db, oldVersion, newVersion),
+      onNewerVersion: async (_db, stored, wanted) => DBUtils.logNewerVersion(stored, wanted),
+    });
+    console.log("DB open");
+    return path;
+  }
+
+  static async _closeDB(): Promise<void> {
+    const db = DBUtils.db;
+    if (!db) return;
+    DBUtils.db = null;
+    await db.close();
+    console.log("DB close");
+  }
+
+  /** Runs the upgrade steps from `oldVersion` up to 5; runs inside the open's exclusive transaction. */
+  static async upgradeVersion(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    if (newVersion !== DBUtils.DB_VERSION) return;
+    if (oldVersion < 1 || oldVersion > 4) return;
+    const steps = [DBUtils.migration1to2, DBUtils.migration2to3, DBUtils.migration3to4, DBUtils.migration4to5];
+    for (let from = oldVersion; from <= 4; from++) {
+      await steps[from - 1](db);
+    }
+  }
+
+  static async migration1to2(db: SqlExecutor): Promise<void> {
+    await db.batch([
+      { sql: "ALTER TABLE record ADD COLUMN file_from INT DEFAULT NULL" },
+      { sql: "ALTER TABLE record ADD COLUMN file_scene INT DEFAULT NULL" },
+      { sql: "ALTER TABLE record ADD COLUMN delete_time BIGINT(20) DEFAULT 0" },
+    ]);
+  }
+
+  static async migration2to3(db: SqlExecutor): Promise<void> {
+    await db.batch([{ sql: "ALTER TABLE record ADD COLUMN is_top INT DEFAULT 0" }]);
+  }
+
+  static async migration3to4(db: SqlExecutor): Promise<void> {
+    await db.batch([
+      { sql: "ALTER TABLE record ADD COLUMN summary_sync_time BIGINT(20) DEFAULT NULL" },
+      { sql: "ALTER TABLE record ADD COLUMN mind_sync_time BIGINT(20) DEFAULT NULL" },
+    ]);
+  }
+
+  /** Adds the ext column and the indexes of the tables the file already has. */
+  static async migration4to5(db: SqlExecutor): Promise<void> {
+    const existing = await DBUtils.listTables(db);
+    const indexes = [...DBTable.getAllTableSql().keys()]
+      .filter((name) => existing.includes(name))
+      .flatMap((name) => DBTable.getIndexSql(name));
+    await db.batch([
+      { sql: "ALTER TABLE record ADD COLUMN ext TEXT DEFAULT NULL" },
+      ...indexes.map((sql) => ({ sql })),
+    ]);
+  }
+
+  /** Inserts the sample records when the record table has no row at all. */
+  static async _checkAndInsertDefaultData(db: SqliteDatabase): Promise<void> {
+    try {
+      if (await RecordDB.hasData()) {
+        console.log("记录表已有数据,跳过默认数据插入");
+        return;
+      }
+      console.log("检测到记录表为空，插入默认数据...");
+      await DefaultData.insertAllDefaultData(db);
+      console.log("默认数据补充完成");
+    } catch (e) {
+      console.log(`检查默认数据时出错: ${e}`);
+    }
+  }
+
+  /** The names of the file's tables; none without a connection. */
+  private static async listTables(db: SqlExecutor | null): Promise<string[]> {
+    if (!db) return [];
+    const rows = await db.query("SELECT name FROM sqlite_master WHERE type = ?", ["table"]);
+    return rows.map((row) => String(row.name));
+  }
+
+  private static logNewerVersion(stored: number, wanted: number): void {
+    console.log(`数据库版本 ${stored} 高于本应用的版本 ${wanted}，按原结构打开，不做任何升级`);
+  }
+}

@@ -1,0 +1,313 @@
+import { RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
+import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
+import { clock } from "../../../platform/clock/index";
+import type { SqlRow, SqlValue } from "../../../platform/sqlite/index";
+import { LoginSp } from "../../sp/LoginSp";
+import { DBUtils } from "../DBUtils";
+import { RowWriter } from "../RowWriter";
+
+/** A row with an audio file: a path that is neither NULL nor empty. */
+const HAS_FILE = "(file_path IS NOT NULL AND file_path != '')";
+/** A record of the current user's library: not deleted, and uploaded or with an audio file. */
+const VISIBLE = `delete_flag = 0 AND user_id = ? AND (remote_id IS NOT NULL OR ${HAS_FILE})`;
+const NO_FOLDER = "(group_id IS NULL OR group_id = -1)";
+
+/** 30 days: how long a record stays in the recycle bin. */
+const RECYCLE_WINDOW_MS = 2_592_000_000;
+/** 30 minutes: how long a fetched summary or mind map counts as fresh. */
+const SYNC_INTERVAL_MS = 1_800_000;
+const RECENT_BROWSE_LIMIT = 200;
+const SAMPLE_USER_ID = -1;
+
+export interface RecordStats {
+  count: number;
+  duration: number;
+  countTranscribed: number;
+  countNotTranscribed: number;
+}
+
+function toNumber(value: SqlValue | undefined): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value === "number") return value;
+  return Number(value) || 0;
+}
+
+function marks(count: number): string {
+  return Array.from({ length: count }, () => "?").join(", ");
+}
+
+/** Every query and write on the record table. */
+export class RecordDB {
+  static readonly tableName = "record";
+
+  private static userId(): number {
+    return LoginSp.getUserId();
+  }
+
+  private static async list(where: string, params: SqlValue[], order = "create_time DESC"): Promise<RecordDetail[]> {
+    const db = DBUtils.db;
+    if (!db) return [];
+    return RecordDB.formatData(await db.query(`SELECT * FROM record WHERE ${where} ORDER BY ${order}`, params));
+  }
+
+  private static async first(where: string, params: SqlValue[], order: string): Promise<RecordDetail | undefined> {
+    const db = DBUtils.db;
+    if (!db) return undefined;
+    const rows = await db.query(`SELECT * FROM record WHERE ${where} ORDER BY ${order} LIMIT 1`, params);
+    return rows.length > 0 ? RecordDetail.fromMap(rows[0] as RecordRow) : undefined;
+  }
+
+  static formatData(rows: readonly SqlRow[] | null | undefined): RecordDetail[] {
+    if (!rows) return [];
+    return rows.map((row) => RecordDetail.fromMap(row as RecordRow));
+  }
+
+  // ---- lists ----
+
+  static getAll(): Promise<RecordDetail[]> {
+    return RecordDB.list(VISIBLE, [RecordDB.userId()]);
+  }
+
+  static async getAllForWidget(): Promise<RecordDetail[]> {
+    if (RecordDB.userId() < 1) return [];
+    return RecordDB.getAll();
+  }
+
+  static getAllNotInFolder(): Promise<RecordDetail[]> {
+    return RecordDB.list(`${VISIBLE} AND ${NO_FOLDER}`, [RecordDB.userId()]);
+  }
+
+  static getAllByFolderId(folderId: number): Promise<RecordDetail[]> {
+    return RecordDB.list(`${VISIBLE} AND group_id = ?`, [RecordDB.userId(), folderId]);
+  }
+
+  /** Records not uploaded yet: those with an audio file, and those whose audio is still being converted. */
+  static getAllNotUploadList(): Promise<RecordDetail[]> {
+    const base = "delete_flag = 0 AND user_id = ? AND remote_id IS NULL";
+    const ids = TransformVideoHandler.getIds();
+    if (ids.length === 0) return RecordDB.list(`${base} AND ${HAS_FILE}`, [RecordDB.userId()]);
+    const list = marks(ids.length);
+    return RecordDB.list(`${base} AND (id IN (${list}) OR (id NOT IN (${list}) AND ${HAS_FILE}))`, [
+      RecordDB.userId(),
+      ...ids,
+      ...ids,
+    ]);
+  }
+
+  /** The sample records for a library view: a folder id, -1 (no folder) or any other code (all of them). */
+  static getDefaultRecord(view: number): Promise<RecordDetail[]> {
+    const base = "delete_flag = 0 AND user_id = ?";
+    if (view >= 1) return RecordDB.list(`${base} AND group_id = ?`, [SAMPLE_USER_ID, view]);
+    if (view === -1) return RecordDB.list(`${base} AND ${NO_FOLDER}`, [SAMPLE_USER_ID]);
+    return RecordDB.list(base, [SAMPLE_USER_ID]);
+  }
+
+  /** Visible records created from `start` to `end`, both included. */
+  static getRecordsBetween(start: number, end: number): Promise<RecordDetail[]> {
+    return RecordDB.list(`${VISIBLE} AND create_time >= ? AND create_time <= ?`, [RecordDB.userId(), start, end]);
+  }
+
+  /** The recycle bin: records moved there less than 30 days ago, newest deletion first. */
+  static getLocalRecycleRecords(): Promise<RecordDetail[]> {
+    const since = clock().now() - RECYCLE_WINDOW_MS;
+    return RecordDB.list(
+      `delete_flag = 1 AND user_id = ? AND delete_time IS NOT NULL AND delete_time > ? AND (remote_id IS NOT NULL OR ${HAS_FILE})`,
+      [RecordDB.userId(), since],
+      "delete_time DESC",
+    );
+  }
+
+  /** The 200 most recently opened visible records, latest first. */
+  static async getRecentBrowseRecords(): Promise<RecordDetail[]> {
+    const db = DBUtils.db;
+    if (!db) return [];
+    // Choose the rows from their ext alone, then load only the chosen ones in full.
+    const heads = await db.query(`SELECT id, ext FROM record WHERE ${VISIBLE} ORDER BY create_time DESC`, [
+      RecordDB.userId(),
+    ]);
+    const probe = new RecordDetail();
+    const browsed: { id: number; time: number }[] = [];
+    for (const head of heads) {
+      probe.ext = head.ext === null ? undefined : String(head.ext);
+      const time = probe.lastBrowseTime;
+      if (time >= 1) browsed.push({ id: toNumber(head.id), time });
+    }
+    browsed.sort((a, b) => b.time - a.time);
+    const chosen = browsed.slice(0, RECENT_BROWSE_LIMIT);
+    if (chosen.length === 0) return [];
+    const rows = await db.query(`SELECT * FROM record WHERE id IN (${marks(chosen.length)}) AND ${VISIBLE}`, [
+      ...chosen.map((c) => c.id),
+      RecordDB.userId(),
+    ]);
+    const byId = new Map(rows.map((row) => [toNumber(row.id), row]));
+    return RecordDB.formatData(chosen.flatMap((c) => (byId.has(c.id) ? [byId.get(c.id) as SqlRow] : [])));
+  }
+
+  // ---- single records ----
+
+  static findById(id: number): Promise<RecordDetail | undefined> {
+    return RecordDB.first("delete_flag = 0 AND id = ? AND user_id = ?", [id, RecordDB.userId()], "id DESC");
+  }
+
+  static findByRemoteId(remoteId: number): Promise<RecordDetail | undefined> {
+    return RecordDB.first(
+      "delete_flag = 0 AND remote_id = ? AND user_id = ?",
+      [remoteId, RecordDB.userId()],
+      "id DESC",
+    );
+  }
+
+  static findByFilePath(filePath: string): Promise<RecordDetail | undefined> {
+    return RecordDB.first(
+      "delete_flag = 0 AND user_id = ? AND file_path = ?",
+      [RecordDB.userId(), filePath],
+      "id DESC",
+    );
+  }
+
+  static findFirstData(): Promise<RecordDetail | undefined> {
+    return RecordDB.first("delete_flag = 0 AND user_id = ?", [RecordDB.userId()], "create_time DESC");
+  }
+
+  // ---- counts ----
+
+  /** Not-uploaded rows per folder id (null for rows without a folder id), rows without a file included. */
+  static async getAllNotRemoteIdAndGroup(): Promise<Map<number | null, number>> {
+    const result = new Map<number | null, number>();
+    const db = DBUtils.db;
+    if (!db) return result;
+    const rows = await db.query(
+      "SELECT group_id, COUNT(*) AS count FROM record WHERE delete_flag = 0 AND user_id = ? AND remote_id IS NULL GROUP BY group_id",
+      [RecordDB.userId()],
+    );
+    for (const row of rows) {
+      result.set(row.group_id === null ? null : toNumber(row.group_id), toNumber(row.count));
+    }
+    return result;
+  }
+
+  static async getAllStatsWithTranscribed(): Promise<RecordStats> {
+    const stats: RecordStats = { count: 0, duration: 0, countTranscribed: 0, countNotTranscribed: 0 };
+    const db = DBUtils.db;
+    if (!db) return stats;
+    const rows = await db.query(
+      "SELECT COUNT(*) AS count, SUM(duration) AS duration, " +
+        "SUM(CASE WHEN remote_id IS NOT NULL AND remote_id != -1 THEN 1 ELSE 0 END) AS transcribed " +
+        `FROM record WHERE ${VISIBLE}`,
+      [RecordDB.userId()],
+    );
+    if (rows.length === 0) return stats;
+    stats.count = toNumber(rows[0].count);
+    stats.duration = toNumber(rows[0].duration);
+    stats.countTranscribed = toNumber(rows[0].transcribed);
+    stats.countNotTranscribed = stats.count - stats.countTranscribed;
+    return stats;
+  }
+
+  /** Whether the table has any row at all, of any user; false when that cannot be read. */
+  static async hasData(): Promise<boolean> {
+    const db = DBUtils.db;
+    if (!db) return false;
+    try {
+      const rows = await db.query("SELECT COUNT(*) AS count FROM record");
+      return rows.length > 0 && toNumber(rows[0].count) >= 1;
+    } catch (e) {
+      console.log(`检查表数据时出错: ${e}`);
+      return false;
+    }
+  }
+
+  // ---- writes ----
+
+  /**
+   * Stores a record. A new record is inserted and the new row id is answered; a record that already has an id is
+   * updated and its own id is answered, so the caller can always keep the answer as the record's id.
+   */
+  static async insert(record: RecordDetail): Promise<number | undefined> {
+    const db = DBUtils.db;
+    if (!db) return undefined;
+    if (record.id !== undefined && record.id !== null) {
+      await RecordDB.update(record);
+      return record.id;
+    }
+    const statement = RowWriter.insert(RecordDB.tableName, record.toMap());
+    return db.insert(statement.sql, statement.params);
+  }
+
+  /** Writes every column of the record (the sync times excepted) to its row; answers the rows changed. */
+  static async update(record: RecordDetail): Promise<number | undefined> {
+    const db = DBUtils.db;
+    if (!db) return undefined;
+    if (record.id === undefined || record.id === null) return 0;
+    const statement = RowWriter.updateById(RecordDB.tableName, record.toMap(), record.id);
+    return db.update(statement.sql, statement.params);
+  }
+
+  /** Updates all the records as one unit: either every update is stored or none. */
+  static async updateAll(records: readonly RecordDetail[]): Promise<void> {
+    const db = DBUtils.db;
+    if (!db) return;
+    const statements = records
+      .filter((record) => record.id !== undefined && record.id !== null)
+      .map((record) => RowWriter.updateById(RecordDB.tableName, record.toMap(), record.id as number));
+    if (statements.length === 0) return;
+    await db.batch(statements);
+  }
+
+  /** Removes the record's row for good; answers the rows deleted. */
+  static async deleteReal(record: RecordDetail): Promise<number | undefined> {
+    const db = DBUtils.db;
+    if (!db) return undefined;
+    if (record.id === undefined || record.id === null) return 0;
+    return db.delete("DELETE FROM record WHERE id = ?", [record.id]);
+  }
+
+  static updateSummarySyncTime(remoteId: number): Promise<number | undefined> {
+    return RecordDB.stampSync(["summary_sync_time"], remoteId);
+  }
+
+  static updateMindSyncTime(remoteId: number): Promise<number | undefined> {
+    return RecordDB.stampSync(["mind_sync_time"], remoteId);
+  }
+
+  static async updateSummaryAndMindSyncTime(remoteId: number | null | undefined): Promise<number | undefined> {
+    if (remoteId === undefined || remoteId === null) return undefined;
+    return RecordDB.stampSync(["summary_sync_time", "mind_sync_time"], remoteId);
+  }
+
+  private static async stampSync(columns: readonly string[], remoteId: number): Promise<number | undefined> {
+    const db = DBUtils.db;
+    if (!db) return undefined;
+    const now = clock().now();
+    const sets = columns.map((column) => `${column} = ?`).join(", ");
+    return db.update(`UPDATE record SET ${sets} WHERE user_id = ? AND remote_id = ?`, [
+      ...columns.map(() => now),
+      RecordDB.userId(),
+      remoteId,
+    ]);
+  }
+
+  // ---- sync tests ----
+
+  static needSummarySync(remoteId: number): Promise<boolean> {
+    return RecordDB.needSync("summary_sync_time", remoteId);
+  }
+
+  static needMindSync(remoteId: number): Promise<boolean> {
+    return RecordDB.needSync("mind_sync_time", remoteId);
+  }
+
+  private static async needSync(column: string, remoteId: number): Promise<boolean> {
+    const db = DBUtils.db;
+    if (!db) return false;
+    const rows = await db.query(
+      `SELECT ${column} AS synced FROM record WHERE user_id = ? AND remote_id = ? ORDER BY id LIMIT 1`,
+      [RecordDB.userId(), remoteId],
+    );
+    if (rows.length === 0) return false;
+    const synced = rows[0].synced;
+    if (synced === null || synced === undefined || toNumber(synced) === 0) return true;
+    return clock().now() - toNumber(synced) > SYNC_INTERVAL_MS;
+  }
+}
