@@ -1,0 +1,40 @@
+/**
+ * The stand-in service's endpoints: every "/api/b/v1/…" route is registered from `endpointModules` below.
+ *
+ * An endpoint module is a function `(app, ctx) => void | Promise<void>` that adds its routes to the Fastify
+ * instance `app`, using the `ServiceContext` `ctx` (tools/dev-service/ServiceContext.ts):
+ *
+ * - `ctx.state` — the in-memory state of the endpoints, built once per service by `createServiceState` below
+ *   (from the foundation: everything in the context but `state`, and the `state` option of `createDevService`).
+ * - `ctx.auth` — login tokens: `issue(userId)` mints a token (login endpoints answer it), `userOf(token)`,
+ *   `revoke(token)`, `revokeUser(userId)`; `ctx.auth.guard` is a `preHandler` that answers HTTP 401 with the
+ *   envelope unless the request's "token" header holds a valid token, and `ctx.auth.userId(request)` then gives
+ *   the signed-in user's id.
+ * - `ctx.signer` — signed object-store addresses: `signUpload(path, contentType?)` (PUT, bound to the content
+ *   type, none when omitted) and `signDownload(path)` (GET); both expire after `ttlSeconds`.
+ * - `ctx.objectStore` — the stored objects by path: `get`, `has`, `put`, `delete`, `list(prefix)`.
+ * - `ctx.reply` — the envelope: `ok(data?, message?)` → {"code": 200, "message", "data"},
+ *   `fail(code, message, data?)`, `envelope(code, message, data)`. Handlers return these objects; service
+ *   refusals keep HTTP status 200.
+ * - `ctx.requestLog`, `ctx.faults` — what tests read and switch (endpoints normally leave them alone).
+ * - `ctx.now()` — service time in epoch ms; `ctx.publicUrl()` — the address the service answers on.
+ *
+ * Register a module by adding it to `endpointModules`. Routes are registered after the foundation's own
+ * (health, help site, object store), inside one plugin whose body parsers accept JSON and form bodies.
+ */
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext, ServiceFoundation } from "../ServiceContext";
+
+export type EndpointModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
+
+/** Options a caller of `createDevService` may pass for the endpoints' state. */
+export type ServiceStateOptions = Record<string, never>;
+
+/** Builds the endpoints' in-memory state for one service instance. */
+export function createServiceState(_foundation: ServiceFoundation, _options?: ServiceStateOptions) {
+  return {};
+}
+
+export type ServiceState = ReturnType<typeof createServiceState>;
+
+export const endpointModules: EndpointModule[] = [];
