@@ -1,0 +1,85 @@
+import { LoginSp } from "../../cache/sp/LoginSp";
+import { type FileInfoResult, ResourceStatus } from "../../core/bean/FileInfoResult";
+import { RecordDetail } from "../../core/bean/RecordDetail";
+import { TranscriptionBodyParser } from "../../core/transcription/TranscriptionBodyParser";
+
+function notEmpty(text: string | null | undefined): text is string {
+  return typeof text === "string" && text.length > 0;
+}
+
+/** The integer under `key` of a decoded tag: a number, null or absent; anything else throws. */
+function tagInt(tag: Record<string, unknown>, key: string): number | undefined {
+  const v = tag[key];
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === "number" && Number.isSafeInteger(v)) return v;
+  throw new TypeError(`tag "${key}" is not an integer`);
+}
+
+/** The audio file's name without extension: the last path part up to its first "."; absent without a ".". */
+function fileNameOf(path: string | undefined): string | undefined {
+  if (!notEmpty(path)) return undefined;
+  const last = path.slice(path.lastIndexOf("/") + 1);
+  const dot = last.indexOf(".");
+  return dot < 0 ? undefined : last.slice(0, dot);
+}
+
+/**
+ * A new local record (not yet stored, no local id) built from one file of the service's file list, owned by
+ * `userId`. Nothing the entry holds makes it fail: a bad tag only loses the source fields, an unreadable body
+ * only the transcript and AI results.
+ */
+export function transFileInfoResult(info: FileInfoResult, userId: number): RecordDetail {
+  const record = new RecordDetail();
+  record.remoteId = info.id;
+  record.createTime = info.createTime ?? 0;
+  record.updateTime = info.updateTime ?? record.createTime;
+  record.deleteFlag = 0;
+  record.deleteTime = 0;
+  record.duration = info.duration ?? 0;
+  record.userId = userId;
+  record.fileRemotePath = info.path;
+  record.title = info.name;
+  record.groupId = info.groupId;
+  record.ext = info.ext;
+  record.isTop = 0;
+  record.isSelected = false;
+  console.info(`transFileInfoResult: file ${info.id ?? "(no id)"}`);
+
+  if (notEmpty(info.tag)) {
+    try {
+      const tag: unknown = JSON.parse(info.tag);
+      if (typeof tag !== "object" || tag === null || Array.isArray(tag)) throw new TypeError("tag is not an object");
+      const map = tag as Record<string, unknown>;
+      record.fileFrom = tagInt(map, "file_from");
+      record.fileScene = tagInt(map, "file_scene");
+    } catch {
+      // a tag that cannot be read leaves the source fields as far as they were filled
+    }
+  }
+
+  record.fileName = fileNameOf(info.path);
+
+  const body = info.body ?? "";
+  if (info.resourceStatus !== ResourceStatus.completed || body === "") return record;
+  const segments = TranscriptionBodyParser.parse(body);
+  if (segments.length > 0) record.recordDoc = TranscriptionBodyParser.encode(segments);
+  if (!notEmpty(record.recordDoc)) return record;
+
+  for (const ai of info.aiResult) {
+    if (ai.resoureSubType === "summary" && notEmpty(ai.body) && !notEmpty(record.recordSummary)) {
+      record.recordSummary = ai.body;
+      console.info(`transFileInfoResult: file ${info.id} summary taken (${ai.body.length} characters)`);
+    } else if (ai.resoureSubType === "mind_map" && notEmpty(ai.body) && !notEmpty(record.recordMind)) {
+      record.recordMind = ai.body;
+      console.info(`transFileInfoResult: file ${info.id} mind map taken (${ai.body.length} characters)`);
+    }
+    if (notEmpty(record.recordSummary) && notEmpty(record.recordMind)) break;
+  }
+  return record;
+}
+
+/** The records of a file list, in order, all owned by the signed-in user. */
+export function transFileInfoListResult(list: readonly FileInfoResult[]): RecordDetail[] {
+  const userId = LoginSp.getUserId();
+  return list.map((info) => transFileInfoResult(info, userId));
+}
