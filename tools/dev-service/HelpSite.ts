@@ -3,7 +3,6 @@ import type { FastifyInstance } from "fastify";
 export const REMOTE_CONFIG_PATH = "/kestrova-config/kestrova.json";
 export const USER_AGREEMENT_PATH = "/legal/user-agreement.html";
 export const PRIVACY_POLICY_PATH = "/legal/privacy-policy.html";
-export const COUNTRY_CODE_PATH = "/kestrova-doc/mobile_meta.json";
 
 /** The remote configuration: channels of flags, one chosen by "min_version" among several candidates. */
 export const DEFAULT_REMOTE_CONFIG = {
@@ -19,21 +18,6 @@ export const DEFAULT_REMOTE_CONFIG = {
     { show_ad: false, show_community: false, show_login: true },
   ],
 };
-
-export const DEFAULT_COUNTRY_CODES = [
-  { country_name: "中国", iso2_code: "CN", country_code: "+86" },
-  { country_name: "中国香港", iso2_code: "HK", country_code: "+852" },
-  { country_name: "中国澳门", iso2_code: "MO", country_code: "+853" },
-  { country_name: "中国台湾", iso2_code: "TW", country_code: "+886" },
-  { country_name: "United States", iso2_code: "US", country_code: "+1" },
-  { country_name: "United Kingdom", iso2_code: "GB", country_code: "+44" },
-  { country_name: "Deutschland", iso2_code: "DE", country_code: "+49" },
-  { country_name: "France", iso2_code: "FR", country_code: "+33" },
-  { country_name: "日本", iso2_code: "JP", country_code: "+81" },
-  { country_name: "대한민국", iso2_code: "KR", country_code: "+82" },
-  { country_name: "Singapore", iso2_code: "SG", country_code: "+65" },
-  { country_name: "Australia", iso2_code: "AU", country_code: "+61" },
-];
 
 function page(title: string, paragraphs: string[]): string {
   const body = paragraphs.map((p) => `    <p>${p}</p>`).join("\n");
@@ -73,7 +57,6 @@ export interface HelpSiteContent {
   remoteConfig: unknown;
   userAgreementHtml: string;
   privacyPolicyHtml: string;
-  countryCodes: unknown;
 }
 
 export function defaultHelpSiteContent(): HelpSiteContent {
@@ -81,17 +64,16 @@ export function defaultHelpSiteContent(): HelpSiteContent {
     remoteConfig: structuredClone(DEFAULT_REMOTE_CONFIG),
     userAgreementHtml: USER_AGREEMENT_HTML,
     privacyPolicyHtml: PRIVACY_POLICY_HTML,
-    countryCodes: structuredClone(DEFAULT_COUNTRY_CODES),
   };
 }
 
-/** The help-site files. `content` is read per request, so tests may change it while the service runs. */
+/**
+ * The help-site files (the calling-code document "/kestrova-doc/mobile_meta.json" is an endpoint of api/app.ts). `content`
+ * is read per request, so tests may change it while the service runs.
+ */
 export function registerHelpSite(app: FastifyInstance, content: HelpSiteContent): void {
   app.get(REMOTE_CONFIG_PATH, async (_request, reply) =>
     reply.type("application/json; charset=utf-8").send(JSON.stringify(content.remoteConfig)),
-  );
-  app.get(COUNTRY_CODE_PATH, async (_request, reply) =>
-    reply.type("application/json; charset=utf-8").send(JSON.stringify(content.countryCodes)),
   );
   app.get(USER_AGREEMENT_PATH, async (_request, reply) =>
     reply.type("text/html; charset=utf-8").send(content.userAgreementHtml),

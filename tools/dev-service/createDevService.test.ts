@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { seededRandom } from "./FaultSwitches";
-import { COUNTRY_CODE_PATH, PRIVACY_POLICY_PATH, REMOTE_CONFIG_PATH, USER_AGREEMENT_PATH } from "./HelpSite";
+import { PRIVACY_POLICY_PATH, REMOTE_CONFIG_PATH, USER_AGREEMENT_PATH } from "./HelpSite";
 import { type RunningDevService, startDevService } from "./testing";
 
 let service: RunningDevService;
@@ -85,7 +85,6 @@ describe("envelope and token check", () => {
 describe("help site", () => {
   it.each([
     [REMOTE_CONFIG_PATH, "application/json"],
-    [COUNTRY_CODE_PATH, "application/json"],
     [USER_AGREEMENT_PATH, "text/html"],
     [PRIVACY_POLICY_PATH, "text/html"],
   ])("serves %s", async (path, type) => {
@@ -97,12 +96,9 @@ describe("help site", () => {
     else expect(await res.json()).toBeTruthy();
   });
 
-  it("serves the remote configuration with a default channel and the country list as entries", async () => {
+  it("serves the remote configuration with a default channel", async () => {
     const config = await (await get(REMOTE_CONFIG_PATH)).json();
     expect(config.default).toMatchObject({ show_login: true });
-    const countries = (await (await get(COUNTRY_CODE_PATH)).json()) as Array<Record<string, string>>;
-    expect(countries.length).toBeGreaterThan(3);
-    for (const c of countries) expect(Object.keys(c)).toEqual(["country_name", "iso2_code", "country_code"]);
   });
 
   it("follows changes tests make to the files", async () => {
