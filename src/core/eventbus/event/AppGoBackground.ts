@@ -1,0 +1,2 @@
+/** The app went to the background. */
+export class AppGoBackground {}

@@ -1,0 +1,2 @@
+/** The app came back to the foreground. */
+export class AppStartFromBackground {}

@@ -1,0 +1,2 @@
+/** A clip was saved as a draft. */
+export class AudioClipSuccessEvent {}

@@ -1,0 +1,2 @@
+/** An exported file was removed from the stored export lists. */
+export class ExportFileDelete {}
