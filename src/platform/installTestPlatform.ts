@@ -12,6 +12,8 @@ import { installClock } from "./clock/index";
 import { FakeClock } from "./clock/memory";
 import { fs, installFs } from "./fs/index";
 import { NodeFileSystem } from "./fs/node";
+import { installHistory } from "./history/index";
+import { MemoryHistory } from "./history/memory";
 import { installHttp } from "./http/index";
 import { NodeHttp } from "./http/node";
 import { installKv } from "./kv/index";
@@ -59,6 +61,8 @@ export interface TestPlatform {
   kv: MemoryKvPlatform;
   fs: NodeFileSystem;
   locale: MemoryLocale;
+  channels: MemoryChannels;
+  history: MemoryHistory;
   sqlite: NodeSqlitePlatform;
 }
 
@@ -76,10 +80,12 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installLocale(locale);
   const channels = new MemoryChannels();
   installChannels(channels);
+  const history = new MemoryHistory();
+  installHistory(history);
   const kv = new MemoryKvPlatform();
   installKv(kv);
   installHttp(new NodeHttp(() => fs()));
   const sqlite = new NodeSqlitePlatform({ root: options.sqliteRoot });
   installSqlite(sqlite);
-  return { clock, timers, random, kv, fs: files, locale, sqlite };
+  return { clock, timers, random, kv, fs: files, locale, channels, history, sqlite };
 }

@@ -9,6 +9,8 @@ import { installClock } from "./clock/index";
 import { WebClock } from "./clock/web";
 import { fs, installFs } from "./fs/index";
 import { WebFileSystem } from "./fs/web";
+import { installHistory } from "./history/index";
+import { WebHistory } from "./history/web";
 import { installHttp } from "./http/index";
 import { WebHttp } from "./http/web";
 import { installKv } from "./kv/index";
@@ -28,6 +30,7 @@ export async function installWebPlatform(): Promise<void> {
   installAssets(new WebAssets());
   installLocale(new WebLocale());
   installChannels(new WebChannels());
+  installHistory(new WebHistory());
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
 }

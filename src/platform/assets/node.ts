@@ -1,10 +1,10 @@
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AssetBundle, checkAssetPath } from "./index";
 
 /** The repository's public folder, where the app's assets live. */
-export const PUBLIC_DIR = fileURLToPath(new URL("../../../public", import.meta.url));
+export const PUBLIC_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../../../public");
 
 /** Assets read from the repository's public folder. */
 export class NodeAssets implements AssetBundle {
