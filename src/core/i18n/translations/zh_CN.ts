@@ -286,7 +286,7 @@ const pairs = (): readonly TextPair[] => [
   ["no_schedule", "暂无日程"],
   ["schedule", "日程"],
   ["schedule_completed", "✓"],
-  ["schedule_pending", "!"],
+  ["schedule_pending", "！"],
   ["speech_synthesis", "语音合成"],
   ["speech_to_text", "语音转文字"],
   ["text_translate", "文本翻译"],
