@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { AppTranslations } from "../i18n/AppTranslations.ts";
 import { AppUpdateInfo } from "./AppUpdateInfo.ts";
 import { CountryCode, countryCodeFromJson } from "./CountryCode.ts";
 import { DeviceInfo } from "./DeviceInfo.ts";
 import { JsonTypeError } from "./json/JsonTypeError.ts";
+import { LanguageItem } from "./LanguageItem.ts";
 import { LoginResult } from "./LoginResult.ts";
 import { QuotaConsumption } from "./QuotaConsumption.ts";
 import { SpeakerItem } from "./SpeakerItem.ts";
@@ -208,5 +210,19 @@ describe("TranscriptionRecord.getFormattedTime in the device's time zone", () =>
     expect(shown("2024-03-10 02:30:00")).toBe("2024-03-10 03:30");
     process.env.TZ = "Asia/Shanghai";
     expect(shown("2024-03-10 02:30:00")).toBe("2024-03-10 02:30");
+  });
+});
+
+describe("LanguageItem", () => {
+  it("names its language in the current interface language", () => {
+    const item = new LanguageItem({ name: "英语", englishName: "English", code: "en_us", targetLanguage: "en" });
+    AppTranslations.install({ language: "zh", country: "CN" });
+    const inChinese = item.getLocalizedName();
+    AppTranslations.updateLocale({ language: "en", country: "US" });
+    expect(item.getLocalizedName()).toBe("English");
+    expect(inChinese).not.toBe("English");
+    expect(
+      new LanguageItem({ name: "?", englishName: "?", code: "xx_YY", targetLanguage: "xx" }).getLocalizedName(),
+    ).toBe("xx_YY");
   });
 });
