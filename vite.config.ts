@@ -18,6 +18,7 @@ export default defineConfig({
       input: {
         main: "index.html",
         kv: "src/platform/kv/harness.html",
+        sqlite: "src/platform/sqlite/harness.html",
       },
     },
   },

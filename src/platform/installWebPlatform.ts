@@ -19,6 +19,8 @@ import { installLocale } from "./locale/index";
 import { WebLocale } from "./locale/web";
 import { installRandom } from "./random/index";
 import { WebRandom } from "./random/web";
+import { installSqlite } from "./sqlite/index";
+import { WebSqlitePlatform } from "./sqlite/web";
 import { installTimers } from "./timers/index";
 import { WebTimers } from "./timers/web";
 
@@ -33,4 +35,5 @@ export async function installWebPlatform(): Promise<void> {
   installHistory(new WebHistory());
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
+  installSqlite(WebSqlitePlatform.start());
 }

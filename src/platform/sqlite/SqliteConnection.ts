@@ -133,8 +133,11 @@ export class SqliteConnection implements SqliteDatabase {
     this.open = false;
   }
 
-  /** Brings the schema to the wanted version, then runs `onOpen`; closes the connection when either fails. */
-  async prepare(options: SqliteOpenOptions): Promise<void> {
+  /**
+   * Brings the schema to the wanted version, then runs `onOpen`; closes the connection when either fails.
+   * `committed` runs once the version work is committed.
+   */
+  async prepare(options: SqliteOpenOptions, committed?: () => Promise<void>): Promise<void> {
     const wanted = options.version;
     if (!Number.isSafeInteger(wanted) || wanted < 0) {
       await this.close();
@@ -154,6 +157,7 @@ export class SqliteConnection implements SqliteDatabase {
         // The version is a checked integer; PRAGMA takes no bound parameters.
         await tx.execute(`PRAGMA user_version = ${wanted}`);
       });
+      await committed?.();
       await options.onOpen?.(this);
     } catch (error) {
       await this.close().catch(() => undefined);

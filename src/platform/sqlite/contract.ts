@@ -226,6 +226,33 @@ export const sqliteContractCases: SqliteContractCase[] = [
     },
   },
   {
+    name: "a failing onOpen rejects the open and keeps the committed version work",
+    async run({ platform, path }) {
+      const p = path("failed-on-open");
+      const failure = new Error("onOpen failed");
+      let opened: SqliteDatabase | null = null;
+      let thrown: unknown = null;
+      try {
+        await platform.open(p, {
+          version: 2,
+          onCreate: async (tx) => tx.execute(TABLE),
+          onOpen: async (db) => {
+            opened = db;
+            throw failure;
+          },
+        });
+      } catch (error) {
+        thrown = error;
+      }
+      same(thrown === failure, true, "the callback's error is passed on");
+      same((opened as unknown as SqliteDatabase).isOpen(), false, "connection closed");
+      const again = await platform.open(p, { version: 2 });
+      same(await again.getVersion(), 2, "version kept");
+      same(await tables(again), ["t"], "schema kept");
+      await again.close();
+    },
+  },
+  {
     name: "a file that is not a database is reported and left untouched",
     needsFiles: true,
     async run({ platform, path, files }) {

@@ -1,5 +1,8 @@
 /**
  * Local SQLite databases. Every value reaches SQLite as a bound parameter; no SQL text is built from values.
+ *
+ * Values: integers come back as numbers while they are safe integers and as bigint beyond that; blobs are
+ * Uint8Array (an empty Uint8Array stays an empty blob); bigint parameters are stored as 64-bit integers.
  */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlParams = readonly SqlValue[];
@@ -16,7 +19,7 @@ export interface SqlExecutor {
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   /** Runs one statement that returns nothing of interest (DDL, PRAGMA, …). */
   execute(sql: string, params?: SqlParams): Promise<void>;
-  /** Runs an INSERT and returns the row id of the inserted row. */
+  /** Runs an INSERT and returns the row id of the inserted row, or 0 when no row was inserted (OR IGNORE). */
   insert(sql: string, params?: SqlParams): Promise<number>;
   /** Runs an UPDATE and returns the number of changed rows. */
   update(sql: string, params?: SqlParams): Promise<number>;
@@ -32,8 +35,9 @@ export interface SqlExecutor {
 export interface SqliteDatabase extends SqlExecutor {
   readonly path: string;
   /**
-   * Runs `action` in an exclusive transaction: committed when it resolves, rolled back when it rejects.
-   * Requests of other connections wait until it ends.
+   * Runs `action` in an exclusive transaction: committed when it resolves, rolled back when it rejects (the
+   * action's error is passed on). Requests of other connections wait until it ends, and so do calls on this
+   * object itself: inside the action use only `tx`, which fails once the transaction has ended.
    */
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** The schema version stored in the file (PRAGMA user_version). */
@@ -79,7 +83,8 @@ export interface SqlitePlatform {
   /** Folder that holds the app's database files, as a path of the file-system layer ("/databases"). */
   databasesDir(): string;
   /**
-   * Opens (creating when missing) the database at `path`. The version callbacks run inside one exclusive
+   * Opens (creating when missing) the database at `path`; a path without a leading "/" is taken inside
+   * `databasesDir()`. Connections opened on one path share one database. The version callbacks run inside one exclusive
    * transaction; when one of them fails the transaction is rolled back, the file is left as it was and the
    * open rejects. A file that is not an SQLite database rejects with code "SQLITE_NOTADB" and is left alone.
    */

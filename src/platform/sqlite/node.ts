@@ -78,9 +78,10 @@ export class NodeSqlitePlatform implements SqlitePlatform {
       () => this.release(key, opened, connection),
     );
     opened.connections.add(connection);
-    await connection.prepare(options);
-    if (this.root !== null && !existsSync(this.file(key))) this.writeFile(key, engine.exportImage());
-    if (this.root === null && !this.images.has(key)) opened.changed = true;
+    await connection.prepare(options, async () => {
+      if (this.root !== null && !existsSync(this.file(key))) this.writeFile(key, engine.exportImage());
+      if (this.root === null && !this.images.has(key)) opened.changed = true;
+    });
     return connection;
   }
 

@@ -1,0 +1,48 @@
+import { expect, type Page, test } from "@playwright/test";
+import { sqliteContractCases } from "../src/platform/sqlite/contract";
+
+const HARNESS = "/src/platform/sqlite/harness.html";
+
+async function harness(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await expect(page.locator("#state")).toHaveText("ready");
+}
+
+function call(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([n, a]) => {
+      const api = (window as unknown as { sqliteHarness: Record<string, (...x: unknown[]) => unknown> }).sqliteHarness;
+      return api[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  );
+}
+
+test.describe("database worker", () => {
+  for (const c of sqliteContractCases) {
+    test(c.name, async ({ page }) => {
+      await harness(page);
+      expect(await call(page, "runCase", c.name)).toBeNull();
+    });
+  }
+});
+
+test("the page and a second worker share one database, and its rows survive a reload", async ({ page }) => {
+  const path = "/databases/shared.db";
+  await harness(page);
+  expect(await call(page, "pageInsert", path, "from page")).toEqual(["from page"]);
+  expect(await call(page, "peerInsert", path, "from worker")).toEqual(["from page", "from worker"]);
+  expect(await call(page, "pageNames", path)).toEqual(["from page", "from worker"]);
+  expect(await call(page, "pageInsert", path, "page again")).toEqual(["from page", "from worker", "page again"]);
+  expect(await call(page, "peerNames", path)).toEqual(["from page", "from worker", "page again"]);
+
+  await page.reload();
+  await expect(page.locator("#state")).toHaveText("ready");
+  expect(await call(page, "peerNames", path)).toEqual(["from page", "from worker", "page again"]);
+  expect(await call(page, "pageInsert", path, "after reload")).toEqual([
+    "from page",
+    "from worker",
+    "page again",
+    "after reload",
+  ]);
+});
