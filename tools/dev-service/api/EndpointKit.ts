@@ -69,12 +69,14 @@ export function intList(params: Params, name: string): number[] {
   return [single];
 }
 
-/** An object path the app gave: canonical ("a/b.m4a"), at most 512 characters, else refused. */
+/**
+ * An object path the app gave; it must already be canonical ("a/b.m4a": no leading slash, no empty, "." or ".."
+ * segments, no backslashes or control characters) and at most 512 characters long, else it is refused.
+ */
 export function objectPathParam(params: Params, name = "path"): string {
   const raw = reqText(params, name);
-  const path = raw.length <= 512 ? normalizeObjectPath(raw) : null;
-  if (path === null || /[\u0000-\u001f]/.test(path)) throw invalidParam(name);
-  return path;
+  if (raw.length > 512 || /[\u0000-\u001f]/.test(raw) || normalizeObjectPath(raw) !== raw) throw invalidParam(name);
+  return raw;
 }
 
 /** The interface language the request carries. */

@@ -24,17 +24,54 @@
  */
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext, ServiceFoundation } from "../ServiceContext";
+import { ServiceClock } from "../state/ServiceClock";
+import { ServiceState as EndpointState } from "../state/ServiceState";
+import { accountEndpoints } from "./account";
+import { aiEndpoints } from "./ai";
+import { appEndpoints } from "./app";
+import { deviceEndpoints } from "./devices";
+import { fileEndpoints } from "./files";
+import { folderEndpoints } from "./folders";
+import { ossEndpoints } from "./oss";
+import { taskEndpoints } from "./tasks";
+import { translationEndpoints } from "./translation";
+import { usageEndpoints } from "./usage";
+import { voiceprintEndpoints } from "./voiceprints";
 
 export type EndpointModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
 /** Options a caller of `createDevService` may pass for the endpoints' state. */
-export type ServiceStateOptions = Record<string, never>;
+export interface ServiceStateOptions {
+  /** The processing clock; by default it follows the service time. Tests freeze and advance it. */
+  clock?: ServiceClock;
+  /** Every verification code sent has this value (development; otherwise codes are random). */
+  verificationCode?: string;
+  speechAppId?: string;
+}
 
 /** Builds the endpoints' in-memory state for one service instance. */
-export function createServiceState(_foundation: ServiceFoundation, _options?: ServiceStateOptions) {
-  return {};
+export function createServiceState(foundation: ServiceFoundation, options: ServiceStateOptions = {}) {
+  return new EndpointState({
+    clock: options.clock ?? new ServiceClock(() => foundation.now()),
+    tokens: foundation.auth,
+    publicUrl: () => foundation.publicUrl(),
+    speechAppId: options.speechAppId,
+    verificationCode: options.verificationCode,
+  });
 }
 
 export type ServiceState = ReturnType<typeof createServiceState>;
 
-export const endpointModules: EndpointModule[] = [];
+export const endpointModules: EndpointModule[] = [
+  accountEndpoints,
+  fileEndpoints,
+  taskEndpoints,
+  aiEndpoints,
+  translationEndpoints,
+  voiceprintEndpoints,
+  folderEndpoints,
+  deviceEndpoints,
+  usageEndpoints,
+  appEndpoints,
+  ossEndpoints,
+];
