@@ -205,6 +205,19 @@ describe("RecordDetail bookmarks", () => {
     expect(r.bookmarkNotes.size).toBe(2);
   });
 
+  it("keeps the stored order of bookmark_notes when reading and writing it again", () => {
+    const r = withExt(
+      '{"x":{"s":"a\\"}{[","n":[1,{"b":2}]},"bookmark_notes" : {"5000":null, "1000":"b\\"}","3000":null},"y":true}',
+    );
+    expect([...r.bookmarkNotes.keys()]).toEqual([5000, 1000, 3000]);
+    expect(r.bookmarkNotes.get(1000)).toBe('b"}');
+    r.addBookmark(2000);
+    expect(JSON.parse(r.ext!).y).toBe(true);
+    expect(r.ext).toContain('"bookmark_notes":{"5000":null,"1000":"b\\"}","3000":null,"2000":null}');
+    expect([...r.bookmarkNotes.keys()]).toEqual([5000, 1000, 3000, 2000]);
+    expect(r.bookmarks).toEqual([1000, 2000, 3000, 5000]);
+  });
+
   it("falls back to the list when bookmark_notes is null or no object", () => {
     expect(withExt('{"bookmark_notes":null,"bookmarks":[7]}').bookmarks).toEqual([7]);
     expect(withExt('{"bookmark_notes":[1],"bookmarks":[7]}').bookmarks).toEqual([7]);

@@ -64,6 +64,87 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+/** Index just past the JSON string that starts at `i` (a quote). */
+function skipString(text: string, i: number): number {
+  i++;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (c === 0x5c) i += 2;
+    else if (c === 0x22) return i + 1;
+    else i++;
+  }
+  return i;
+}
+
+function skipSpace(text: string, i: number): number {
+  while (i < text.length && /\s/.test(text[i])) i++;
+  return i;
+}
+
+/** Index just past the JSON value that starts at `i`. */
+function skipValue(text: string, i: number): number {
+  const c = text[i];
+  if (c === '"') return skipString(text, i);
+  if (c !== "{" && c !== "[") {
+    while (i < text.length && !/[\s,}\]]/.test(text[i])) i++;
+    return i;
+  }
+  let depth = 0;
+  while (i < text.length) {
+    const d = text[i];
+    if (d === '"') {
+      i = skipString(text, i);
+      continue;
+    }
+    if (d === "{" || d === "[") depth++;
+    else if (d === "}" || d === "]") {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+    i++;
+  }
+  return i;
+}
+
+/** The keys of an object text starting at `i`, in written order (first occurrence of each). */
+function keysInOrder(text: string, i: number): string[] {
+  const keys: string[] = [];
+  i = skipSpace(text, i + 1);
+  while (i < text.length && text[i] === '"') {
+    const end = skipString(text, i);
+    const key = JSON.parse(text.slice(i, end)) as string;
+    if (!keys.includes(key)) keys.push(key);
+    i = skipSpace(text, end);
+    i = skipSpace(text, i + 1); // the colon
+    i = skipSpace(text, skipValue(text, i));
+    if (text[i] !== ",") break;
+    i = skipSpace(text, i + 1);
+  }
+  return keys;
+}
+
+/**
+ * The written key order of the object under `key` in a JSON object text that parses. JSON.parse hands
+ * integer-like keys back in ascending order, which would lose the order in which bookmarks were stored.
+ */
+function writtenKeyOrder(text: string, key: string): string[] | undefined {
+  let i = skipSpace(text, 0);
+  if (text[i] !== "{") return undefined;
+  let found: string[] | undefined;
+  i = skipSpace(text, i + 1);
+  while (i < text.length && text[i] === '"') {
+    const end = skipString(text, i);
+    const name = JSON.parse(text.slice(i, end)) as string;
+    i = skipSpace(text, end);
+    i = skipSpace(text, i + 1); // the colon
+    if (name === key) found = text[i] === "{" ? keysInOrder(text, i) : undefined;
+    i = skipSpace(text, skipValue(text, i));
+    if (text[i] !== ",") break;
+    i = skipSpace(text, i + 1);
+  }
+  return found;
+}
+
 /** Encodes a value as JSON; a `Map` is written as an object in its own entry order. */
 function encodeJson(value: unknown): string {
   if (value instanceof Map) {
@@ -141,6 +222,7 @@ export class RecordDetail {
   // The decoded ext, kept for the text it was decoded from so the getters do not parse it again.
   #extSource: string | undefined | null = null;
   #extDecoded: { [key: string]: unknown } = {};
+  #notesOrder: string[] | null = null;
 
   constructor(init?: Partial<RecordDetail>) {
     if (init) Object.assign(this, init);
@@ -219,8 +301,25 @@ export class RecordDetail {
         decoded = undefined;
       }
       this.#extDecoded = isPlainObject(decoded) ? decoded : {};
+      this.#notesOrder = null;
     }
     return this.#extDecoded;
+  }
+
+  /** The keys of the decoded "bookmark_notes" object in the order the ext text holds them. */
+  #bookmarkKeyOrder(notes: { [key: string]: unknown }): string[] {
+    if (this.#notesOrder === null) {
+      const keys = Object.keys(notes);
+      let written: string[] | undefined;
+      try {
+        written = this.ext ? writtenKeyOrder(this.ext, KEY_BOOKMARK_NOTES) : undefined;
+      } catch {
+        written = undefined;
+      }
+      const same = written !== undefined && written.length === keys.length && written.every((k) => k in notes);
+      this.#notesOrder = same ? written! : keys;
+    }
+    return this.#notesOrder;
   }
 
   /**
@@ -276,7 +375,7 @@ export class RecordDetail {
     const out = new Map<number, string | null>();
     const notes = data[KEY_BOOKMARK_NOTES];
     if (isPlainObject(notes)) {
-      for (const key of Object.keys(notes)) {
+      for (const key of this.#bookmarkKeyOrder(notes)) {
         const offset = lenientKey(key);
         if (offset === undefined) continue;
         const note = notes[key];
