@@ -33,13 +33,19 @@ export function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 /** Puts `query` behind the address, keeping a query string the address already has. */
-export function buildUrl(baseUrl: string | undefined, url: string, query?: Record<string, HttpQueryValue>): string {
+export function buildUrl(
+  baseUrl: string | undefined,
+  url: string,
+  query?: Record<string, HttpQueryValue | readonly HttpQueryValue[]>,
+): string {
   const full = baseUrl && !/^[a-z][a-z0-9+.-]*:/i.test(url) ? joinUrl(baseUrl, url) : url;
   if (!query) return full;
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) {
-    if (value === null || value === undefined) continue;
-    params.append(key, String(value));
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (item === null || item === undefined) continue;
+      params.append(key, String(item));
+    }
   }
   const text = params.toString();
   if (text === "") return full;

@@ -22,8 +22,8 @@ export interface HttpRequest {
   method: string;
   /** The full address; a `baseUrl` of the client is put in front of a relative one. */
   url: string;
-  /** Added to the address's query string; null and undefined values are left out. */
-  query?: Record<string, HttpQueryValue>;
+  /** Added to the address's query string; a list repeats its key; null and undefined values are left out. */
+  query?: Record<string, HttpQueryValue | readonly HttpQueryValue[]>;
   headers?: Record<string, string>;
   /** JSON text (or any text) or raw bytes. */
   body?: string | Uint8Array;

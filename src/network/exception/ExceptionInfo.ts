@@ -1,0 +1,4 @@
+/** The fixed message of a failure code. */
+export class ExceptionInfo {
+  constructor(readonly message: string) {}
+}
