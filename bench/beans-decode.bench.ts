@@ -147,7 +147,7 @@ const [replyParse, replyDecode] = measure(
   () => {
     const envelope = JSON.parse(reply) as { data: unknown };
     const files = JsonConvert.fromJsonAsT("List<FileInfoResult>", envelope.data);
-    if (!files || files.length !== 1000) throw new Error("decoding the reply failed");
+    if (files?.length !== 1000) throw new Error("decoding the reply failed");
     return files;
   },
 );
