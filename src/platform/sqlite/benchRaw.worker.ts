@@ -18,18 +18,17 @@ self.onmessage = async (event: MessageEvent) => {
   db.exec("COMMIT");
   const insertMs = performance.now() - start;
   const select = db.prepare("SELECT * FROM b WHERE id = ?");
-  const times: number[] = [];
+  // Timer resolution in a worker is too coarse for one read: time them all and report the mean.
+  const readStart = performance.now();
   for (let i = 0; i < reads; i += 1) {
-    const t = performance.now();
     select.bind([1 + ((i * 7919) % rows)]);
     select.step();
     select.get({});
     select.reset(true);
-    times.push(performance.now() - t);
   }
+  const readMs = (performance.now() - readStart) / reads;
   select.finalize();
   db.close();
   pool.unlink(path);
-  times.sort((a, b) => a - b);
-  self.postMessage({ insertMs, readMedianMs: times[Math.floor(times.length / 2)] });
+  self.postMessage({ insertMs, readMs });
 };

@@ -85,12 +85,12 @@ async function benchOurs(rows: number, size: number, reads: number) {
   await db.close();
   await platform.deleteDatabase(path);
   times.sort((a, b) => a - b);
-  return { insertMs, readMedianMs: times[Math.floor(times.length / 2)] };
+  return { insertMs, readMs: times[Math.floor(times.length / 2)] };
 }
 
 function benchRaw(rows: number, size: number, reads: number) {
   const worker = new Worker(new URL("./benchRaw.worker.ts", import.meta.url), { type: "module" });
-  return new Promise<{ insertMs: number; readMedianMs: number }>((resolve, reject) => {
+  return new Promise<{ insertMs: number; readMs: number }>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent) => {
       worker.terminate();
       resolve(event.data);

@@ -1,0 +1,102 @@
+// The browser SQLite platform (the database worker on opfs-sahpool, called from the page) against SQLite WASM
+// called directly inside a worker on a pool of its own, in Debian's Chromium, on the built test page:
+//   1. 10,000 inserts of 1 KB rows in one transaction: one `batch` against a prepared insert loop in
+//      BEGIN/COMMIT. Goal: at most 1.5x.
+//   2. A single-row query by id, from the page: `query` against bind/step/get in the worker. Goal: median
+//      under 1 ms.
+// Builds the app when the test page is missing, serves it with `vite preview`, and measures in a persistent
+// browser profile (OPFS in an incognito context is much slower than what a user has).
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+
+const ROWS = 10_000;
+const SIZE = 1_000;
+const READS = 1_000;
+const ROUNDS = 5;
+const INSERT_LIMIT = 1.5;
+const READ_GOAL_MS = 1;
+const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14191);
+const HARNESS = "dist/src/platform/sqlite/harness.html";
+
+/** `readMs`: median per query for the platform, mean per query for the raw loop (coarse worker timers). */
+type Figures = { insertMs: number; readMs: number };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+if (!existsSync(HARNESS)) {
+  const build = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
+  if (build.status !== 0) process.exit(1);
+}
+let server: ChildProcess | null = null;
+const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
+try {
+  server = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort", "--host", "127.0.0.1"], {
+    stdio: "ignore",
+    detached: true,
+  });
+  const base = `http://127.0.0.1:${PORT}`;
+  await waitForServer(`${base}/src/platform/sqlite/harness.html`);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${base}/src/platform/sqlite/harness.html`);
+  await page.locator("#state").filter({ hasText: "ready" }).waitFor();
+  const run = (name: "benchOurs" | "benchRaw") =>
+    page.evaluate(
+      ([n, rows, size, reads]) =>
+        (window as unknown as { sqliteHarness: Record<string, (...a: number[]) => Promise<Figures>> }).sqliteHarness[n](
+          rows,
+          size,
+          reads,
+        ),
+      [name, ROWS, SIZE, READS] as const,
+    ) as Promise<Figures>;
+  await run("benchRaw");
+  await run("benchOurs");
+  const raw: Figures[] = [];
+  const ours: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    raw.push(await run("benchRaw"));
+    ours.push(await run("benchOurs"));
+  }
+  await context.close();
+  const rawInsert = median(raw.map((r) => r.insertMs));
+  const ourInsert = median(ours.map((r) => r.insertMs));
+  const rawRead = median(raw.map((r) => r.readMs));
+  const ourRead = median(ours.map((r) => r.readMs));
+  const ratio = ourInsert / rawInsert;
+  console.log(
+    `insert ${ROWS} x ${SIZE} B in one transaction: platform ${ourInsert.toFixed(1)} ms, raw ${rawInsert.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ${INSERT_LIMIT})`,
+  );
+  console.log(
+    `single-row query, median: platform ${(ourRead * 1000).toFixed(0)} µs (page to worker and back), raw ${(rawRead * 1000).toFixed(1)} µs (mean, inside the worker), ratio ${(ourRead / rawRead).toFixed(1)} (goal < ${READ_GOAL_MS} ms)`,
+  );
+  if (ratio > INSERT_LIMIT || ourRead >= READ_GOAL_MS) {
+    console.log("GOAL MISSED");
+    process.exitCode = 1;
+  }
+} finally {
+  if (server?.pid) process.kill(-server.pid);
+  rmSync(profile, { recursive: true, force: true });
+}
