@@ -4,12 +4,17 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { BuildConfig } from "../helper/constants/BuildConfig";
 import { installAssets } from "./assets/index";
 import { NodeAssets } from "./assets/node";
 import { installChannels } from "./channels/index";
 import { MemoryChannels } from "./channels/memory";
 import { installClock } from "./clock/index";
 import { FakeClock } from "./clock/memory";
+import { installConnectivity } from "./connectivity/index";
+import { MemoryConnectivity } from "./connectivity/memory";
+import { installDevice } from "./device/index";
+import { MemoryDevice } from "./device/memory";
 import { fs, installFs } from "./fs/index";
 import { NodeFileSystem } from "./fs/node";
 import { installHistory } from "./history/index";
@@ -18,10 +23,16 @@ import { installHttp } from "./http/index";
 import { NodeHttp } from "./http/node";
 import { installKv } from "./kv/index";
 import { MemoryKvPlatform } from "./kv/memory";
+import { installLifecycle } from "./lifecycle/index";
+import { MemoryLifecycle } from "./lifecycle/memory";
 import { installLocale } from "./locale/index";
 import { MemoryLocale } from "./locale/memory";
+import { installPermissions } from "./permissions/index";
+import { MemoryPermissions } from "./permissions/memory";
 import { installRandom } from "./random/index";
 import { SeededRandom } from "./random/memory";
+import { installScreen } from "./screen/index";
+import { MemoryScreen } from "./screen/memory";
 import { installSqlite } from "./sqlite/index";
 import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
@@ -63,6 +74,11 @@ export interface TestPlatform {
   locale: MemoryLocale;
   channels: MemoryChannels;
   history: MemoryHistory;
+  connectivity: MemoryConnectivity;
+  lifecycle: MemoryLifecycle;
+  screen: MemoryScreen;
+  device: MemoryDevice;
+  permissions: MemoryPermissions;
   sqlite: NodeSqlitePlatform;
 }
 
@@ -82,10 +98,35 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installChannels(channels);
   const history = new MemoryHistory();
   installHistory(history);
+  const connectivity = new MemoryConnectivity();
+  installConnectivity(connectivity);
+  const lifecycle = new MemoryLifecycle();
+  installLifecycle(lifecycle);
+  const screen = new MemoryScreen();
+  installScreen(screen);
+  const device = new MemoryDevice({ appVersion: BuildConfig.versionName });
+  installDevice(device);
+  const permissions = new MemoryPermissions();
+  installPermissions(permissions);
   const kv = new MemoryKvPlatform();
   installKv(kv);
   installHttp(new NodeHttp(() => fs()));
   const sqlite = new NodeSqlitePlatform({ root: options.sqliteRoot });
   installSqlite(sqlite);
-  return { clock, timers, random, kv, fs: files, locale, channels, history, sqlite };
+  return {
+    clock,
+    timers,
+    random,
+    kv,
+    fs: files,
+    locale,
+    channels,
+    history,
+    connectivity,
+    lifecycle,
+    screen,
+    device,
+    permissions,
+    sqlite,
+  };
 }

@@ -1,12 +1,17 @@
 // Installs the browser implementation of every platform capability. Called once by the app entry.
 // Each capability adds its line below.
 
+import { BuildConfig } from "../helper/constants/BuildConfig";
 import { installAssets } from "./assets/index";
 import { WebAssets } from "./assets/web";
 import { installChannels } from "./channels/index";
 import { WebChannels } from "./channels/web";
 import { installClock } from "./clock/index";
 import { WebClock } from "./clock/web";
+import { installConnectivity } from "./connectivity/index";
+import { WebConnectivity } from "./connectivity/web";
+import { installDevice } from "./device/index";
+import { WebDevice } from "./device/web";
 import { fs, installFs } from "./fs/index";
 import { WebFileSystem } from "./fs/web";
 import { installHistory } from "./history/index";
@@ -15,10 +20,16 @@ import { installHttp } from "./http/index";
 import { WebHttp } from "./http/web";
 import { installKv } from "./kv/index";
 import { WebKvPlatform } from "./kv/web";
+import { installLifecycle } from "./lifecycle/index";
+import { WebLifecycle } from "./lifecycle/web";
 import { installLocale } from "./locale/index";
 import { WebLocale } from "./locale/web";
+import { installPermissions } from "./permissions/index";
+import { WebPermissions } from "./permissions/web";
 import { installRandom } from "./random/index";
 import { WebRandom } from "./random/web";
+import { installScreen } from "./screen/index";
+import { WebScreen } from "./screen/web";
 import { installSqlite } from "./sqlite/index";
 import { WebSqlitePlatform } from "./sqlite/web";
 import { installTimers } from "./timers/index";
@@ -33,6 +44,11 @@ export async function installWebPlatform(): Promise<void> {
   installLocale(new WebLocale());
   installChannels(new WebChannels());
   installHistory(new WebHistory());
+  installConnectivity(new WebConnectivity());
+  installLifecycle(new WebLifecycle());
+  installScreen(new WebScreen());
+  installDevice(new WebDevice({ appVersion: BuildConfig.versionName }));
+  installPermissions(new WebPermissions());
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
   installSqlite(WebSqlitePlatform.start());

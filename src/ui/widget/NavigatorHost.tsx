@@ -15,7 +15,7 @@ function enterClass(route: OpenRoute): string | null {
 
 /**
  * Draws the navigator's stack: every open page stays mounted, only the top one is shown (and, while it
- * comes in, the one below it). The system back button goes to the navigator.
+ * comes in, the one below it). The system back button goes to the Navigator.
  */
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = Navigator.stack;

@@ -1,0 +1,23 @@
+import { DEFAULT_SDK_LEVEL, type DeviceInfo } from "./index";
+
+export interface DeviceSettings {
+  appVersion: string;
+  sdkLevel?: number;
+}
+
+/** Device facts fixed by the build (the browser reports no Android level of its own). */
+export class StaticDevice implements DeviceInfo {
+  protected settings: Required<DeviceSettings>;
+
+  constructor(settings: DeviceSettings) {
+    this.settings = { sdkLevel: DEFAULT_SDK_LEVEL, ...settings };
+  }
+
+  appVersion(): string {
+    return this.settings.appVersion;
+  }
+
+  sdkLevel(): number {
+    return this.settings.sdkLevel;
+  }
+}

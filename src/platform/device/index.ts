@@ -1,0 +1,25 @@
+/** Facts about the app package and the device it runs on. */
+export interface DeviceInfo {
+  /** The app's version name ("1.0.0"). */
+  appVersion(): string;
+  /**
+   * The Android API level the permission rules follow (Bluetooth: below 23 nothing to ask, 23–30
+   * Bluetooth and location, 31 and above scan/advertise/connect; media: storage below 33, per-kind from 33).
+   * 0 when unknown.
+   */
+  sdkLevel(): number;
+}
+
+/** A recent Android level: the web build follows the current permission rules. */
+export const DEFAULT_SDK_LEVEL = 34;
+
+let current: DeviceInfo | null = null;
+
+export function installDevice(impl: DeviceInfo): void {
+  current = impl;
+}
+
+export function device(): DeviceInfo {
+  if (!current) throw new Error("The device platform is not installed");
+  return current;
+}
