@@ -1,12 +1,11 @@
-import { createReadStream, createWriteStream } from "node:fs";
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HttpError, type HttpFileAccess, type HttpResponse, isHttpError } from "./index";
+import { NodeFileSystem } from "../fs/node";
+import { type HttpError, type HttpResponse, isHttpError } from "./index";
 import { NodeHttp } from "./node";
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
@@ -23,28 +22,10 @@ let base: string;
 let dir: string;
 const routes = new Map<string, Handler>();
 const seen: Seen[] = [];
+/** Routes that get the request before its body is read. */
+const rawRoutes = new Map<string, (req: IncomingMessage, res: ServerResponse) => void>();
 
-/** A file layer over a temp folder, enough for transfers. */
-const files: HttpFileAccess = {
-  async openRead(path) {
-    const full = join(dir, path);
-    const { size } = await stat(full);
-    return { length: size, stream: Readable.toWeb(createReadStream(full)) as ReadableStream<Uint8Array> };
-  },
-  async openWrite(path) {
-    const full = join(dir, path);
-    const out = createWriteStream(full);
-    await new Promise<void>((resolve, reject) => out.once("open", () => resolve()).once("error", reject));
-    return {
-      write: (bytes) => new Promise<void>((resolve, reject) => out.write(bytes, (e) => (e ? reject(e) : resolve()))),
-      close: () => new Promise<void>((resolve) => out.end(() => resolve())),
-      abort: async () => {
-        out.destroy();
-        await rm(full, { force: true });
-      },
-    };
-  },
-};
+let files: NodeFileSystem;
 
 const platform = new NodeHttp(() => files);
 
@@ -65,7 +46,13 @@ async function failure(promise: Promise<unknown>): Promise<HttpError> {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "http-contract-"));
+  files = new NodeFileSystem(dir);
   server = createServer((req, res) => {
+    const raw = rawRoutes.get((req.url ?? "").split("?")[0]);
+    if (raw) {
+      raw(req, res);
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
@@ -296,12 +283,12 @@ describe("HTTP client over a real server", () => {
 describe("transfers", () => {
   it("uploads a file as a raw streamed body with its length, content type and progress", async () => {
     const bytes = Buffer.alloc(300_000, 7);
-    await writeFile(join(dir, "up.m4a"), bytes);
+    await files.writeFile("/up.m4a", bytes);
     const url = route("/put", (_req, res) => res.end());
     const progress: Array<[number, number]> = [];
     const reply = await platform.upload({
       url: url + "?sig=1",
-      path: "up.m4a",
+      path: "/up.m4a",
       contentType: "audio/mp4",
       onProgress: (sent, total) => progress.push([sent, total]),
     });
@@ -319,12 +306,12 @@ describe("transfers", () => {
   });
 
   it("an upload without a content type sends none; a refusal is badResponse", async () => {
-    await writeFile(join(dir, "small.bin"), "abc");
+    await files.writeFile("/small.bin", "abc");
     const url = route("/put-403", (_req, res) => {
       res.statusCode = 403;
       res.end("<Error/>");
     });
-    const error = await failure(platform.upload({ url, path: "small.bin" }));
+    const error = await failure(platform.upload({ url, path: "/small.bin" }));
     expect(error.kind).toBe("badResponse");
     expect(error.response?.status).toBe(403);
     expect(seen.at(-1)!.headers["content-type"]).toBeUndefined();
@@ -332,9 +319,32 @@ describe("transfers", () => {
 
   it("an upload of a missing file rejects with the file layer's error", async () => {
     const url = route("/put-any", (_req, res) => res.end());
-    const error = await platform.upload({ url, path: "missing.bin" }).catch((e: unknown) => e);
+    const error = await platform.upload({ url, path: "/missing.bin" }).catch((e: unknown) => e);
     expect(isHttpError(error)).toBe(false);
-    expect((error as NodeJS.ErrnoException).code).toBe("ENOENT");
+    expect((error as { code?: string }).code).toBe("ENOENT");
+  });
+
+  it("a failed download leaves an earlier file at the path as it was", async () => {
+    await files.writeFile("/keep.bin", "good copy");
+    const url = route("/get-cut-2", (_req, res) => {
+      res.writeHead(200, { "content-length": "5000" });
+      res.write(Buffer.alloc(100));
+      setTimeout(() => res.destroy(), 20);
+    });
+    await failure(platform.download({ url, path: "/keep.bin" }));
+    expect(await files.readText("/keep.bin")).toBe("good copy");
+  });
+
+  it("an upload the peer stops reading fails with sendTimeout", async () => {
+    const held: IncomingMessage[] = [];
+    rawRoutes.set("/put-stall", (req) => {
+      req.pause();
+      held.push(req);
+    });
+    await files.writeFile("/big.bin", new Uint8Array(48 * 1024 * 1024));
+    const error = await failure(platform.upload({ url: base + "/put-stall", path: "/big.bin", sendTimeoutMs: 200 }));
+    expect(error.kind).toBe("sendTimeout");
+    for (const req of held) req.destroy();
   });
 
   it("downloads into a file with progress; an error status writes nothing", async () => {
@@ -344,18 +354,18 @@ describe("transfers", () => {
       res.end(payload);
     });
     const seenProgress: number[] = [];
-    const result = await platform.download({ url, path: "down.bin", onProgress: (n) => seenProgress.push(n) });
+    const result = await platform.download({ url, path: "/dl/down.bin", onProgress: (n) => seenProgress.push(n) });
     expect(result).toMatchObject({ status: 200, length: 200_000 });
-    expect((await readFile(join(dir, "down.bin"))).equals(payload)).toBe(true);
+    expect(Buffer.from(await files.readFile("/dl/down.bin")).equals(payload)).toBe(true);
     expect(seenProgress.at(-1)).toBe(200_000);
 
     const missing = route("/get-404", (_req, res) => {
       res.statusCode = 404;
       res.end("<NoSuchKey/>");
     });
-    const error = await failure(platform.download({ url: missing, path: "never.bin" }));
+    const error = await failure(platform.download({ url: missing, path: "/never.bin" }));
     expect(error.response?.status).toBe(404);
-    await expect(stat(join(dir, "never.bin"))).rejects.toThrow();
+    expect(await files.exists("/never.bin")).toBe(false);
   });
 
   it("a download cut off midway removes the partial file", async () => {
@@ -364,8 +374,8 @@ describe("transfers", () => {
       res.write(Buffer.alloc(1000));
       setTimeout(() => res.destroy(), 20);
     });
-    const error = await failure(platform.download({ url, path: "cut.bin" }));
+    const error = await failure(platform.download({ url, path: "/cut.bin" }));
     expect(error.kind).toBe("connectionError");
-    await expect(stat(join(dir, "cut.bin"))).rejects.toThrow();
+    expect(await files.exists("/cut.bin")).toBe(false);
   });
 });
