@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { installTestPlatform } from "../../platform/installTestPlatform";
 import { AppLifecycleObserver, type AppLifecycleState } from "./AppLifecycleObserver";
 import { EventBusManager } from "./EventBusManager";
 import { AppGoBackground } from "./event/AppGoBackground";
@@ -114,5 +115,26 @@ describe("AppLifecycleObserver", () => {
     await settle();
     for (const s of subs) s.cancel();
     expect(seen).toEqual(expected);
+  });
+});
+
+describe("AppLifecycleObserver on the platform's reports", () => {
+  it("publishes one event per trip to the background and back", async () => {
+    const { lifecycle } = installTestPlatform();
+    const bus = EventBusManager.getInstance();
+    const seen: string[] = [];
+    const subs = [
+      bus.on(AppStartFromBackground, () => seen.push("start")),
+      bus.on(AppGoBackground, () => seen.push("background")),
+    ];
+    const stop = new AppLifecycleObserver().attach();
+    lifecycle.set("paused");
+    lifecycle.set("resumed");
+    await settle();
+    stop();
+    lifecycle.set("paused");
+    await settle();
+    for (const s of subs) s.cancel();
+    expect(seen).toEqual(["background", "start"]);
   });
 });

@@ -1,14 +1,19 @@
 import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
+import type { ConnectionKind } from "../../platform/connectivity/index";
+import { installTestPlatform } from "../../platform/installTestPlatform";
 import { type ConnectivityReports, NetStatusController } from "./NetStatusController";
 
+// Reports exactly what a test sends, repeats included, to show the controller's own handling.
 class FakeReports implements ConnectivityReports {
-  listeners = new Set<(kinds: readonly string[]) => void>();
-  onChange(listener: (kinds: readonly string[]) => void): () => void {
+  listeners = new Set<(kinds: ConnectionKind[]) => void>();
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
-  report(...kinds: string[]): void {
+  report(...kinds: ConnectionKind[]): void {
     for (const l of [...this.listeners]) l(kinds);
   }
 }
@@ -32,7 +37,7 @@ describe("NetStatusController", () => {
     [["wifi"], false],
     [["ethernet", "wifi"], false],
     [[], false],
-  ])("report %j sets the flag to %s", (kinds, flag) => {
+  ] as [ConnectionKind[], boolean][])("report %j sets the flag to %s", (kinds, flag) => {
     const { c, reports } = started();
     reports.report(...kinds);
     expect(c.isNoNetwork).toBe(flag);
@@ -50,5 +55,16 @@ describe("NetStatusController", () => {
     stop();
     expect(seen).toEqual([false, true, false]);
     expect(reports.listeners.size).toBe(0);
+  });
+
+  it("follows the installed connectivity service by default", () => {
+    const { connectivity } = installTestPlatform();
+    const c = new NetStatusController();
+    c.onInit();
+    connectivity.set(["none"]);
+    expect(c.isNoNetwork).toBe(true);
+    connectivity.set(["mobile"]);
+    expect(c.isNoNetwork).toBe(false);
+    c.onClose();
   });
 });

@@ -1,10 +1,8 @@
 import { makeObservable, observable, runInAction } from "mobx";
+import { type Connectivity, connectivity } from "../../platform/connectivity/index";
 
 /** What the controller needs of the connectivity service: the change stream of connection kinds. */
-export interface ConnectivityReports {
-  /** Calls `listener` with the current connection kinds ("wifi", "mobile", "ethernet", "none", …) at each change. */
-  onChange(listener: (kinds: readonly string[]) => void): () => void;
-}
+export type ConnectivityReports = Pick<Connectivity, "onChange">;
 
 /**
  * Whether the phone has no network connection at all. The flag follows the connectivity reports: true while the
@@ -15,7 +13,7 @@ export class NetStatusController {
   private stop: (() => void) | null = null;
   private last: string | null = null;
 
-  constructor(private readonly reports: () => ConnectivityReports) {
+  constructor(private readonly reports: () => ConnectivityReports = connectivity) {
     makeObservable<NetStatusController, "apply">(this, { isNoNetwork: observable, apply: false });
   }
 
