@@ -19,6 +19,7 @@ export default defineConfig({
         main: "index.html",
         kv: "src/platform/kv/harness.html",
         sqlite: "src/platform/sqlite/harness.html",
+        platform: "src/platform/harness.html",
       },
     },
   },
