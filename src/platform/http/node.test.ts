@@ -1,5 +1,6 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +8,24 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NodeFileSystem } from "../fs/node";
 import { type HttpError, type HttpResponse, isHttpError } from "./index";
 import { NodeHttp } from "./node";
+
+/** A self-signed certificate for "localhost" and its throwaway key: a server no client should trust. */
+const UNTRUSTED_KEY = `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgzlnsomLWM5NAdn1v
+n5LM7yKTwq2BfGs+xTjNxRFHPE2hRANCAAQBvCx+0ZuL/dZzBNfloMZJdcIRd8By
+NbcVhz0uUBPujYYvCps/n31QuWeOVBoLrxDPOXY6Fa9J3PQS1p7pbIk4
+-----END PRIVATE KEY-----`;
+const UNTRUSTED_CERT = `-----BEGIN CERTIFICATE-----
+MIIBfzCCASWgAwIBAgIUYKurEIAfzV5RQ03yPmLt3Yl45XMwCgYIKoZIzj0EAwIw
+FDESMBAGA1UEAwwJbG9jYWxob3N0MCAXDTI2MTIyMTE3MjQ0M1oYDzIxMjYxMTI3
+MTcyNDQzWjAUMRIwEAYDVQQDDAlsb2NhbGhvc3QwWTATBgcqhkjOPQIBBggqhkjO
+PQMBBwNCAAQBvCx+0ZuL/dZzBNfloMZJdcIRd8ByNbcVhz0uUBPujYYvCps/n31Q
+uWeOVBoLrxDPOXY6Fa9J3PQS1p7pbIk4o1MwUTAdBgNVHQ4EFgQUgXfzvJh+3K6e
+0eZxJzINYpNMfA8wHwYDVR0jBBgwFoAUgXfzvJh+3K6e0eZxJzINYpNMfA8wDwYD
+VR0TAQH/BAUwAwEB/zAKBggqhkjOPQQDAgNIADBFAiEAsi/sGrqIvRvSnE6lzpxO
+qAz/HYp23WKgxHrHS3kPMngCICYGzIWzRUWMkPfAGtjAbdyLQ4IoiB57Fe2XTmYi
+L56r
+-----END CERTIFICATE-----`;
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 
@@ -182,6 +201,21 @@ describe("HTTP client over a real server", () => {
     const error = await failure(platform.createClient().request({ method: "GET", url: url() }));
     expect(error.kind).toBe(kind);
     expect(error.response).toBeUndefined();
+  });
+
+  it("classifies an untrusted certificate as badCertificate", async () => {
+    const tls = createTlsServer({ key: UNTRUSTED_KEY, cert: UNTRUSTED_CERT }, (_req, res) => res.end("{}"));
+    await new Promise<void>((resolve) => tls.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = (tls.address() as AddressInfo).port;
+      const error = await failure(
+        platform.createClient().request({ method: "GET", url: `https://127.0.0.1:${port}/` }),
+      );
+      expect(error.kind).toBe("badCertificate");
+    } finally {
+      tls.closeAllConnections();
+      await new Promise<void>((resolve) => tls.close(() => resolve()));
+    }
   });
 
   it("cancels on the caller's signal, before and during the request", async () => {
