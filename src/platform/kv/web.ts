@@ -33,7 +33,6 @@ export class WebKvPlatform implements KvPlatform {
           resolve(db);
         };
         req.onerror = () => reject(req.error ?? new Error("IndexedDB could not be opened"));
-        req.onblocked = () => reject(new Error("IndexedDB is blocked by another tab"));
       });
       this.db.catch(() => {
         this.db = null;
