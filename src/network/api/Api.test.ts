@@ -6,9 +6,12 @@ import { DeviceInfo } from "../../core/bean/DeviceInfo";
 import { FileFolderResult } from "../../core/bean/FileFolderResult";
 import { FileInfoResult } from "../../core/bean/FileInfoResult";
 import { LoginResult } from "../../core/bean/LoginResult";
+import { TranscriptionBodyParser } from "../../core/transcription/TranscriptionBodyParser";
 import { BuildConfig } from "../../helper/constants/BuildConfig";
+import { fs } from "../../platform/fs/index";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
 import { HttpClientProvider } from "../HttpClientProvider";
+import { HttpManager } from "../HttpManager";
 import type { Result } from "../Result";
 import { Api } from "./Api";
 import { ServiceUrl } from "./ServiceUrl";
@@ -419,5 +422,55 @@ describe("replies reach the caller as the service sends them", () => {
     expect(await Api.requestCountryCode()).toBeUndefined();
     expect((await Api.getUserInfo()).code).toBe(1003);
     expect(service.requestLog.count()).toBe(0);
+  });
+});
+
+describe("a recording's way through the service", () => {
+  it("uploads, transcribes, then gets its summary and mind map", async () => {
+    const clock = service.state.clock;
+    const name = "kestrova_2026-01-01_08_00_00_000_1234.wav";
+    await fs().writeFile(`/documents/${name}`, new Uint8Array(64 * 1024).fill(3));
+    const signed = await Api.getOssSignedUrl(name, { contentType: "audio/wav" });
+    const progress: number[] = [];
+    const uploaded = await HttpManager.upload(signed.data!, `/documents/${name}`, (sent) => progress.push(sent), {
+      contentType: "audio/wav",
+    });
+    expect(uploaded).toBe("");
+    expect(progress[progress.length - 1]).toBe(64 * 1024);
+
+    const id = (await Api.fileToText(name, 42, 1_767_254_400_000, 12)).data as number;
+    expect((await Api.updateFileInfoTag(id, JSON.stringify({ file_from: 3, file_scene: 1 }))).code).toBe(200);
+    const status = async () => ((await Api.getFileProcessStatus([id])).data as Array<{ resource_status: number }>)[0];
+    expect(await status()).toEqual({ id, resource_status: 1 });
+    clock.advance(service.state.files.timings.transcriptionPendingMs);
+    expect(await status()).toEqual({ id, resource_status: 2 });
+    clock.advance(60_000);
+    expect(await status()).toEqual({ id, resource_status: 0 });
+
+    const entry = (await Api.getFileInfo(id)).data!;
+    expect(entry.tag).toBe('{"file_from":3,"file_scene":1}');
+    const segments = TranscriptionBodyParser.parse(entry.body);
+    expect(segments).toHaveLength(4);
+    expect(segments[0].startTime).toBe(0);
+    const text = segments.map((s) => s.content).join("\n");
+
+    expect((await Api.requestSummarySync(id, text, 12)).code).toBe(200);
+    expect((await Api.requestMindSync(id, text)).code).toBe(200);
+    const aiStates = async () =>
+      ((await Api.checkAiProcessStatus([id])).data as Array<Record<string, unknown>>).map(
+        (r) => `${r.resoure_sub_type}:${r.resource_status}`,
+      );
+    expect(await aiStates()).toEqual(["summary:1", "mind_map:1"]);
+    clock.advance(60_000);
+    expect(await aiStates()).toEqual(["summary:0", "mind_map:0"]);
+    const done = (await Api.getFileInfo(id)).data!;
+    expect(done.aiResult.map((a) => a.resoureSubType)).toEqual(["summary", "mind_map"]);
+    expect((await Api.resourceAiInfoManage("# edited", done.aiResult[0].id!)).data).toBeUndefined();
+    expect((await Api.getFileInfo(id)).data!.aiResult[0].body).toBe("# edited");
+
+    const history = (await Api.getTranscriptionRecords()).data!;
+    expect(history.map((h) => [h.objectId, h.quota, h.resourceId])).toEqual([["file_to_text", -42, id]]);
+    const download = (await Api.getOssDownloadSignedUrl(name)).data!;
+    expect((await fetch(download)).status).toBe(200);
   });
 });

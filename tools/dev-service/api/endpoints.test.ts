@@ -358,3 +358,50 @@ describe("the rest of the account", () => {
     expect(answer).toBe("You asked: What now?. This is a **placeholder** answer.");
   });
 });
+
+describe("development controls", () => {
+  const control = async (method: "GET" | "POST", path: string, body?: unknown) => {
+    const response = await fetch(`${service.url}/__dev/state/${path}`, {
+      method,
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  };
+
+  it("lets another process create accounts, read codes and drive processing", async () => {
+    const created = await control("POST", "users", { name: "eve", password: "secret-5" });
+    const token = created.json.token as string;
+    expect((await call("GET", "user/info", {}, token)).data).toMatchObject({ name: "eve" });
+
+    await call("GET", "verification_code/send", { phone: "+15551234567" });
+    const code = await control("GET", "verification-code?phone=%2B15551234567");
+    expect(code.json.code).toMatch(/^\d{6}$/);
+
+    service.objectStore.put(`users/${created.json.userId}/e.m4a`, "x");
+    const id = (
+      await call("GET", "task/file_to_text", { path: "e.m4a", duration: 3, record_time: 1, template_id: 788 }, token)
+    ).data as number;
+    expect((await control("POST", `files/${id}/transcription`, { script: [2, 0] })).status).toBe(200);
+    const poll = async () =>
+      ((await call("POST", "oss_file", { _fields: ["resource_status"], id: [id] }, token)).data as unknown[])[0];
+    expect(await poll()).toEqual({ resource_status: 2 });
+    expect(await poll()).toEqual({ resource_status: 0 });
+
+    await call("POST", "ai/summary/async", { relation_id: id, file_content: "x", template_id: 788 }, token);
+    expect((await control("POST", `files/${id}/ai/summary`, { state: 5 })).status).toBe(200);
+    const ai = await call(
+      "POST",
+      "t_resource_ai_result",
+      { _fields: ["resource_status", "resoure_sub_type"], relation_id: [id], include_unfinished: true },
+      token,
+    );
+    expect(ai.data).toEqual([{ resource_status: 5, resoure_sub_type: "summary" }]);
+
+    const before = (await control("POST", "clock", {})).json.now as number;
+    expect((await control("POST", "clock", { advanceMs: 5_000 })).json.now).toBe(before + 5_000);
+    expect((await control("POST", "files/999999/transcription", { state: 0 })).status).toBe(404);
+    expect((await control("POST", "reset")).status).toBe(200);
+    expect((await fetch(`${service.url}/api/b/v1/user/info`, { headers: { token } })).status).toBe(401);
+  });
+});

@@ -29,6 +29,7 @@ import { ServiceState as EndpointState } from "../state/ServiceState";
 import { accountEndpoints } from "./account";
 import { aiEndpoints } from "./ai";
 import { appEndpoints } from "./app";
+import { controlEndpoints } from "./control";
 import { deviceEndpoints } from "./devices";
 import { fileEndpoints } from "./files";
 import { folderEndpoints } from "./folders";
@@ -44,7 +45,10 @@ export type EndpointModule = (app: FastifyInstance, ctx: ServiceContext) => void
 export interface ServiceStateOptions {
   /** The processing clock; by default it follows the service time. Tests freeze and advance it. */
   clock?: ServiceClock;
-  /** Every verification code sent has this value (development; otherwise codes are random). */
+  /**
+   * Every verification code sent has this value (development; default `KESTROVA_DEV_SMS_CODE`, otherwise codes
+   * are random and can be read at "/__dev/state/verification-code?phone=…").
+   */
   verificationCode?: string;
   speechAppId?: string;
 }
@@ -56,7 +60,7 @@ export function createServiceState(foundation: ServiceFoundation, options: Servi
     tokens: foundation.auth,
     publicUrl: () => foundation.publicUrl(),
     speechAppId: options.speechAppId,
-    verificationCode: options.verificationCode,
+    verificationCode: options.verificationCode ?? process.env.KESTROVA_DEV_SMS_CODE,
   });
 }
 
@@ -74,4 +78,5 @@ export const endpointModules: EndpointModule[] = [
   usageEndpoints,
   appEndpoints,
   ossEndpoints,
+  controlEndpoints,
 ];

@@ -1,0 +1,141 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { ServiceContext } from "../ServiceContext";
+import type { AiSubType, ProcessingTimings } from "../state/FileStore";
+import { ServiceError } from "../state/ServiceError";
+import { BENEFIT_TYPES, type BenefitType } from "../state/UsageStore";
+
+/** Where the development controls live; they are not part of the service. */
+export const CONTROL_PREFIX = "/__dev/state/";
+
+type Body = Record<string, unknown>;
+
+function integer(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * Controls for tests and development that run the service in another process (end-to-end tests, `npm start`):
+ * reset, accounts, verification codes, the processing clock, processing states and allowances. Plain JSON
+ * replies, no envelope. The service listens on loopback only.
+ */
+export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): void {
+  const state = ctx.state;
+  const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ error: message });
+
+  app.post(`${CONTROL_PREFIX}reset`, async () => {
+    state.reset();
+    ctx.objectStore.clear();
+    return { ok: true };
+  });
+
+  // {"name", "password", "phone"?} → {"userId", "token"}
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}users`, async (request, reply) => {
+    const { name, password, phone } = request.body ?? {};
+    if (typeof name !== "string" || typeof password !== "string") return bad(reply, "name and password are texts");
+    try {
+      return state.createSignedInUser(name, password, typeof phone === "string" ? phone : undefined);
+    } catch (error) {
+      if (error instanceof ServiceError) return bad(reply, error.en);
+      throw error;
+    }
+  });
+
+  app.get<{ Querystring: { phone?: string } }>(`${CONTROL_PREFIX}verification-code`, async (request, reply) => {
+    const code = state.users.lastVerificationCode(request.query.phone ?? "");
+    return code === undefined ? reply.code(404).send({ error: "no code" }) : { code };
+  });
+
+  // {"advanceMs"?, "freeze"?, "set"?, "resume"?} → {"now"}
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}clock`, async (request, reply) => {
+    const body = request.body ?? {};
+    const set = integer(body.set);
+    const advance = integer(body.advanceMs);
+    if (body.set !== undefined && set === undefined) return bad(reply, "set is epoch ms");
+    if (body.advanceMs !== undefined && (advance === undefined || advance < 0)) return bad(reply, "advanceMs >= 0");
+    if (body.freeze === true) state.clock.freeze();
+    if (set !== undefined) state.clock.set(set);
+    if (advance !== undefined) state.clock.advance(advance);
+    if (body.resume === true) state.clock.resume();
+    return { now: state.clock.now() };
+  });
+
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}timings`, async (request, reply) => {
+    const patch: Partial<ProcessingTimings> = {};
+    for (const [key, value] of Object.entries(request.body ?? {})) {
+      if (!(key in state.files.timings) || integer(value) === undefined || (value as number) < 0) {
+        return bad(reply, `unknown or negative timing ${key}`);
+      }
+      patch[key as keyof ProcessingTimings] = value as number;
+    }
+    Object.assign(state.files.timings, patch);
+    return state.files.timings;
+  });
+
+  app.get<{ Querystring: { userId?: string } }>(`${CONTROL_PREFIX}files`, async (request) => {
+    const owner = Number(request.query.userId);
+    return state.files.list(owner, {}).map((f) => state.files.toJson(f));
+  });
+
+  // {"state"} puts the transcription into a state now; {"script": [states]} scripts the next status polls;
+  // {"fail": 4 | 5} makes it end that way when its time comes.
+  app.post<{ Params: { id: string }; Body: Body }>(
+    `${CONTROL_PREFIX}files/:id/transcription`,
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const body = request.body ?? {};
+      try {
+        if (Array.isArray(body.script) && body.script.every((s) => integer(s) !== undefined)) {
+          state.files.scriptTranscription(id, body.script as number[]);
+        } else if (integer(body.state) !== undefined) {
+          state.files.forceTranscription(id, body.state as number);
+        } else if (body.fail === 4 || body.fail === 5) {
+          state.files.failNextTranscription(id, body.fail);
+        } else {
+          return bad(reply, "give state, script or fail");
+        }
+      } catch (error) {
+        return reply.code(404).send({ error: (error as Error).message });
+      }
+      return { ok: true };
+    },
+  );
+
+  // {"state"}: 0 finishes, 5 fails, 1 or 2 hold; {"fail": true} fails when its time comes.
+  app.post<{ Params: { id: string; subType: string }; Body: Body }>(
+    `${CONTROL_PREFIX}files/:id/ai/:subType`,
+    async (request, reply) => {
+      const subType = request.params.subType;
+      if (subType !== "summary" && subType !== "mind_map") return bad(reply, "summary or mind_map");
+      const id = Number(request.params.id);
+      const body = request.body ?? {};
+      try {
+        if (body.fail === true) state.files.failAi(id, subType as AiSubType);
+        else if (integer(body.state) !== undefined) state.files.forceAi(id, subType as AiSubType, body.state as number);
+        else return bad(reply, "give state or fail");
+      } catch (error) {
+        return reply.code(404).send({ error: (error as Error).message });
+      }
+      return { ok: true };
+    },
+  );
+
+  // {"userId", "type", "balance", "original"?}
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}balance`, async (request, reply) => {
+    const { userId, type, balance, original } = request.body ?? {};
+    if (integer(userId) === undefined || integer(balance) === undefined) return bad(reply, "userId and balance");
+    if (!BENEFIT_TYPES.includes(type as BenefitType)) return bad(reply, "unknown type");
+    state.usage.setBalance(userId as number, type as BenefitType, balance as number, integer(original));
+    return { ok: true };
+  });
+
+  // {"userId", "enabled"?, "consented"?}
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}consent`, async (request, reply) => {
+    const { userId, enabled, consented } = request.body ?? {};
+    if (integer(userId) === undefined) return bad(reply, "userId");
+    state.voiceprints.setConsent(userId as number, {
+      enabled: typeof enabled === "boolean" ? enabled : undefined,
+      consented: typeof consented === "boolean" ? consented : undefined,
+    });
+    return state.voiceprints.consentStatus(userId as number);
+  });
+}
