@@ -46,3 +46,23 @@ test("the page and a second worker share one database, and its rows survive a re
     "after reload",
   ]);
 });
+
+test("a worker that ends inside its transaction does not hold up the others", async ({ page }) => {
+  const path = "/databases/abandoned.db";
+  await harness(page);
+  expect(await call(page, "pageInsert", path, "kept")).toEqual(["kept"]);
+  await call(page, "peerHold", path, "never committed");
+  await call(page, "endPeer");
+  expect(await call(page, "pageInsert", path, "after")).toEqual(["kept", "after"]);
+});
+
+test("a second tab is told the database is busy, and gets it once the first tab is gone", async ({ context }) => {
+  const first = await context.newPage();
+  await harness(first);
+  expect(await call(first, "openCode", "/databases/tabs.db")).toBeNull();
+  const second = await context.newPage();
+  await harness(second);
+  expect(await call(second, "openCode", "/databases/tabs.db")).toBe("SQLITE_BUSY");
+  await first.close();
+  expect(await call(second, "openCode", "/databases/tabs.db")).toBeNull();
+});

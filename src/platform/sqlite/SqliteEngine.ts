@@ -90,6 +90,21 @@ export class SqliteEngine {
     });
   }
 
+  /**
+   * Rolls back the open transaction when its key starts with `prefix` (its client is gone), so the requests
+   * waiting behind it can run.
+   */
+  abandon(prefix: string): void {
+    if (this.closed || this.owner === null || !this.owner.startsWith(prefix)) return;
+    this.owner = null;
+    try {
+      if (!this.autocommit()) this.db.exec("ROLLBACK");
+    } finally {
+      this.dirty = false;
+      this.drain();
+    }
+  }
+
   private drain(): void {
     while (this.owner === null && this.waiting.length > 0) {
       const job = this.waiting.shift() as Job;

@@ -40,7 +40,7 @@ export type SqliteHostAction = (
  * holds off every other request until it ends.
  */
 export class SqliteWorkerHost {
-  private readonly ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }>;
+  private ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }>;
   private readonly databases = new Map<string, HostedDatabase>();
   private readonly handles = new Map<number, Handle>();
   private readonly extraActions = new Map<string, SqliteHostAction>();
@@ -50,16 +50,34 @@ export class SqliteWorkerHost {
   private platformQueue: Promise<unknown> = Promise.resolve();
   private sqlite3: Sqlite3Static | null = null;
 
-  constructor() {
+  private readonly module: Promise<Sqlite3Static>;
+
+  /**
+   * `watch(name, gone)` calls `gone` once the Web Lock `name` is released: each client holds one for its life,
+   * so the end of its thread (a worker that was terminated) gives up its transaction and its databases.
+   */
+  constructor(private readonly watch?: (lockName: string, gone: () => void) => void) {
+    this.module = sqlite3InitModule().then((sqlite3) => {
+      sqlite3.config.warn = () => undefined;
+      this.sqlite3 = sqlite3;
+      return sqlite3;
+    });
     this.ready = this.start();
     // A failed start is reported to every request; keep it from being an unhandled rejection meanwhile.
     this.ready.catch(() => undefined);
   }
 
+  /** The pool, starting it again when the last start failed (the other tab may have closed since). */
+  private whenReady(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+    return this.ready.catch(() => {
+      this.ready = this.start();
+      this.ready.catch(() => undefined);
+      return this.ready;
+    });
+  }
+
   private async start(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
-    const sqlite3 = await sqlite3InitModule();
-    sqlite3.config.warn = () => undefined;
-    this.sqlite3 = sqlite3;
+    const sqlite3 = await this.module;
     let lastError: unknown = null;
     // Right after a reload the previous page's worker may still hold the files for a moment: try again.
     for (let attempt = 0; attempt < START_ATTEMPTS; attempt += 1) {
@@ -92,6 +110,15 @@ export class SqliteWorkerHost {
     endpoint.onmessage = (event: MessageEvent) => {
       this.handle(client, event.data as SqliteWorkerRequest, event.ports);
     };
+  }
+
+  private drop(client: Client): void {
+    for (const [id, handle] of this.handles) {
+      if (handle.client !== client) continue;
+      handle.database.engine.abandon(`${client.id}:`);
+      this.handles.delete(id);
+      this.release(handle, id).catch(() => undefined);
+    }
   }
 
   private reply(client: Client, message: SqliteWorkerReply): void {
@@ -129,6 +156,11 @@ export class SqliteWorkerHost {
         this.answer(client, id, Promise.resolve(port !== undefined));
         return;
       }
+      case "hello": {
+        if (typeof data.lock === "string") this.watch?.(data.lock, () => this.drop(client));
+        this.answer(client, id, Promise.resolve(null));
+        return;
+      }
       case "opened": {
         const handle = this.handles.get(data.handle ?? -1);
         if (handle && handle.client === client) handle.database.provisional = false;
@@ -151,7 +183,7 @@ export class SqliteWorkerHost {
           this.answer(
             client,
             id,
-            this.inOrder(async () => extra(data, await this.ready)),
+            this.inOrder(async () => extra(data, await this.whenReady())),
           );
           return;
         }
@@ -174,7 +206,7 @@ export class SqliteWorkerHost {
   }
 
   private async platformRequest(client: Client, request: SqliteWorkerRequest): Promise<unknown> {
-    const { sqlite3, pool } = await this.ready;
+    const { sqlite3, pool } = await this.whenReady();
     const path = request.data.path;
     if (typeof path !== "string" || !path.startsWith("/") || path.includes("\0")) {
       throw new SqliteError(`Invalid database path "${String(path)}"`, "SQLITE_CANTOPEN");

@@ -3,7 +3,9 @@
 import type { SqliteEndpoint } from "./protocol";
 import { SqliteWorkerHost } from "./SqliteWorkerHost";
 
-const host = new SqliteWorkerHost();
+const host = new SqliteWorkerHost((lock, gone) => {
+  navigator.locks.request(lock, async () => gone()).catch(() => undefined);
+});
 host.addAction("readFile", (data, { pool }) =>
   typeof data.path === "string" && pool.getFileNames().includes(data.path) ? pool.exportFile(data.path) : null,
 );

@@ -37,6 +37,16 @@ self.onmessage = async (event: MessageEvent) => {
       value = await names(path);
     } else if (action === "names") {
       value = await names(path);
+    } else if (action === "hold") {
+      // Starts a transaction that never ends; the page then ends this worker.
+      const db = await database(path);
+      await new Promise<void>((inside) => {
+        db.transaction(async (tx) => {
+          await tx.insert("INSERT INTO t (name) VALUES (?)", [data.name as string]);
+          inside();
+          await new Promise(() => undefined);
+        }).catch(() => undefined);
+      });
     } else if (action === "close") {
       await open.get(path)?.close();
       open.delete(path);

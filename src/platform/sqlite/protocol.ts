@@ -8,11 +8,21 @@ import type { SqliteAction, SqliteRequestData } from "./SqliteEngine";
  * "opened" tells the worker that a new database passed its version work and is to be kept; one that never
  * gets there is removed again when its last connection closes.
  */
-export type SqliteWorkerAction = SqliteAction | "open" | "opened" | "exists" | "deleteDatabase" | "connect";
+export type SqliteWorkerAction =
+  | SqliteAction
+  | "open"
+  | "opened"
+  | "exists"
+  | "deleteDatabase"
+  | "connect"
+  /** Names the Web Lock the client holds while it lives. */
+  | "hello";
 
 export interface SqliteWorkerRequestData extends SqliteRequestData {
   /** For "open", "exists" and "deleteDatabase". */
   path?: string;
+  /** For "hello". */
+  lock?: string;
   /** The open database a statement is for. */
   handle?: number;
   /** The transaction the request runs in (null outside one). */

@@ -4,4 +4,6 @@
 import type { SqliteEndpoint } from "./protocol";
 import { SqliteWorkerHost } from "./SqliteWorkerHost";
 
-new SqliteWorkerHost().serve(self as unknown as SqliteEndpoint);
+new SqliteWorkerHost((lock, gone) => {
+  navigator.locks.request(lock, async () => gone()).catch(() => undefined);
+}).serve(self as unknown as SqliteEndpoint);

@@ -24,6 +24,16 @@ export class WebSqlitePlatform implements SqlitePlatform {
 
   constructor(private readonly endpoint: SqliteEndpoint) {
     endpoint.onmessage = (event: MessageEvent) => this.receive(event.data as SqliteWorkerReply);
+    // Held until this thread ends; the worker then rolls back a transaction this client left open.
+    if (typeof navigator !== "undefined" && navigator.locks) {
+      const lock = `kestrova-sqlite-client:${crypto.randomUUID()}`;
+      navigator.locks
+        .request(lock, () => {
+          this.post("hello", { lock }).catch(() => undefined);
+          return new Promise<void>(() => undefined);
+        })
+        .catch(() => undefined);
+    }
   }
 
   /** Starts the database worker of this page and connects to it. */

@@ -117,8 +117,21 @@ const harness = {
     return pageNames(path);
   },
   pageNames,
+  /** The error code the page gets when it opens `path`, or null when it opens. */
+  openCode: async (path: string) => {
+    try {
+      await pageDatabase(path);
+      return null;
+    } catch (error) {
+      return (error as { code?: string }).code ?? String(error);
+    }
+  },
   peerInsert: (path: string, name: string) => askPeer("insert", { path, name }),
   peerNames: (path: string) => askPeer("names", { path }),
+  peerHold: (path: string, name: string) => askPeer("hold", { path, name }),
+  endPeer: () => {
+    peerWorker.terminate();
+  },
   benchOurs,
   benchRaw,
 };
