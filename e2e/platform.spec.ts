@@ -91,3 +91,18 @@ test("microphone permission through getUserMedia, frames and assets", async ({ p
     "error: Asset not found: assets/json/missing.json",
   );
 });
+
+test("page visibility drives the life cycle through the states in between", async ({ page }) => {
+  await harness(page);
+  await page.bringToFront();
+  const start = await call<{ current: string }>(page, "lifecycle");
+  expect(["resumed", "inactive"]).toContain(start.current);
+  await call(page, "setVisibility", "hidden");
+  const hidden = await call<{ current: string; reports: string[] }>(page, "lifecycle");
+  expect(hidden.current).toBe("paused");
+  expect(hidden.reports.slice(-2)).toEqual(["hidden", "paused"]);
+  await call(page, "setVisibility", "visible");
+  const back = await call<{ current: string; reports: string[] }>(page, "lifecycle");
+  expect(back.current).toBe(start.current);
+  expect(back.reports.slice(hidden.reports.length, hidden.reports.length + 2)).toEqual(["hidden", "inactive"]);
+});

@@ -11,6 +11,8 @@ import { fsCases } from "./fs/fsContract";
 import { WebFileSystem } from "./fs/web";
 import { installHistory } from "./history/index";
 import { WebHistory } from "./history/web";
+import type { LifecycleState } from "./lifecycle/index";
+import { WebLifecycle } from "./lifecycle/web";
 import { WebLocale } from "./locale/web";
 import type { PermissionKind } from "./permissions/index";
 import { WebPermissions } from "./permissions/web";
@@ -30,6 +32,10 @@ connectivity.onChange((kinds) => connectivityReports.push(kinds));
 const screen = new WebScreen();
 const brightnessReports: Brightness[] = [];
 screen.onBrightnessChange((b) => brightnessReports.push(b));
+
+const lifecycle = new WebLifecycle();
+const lifecycleReports: LifecycleState[] = [];
+lifecycle.onState((s) => lifecycleReports.push(s));
 
 const permissions = new WebPermissions();
 const locale = new WebLocale();
@@ -86,6 +92,12 @@ const api = {
     return { enabled: screen.wakeLockEnabled(), held: screen.wakeLockHeld() };
   },
   locales: () => locale.preferredLocales(),
+  lifecycle: () => ({ current: lifecycle.current(), reports: lifecycleReports }),
+  /** Pretends the page was hidden or shown again (headless pages are always visible). */
+  setVisibility(state: "hidden" | "visible") {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  },
   async permission(kind: PermissionKind, ask: boolean) {
     return ask ? permissions.request(kind) : permissions.status(kind);
   },
