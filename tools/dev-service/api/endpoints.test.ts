@@ -327,7 +327,10 @@ describe("the rest of the account", () => {
     const icon = await fetch(templates[0].icon as string);
     expect(icon.headers.get("content-type")).toBe("image/png");
 
-    const benefits = (await call("GET", "vip/get_user_benefit", {}, token)).data as Array<{ benefit_type: string }>;
+    const benefits = (await call("GET", "vip/get_user_benefit", {}, token)).data as Array<{
+      benefit_type: string;
+      quota_balance: number;
+    }>;
     expect(benefits.map((b) => b.benefit_type)).toEqual([
       "file_to_text",
       "speech_rtasr",
@@ -335,9 +338,9 @@ describe("the rest of the account", () => {
       "speech_to_text",
       "text_translate",
     ]);
-    expect((await call("GET", "vip/get_user_benefit_consumption", {}, token)).data).toEqual([
-      { day: Date.UTC(2026, 2, 1), daily_consumption: 8 },
-    ]);
+    // translation counts characters, not seconds of speech
+    expect((await call("GET", "vip/get_user_benefit_consumption", {}, token)).data).toEqual([]);
+    expect(benefits.find((b) => b.benefit_type === "text_translate")).toMatchObject({ quota_balance: 100_000 - 8 });
     expect((await call("GET", "app/change_log", { type: "changelog" })).data).toMatchObject([{ name: "1.0.0" }]);
     expect((await call("GET", "speech/iat", {}, token)).data).toMatchObject({ appid: "kestrova-dev-speech" });
     const countries = await (await fetch(`${service.url}/kestrova-doc/mobile_meta.json`)).json();

@@ -64,6 +64,7 @@ describe("processing", () => {
     // the quota is consumed once, and the history refers to the file
     expect(state.usage.transcriptionSeconds(owner)).toBe(60);
     state.files.owned(owner, file.id);
+    expect(state.usage.dailyConsumption(owner)).toEqual([{ day: Date.UTC(2026, 0, 5), daily_consumption: 60 }]);
     expect(state.usage.history(owner)).toMatchObject([
       { object_id: "file_to_text", quota: -60, ext: JSON.stringify({ resource_id: file.id }) },
     ]);

@@ -128,11 +128,11 @@ export class UsageStore {
     }));
   }
 
-  /** Consumption per day (UTC days), oldest first, only days with consumption. */
+  /** Seconds of speech processed per day (UTC days), oldest first, only days with consumption. */
   dailyConsumption(userId: number): Array<Record<string, unknown>> {
     const byDay = new Map<number, number>();
     for (const c of this.consumptions) {
-      if (c.userId !== userId) continue;
+      if (c.userId !== userId || (c.type !== "file_to_text" && c.type !== "speech_rtasr")) continue;
       const day = Math.floor(c.time / DAY_MS) * DAY_MS;
       byDay.set(day, (byDay.get(day) ?? 0) + c.amount);
     }
