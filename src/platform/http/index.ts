@@ -61,12 +61,15 @@ export type HttpErrorKind =
   | "connectionError"
   | "unknown";
 
-/** The client's request error. Its message never holds the address, headers or bodies. */
+/**
+ * The client's request error. Neither its message nor its printed form holds the address, headers or bodies:
+ * `request` and `response` are not enumerable, so logging the error shows only its kind and status.
+ */
 export class HttpError extends Error {
   readonly kind: HttpErrorKind;
-  readonly request: HttpRequest;
+  declare readonly request: HttpRequest;
   /** The reply, when one arrived (always for "badResponse"; its body read as for `responseType` "json"). */
-  readonly response: HttpResponse | undefined;
+  declare readonly response: HttpResponse | undefined;
 
   constructor(kind: HttpErrorKind, request: HttpRequest, response?: HttpResponse, cause?: unknown) {
     super(response ? `HTTP request failed: ${kind} (status ${response.status})` : `HTTP request failed: ${kind}`, {
@@ -74,8 +77,8 @@ export class HttpError extends Error {
     });
     this.name = "HttpError";
     this.kind = kind;
-    this.request = request;
-    this.response = response;
+    Object.defineProperty(this, "request", { value: request, enumerable: false });
+    Object.defineProperty(this, "response", { value: response, enumerable: false });
   }
 }
 

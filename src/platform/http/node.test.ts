@@ -4,6 +4,7 @@ import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inspect } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NodeFileSystem } from "../fs/node";
 import { type HttpError, type HttpResponse, isHttpError } from "./index";
@@ -159,6 +160,22 @@ describe("HTTP client over a real server", () => {
     expect(error.response?.status).toBe(status);
     expect(error.response?.body).toEqual({ code: 9 });
     expect(error.message).not.toContain(url);
+  });
+
+  it("prints an error without address, headers or body", async () => {
+    const url = route("/secret-401", (_req, res) => {
+      res.statusCode = 401;
+      res.end("reply-secret");
+    });
+    const error = await failure(
+      platform
+        .createClient()
+        .request({ method: "GET", url: `${url}?password=pw-secret`, headers: { token: "tk-secret" } }),
+    );
+    const printed = inspect(error, { depth: 5 });
+    for (const secret of ["pw-secret", "tk-secret", "reply-secret", "/secret-401"])
+      expect(printed).not.toContain(secret);
+    expect(error.response?.body).toBe("reply-secret");
   });
 
   it("tells a connect time-out (no headers) from a receive time-out (body idle)", async () => {
