@@ -18,7 +18,8 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "kv-"));
 });
 afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  // a write-behind of the last case may still be landing in the folder
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 const subjects: [string, () => Subject][] = [
