@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../ServiceContext";
 import type { AiSubType, ProcessingTimings } from "../state/FileStore";
 import { ServiceError } from "../state/ServiceError";
+import type { PromptTemplate } from "../state/TemplateStore";
 import { BENEFIT_TYPES, type BenefitType } from "../state/UsageStore";
 
 /** Where the development controls live; they are not part of the service. */
@@ -100,7 +101,8 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     },
   );
 
-  // {"state"}: 0 finishes, 5 fails, 1 or 2 hold; {"fail": true} fails when its time comes.
+  // {"state"}: 0 finishes, 5 fails, 1 or 2 hold; {"fail": true} fails when its time comes; {"body"}: finished
+  // now with that body.
   app.post<{ Params: { id: string; subType: string }; Body: Body }>(
     `${CONTROL_PREFIX}files/:id/ai/:subType`,
     async (request, reply) => {
@@ -109,7 +111,8 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
       const id = Number(request.params.id);
       const body = request.body ?? {};
       try {
-        if (body.fail === true) state.files.failAi(id, subType as AiSubType);
+        if (typeof body.body === "string") state.files.setAiBody(id, subType as AiSubType, body.body);
+        else if (body.fail === true) state.files.failAi(id, subType as AiSubType);
         else if (integer(body.state) !== undefined) state.files.forceAi(id, subType as AiSubType, body.state as number);
         else return bad(reply, "give state or fail");
       } catch (error) {
@@ -118,6 +121,42 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
       return { ok: true };
     },
   );
+
+  // A list of templates replaces the system's ({"id", "name", "tag", "promptType", "promptTypeName", "icon", …}).
+  app.post<{ Body: unknown }>(`${CONTROL_PREFIX}templates`, async (request, reply) => {
+    const list = request.body;
+    if (!Array.isArray(list) || list.some((t) => integer(t?.id) === undefined || typeof t?.name !== "string")) {
+      return bad(reply, "a list of templates with id and name");
+    }
+    state.templates.replace(
+      list.map((t) => ({
+        description: "",
+        tag: "",
+        promptType: "",
+        promptTypeName: "",
+        icon: "",
+        createTime: state.clock.now(),
+        ...t,
+      })) as PromptTemplate[],
+    );
+    return { ok: true };
+  });
+
+  // {"userId", "type", "amount", "description"?, "resourceId"?, "time"?}: one more history entry.
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}consumption`, async (request, reply) => {
+    const { userId, type, amount, description, resourceId, time } = request.body ?? {};
+    if (integer(userId) === undefined || integer(amount) === undefined) return bad(reply, "userId and amount");
+    if (!BENEFIT_TYPES.includes(type as BenefitType)) return bad(reply, "unknown type");
+    state.usage.consume(
+      userId as number,
+      type as BenefitType,
+      amount as number,
+      typeof description === "string" ? description : "",
+      integer(resourceId) ?? null,
+      integer(time),
+    );
+    return { ok: true };
+  });
 
   // {"userId", "type", "balance", "original"?}
   app.post<{ Body: Body }>(`${CONTROL_PREFIX}balance`, async (request, reply) => {

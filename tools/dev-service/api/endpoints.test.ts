@@ -401,6 +401,33 @@ describe("development controls", () => {
     );
     expect(ai.data).toEqual([{ resource_status: 5, resoure_sub_type: "summary" }]);
 
+    const mind = "前言\n# 会议\n## 议题\n```";
+    expect((await control("POST", `files/${id}/ai/mind_map`, { body: mind })).status).toBe(200);
+    const info = (await call("GET", "file/info", { first: true, extract_ext: true, id }, token)).data as {
+      ai_result: Array<{ resoure_sub_type: string; body: string }>;
+    };
+    expect(info.ai_result).toMatchObject([{ resoure_sub_type: "mind_map", body: mind }]);
+
+    await control("POST", "templates", [{ id: 0, name: "会议记录" }]);
+    const templates = (await call("POST", "ai/prompt_template/system", { mapping: ["ext#prompt_type"] }, token)).data;
+    expect(templates).toMatchObject([{ id: 0, name: "会议记录" }]);
+    const when = Date.UTC(2026, 1, 1, 10, 30, 0);
+    const userId = created.json.userId;
+    await control("POST", "consumption", {
+      userId,
+      type: "speech_rtasr",
+      amount: 125,
+      description: "实时",
+      time: when,
+    });
+    const history = (await call("GET", "task/file_to_text/history", {}, token)).data as Array<Record<string, unknown>>;
+    expect(history.at(-1)).toMatchObject({
+      object_id: "speech_rtasr",
+      quota: -125,
+      create_time: "2026-02-01T10:30:00Z",
+      ext: "",
+    });
+
     const before = (await control("POST", "clock", {})).json.now as number;
     expect((await control("POST", "clock", { advanceMs: 5_000 })).json.now).toBe(before + 5_000);
     expect((await control("POST", "files/999999/transcription", { state: 0 })).status).toBe(404);

@@ -450,6 +450,25 @@ export class FileStore {
     }
   }
 
+  /** Gives an AI result of a file a finished body now, creating the result when the file has none. */
+  setAiBody(fileId: number, subType: AiSubType, body: string): AiResultEntry {
+    const file = this.files.get(fileId);
+    if (!file) throw new Error(`No file ${fileId}`);
+    const ai =
+      file.aiResults.find((a) => a.subType === subType) ?? this.requestAi(file, subType, "", null, file.language);
+    const now = this.clock.now();
+    Object.assign(ai, {
+      body,
+      outcome: 0,
+      forced: null,
+      settled: true,
+      pendingUntil: now,
+      doneAt: now,
+      updateTime: now,
+    });
+    return ai;
+  }
+
   /** Makes an AI result end failed when its time comes. */
   failAi(fileId: number, subType: AiSubType): void {
     const ai = this.files.get(fileId)?.aiResults.find((a) => a.subType === subType);

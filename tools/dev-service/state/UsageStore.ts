@@ -98,19 +98,18 @@ export class UsageStore {
     }
   }
 
-  /** Takes `amount` from the allowance (never below 0) and records the use. */
-  consume(userId: number, type: BenefitType, amount: number, description: string, resourceId: number | null): void {
+  /** Takes `amount` from the allowance (never below 0) and records the use (at `time`, default now). */
+  consume(
+    userId: number,
+    type: BenefitType,
+    amount: number,
+    description: string,
+    resourceId: number | null,
+    time = this.clock.now(),
+  ): void {
     const benefit = this.of(userId).get(type)!;
     benefit.balance = Math.max(0, benefit.balance - amount);
-    this.consumptions.push({
-      id: this.ids.next(),
-      userId,
-      type,
-      amount,
-      time: this.clock.now(),
-      description,
-      resourceId,
-    });
+    this.consumptions.push({ id: this.ids.next(), userId, type, amount, time, description, resourceId });
   }
 
   /** Seconds of file transcription used so far. */
