@@ -53,15 +53,22 @@ export interface ServiceStateOptions {
   speechAppId?: string;
 }
 
-/** Builds the endpoints' in-memory state for one service instance. */
+/**
+ * Builds the endpoints' in-memory state for one service instance. With `KESTROVA_DEV_USER` and
+ * `KESTROVA_DEV_PASSWORD` set, an account with that name and password exists from the start (development).
+ */
 export function createServiceState(foundation: ServiceFoundation, options: ServiceStateOptions = {}) {
-  return new EndpointState({
+  const state = new EndpointState({
     clock: options.clock ?? new ServiceClock(() => foundation.now()),
     tokens: foundation.auth,
     publicUrl: () => foundation.publicUrl(),
     speechAppId: options.speechAppId,
     verificationCode: options.verificationCode ?? process.env.KESTROVA_DEV_SMS_CODE,
   });
+  const devUser = process.env.KESTROVA_DEV_USER;
+  const devPassword = process.env.KESTROVA_DEV_PASSWORD;
+  if (devUser && devPassword) state.users.createUser({ name: devUser, password: devPassword });
+  return state;
 }
 
 export type ServiceState = ReturnType<typeof createServiceState>;
