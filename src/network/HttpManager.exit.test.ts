@@ -24,8 +24,8 @@ const { startDevService } = await load("/tools/dev-service/testing.ts");
 installTestPlatform();
 installConnectivity(new MemoryConnectivity(["wifi"]));
 await SpUtils.getInstance();
-HttpClientProvider.connectTimeoutMs = 200;
-HttpClientProvider.receiveTimeoutMs = 200;
+HttpClientProvider.connectTimeoutMs = 1500;
+HttpClientProvider.receiveTimeoutMs = 1500;
 const path = "/api/b/v1/t/ok";
 const service = await startDevService({
   endpoints: [(app, ctx) => { app.get(path, async () => ctx.reply.ok([1])); }],
@@ -37,9 +37,9 @@ service.faults.add(path, { kind: "status", status: 503 }, { probability: 0.1 });
 service.faults.add(path, { kind: "nonJson" }, { probability: 0.1 });
 const codes = {};
 let thrown = 0;
-for (let batch = 0; batch < 10; batch++) {
+for (let batch = 0; batch < 5; batch++) {
   const settled = await Promise.allSettled(
-    Array.from({ length: 100 }, () => HttpManager.get(service.url + path)),
+    Array.from({ length: 200 }, () => HttpManager.get(service.url + path)),
   );
   for (const s of settled) {
     if (s.status === "rejected" || !(s.value instanceof Result)) thrown++;

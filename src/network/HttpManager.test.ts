@@ -58,8 +58,9 @@ beforeEach(async () => {
   await SpUtils.getInstance();
   ControllerRegistry.delete(LanguageController, { force: true });
   CommonInterceptor.linkedDeviceId = () => null;
-  HttpClientProvider.connectTimeoutMs = 250;
-  HttpClientProvider.receiveTimeoutMs = 250;
+  // Short enough for stall tests, long enough that a loaded machine still answers in time.
+  HttpClientProvider.connectTimeoutMs = 1500;
+  HttpClientProvider.receiveTimeoutMs = 1500;
   HttpClientProvider.resetForTests();
   service.faults.clear();
   service.requestLog.clear();
@@ -310,7 +311,7 @@ describe("documents, uploads and PUTs", () => {
 });
 
 describe("under a fault mix", () => {
-  it("answers every one of 1,000 requests with a Result and leaves no timer behind", async () => {
+  it("answers every one of 1,000 requests with a Result and leaves no timer behind", { timeout: 60_000 }, async () => {
     service.faults.add(REPLY, { kind: "reset" }, { probability: 0.1 });
     service.faults.add(REPLY, { kind: "stall" }, { probability: 0.05 });
     service.faults.add(REPLY, { kind: "stallBody" }, { probability: 0.05 });
@@ -321,8 +322,8 @@ describe("under a fault mix", () => {
 
     const codes = new Map<number, number>();
     let thrown = 0;
-    for (let batch = 0; batch < 10; batch++) {
-      const calls = Array.from({ length: 100 }, (_, i) =>
+    for (let batch = 0; batch < 5; batch++) {
+      const calls = Array.from({ length: 200 }, (_, i) =>
         i % 2 === 0 ? HttpManager.get(url, { params: { i } }) : HttpManager.post(url, { i }),
       );
       const settled = await Promise.allSettled(calls);

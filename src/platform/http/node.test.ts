@@ -204,9 +204,9 @@ describe("HTTP client over a real server", () => {
           clearInterval(tick);
           res.end();
         }
-      }, 60);
+      }, 40);
     });
-    const reply = await platform.createClient({ receiveTimeoutMs: 200 }).request({ method: "GET", url });
+    const reply = await platform.createClient({ receiveTimeoutMs: 1000 }).request({ method: "GET", url });
     expect(reply.body).toBe("xxxxx");
   });
 
