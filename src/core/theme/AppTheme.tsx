@@ -90,7 +90,7 @@ export class AppTheme {
   /** In the red style the child painted with the red gradient where it is painted; otherwise the child. */
   buildShapeMaskImage(child: ReactNode): ReactNode {
     if (!this.isRedStyle) return child;
-    return createElement(ShapeMaskImage, { gradient: this.chinaStyleGradient(), children: child });
+    return createElement(ShapeMaskImage, { gradient: this.chinaStyleGradient(), child });
   }
 
   /** The home background: nothing in the default style; the red gradient with clouds in the red style. */

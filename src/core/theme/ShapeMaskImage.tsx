@@ -15,7 +15,7 @@ function gradientImage(gradient: LinearGradient): string {
 }
 
 /** Paints `gradient` where the child is painted (source-in): the child keeps its shape and takes the gradient. */
-export function ShapeMaskImage({ gradient, children }: { gradient: LinearGradient; children: ReactNode }) {
+export function ShapeMaskImage({ gradient, child }: { gradient: LinearGradient; child: ReactNode }) {
   const id = `kmask${useId().replace(/[^a-zA-Z0-9]/g, "")}`;
   return (
     <span data-mask="gradient" style={{ display: "inline-block", position: "relative", filter: `url(#${id})` }}>
@@ -33,7 +33,7 @@ export function ShapeMaskImage({ gradient, children }: { gradient: LinearGradien
           <feComposite in="g" in2="SourceGraphic" operator="in" />
         </filter>
       </svg>
-      {children}
+      {child}
     </span>
   );
 }
