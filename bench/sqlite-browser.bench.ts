@@ -49,10 +49,14 @@ if (!existsSync(HARNESS)) {
 let server: ChildProcess | null = null;
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
 try {
-  server = spawn("npx", ["vite", "preview", "--port", String(PORT), "--strictPort", "--host", "127.0.0.1"], {
-    stdio: "ignore",
-    detached: true,
-  });
+  server = spawn(
+    "npx",
+    ["vite", "preview", "--port", String(PORT), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
+    {
+      stdio: "ignore",
+      detached: true,
+    },
+  );
   const base = `http://127.0.0.1:${PORT}`;
   await waitForServer(`${base}/src/platform/sqlite/harness.html`);
   const context = await chromium.launchPersistentContext(profile, {

@@ -3,8 +3,8 @@ import { sqliteContractCases } from "../src/platform/sqlite/contract";
 
 const HARNESS = "/src/platform/sqlite/harness.html";
 
-async function harness(page: Page): Promise<void> {
-  await page.goto(HARNESS);
+async function harness(page: Page, query = ""): Promise<void> {
+  await page.goto(`${HARNESS}${query}`);
   await expect(page.locator("#state")).toHaveText("ready");
 }
 
@@ -29,7 +29,8 @@ test.describe("database worker", () => {
 
 test("the page and a second worker share one database, and its rows survive a reload", async ({ page }) => {
   const path = "/databases/shared.db";
-  await harness(page);
+  // The app's own database worker.
+  await harness(page, "?app");
   expect(await call(page, "pageInsert", path, "from page")).toEqual(["from page"]);
   expect(await call(page, "peerInsert", path, "from worker")).toEqual(["from page", "from worker"]);
   expect(await call(page, "pageNames", path)).toEqual(["from page", "from worker"]);

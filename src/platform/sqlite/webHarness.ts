@@ -4,7 +4,10 @@ import { type SqliteContractEnv, sqliteContractCases } from "./contract";
 import type { SqliteDatabase } from "./index";
 import { WebSqlitePlatform } from "./web";
 
-const platform = new WebSqlitePlatform(new Worker(new URL("./harness.worker.ts", import.meta.url), { type: "module" }));
+// "?app" runs the app's own database worker (without raw file access); otherwise the harness worker.
+const platform = new URLSearchParams(window.location.search).has("app")
+  ? WebSqlitePlatform.start()
+  : new WebSqlitePlatform(new Worker(new URL("./harness.worker.ts", import.meta.url), { type: "module" }));
 const peer = new WebSqlitePlatform(platform.connectPort());
 const run = Math.random().toString(36).slice(2, 10);
 
