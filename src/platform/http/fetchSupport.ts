@@ -157,6 +157,13 @@ export function copyRequest(request: HttpRequest): HttpRequest {
   };
 }
 
+/** Header names in lower case; of names that differ only in case, the last one given wins. */
+export function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = value;
+  return out;
+}
+
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }

@@ -341,6 +341,7 @@ describe("transfers", () => {
       url: url + "?sig=1",
       path: "/up.m4a",
       contentType: "audio/mp4",
+      headers: { "Content-Type": "text/plain", "Content-Length": "1", "X-Extra": "1" },
       onProgress: (sent, total) => progress.push([sent, total]),
     });
     expect(reply.status).toBe(200);
@@ -350,6 +351,7 @@ describe("transfers", () => {
     expect(request.headers["content-type"]).toBe("audio/mp4");
     expect(request.headers["content-length"]).toBe("300000");
     expect(request.headers["transfer-encoding"]).toBeUndefined();
+    expect(request.headers["x-extra"]).toBe("1");
     expect(request.body.equals(bytes)).toBe(true);
     expect(progress[0]).toEqual([0, 300000]);
     expect(progress.at(-1)).toEqual([300000, 300000]);

@@ -1,6 +1,6 @@
 import { downloadToFile } from "./downloadToFile";
 import { FetchHttpClient } from "./FetchHttpClient";
-import { closeSource, type FetchFunction, iterateBytes } from "./fetchSupport";
+import { closeSource, type FetchFunction, iterateBytes, lowerCaseHeaders } from "./fetchSupport";
 import { fetchOnce } from "./fetchTransport";
 import type {
   HttpClient,
@@ -30,7 +30,7 @@ export class NodeHttp implements HttpPlatform {
 
   async upload(request: HttpUploadRequest): Promise<HttpResponse> {
     const { length, stream } = await this.files().openRead(request.path);
-    const headers: Record<string, string> = { ...(request.headers ?? {}) };
+    const headers = lowerCaseHeaders(request.headers);
     if (request.contentType !== undefined) headers["content-type"] = request.contentType;
     headers["content-length"] = String(length);
     const sent: HttpRequest = {

@@ -1,6 +1,13 @@
 import { downloadToFile } from "./downloadToFile";
 import { FetchHttpClient } from "./FetchHttpClient";
-import { decodeBody, type FetchFunction, headersToRecord, isSuccessStatus, iterateBytes } from "./fetchSupport";
+import {
+  decodeBody,
+  type FetchFunction,
+  headersToRecord,
+  isSuccessStatus,
+  iterateBytes,
+  lowerCaseHeaders,
+} from "./fetchSupport";
 import {
   type HttpClient,
   type HttpClientOptions,
@@ -34,9 +41,8 @@ export class WebHttp implements HttpPlatform {
     const parts: BlobPart[] = [];
     for await (const chunk of iterateBytes(stream)) parts.push(chunk as Uint8Array<ArrayBuffer>);
     const blob = new Blob(parts);
-    const headers: Record<string, string> = { ...(request.headers ?? {}) };
+    const headers = lowerCaseHeaders(request.headers);
     delete headers["content-length"];
-    delete headers["Content-Length"];
     if (request.contentType !== undefined) headers["content-type"] = request.contentType;
     const sent: HttpRequest = {
       method: request.method ?? "PUT",
