@@ -5,6 +5,7 @@ import {
   type FetchFunction,
   headersToRecord,
   isSuccessStatus,
+  lowerCaseHeaders,
 } from "./fetchSupport";
 import { HttpError, type HttpErrorKind, type HttpRequest, type HttpResponse } from "./index";
 
@@ -97,7 +98,7 @@ export async function fetchOnce(
     try {
       res = await fetchImpl(url, {
         method: request.method,
-        headers: request.headers,
+        headers: lowerCaseHeaders(request.headers),
         body,
         signal: controller.signal,
         redirect: "follow",
