@@ -46,6 +46,7 @@ export function aiEndpoints(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const includeUnfinished = optBool(params, "include_unfinished") ?? false;
     return files.aiResultsFor(owner, intList(params, "relation_id"), includeUnfinished).map((ai) => {
+      files.pollAi(ai);
       const entry = files.aiToJson(ai);
       const out: Record<string, unknown> = {};
       for (const f of fields as string[]) out[f] = entry[f];

@@ -72,6 +72,14 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     return state.files.timings;
   });
 
+  // {"stepsPerPoll"?, "autoAiAfterTranscription"?}: how processing moves on.
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}processing`, async (request) => {
+    const { stepsPerPoll, autoAiAfterTranscription } = request.body ?? {};
+    if (typeof stepsPerPoll === "boolean") state.files.stepsPerPoll = stepsPerPoll;
+    if (typeof autoAiAfterTranscription === "boolean") state.files.autoAiAfterTranscription = autoAiAfterTranscription;
+    return { stepsPerPoll: state.files.stepsPerPoll, autoAiAfterTranscription: state.files.autoAiAfterTranscription };
+  });
+
   app.get<{ Querystring: { userId?: string } }>(`${CONTROL_PREFIX}files`, async (request) => {
     const owner = Number(request.query.userId);
     return state.files.list(owner, {}).map((f) => state.files.toJson(f));

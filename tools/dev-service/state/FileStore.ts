@@ -51,6 +51,8 @@ export interface AiResultEntry {
   /** A state set by a test; it holds until the next forced state. */
   forced: number | null;
   settled: boolean;
+  /** Status polls seen (step mode). */
+  polls: number;
 }
 
 interface TranscriptionTask {
@@ -63,6 +65,8 @@ interface TranscriptionTask {
   script: number[];
   forced: number | null;
   settled: boolean;
+  /** Status polls seen (step mode). */
+  polls: number;
 }
 
 export interface ServiceFile {
@@ -103,6 +107,11 @@ export class FileStore {
   timings: ProcessingTimings = { ...DEFAULT_TIMINGS };
   /** When true, a new transcription also creates its summary and mind map by itself. */
   autoAiAfterTranscription = false;
+  /**
+   * When true, processing moves one state per status poll instead of with time (pending → processing →
+   * finished), so tests with fake timers on the app's side see a fixed sequence.
+   */
+  stepsPerPoll = false;
 
   constructor(
     private readonly fileIds: IdSequence,
@@ -115,6 +124,7 @@ export class FileStore {
     this.files.clear();
     this.timings = { ...DEFAULT_TIMINGS };
     this.autoAiAfterTranscription = false;
+    this.stepsPerPoll = false;
   }
 
   forgetUser(userId: number): void {
@@ -191,6 +201,7 @@ export class FileStore {
       script: [],
       forced: null,
       settled: false,
+      polls: 0,
     };
   }
 
@@ -287,10 +298,21 @@ export class FileStore {
    */
   poll(file: ServiceFile): void {
     const task = file.task;
-    if (task && !task.settled && task.script.length > 0) {
-      task.forced = task.script.shift()!;
+    if (task && !task.settled) {
+      if (task.script.length > 0) task.forced = task.script.shift()!;
+      else if (this.stepsPerPoll)
+        task.forced = [ResourceStatus.pending, ResourceStatus.processing][task.polls] ?? task.outcome;
+      task.polls++;
     }
     this.advance(file);
+  }
+
+  /** Called by each status poll of an AI result: in step mode the polls see pending, processing, then the end. */
+  pollAi(ai: AiResultEntry): void {
+    if (!this.stepsPerPoll || ai.settled) return;
+    const step = [ResourceStatus.pending, ResourceStatus.processing][ai.polls++];
+    if (step !== undefined) ai.forced = step;
+    else this.forceAi(ai.fileId, ai.subType, ai.outcome);
   }
 
   /** Scripts the states that the next status polls of a file report (0 ends with a transcript, 4/5 fail). */
@@ -322,7 +344,7 @@ export class FileStore {
       const now = this.clock.now();
       let state: number;
       if (task.forced !== null) state = task.forced;
-      else if (now < task.pendingUntil) state = ResourceStatus.pending;
+      else if (this.stepsPerPoll || now < task.pendingUntil) state = ResourceStatus.pending;
       else if (now < task.doneAt) state = ResourceStatus.processing;
       else state = task.outcome;
       file.resourceStatus = state;
@@ -398,11 +420,12 @@ export class FileStore {
         outcome: 0,
         forced: null,
         settled: false,
+        polls: 0,
       };
       file.aiResults.push(entry);
     } else {
       Object.assign(entry, { body: "", updateTime: now, fileContent, templateId, language, pendingUntil, doneAt });
-      Object.assign(entry, { outcome: 0, forced: null, settled: false });
+      Object.assign(entry, { outcome: 0, forced: null, settled: false, polls: 0 });
     }
     return entry;
   }
@@ -428,7 +451,7 @@ export class FileStore {
     if (ai.forced !== null) return ai.forced;
     if (ai.settled) return ai.outcome;
     const now = this.clock.now();
-    if (now < ai.pendingUntil) return ResourceStatus.pending;
+    if (this.stepsPerPoll || now < ai.pendingUntil) return ResourceStatus.pending;
     if (now < ai.doneAt) return ResourceStatus.processing;
     return ai.outcome;
   }
@@ -438,15 +461,11 @@ export class FileStore {
     const file = this.files.get(fileId);
     const ai = file?.aiResults.find((a) => a.subType === subType);
     if (!ai) throw new Error(`File ${fileId} has no ${subType}`);
+    ai.forced = state;
     if (state === 0 || state === 5) {
       ai.outcome = state;
-      ai.forced = null;
-      ai.doneAt = Math.min(ai.doneAt, this.clock.now());
-      ai.pendingUntil = Math.min(ai.pendingUntil, ai.doneAt);
       ai.settled = false;
       this.advanceAi(ai);
-    } else {
-      ai.forced = state;
     }
   }
 

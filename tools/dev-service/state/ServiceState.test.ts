@@ -130,6 +130,23 @@ describe("processing", () => {
     expect(state.usage.transcriptionSeconds(owner)).toBe(0);
   });
 
+  it("moves one state per status poll in step mode", () => {
+    state.files.stepsPerPoll = true;
+    const file = start(10);
+    const seen = [1, 2, 3, 4].map(() => {
+      state.files.poll(file);
+      return file.resourceStatus;
+    });
+    expect(seen).toEqual([1, 2, 0, 0]);
+    const summary = state.files.requestAi(file, "summary", "x", 12, "zh");
+    const aiSeen = [1, 2, 3, 4].map(() => {
+      state.files.pollAi(summary);
+      return state.files.aiState(summary);
+    });
+    expect(aiSeen).toEqual([1, 2, 0, 0]);
+    expect(summary.body).toContain("会议记录");
+  });
+
   it("transcribes again on restart and then makes summary and mind map by itself", () => {
     const file = start(12);
     state.files.forceTranscription(file.id, 0);
