@@ -334,6 +334,35 @@ export const sqliteContractCases: SqliteContractCase[] = [
     },
   },
   {
+    name: "a transaction whose commit fails is rolled back and reported",
+    async run({ platform, path }) {
+      const db = await platform.open(path("failed-commit"), {
+        version: 1,
+        onCreate: async (tx) => {
+          await tx.execute(
+            "CREATE TABLE parent (id INTEGER PRIMARY KEY); " +
+              "CREATE TABLE child (id INTEGER PRIMARY KEY, parent INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)",
+          );
+        },
+        onOpen: async (opened) => opened.execute("PRAGMA foreign_keys = ON"),
+      });
+      await rejectsWith(
+        db.transaction(async (tx) => {
+          await tx.insert("INSERT INTO child (parent) VALUES (?)", [7]);
+        }),
+        "SQLITE_CONSTRAINT",
+        "commit",
+      );
+      same(await db.query("SELECT count(*) AS c FROM child"), [{ c: 0 }], "rolled back");
+      await db.transaction(async (tx) => {
+        await tx.insert("INSERT INTO parent (id) VALUES (?)", [7]);
+        await tx.insert("INSERT INTO child (parent) VALUES (?)", [7]);
+      });
+      same(await db.query("SELECT parent FROM child"), [{ parent: 7 }], "next transaction");
+      await db.close();
+    },
+  },
+  {
     name: "a batch inside a transaction uses it, and its failure undoes only the batch",
     async run({ platform, path }) {
       const db = await openWithTable(platform, path("batch-in-transaction"));

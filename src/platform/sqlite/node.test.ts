@@ -97,6 +97,14 @@ describe("NodeSqlitePlatform storage", () => {
     await named.close();
   });
 
+  it("reports a path it cannot read as SQLITE_CANTOPEN", async () => {
+    const env = folderEnv();
+    await env.files?.write("/databases/folder.db/inner", new Uint8Array([1]));
+    await expect(env.platform.open("/databases/folder.db", { version: 1 })).rejects.toMatchObject({
+      code: "SQLITE_CANTOPEN",
+    });
+  });
+
   it("rejects an invalid version without touching the database", async () => {
     const env = memoryEnv();
     await expect(env.platform.open("/databases/v.db", { version: 1.5 })).rejects.toMatchObject({

@@ -157,15 +157,24 @@ export class NodeSqlitePlatform implements SqlitePlatform {
       return image ? image.slice() : null;
     }
     const file = this.file(key);
-    return existsSync(file) ? new Uint8Array(readFileSync(file)) : null;
+    try {
+      return existsSync(file) ? new Uint8Array(readFileSync(file)) : null;
+    } catch (error) {
+      throw new SqliteError(`Cannot read ${key}: ${(error as Error).message}`, "SQLITE_CANTOPEN");
+    }
   }
 
   private writeFile(key: string, image: Uint8Array): void {
     const file = this.file(key);
-    mkdirSync(dirname(file), { recursive: true });
     const temporary = `${file}.${process.pid}.tmp`;
-    writeFileSync(temporary, image);
-    renameSync(temporary, file);
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(temporary, image);
+      renameSync(temporary, file);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw new SqliteError(`Cannot write ${key}: ${(error as Error).message}`, "SQLITE_IOERR");
+    }
   }
 
   private async release(key: string, database: OpenDatabase, connection: SqliteConnection): Promise<void> {
