@@ -1,0 +1,28 @@
+import { observer } from "mobx-react-lite";
+import { DialogHost } from "./DialogHost";
+import { DialogScope } from "./DialogScope";
+import "./dialogs.css";
+
+/** Draws the open dialogs over the pages, each on its own modal surface; mounted once by the root of the app. */
+export const DialogLayer = observer(function DialogLayer() {
+  const dialogs = DialogHost.dialogs;
+  if (dialogs.length === 0) return null;
+  return (
+    <div className="kd-layer">
+      {dialogs.map((d, i) => (
+        <div
+          key={d.key}
+          className="kd-barrier"
+          data-dialog={d.options.name}
+          data-top={i === dialogs.length - 1 ? "true" : "false"}
+          inert={i !== dialogs.length - 1}
+          onClick={(e) => {
+            if (e.target === e.currentTarget && d.options.barrierDismissible) d.close();
+          }}
+        >
+          <DialogScope.Provider value={d}>{d.content}</DialogScope.Provider>
+        </div>
+      ))}
+    </div>
+  );
+});
