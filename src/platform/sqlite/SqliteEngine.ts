@@ -91,11 +91,19 @@ export class SqliteEngine {
   }
 
   /**
-   * Rolls back the open transaction when its key starts with `prefix` (its client is gone), so the requests
-   * waiting behind it can run.
+   * Gives up the transactions whose keys start with `prefix` (their client is gone): the open one is rolled
+   * back, so the requests waiting behind it can run, and one still waiting to begin never starts.
    */
   abandon(prefix: string): void {
-    if (this.closed || this.owner === null || !this.owner.startsWith(prefix)) return;
+    if (this.closed) return;
+    for (let i = this.waiting.length - 1; i >= 0; i -= 1) {
+      const job = this.waiting[i] as Job;
+      if (job.action === "begin" && job.data?.tx?.startsWith(prefix)) {
+        this.waiting.splice(i, 1);
+        job.reject(new SqliteError("The connection is gone", "SQLITE_MISUSE"));
+      }
+    }
+    if (this.owner === null || !this.owner.startsWith(prefix)) return;
     this.owner = null;
     try {
       if (!this.autocommit()) this.db.exec("ROLLBACK");

@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type SqliteContractEnv, sqliteContractCases } from "./contract";
-import { NodeSqlitePlatform } from "./node";
+import { loadSqliteWasm, NodeSqlitePlatform } from "./node";
+import { SqliteEngine } from "./SqliteEngine";
 
 const roots: string[] = [];
 afterAll(() => {
@@ -111,5 +112,23 @@ describe("NodeSqlitePlatform storage", () => {
       code: "SQLITE_MISUSE",
     });
     expect(await env.platform.exists("/databases/v.db")).toBe(false);
+  });
+});
+
+describe("SqliteEngine", () => {
+  it("gives up the transactions of a client that is gone", async () => {
+    const sqlite3 = await loadSqliteWasm();
+    const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
+    await engine.submit(null, "execute", { sql: "CREATE TABLE t (x)" });
+    await engine.submit(null, "begin", { tx: "1:1" });
+    await engine.submit("1:1", "insert", { sql: "INSERT INTO t VALUES (?)", params: [1] });
+    const queued = engine.submit(null, "begin", { tx: "2:1" });
+    const read = engine.submit(null, "query", { sql: "SELECT count(*) AS c FROM t" });
+    engine.abandon("2:");
+    await expect(queued).rejects.toMatchObject({ code: "SQLITE_MISUSE" });
+    engine.abandon("1:");
+    expect(await read).toEqual([{ c: 0 }]);
+    await expect(engine.submit("1:1", "commit")).rejects.toMatchObject({ code: "SQLITE_MISUSE" });
+    await engine.submit(null, "close");
   });
 });
