@@ -17,7 +17,7 @@ export interface SqlStatement {
 export interface SqlExecutor {
   /** Runs a query and returns its rows as objects keyed by column name. */
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
-  /** Runs one statement that returns nothing of interest (DDL, PRAGMA, …). */
+  /** Runs a statement that returns nothing of interest (DDL, PRAGMA, …); without parameters, a script of several. */
   execute(sql: string, params?: SqlParams): Promise<void>;
   /** Runs an INSERT and returns the row id of the inserted row, or 0 when no row was inserted (OR IGNORE). */
   insert(sql: string, params?: SqlParams): Promise<number>;
