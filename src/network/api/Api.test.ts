@@ -379,10 +379,10 @@ describe("replies reach the caller as the service sends them", () => {
     const list = await Api.requestFileList();
     expect(list.data?.map((f) => f.id)).toEqual([id]);
 
-    // an object payload of an untyped call does not reach the caller
+    // the consent state reaches the caller, so that consent is only ever granted on what it says
     const consent = await Api.voiceprintConsentStatus();
     expect(consent.code).toBe(200);
-    expect(consent.data).toBeUndefined();
+    expect(consent.data).toMatchObject({ enabled: true, consented: false });
 
     expect((await Api.deviceBind("AA:BB:CC")).code).toBe(200);
     const devices = await Api.getDeviceList();

@@ -176,8 +176,9 @@ export class Api {
     return Api.vocalManage(CONSENT);
   }
 
+  /** The voiceprint consent state ({"enabled", "consented"}), decoded so that callers can honour it. */
   static voiceprintConsentStatus() {
-    return Api.vocalManage(CONSENT_STATUS);
+    return Api._post(ServiceUrl.GET_SET_VOCAL_MANAGE, { action: CONSENT_STATUS }, "Map");
   }
 
   // ---- folders ----

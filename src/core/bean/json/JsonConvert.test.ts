@@ -48,6 +48,8 @@ describe("JsonConvert.fromJsonAsT", () => {
     ["Result", '{"id": 1}', "error"],
     ["Result", "[1]", "error"],
     ["Result", "1", "error"],
+    ["Map", "[1]", "error"],
+    ["Map", '"text"', "error"],
     ["dynamic", '{"id": 1}', "none"],
     [undefined, '{"id": 1}', "none"],
     ["dynamic", "null", "none"],
@@ -66,13 +68,14 @@ describe("JsonConvert.fromJsonAsT", () => {
     ["dynamic", '"text"', "text"],
     ["dynamic", '[{"id": 1, "resource_status": 0}]', [{ id: 1, resource_status: 0 }]],
     ["int", "41", 41],
+    ["Map", '{"enabled": true, "consented": false}', { enabled: true, consented: false }],
   ])("%s with %s passes %j through", (name, text, expected) => {
     expect(JsonConvert.fromJsonAsT(name, parse(text))).toEqual(expected);
   });
 
   it("never throws past the registry, whatever it is given", () => {
     const values = [undefined, null, 0, "", [], {}, [null], { list: null }, [{ id: 1.5 }], Symbol("x")];
-    for (const name of [undefined, "dynamic", "String", "Result", ...JsonConvert.registeredNames]) {
+    for (const name of [undefined, "dynamic", "String", "Map", "Result", ...JsonConvert.registeredNames]) {
       for (const v of values) {
         expect(() => JsonConvert.fromJsonAsT(name, v)).not.toThrow();
         expect(() => JsonConvert.fromJsonAsT(`List<${name}>`, v)).not.toThrow();

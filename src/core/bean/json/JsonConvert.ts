@@ -50,9 +50,10 @@ export type JsonBeanName = keyof JsonBeanTypes;
 
 /**
  * The runtime token naming the payload type of a request: a bean name, "List<" + bean name + ">", "String"
- * for text, "Result" for a call that never takes a payload, or "dynamic" (also: no token) for untyped calls.
+ * for text, "Map" for a plain JSON object passed through as it is, "Result" for a call that never takes a payload,
+ * or "dynamic" (also: no token) for untyped calls.
  */
-export type JsonTypeName = JsonBeanName | `List<${JsonBeanName}>` | "String" | "Result" | "dynamic";
+export type JsonTypeName = JsonBeanName | `List<${JsonBeanName}>` | "String" | "Map" | "Result" | "dynamic";
 
 /** The payload type a token stands for. */
 export type JsonTypeOf<N extends string | undefined> = N extends `List<${infer E}>`
@@ -63,9 +64,11 @@ export type JsonTypeOf<N extends string | undefined> = N extends `List<${infer E
     ? JsonBeanTypes[N]
     : N extends "String"
       ? string
-      : N extends "Result"
-        ? never
-        : unknown;
+      : N extends "Map"
+        ? JsonMap
+        : N extends "Result"
+          ? never
+          : unknown;
 
 /** What decoding a payload gave: a value, nothing (an untyped JSON object), or a type error. */
 export type JsonDecodeOutcome<T> =
@@ -102,6 +105,7 @@ const REGISTRY: ReadonlyArray<readonly [JsonBeanName, Decoder]> = [
 const DECODERS = new Map<string, Decoder>(REGISTRY);
 
 const UNTYPED = "dynamic";
+const RAW_MAP = "Map";
 
 /** Scalar tokens besides "String", for callers that want a typed scalar payload. */
 const SCALAR_CHECKS: { [name: string]: (value: unknown) => boolean } = {
@@ -177,6 +181,7 @@ export class JsonConvert {
     }
     // 2. A JSON object: the bean registered under the name, or nothing.
     if (JsonReader.isMap(json)) {
+      if (name === RAW_MAP) return json;
       const bean = name === undefined ? undefined : JsonConvert._fromJsonSingle(name, json);
       if (bean !== undefined || isUntyped(name)) return bean;
       throw new JsonTypeError(`JsonConvert: an object cannot be a ${name}`);
