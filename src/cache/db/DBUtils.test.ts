@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installAssets } from "../../platform/assets/index";
 import { NodeAssets } from "../../platform/assets/node";
 import { kv } from "../../platform/kv/index";
-import { type SqlExecutor, type SqlParams, type SqlStatement, sqlite } from "../../platform/sqlite/index";
+import {
+  type SqlExecutor,
+  type SqliteDatabase,
+  type SqlParams,
+  type SqlStatement,
+  sqlite,
+} from "../../platform/sqlite/index";
 import { DBTable } from "./DBTable";
 import { DBUtils } from "./DBUtils";
 import { RecordDB } from "./database/RecordDB";
@@ -43,6 +49,13 @@ async function userTables(db: SqlExecutor): Promise<string[]> {
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
   );
   return rows.map((row) => String(row.name));
+}
+
+/** The thread's connection, read afresh (tests replace it). */
+function openConnection(): SqliteDatabase {
+  const db = DBUtils.db;
+  if (!db) throw new Error("no connection");
+  return db;
 }
 
 function logged(): string[] {
@@ -391,6 +404,32 @@ describe("a file written by a newer app", () => {
     );
     await signIn(42);
     expect(await RecordDB.getAll()).toHaveLength(1);
+  });
+});
+
+describe("two threads", () => {
+  it("a second thread opens its own connection, adds nothing and sees the first thread's writes", async () => {
+    await DBUtils.init();
+    const first = DBUtils.db as NonNullable<typeof DBUtils.db>;
+    DBUtils.db = null;
+    await DBUtils.init();
+    const second = openConnection();
+    expect(second).not.toBe(first);
+    expect(logged().filter((line) => line === "表都存在，db已打开")).toHaveLength(1);
+    expect((await second.query("SELECT COUNT(*) AS n FROM record"))[0].n).toBe(enAsset.length);
+    await first.insert(
+      "INSERT INTO record (create_time, update_time, delete_flag, delete_time, duration, user_id, file_path) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      [1, 1, 0, 0, 0, 42, "/a.m4a"],
+    );
+    await signIn(42);
+    expect(await RecordDB.getAll()).toHaveLength(1);
+    await first.close();
+  });
+
+  it("racing on a new file insert the sample records once", async () => {
+    const [a, b] = [DBUtils.init(), DBUtils.init()];
+    await Promise.all([a, b]);
+    expect((await DBUtils.db?.query("SELECT COUNT(*) AS n FROM record"))?.[0].n).toBe(enAsset.length);
   });
 });
 

@@ -40,6 +40,9 @@ export class DefaultData {
       const records = await DefaultData.readAllDefaultRecordData();
       if (records.length > 0) {
         await db.transaction(async (tx) => {
+          // Another thread may have filled the table since it was found empty; its rows win.
+          const rows = await tx.query("SELECT COUNT(*) AS count FROM record");
+          if (Number(rows[0]?.count ?? 0) > 0) return;
           for (const record of records) {
             const insert = RowWriter.insert("record", record.toMap());
             await tx.insert(insert.sql, insert.params);
