@@ -407,7 +407,15 @@ describe("a file written by a newer app", () => {
   });
 });
 
-describe("two threads", () => {
+describe("connections", () => {
+  it("a second init on the same thread replaces its connection and closes the first", async () => {
+    await DBUtils.init();
+    const first = openConnection();
+    await DBUtils.init();
+    expect(first.isOpen()).toBe(false);
+    expect(openConnection().isOpen()).toBe(true);
+  });
+
   it("a second thread opens its own connection, adds nothing and sees the first thread's writes", async () => {
     await DBUtils.init();
     const first = DBUtils.db as NonNullable<typeof DBUtils.db>;
@@ -434,6 +442,17 @@ describe("two threads", () => {
 });
 
 describe("a file that cannot be opened", () => {
+  it("whose upgrade fails ends init with the error and leaves the file as it was", async () => {
+    // Labelled version 1, but the record table already has a column that the first upgrade step adds.
+    await buildOldFile(1, async (tx) => {
+      await tx.execute(`CREATE TABLE record (${[...recordColumnsOf(1), "file_from INT"].join(", ")})`);
+    });
+    const hash = fileHash(bed.dbFile);
+    await expect(DBUtils.init()).rejects.toThrow(/duplicate column/);
+    expect(DBUtils.db).toBeNull();
+    expect(fileHash(bed.dbFile)).toBe(hash);
+  });
+
   it("ends init with the error and leaves the file alone", async () => {
     mkdirSync(join(bed.root, "databases"), { recursive: true });
     writeFileSync(bed.dbFile, "this is not a database, just some text that is long enough ".repeat(20));

@@ -16,6 +16,8 @@ export class DBUtils {
 
   /** Opens the database for this thread. Called once per thread before any table is used. */
   static async init(): Promise<void> {
+    // Opening again replaces this thread's connection instead of leaving the old one open.
+    await DBUtils._closeDB();
     let path = DBUtils.dbPath();
     try {
       path = await DBUtils._openDB();
