@@ -7,6 +7,8 @@ import { join } from "node:path";
 import { BuildConfig } from "../helper/constants/BuildConfig";
 import { installAssets } from "./assets/index";
 import { NodeAssets } from "./assets/node";
+import { installAudio } from "./audio/index";
+import { NodeAudio } from "./audio/node";
 import { installChannels } from "./channels/index";
 import { MemoryChannels } from "./channels/memory";
 import { installClock } from "./clock/index";
@@ -111,6 +113,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const kv = new MemoryKvPlatform();
   installKv(kv);
   installHttp(new NodeHttp(() => fs()));
+  installAudio(new NodeAudio(() => fs()));
   const sqlite = new NodeSqlitePlatform({ root: options.sqliteRoot });
   installSqlite(sqlite);
   return {

@@ -4,6 +4,8 @@
 import { BuildConfig } from "../helper/constants/BuildConfig";
 import { installAssets } from "./assets/index";
 import { WebAssets } from "./assets/web";
+import { installAudio } from "./audio/index";
+import { WebAudio } from "./audio/web";
 import { installChannels } from "./channels/index";
 import { WebChannels } from "./channels/web";
 import { installClock } from "./clock/index";
@@ -51,5 +53,6 @@ export async function installWebPlatform(): Promise<void> {
   installPermissions(new WebPermissions());
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
+  installAudio(new WebAudio(() => fs()));
   installSqlite(WebSqlitePlatform.start());
 }

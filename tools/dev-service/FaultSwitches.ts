@@ -5,7 +5,9 @@
  * - "stallBody": send the status line, headers and part of a JSON body, then nothing more;
  * - "status": answer HTTP `status` (with `body`, by default an envelope; none for 204/304);
  * - "nonJson": answer `status` (200) with an HTML page;
- * - "reset": drop the connection without an answer (TCP reset).
+ * - "reset": drop the connection without an answer (TCP reset);
+ * - "resetBody": send the status line, headers declaring `declaredBytes` and `bytes` bytes of the body, then drop
+ *   the connection (TCP reset), as a transfer cut in the middle.
  */
 export type Fault =
   | { kind: "delay"; ms: number }
@@ -13,7 +15,8 @@ export type Fault =
   | { kind: "stallBody"; status?: number }
   | { kind: "status"; status: number; body?: unknown; contentType?: string }
   | { kind: "nonJson"; status?: number; body?: string }
-  | { kind: "reset" };
+  | { kind: "reset" }
+  | { kind: "resetBody"; status?: number; bytes?: number; declaredBytes?: number };
 
 export interface FaultOptions {
   /** Only requests of this method (any when absent). */

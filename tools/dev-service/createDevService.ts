@@ -195,6 +195,25 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
         res.hijack();
         request.raw.socket.resetAndDestroy();
         return;
+      case "resetBody": {
+        res.hijack();
+        const part = Buffer.alloc(fault.bytes ?? 64 * 1024, 0x5a);
+        res.raw.writeHead(fault.status ?? 200, {
+          ...corsHeaders(res),
+          "content-type": "application/octet-stream",
+          "content-length": String(fault.declaredBytes ?? part.length * 2),
+        });
+        hold(res.raw);
+        // Let the headers and the first bytes reach the client before the reset.
+        res.raw.write(part, () => {
+          const timer = setTimeout(() => {
+            pendingTimers.delete(timer);
+            request.raw.socket.resetAndDestroy();
+          }, 50);
+          pendingTimers.add(timer);
+        });
+        return;
+      }
     }
   }
 

@@ -1,0 +1,36 @@
+import { execFile } from "node:child_process";
+import type { FileSystem } from "../fs/index";
+import type { AudioPlatform } from "./index";
+
+const PROBE_TIMEOUT_MS = 20_000;
+
+/** A file layer that can name the host file behind an app path (the Node one can). */
+type HostFiles = Pick<FileSystem, "stat"> & { hostPath?(path: string): string };
+
+/** Durations in Node through Debian's `ffprobe`; null when it is not installed or cannot read the file. */
+export class NodeAudio implements AudioPlatform {
+  constructor(
+    private readonly files: () => HostFiles,
+    private readonly ffprobe = "ffprobe",
+  ) {}
+
+  async probeDuration(path: string): Promise<number | null> {
+    let host: string;
+    try {
+      const files = this.files();
+      const stat = await files.stat(path);
+      if (!stat || stat.isDirectory || !files.hostPath) return null;
+      host = files.hostPath(path);
+    } catch {
+      return null;
+    }
+    const args = ["-v", "error", "-show_entries", "format=duration", "-of", "default=noprint_wrappers=1:nokey=1"];
+    return new Promise((resolve) => {
+      execFile(this.ffprobe, [...args, host], { timeout: PROBE_TIMEOUT_MS }, (error, stdout) => {
+        if (error) return resolve(null);
+        const seconds = Number.parseFloat(String(stdout).trim());
+        resolve(Number.isFinite(seconds) && seconds >= 0 ? Math.floor(seconds * 1000) : null);
+      });
+    });
+  }
+}
