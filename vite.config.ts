@@ -20,6 +20,8 @@ export default defineConfig({
         kv: "src/platform/kv/harness.html",
         sqlite: "src/platform/sqlite/harness.html",
         platform: "src/platform/harness.html",
+        http: "src/platform/http/harness.html",
+        widgets: "src/ui/widget/gallery/gallery.html",
       },
     },
   },
