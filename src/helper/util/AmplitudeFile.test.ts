@@ -198,8 +198,16 @@ describe("paths", () => {
 
   it.each([
     ["a file name", { fileName: "x.ampl", record: new RecordDetail({ remoteId: 7 }) }, `${ROOT}/x.ampl`],
-    ["a record with a remote id", { fileName: "", record: new RecordDetail({ remoteId: 42, id: 3 }) }, `${ROOT}/42.ampl`],
-    ["a local record", { record: new RecordDetail({ id: 3, createTime: 1_700_000_000_123 }) }, `${ROOT}/31700000000123.ampl`],
+    [
+      "a record with a remote id",
+      { fileName: "", record: new RecordDetail({ remoteId: 42, id: 3 }) },
+      `${ROOT}/42.ampl`,
+    ],
+    [
+      "a local record",
+      { record: new RecordDetail({ id: 3, createTime: 1_700_000_000_123 }) },
+      `${ROOT}/31700000000123.ampl`,
+    ],
     ["nothing", {}, ""],
   ])("by %s", async (_name, options, expected) => {
     expect(await AppUtils.getAmplitudeFileLocalPath(options)).toBe(expected);
