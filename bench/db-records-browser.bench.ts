@@ -1,0 +1,77 @@
+// The library's record queries at 10,000 records with 20 KB transcripts in Debian's Chromium: RecordDB on the page
+// through the app's database worker (opfs-sahpool), against the same SQL on SQLite WASM called directly in a
+// worker. Goal: median under 60 ms each. Builds its own page, serves it with `vite preview`, and measures in a
+// persistent browser profile (OPFS in an incognito context is much slower than what a user has).
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+
+const GOAL_MS = 60;
+const ROUNDS = 9;
+const PORT = Number(process.env.KESTROVA_BENCH_DB_PORT ?? 14192);
+const CONFIG = "bench/db-records-browser/vite.config.ts";
+const OUT = ".tmp/bench-db-records";
+
+interface Result {
+  seedMs: number;
+  rawSeedMs: number;
+  figures: { name: string; oursMs: number; rawMs: number; rows: number }[];
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+const build = spawnSync("npx", ["vite", "build", "--config", CONFIG, "--logLevel", "warn"], { stdio: "inherit" });
+if (build.status !== 0) process.exit(1);
+let server: ChildProcess | null = null;
+const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-records-"));
+try {
+  server = spawn(
+    "npx",
+    ["vite", "preview", "--config", CONFIG, "--outDir", OUT, "--port", String(PORT), "--strictPort"],
+    { stdio: "ignore", detached: true },
+  );
+  const url = `http://127.0.0.1:${PORT}/bench/db-records-browser/index.html`;
+  await waitForServer(url);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.setDefaultTimeout(600_000);
+  await page.goto(url);
+  await page.locator("#state").filter({ hasText: "ready" }).waitFor();
+  const result = (await page.evaluate(
+    (rounds) => (window as unknown as { dbBench: { run(r: number): Promise<unknown> } }).dbBench.run(rounds),
+    ROUNDS,
+  )) as Result;
+  await context.close();
+  console.log(
+    `seeded 10000 records: through the worker ${result.seedMs.toFixed(0)} ms, raw ${result.rawSeedMs.toFixed(0)} ms`,
+  );
+  console.log(`median of ${ROUNDS} runs, from the page through the database worker; raw inside a worker\n`);
+  let missed = 0;
+  for (const f of result.figures) {
+    const ok = f.oursMs < GOAL_MS;
+    if (!ok) missed++;
+    console.log(
+      `${f.name.padEnd(44)} ${f.oursMs.toFixed(2).padStart(8)} ms  (${String(f.rows).padStart(5)} rows)  raw ` +
+        `${f.rawMs.toFixed(2)} ms: ratio ${(f.oursMs / f.rawMs).toFixed(2)}x  ${ok ? "ok" : `over the ${GOAL_MS} ms goal`}`,
+    );
+  }
+  if (missed) console.log(`\n${missed} of ${result.figures.length} queries over the goal`);
+} finally {
+  if (server?.pid) process.kill(-server.pid);
+  rmSync(profile, { recursive: true, force: true });
+}
