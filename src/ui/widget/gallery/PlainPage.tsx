@@ -1,10 +1,13 @@
 import { observer } from "mobx-react-lite";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
+import { OptionsController } from "../../controller/OptionsController";
 import { AppNavWidget } from "../AppNavWidget";
 
-/** A page of the gallery's navigator that draws only from the colour set. */
+/** A page of the gallery's navigator that draws only from the colour set, with a night-mode switch. */
 export const PlainPage = observer(function PlainPage({ label }: { label: string }) {
+  const options = ControllerRegistry.find(OptionsController);
   return (
     <div
       data-testid={`page-${label}`}
@@ -13,6 +16,13 @@ export const PlainPage = observer(function PlainPage({ label }: { label: string 
     >
       <AppNavWidget title={label} />
       <p style={{ color: Argb.toCss(ColorsR.textBlackColor), padding: 16 }}>{label}</p>
+      <button
+        type="button"
+        data-testid={`night-${label}`}
+        onClick={() => options.changeNightMode(!options.rxNightMode)}
+      >
+        night mode
+      </button>
     </div>
   );
 });
