@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ColorsR } from "../../helper/res/ColorsR";
 import { Global } from "../../helper/res/Global";
@@ -5,6 +7,7 @@ import { RoleColorMap } from "../../helper/res/RoleColorMap";
 import { VeyraPalette } from "../../helper/res/VeyraPalette";
 import { AppTheme } from "./AppTheme";
 import { Argb } from "./Argb";
+import { ImageAssets } from "./ImageAssets";
 
 const RED = 0xffee1c25;
 
@@ -146,5 +149,40 @@ describe("AppTheme", () => {
     expect(t.homeTab.color).toBe(0xffffffff);
     expect(t.mineTab.icon).toBe("assets/images/ic_tab_mine.png");
     expect(new AppTheme({ appStyle: 1 }).homeTab.color).toBe(RED);
+  });
+});
+
+describe("colour and picture helpers", () => {
+  it.each([
+    [0xff000000, "#000000", "#000000"],
+    [0x00000000, "#00000000", "rgba(0, 0, 0, 0)"],
+    [0x80ffffff, "#ffffff80", "rgba(255, 255, 255, 0.502)"],
+  ])("%d as %s and %s", (argb, hex, css) => {
+    expect(Argb.toHex(argb)).toBe(hex);
+    expect(Argb.toCss(argb)).toBe(css);
+  });
+
+  it("serves named pictures as the app's vector drawings", () => {
+    expect(ImageAssets.url("assets/images/ic_back.png")).toBe("/assets/images/ic_back.svg");
+    expect(ImageAssets.url("/assets/images/ic_nodata.png")).toBe("/assets/images/ic_nodata.svg");
+  });
+});
+
+describe("pictures", () => {
+  it.each([
+    "ic_back",
+    "ic_nodata",
+    "ic_tab_home",
+    "ic_tab_mine",
+    "ic_style_c_home",
+    "ic_style_c_mine",
+    "ic_style_clouds_1",
+    "ic_style_clouds_2",
+    "ic_style_clouds_3",
+    "ic_style_clouds_6",
+    "ic_style_clouds_7",
+  ])("%s is shipped as a vector drawing", (name) => {
+    const file = resolve("public", ImageAssets.url(`assets/images/${name}.png`).slice(1));
+    expect(readFileSync(file, "utf8")).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 \d+ \d+">/);
   });
 });

@@ -85,6 +85,27 @@ describe("AppNavWidget", () => {
   });
 });
 
+describe("home background and gradient mask", () => {
+  it("is an empty box in the default style and a gradient with three tinted clouds in the red style", () => {
+    const { rerender } = render(<>{options.rxTheme.buildMainBackground()}</>);
+    expect(screen.getByTestId("main-background").style.width).toBe("0px");
+    expect(options.rxTheme.buildShapeMaskImage("child")).toBe("child");
+    act(() => options.updateStyle(1));
+    rerender(<>{options.rxTheme.buildMainBackground()}</>);
+    const bg = screen.getByTestId("main-background");
+    const clouds = [...bg.querySelectorAll("[data-asset]")];
+    expect(clouds.map((c) => c.getAttribute("data-asset"))).toEqual([
+      "assets/images/ic_style_clouds_1.png",
+      "assets/images/ic_style_clouds_3.png",
+      "assets/images/ic_style_clouds_2.png",
+    ]);
+    expect((clouds[0] as HTMLElement).style.backgroundColor).toBe("#f9c61e");
+    expect(bg.style.backgroundImage).toContain("rgba(238, 28, 37, 0.702)");
+    rerender(<>{options.rxTheme.buildShapeMaskImage(<b data-testid="masked">x</b>)}</>);
+    expect(screen.getByTestId("masked").closest("[data-mask]")).not.toBeNull();
+  });
+});
+
 describe("EmptyWidget", () => {
   it("shows the picture and No files", () => {
     render(<EmptyWidget />);
