@@ -132,7 +132,10 @@ function sendWithXhr(
       reject(new HttpError(failedAs ?? "cancel", request));
     };
     request.signal?.addEventListener("abort", onAbort, { once: true });
-    arm("sendTimeout", request.sendTimeoutMs);
+    onProgress?.(0, total);
+    // An empty body fires no upload events at all: it counts as sent at once, so the wait for the reply starts now.
+    if (body.size === 0) arm("connectTimeout", request.connectTimeoutMs);
+    else arm("sendTimeout", request.sendTimeoutMs);
     xhr.send(body);
   });
 }
