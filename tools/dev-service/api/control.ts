@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Fault, FaultOptions } from "../FaultSwitches";
 import type { ServiceContext } from "../ServiceContext";
 import type { AiSubType, ProcessingTimings } from "../state/FileStore";
 import { ServiceError } from "../state/ServiceError";
@@ -173,6 +174,31 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     if (!BENEFIT_TYPES.includes(type as BenefitType)) return bad(reply, "unknown type");
     state.usage.setBalance(userId as number, type as BenefitType, balance as number, integer(original));
     return { ok: true };
+  });
+
+  // {"match", "fault", "options"?} switches a fault on (see FaultSwitches.ts) → {"id"}.
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}faults`, async (request, reply) => {
+    const { match, fault, options } = request.body ?? {};
+    if (typeof match !== "string" || typeof (fault as { kind?: unknown } | undefined)?.kind !== "string") {
+      return bad(reply, "match and fault");
+    }
+    try {
+      return { id: ctx.faults.add(match, fault as Fault, (options ?? {}) as FaultOptions) };
+    } catch (error) {
+      return bad(reply, (error as Error).message);
+    }
+  });
+
+  // ?match=… removes the faults of that match (every fault without it).
+  app.delete<{ Querystring: { match?: string } }>(`${CONTROL_PREFIX}faults`, async (request) => {
+    ctx.faults.clear(request.query.match);
+    return { ok: true };
+  });
+
+  // ?path=… → the last request the service saw on that path (method, query, headers, body size, status, fault).
+  app.get<{ Querystring: { path?: string } }>(`${CONTROL_PREFIX}requests/last`, async (request, reply) => {
+    const entry = ctx.requestLog.last(request.query.path ?? "");
+    return entry ? entry : reply.code(404).send({ error: "no request" });
   });
 
   // {"userId", "enabled"?, "consented"?}
