@@ -101,7 +101,9 @@ export async function fetchOnce(
         headers: lowerCaseHeaders(request.headers),
         body,
         signal: controller.signal,
-        redirect: "follow",
+        // A streamed body is never followed through a redirect: to be able to, fetch tees it and keeps every
+        // byte sent in memory until the request ends (a 200 MB upload would hold 200 MB).
+        redirect: body instanceof ReadableStream ? "error" : "follow",
         ...(body instanceof ReadableStream ? { duplex: "half" as const } : {}),
       });
     } catch (error) {
