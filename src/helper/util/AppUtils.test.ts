@@ -160,14 +160,35 @@ describe("durations", () => {
   });
 
   it.each([
+    ["a fragmented MP4", "frag.m4a", [...sine(2), "-c:a", "aac", "-f", "mp4", "-movflags", "frag_keyframe+empty_moov"]],
     [
-      "a fragmented MP4 without a duration in its header",
-      "frag.m4a",
-      [...sine(2), "-c:a", "aac", "-f", "mp4", "-movflags", "frag_keyframe+empty_moov"],
+      "a fragmented 48 kHz stereo MP4 in small fragments",
+      "frag48.m4a",
+      [
+        ...sine(3.3, 48000),
+        "-ac",
+        "2",
+        "-c:a",
+        "aac",
+        "-f",
+        "mp4",
+        "-movflags",
+        "frag_keyframe+empty_moov",
+        "-frag_duration",
+        "200000",
+      ],
     ],
-    ["an MP3 file", "a.mp3", [...sine(1.2), "-c:a", "libmp3lame"]],
-  ])("asks the platform's player for %s", async (_name, file, args) => {
+  ])("adds up the fragments of %s, as ffprobe does", async (_name, file, args) => {
     const path = await audioFile(file, args);
+    const player = vi.fn(async () => null);
+    installAudio({ probeDuration: player });
+    const duration = await AppUtils.getAudioDuration(path);
+    expect(duration).toBe(ffprobeMs(path));
+    expect(player).not.toHaveBeenCalled();
+  });
+
+  it("asks the platform's player for a file without an MP4 header", async () => {
+    const path = await audioFile("a.mp3", [...sine(1.2), "-c:a", "libmp3lame"]);
     expect(await Mp4Duration.ofFile(path)).toBeNull();
     const probed = await AppUtils.getAudioDuration(path);
     expect(probed).toBe(ffprobeMs(path));

@@ -32,8 +32,32 @@ const handler = (kind: string) =>
     [...kind].map((c) => c.charCodeAt(0)),
     u32(0),
   );
-const track = (kind: string, timescale: number, duration: bigint) =>
-  box("trak", box("tkhd", new Array(84).fill(0)), box("mdia", timed("mdhd", 0, timescale, duration), handler(kind)));
+const tkhd = (trackId: number) => box("tkhd", [0, 0, 0, 7], u32(0), u32(0), u32(trackId), new Array(72).fill(0));
+const track = (kind: string, timescale: number, duration: bigint, trackId = 1) =>
+  box("trak", tkhd(trackId), box("mdia", timed("mdhd", 0, timescale, duration), handler(kind)));
+const trex = (trackId: number, defaultDuration: number) =>
+  box("trex", [0, 0, 0, 0], u32(trackId), u32(1), u32(defaultDuration), u32(0), u32(0));
+/** A fragment of one track: "tfhd" (with a default duration when given) and a "trun" of `durations`. */
+function moof(
+  trackId: number,
+  samples: number,
+  options: { tfhdDefault?: number; durations?: number[] } = {},
+): number[] {
+  const tfhdFlags = options.tfhdDefault === undefined ? 0x020000 : 0x020008;
+  const tfhd = box(
+    "tfhd",
+    u32(tfhdFlags),
+    u32(trackId),
+    options.tfhdDefault === undefined ? [] : u32(options.tfhdDefault),
+  );
+  const perSample = options.durations !== undefined;
+  const trunFlags = 0x000001 | (perSample ? 0x000300 : 0x000200);
+  const records = Array.from({ length: samples }, (_, i) =>
+    perSample ? [...u32(options.durations?.[i] ?? 0), ...u32(100)] : u32(100),
+  );
+  const trun = box("trun", u32(trunFlags), u32(samples), u32(0), ...records);
+  return box("moof", box("mfhd", u32(0), u32(1)), box("traf", tfhd, box("tfdt", u32(0), u32(0)), trun));
+}
 
 const moovPayload = (...children: number[][]) => Uint8Array.from(children.flat());
 
@@ -97,6 +121,30 @@ describe("files", () => {
     ["an empty file", [], null],
   ])("%s", async (_name, bytes, expected) => {
     expect(await Mp4Duration.ofFile(await file(bytes))).toBe(expected);
+  });
+
+  const fragmentedMoov = (...extra: number[][]) =>
+    box(
+      "moov",
+      timed("mvhd", 0, 1000, 0n),
+      track("vide", 90000, 0n, 1),
+      track("soun", 48000, 0n, 2),
+      box("mvex", trex(1, 3000), trex(2, 1024), ...extra),
+    );
+
+  it.each([
+    ["the defaults of trex", [...fragmentedMoov(), ...moof(2, 47), ...box("mdat", [1]), ...moof(2, 47)], 2005],
+    ["the default of tfhd", [...fragmentedMoov(), ...moof(2, 10, { tfhdDefault: 4800 })], 1000],
+    ["per-sample durations", [...fragmentedMoov(), ...moof(2, 3, { durations: [24000, 12000, 12000] })], 1000],
+    [
+      "only the sound track's fragments",
+      [...fragmentedMoov(), ...moof(1, 500), ...moof(2, 1, { durations: [48000] })],
+      1000,
+    ],
+    ["the fragment duration of mehd", [...fragmentedMoov(box("mehd", u32(0), u32(1234))), ...moof(2, 1)], 1234],
+    ["no fragments", [...fragmentedMoov()], null],
+  ])("adds up a fragmented file by %s", async (_name, bytes, expected) => {
+    expect(await Mp4Duration.ofFile(await file([...ftyp, ...bytes]))).toBe(expected);
   });
 
   it("rejects for a missing file", async () => {

@@ -20,30 +20,42 @@ interface TimedHeader {
 
 /**
  * The duration of an MP4/M4A file from its header: the movie header ("moov/mvhd"), or, when that gives none,
- * the media header of the sound track ("moov/trak/mdia/mdhd"). The file is read as a stream: boxes before
- * "moov" (the audio data, when the header sits at the end) are skipped without being kept in memory.
+ * the media header of the sound track ("moov/trak/mdia/mdhd"); for a fragmented file without either, the
+ * fragment duration ("mvex/mehd") or the sum of the sound track's sample durations over its fragments ("moof").
+ * The file is read as a stream: the audio data ("mdat") is skipped without being kept in memory.
  */
 export class Mp4Duration {
   /** Whole milliseconds, or null when the file is not MP4 or its header gives no duration. */
   static async ofFile(path: string): Promise<number | null> {
     const { length, stream } = await fs().openRead(path);
     const reader = new StreamReader(stream);
+    let movie: MovieInfo | null = null;
+    let fragments: FragmentSum | null = null;
     try {
       let offset = 0;
       for (let i = 0; i < MAX_TOP_LEVEL_BOXES && offset < length; i++) {
         const header = await readHeader(reader, length - offset);
         if (!header) return null;
         const payload = header.payload >= 0 ? header.payload : length - offset - header.headerSize;
-        if (header.type === "moov") {
-          if (payload > MAX_MOOV_BYTES) return null;
+        if (header.type === "moov" || (header.type === "moof" && movie)) {
+          if (payload > MAX_MOOV_BYTES) return fragments?.total() ?? null;
           const body = await reader.read(payload);
-          return body ? Mp4Duration.ofMoov(body) : null;
+          if (!body) return fragments?.total() ?? null;
+          if (header.type === "moov") {
+            movie = readMoov(body);
+            const ms = movie.duration === null ? null : toMillis(movie.duration);
+            if (ms !== null) return ms;
+            // No duration in the header: a fragmented file, whose fragments say how long they last.
+            if (movie.fragmented) fragments = new FragmentSum(movie);
+            else return null;
+          } else fragments?.add(body);
+        } else {
+          if (header.payload < 0) break;
+          if (!(await reader.skip(payload))) break;
         }
-        if (header.payload < 0) return null;
-        if (!(await reader.skip(payload))) return null;
         offset += header.headerSize + payload;
       }
-      return null;
+      return fragments?.total() ?? null;
     } finally {
       await reader.close();
     }
@@ -51,22 +63,108 @@ export class Mp4Duration {
 
   /** The duration that a "moov" payload gives, in whole milliseconds, or null. */
   static ofMoov(moov: Uint8Array): number | null {
-    let movie: TimedHeader | null = null;
-    let anyTrack: TimedHeader | null = null;
-    let soundTrack: TimedHeader | null = null;
-    for (const box of children(moov)) {
-      if (box.type === "mvhd") movie = timedHeader(box.data);
-      else if (box.type === "trak") {
-        const track = trackHeader(box.data);
-        if (track.media && !anyTrack) anyTrack = track.media;
-        if (track.media && track.handler === "soun" && !soundTrack) soundTrack = track.media;
+    const { duration } = readMoov(moov);
+    return duration ? toMillis(duration) : null;
+  }
+}
+
+/** What the "moov" box tells: a usable duration, and what adding up fragments needs. */
+interface MovieInfo {
+  duration: TimedHeader | null;
+  /** The file has an "mvex" box: its samples are in movie fragments ("moof"). */
+  fragmented: boolean;
+  /** The fragmented duration of "mvex/mehd", in the movie's timescale. */
+  fragmentDuration: TimedHeader | null;
+  /** The track whose fragments are added up (the sound track, else the first), and its timescale. */
+  trackId: number | null;
+  trackTimescale: number;
+  /** The default sample duration of "mvex/trex" for that track. */
+  defaultSampleDuration: number;
+}
+
+function readMoov(moov: Uint8Array): MovieInfo {
+  let movie: TimedHeader | null = null;
+  const tracks: Array<ReturnType<typeof trackHeader>> = [];
+  let mvex: Uint8Array | null = null;
+  for (const box of children(moov)) {
+    if (box.type === "mvhd") movie = timedHeader(box.data);
+    else if (box.type === "trak") tracks.push(trackHeader(box.data));
+    else if (box.type === "mvex") mvex = box.data;
+  }
+  const sound = tracks.find((t) => t.media && t.handler === "soun") ?? null;
+  const main = sound ?? tracks.find((t) => t.media) ?? null;
+  let duration: TimedHeader | null = null;
+  for (const candidate of [movie, sound?.media ?? null, main?.media ?? null]) {
+    if (candidate && toMillis(candidate) !== null) {
+      duration = candidate;
+      break;
+    }
+  }
+  let fragmentDuration: TimedHeader | null = null;
+  let defaultSampleDuration = 0;
+  if (mvex) {
+    for (const box of children(mvex)) {
+      const view = new DataView(box.data.buffer, box.data.byteOffset, box.data.byteLength);
+      if (box.type === "mehd" && movie && box.data.length >= 8) {
+        const value = box.data[0] === 1 && box.data.length >= 12 ? Number(view.getBigUint64(4)) : view.getUint32(4);
+        fragmentDuration = { timescale: movie.timescale, duration: value };
+      } else if (box.type === "trex" && box.data.length >= 20 && view.getUint32(4) === main?.trackId) {
+        defaultSampleDuration = view.getUint32(12);
       }
     }
-    for (const candidate of [movie, soundTrack, anyTrack]) {
-      const ms = candidate ? toMillis(candidate) : null;
-      if (ms !== null) return ms;
+  }
+  if (!duration && fragmentDuration && toMillis(fragmentDuration) !== null) duration = fragmentDuration;
+  return {
+    duration,
+    fragmented: mvex !== null,
+    fragmentDuration,
+    trackId: main?.trackId ?? null,
+    trackTimescale: main?.media?.timescale ?? 0,
+    defaultSampleDuration,
+  };
+}
+
+/** Adds up the sample durations of one track over the movie fragments ("moof/traf/tfhd" and "trun"). */
+class FragmentSum {
+  private units = 0;
+
+  constructor(private readonly movie: MovieInfo) {}
+
+  add(moof: Uint8Array): void {
+    for (const traf of children(moof)) {
+      if (traf.type !== "traf") continue;
+      let trackId: number | null = null;
+      let defaultDuration = this.movie.defaultSampleDuration;
+      for (const box of children(traf.data)) {
+        const data = box.data;
+        const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+        if (box.type === "tfhd" && data.length >= 8) {
+          const flags = view.getUint32(0) & 0xffffff;
+          trackId = view.getUint32(4);
+          let at = 8;
+          if (flags & 0x01) at += 8;
+          if (flags & 0x02) at += 4;
+          if (flags & 0x08 && at + 4 <= data.length) defaultDuration = view.getUint32(at);
+        } else if (box.type === "trun" && trackId === this.movie.trackId && data.length >= 8) {
+          const flags = view.getUint32(0) & 0xffffff;
+          const count = view.getUint32(4);
+          let at = 8;
+          if (flags & 0x01) at += 4;
+          if (flags & 0x04) at += 4;
+          if (!(flags & 0x100)) {
+            this.units += count * defaultDuration;
+            continue;
+          }
+          const stride = 4 * [0x100, 0x200, 0x400, 0x800].filter((f) => flags & f).length;
+          for (let i = 0; i < count && at + 4 <= data.length; i++, at += stride) this.units += view.getUint32(at);
+        }
+      }
     }
-    return null;
+  }
+
+  /** Whole milliseconds of the fragments seen, or null when they gave none. */
+  total(): number | null {
+    return toMillis({ timescale: this.movie.trackTimescale, duration: this.units });
   }
 }
 
@@ -93,17 +191,22 @@ function timedHeader(data: Uint8Array): TimedHeader | null {
   return { timescale: view.getUint32(12), duration: duration === 0xffffffff ? 0 : duration };
 }
 
-function trackHeader(trak: Uint8Array): { handler: string | null; media: TimedHeader | null } {
+function trackHeader(trak: Uint8Array): { trackId: number | null; handler: string | null; media: TimedHeader | null } {
+  let trackId: number | null = null;
   let handler: string | null = null;
   let media: TimedHeader | null = null;
   for (const box of children(trak)) {
+    if (box.type === "tkhd" && box.data.length >= 24) {
+      const view = new DataView(box.data.buffer, box.data.byteOffset, box.data.byteLength);
+      trackId = view.getUint32(box.data[0] === 1 ? 20 : 12);
+    }
     if (box.type !== "mdia") continue;
     for (const inner of children(box.data)) {
       if (inner.type === "mdhd") media = timedHeader(inner.data);
       else if (inner.type === "hdlr" && inner.data.length >= 12) handler = fourCc(inner.data, 8);
     }
   }
-  return { handler, media };
+  return { trackId, handler, media };
 }
 
 /** The boxes inside a payload held in memory; stops at the first malformed one. */
