@@ -42,10 +42,22 @@ describe("LoginResult", () => {
 describe("DeviceInfo", () => {
   it("reads snake keys first, camel keys as the fallback, and drops the rest", () => {
     const d = DeviceInfo.fromJson(
-      j('{"device_id": "A", "deviceId": "B", "createTime": 9, "deviceType": "pad", "id": "x", "status": "y"}'),
+      j('{"device_id": "A", "deviceId": "B", "createTime": 9, "deviceType": "pad", "id": 3, "userId": 7, "status": 0}'),
     );
     expect(d).toEqual(new DeviceInfo({ deviceId: "A", createTime: 9, deviceType: "pad" }));
-    expect(() => DeviceInfo.fromJson(j('{"create_time": "9"}'))).toThrow(JsonTypeError);
+    expect(DeviceInfo.fromJson(j('{"id": null, "user_id": null, "userId": 7, "status": null}'))).toEqual(
+      new DeviceInfo(),
+    );
+  });
+
+  it.each([
+    ['{"create_time": "9"}'],
+    ['{"id": "x"}'],
+    ['{"user_id": "7"}'],
+    ['{"user_id": null, "userId": 7.5}'],
+    ['{"status": "y"}'],
+  ])("%s fails", (text) => {
+    expect(() => DeviceInfo.fromJson(j(text))).toThrow(JsonTypeError);
   });
 });
 

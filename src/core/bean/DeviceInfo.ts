@@ -14,8 +14,14 @@ export class DeviceInfo {
     if (init) Object.assign(this, init);
   }
 
-  /** Snake-case keys first, camel-case keys when those are missing or null; "id", "user_id", "status" dropped. */
+  /**
+   * Snake-case keys first, camel-case keys when those are missing or null. "id", "user_id" (else "userId") and
+   * "status" are checked to be integers or null and then dropped.
+   */
   static fromJson(json: JsonMap): DeviceInfo {
+    JsonReader.int(json, "id", OWNER);
+    JsonReader.intEither(json, "user_id", "userId", OWNER);
+    JsonReader.int(json, "status", OWNER);
     const r = new DeviceInfo();
     r.deviceId = JsonReader.textEither(json, "device_id", "deviceId", OWNER);
     r.createTime = JsonReader.intEither(json, "create_time", "createTime", OWNER);

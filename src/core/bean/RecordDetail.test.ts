@@ -218,6 +218,19 @@ describe("RecordDetail bookmarks", () => {
     expect(r.bookmarks).toEqual([1000, 2000, 3000, 5000]);
   });
 
+  it.each([
+    ["the favourite", (r: RecordDetail) => (r.isFavorite = 1)],
+    ["the last browse time", (r: RecordDetail) => (r.lastBrowseTime = 1_700_000_000_000)],
+    ["the file remark", (r: RecordDetail) => (r.fileRemark = "note")],
+  ])("setting %s keeps the stored order of bookmark_notes", (_name, set) => {
+    const r = withExt('{"bookmark_notes":{"5000":"e","1000":null,"3000":"c"},"bookmarks":[1000,3000,5000]}');
+    set(r);
+    expect(r.ext).toContain('"bookmark_notes":{"5000":"e","1000":null,"3000":"c"}');
+    expect([...r.bookmarkNotes.keys()]).toEqual([5000, 1000, 3000]);
+    r.addBookmark(2000);
+    expect([...r.bookmarkNotes.keys()]).toEqual([5000, 1000, 3000, 2000]);
+  });
+
   it("falls back to the list when bookmark_notes is null or no object", () => {
     expect(withExt('{"bookmark_notes":null,"bookmarks":[7]}').bookmarks).toEqual([7]);
     expect(withExt('{"bookmark_notes":[1],"bookmarks":[7]}').bookmarks).toEqual([7]);

@@ -450,6 +450,14 @@ export class RecordDetail {
 
   #update(change: (data: { [key: string]: unknown }) => void): void {
     const data = this._getExtData();
+    const notes = this.#ext()[KEY_BOOKMARK_NOTES];
+    if (isPlainObject(notes)) {
+      // The decoded copy holds the offsets in ascending order; write them back in the order they were stored.
+      const copied = data[KEY_BOOKMARK_NOTES] as { [key: string]: unknown };
+      const ordered = new Map<string, unknown>();
+      for (const key of this.#bookmarkKeyOrder(notes)) ordered.set(key, copied[key]);
+      data[KEY_BOOKMARK_NOTES] = ordered;
+    }
     change(data);
     this._setExtData(data);
   }
