@@ -248,6 +248,7 @@ describe("reply decoding", () => {
     ["a text code", "application/json", '{"code":"200","data":1}'],
     ["a fractional code", "application/json", '{"code":1.5}'],
     ["a text status", "application/json", '{"status":"0"}'],
+    ["a text status beside an integer code", "application/json", '{"code":200,"status":"ok","data":1}'],
     ["a number as message", "application/json", '{"code":200,"message":3}'],
     ["an empty body", "application/json", ""],
   ])("answers 1001 for a 200 with %s", async (_name, type, body) => {

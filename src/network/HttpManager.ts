@@ -92,8 +92,11 @@ export class HttpManager {
     }
     if (json === null || typeof json !== "object" || Array.isArray(json)) return HttpManager.parseError();
     const envelope = json as Record<string, unknown>;
+    for (const key of ["code", "status"]) {
+      const value = envelope[key];
+      if (value !== undefined && value !== null && !Number.isInteger(value)) return HttpManager.parseError();
+    }
     const code = envelope.code ?? envelope.status ?? 200;
-    if (!Number.isInteger(code)) return HttpManager.parseError();
     const message = envelope.message ?? "";
     if (typeof message !== "string") return HttpManager.parseError();
 

@@ -362,6 +362,63 @@ describe("the rest of the account", () => {
   });
 });
 
+describe("what the app's own flows rely on", () => {
+  it("links the change log to a package on this service from the very start", async () => {
+    const fresh = await startDevService();
+    try {
+      const log = (await (await fetch(`${fresh.url}/api/b/v1/app/change_log?type=changelog`)).json()) as Envelope;
+      const url = (log.data as Array<{ download_url: string }>)[0].download_url;
+      expect(url).toBe(`${fresh.url}/downloads/kestrova_1.0.0.apk`);
+      expect((await fetch(url)).status).toBe(200);
+    } finally {
+      await fresh.stop();
+    }
+  });
+
+  it.each([
+    ["a Chinese number as typed", "+8613800138000", "13800138000"],
+    ["a number with 00 and its calling code", "+15551234567", "0015551234567"],
+    ["the stored form itself", "+8613800138000", "+86 138 0013 8000"],
+  ])("finds the account of %s", async (_name, stored, sent) => {
+    const user = service.state.users.createUser({ name: "ann", password: "secret-1", phone: stored });
+    expect((await call("GET", "verification_code/send", { phone: sent })).code).toBe(200);
+    const code = service.state.users.lastVerificationCode(stored)!;
+    const login = await call("GET", "user/phone_login", { phone: sent, code });
+    expect(login).toMatchObject({ code: 200, data: { id: user.id, name: "ann" } });
+    expect((await call("GET", "user/login", { name: sent, password: "secret-1" })).code).toBe(200);
+  });
+
+  it("saves voiceprints without a consent step while consent is not enabled", async () => {
+    const token = await signIn();
+    service.state.voiceprints.setConsent(service.state.users.findByName("ann")!.id, { enabled: false });
+    expect((await call("POST", "vocal_print", { action: "consent_status" }, token)).data).toEqual({
+      enabled: false,
+      consented: false,
+    });
+    const ext = JSON.stringify({ start: 0, end: 3000, text: "" });
+    const created = await call("POST", "vocal_print", { action: "c", path: "v.m4a", name: "A", ext }, token);
+    expect(created.code).toBe(200);
+  });
+
+  it("answers a request for a post with a title line and a content part", async () => {
+    const token = await signIn();
+    const prompt =
+      "内容：# 周会\n- 发布延后\n原始标题：周会纪要\n\n基于以上内容，请严格按照以下格式生成小红书内容：\n" +
+      "[TITLE]爆款标题\n[CONTENT]爆款正文\n";
+    const reply = await fetch(`${service.url}/api/b/v1/ai/chat`, {
+      method: "POST",
+      headers: { token, "content-type": "application/json", language: "zh_CN" },
+      body: JSON.stringify({ messages: [{ role: "user", content: prompt }], stream: true }),
+    });
+    const text = (await reply.text())
+      .split("data: ")
+      .filter((piece) => piece.trim() && !piece.includes("[DONE]"))
+      .map((piece) => JSON.parse(piece).choices[0].delta.content)
+      .join("");
+    expect(text).toMatch(/^\[TITLE\]✨周会纪要要点速览\n\[CONTENT\]📌周会\n.*#Kestrova$/s);
+  });
+});
+
 describe("development controls", () => {
   const control = async (method: "GET" | "POST", path: string, body?: unknown) => {
     const response = await fetch(`${service.url}/__dev/state/${path}`, {

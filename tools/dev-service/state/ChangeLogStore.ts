@@ -2,6 +2,7 @@
 export interface AppRelease {
   name: string;
   description: string;
+  /** Address of the package; a path starting with "/" is on this service. */
   downloadUrl: string;
 }
 
@@ -18,12 +19,17 @@ export class ChangeLogStore {
       {
         name: "1.0.0",
         description: "首个版本：录音、转写、总结与思维导图。",
-        downloadUrl: `${this.base()}/downloads/kestrova_1.0.0.apk`,
+        downloadUrl: "/downloads/kestrova_1.0.0.apk",
       },
     ];
   }
 
   toJson(): Array<Record<string, unknown>> {
-    return this.releases.map((r) => ({ name: r.name, description: r.description, download_url: r.downloadUrl }));
+    // The service's own address is known only once it listens, so paths on it are completed here.
+    return this.releases.map((r) => ({
+      name: r.name,
+      description: r.description,
+      download_url: r.downloadUrl.startsWith("/") ? `${this.base()}${r.downloadUrl}` : r.downloadUrl,
+    }));
   }
 }

@@ -204,6 +204,7 @@ export class PlaceholderContent {
 
   /** The chat's answer to the last question, in a few pieces for streaming. */
   static chatAnswer(question: string, fileContent: string, language: ContentLanguage): string[] {
+    if (question.includes("[TITLE]") && question.includes("[CONTENT]")) return PlaceholderContent.postAnswer(question);
     const excerpt = fileContent.trim().split("\n")[0]?.slice(0, 60) ?? "";
     if (language === "en") {
       return [
@@ -220,6 +221,30 @@ export class PlaceholderContent {
       "。",
       excerpt ? `录音开头是“${excerpt}”。` : "",
       "这是一个**示例**回答。",
+    ].filter((p) => p.length > 0);
+  }
+
+  /**
+   * The answer to a request for a social post, which asks for a "[TITLE]" line and a "[CONTENT]" part: the
+   * original title ("原始标题：") and the first line of the content ("内容：") of the prompt, in that form.
+   */
+  static postAnswer(prompt: string): string[] {
+    const after = (label: string) => {
+      const at = prompt.indexOf(label);
+      return at < 0 ? "" : (prompt.slice(at + label.length).split("\n")[0] ?? "").trim();
+    };
+    // Cut by code points, so an emoji in the title stays whole.
+    const head = (text: string, n: number) => Array.from(text).slice(0, n).join("");
+    const title = head(after("原始标题："), 14) || "录音";
+    const gist = head(after("内容：").replace(/^#+\s*/, ""), 60);
+    return [
+      "[TITLE]",
+      `✨${title}要点速览`,
+      "\n[CONTENT]",
+      gist ? `📌${gist}\n` : "",
+      "💡这是一篇示例笔记，",
+      "记录下每个灵感。",
+      " #Kestrova",
     ].filter((p) => p.length > 0);
   }
 }

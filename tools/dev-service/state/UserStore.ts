@@ -73,9 +73,16 @@ export class UserStore {
     this.codes.clear();
   }
 
-  /** Removes spaces, dashes and brackets that people type into phone numbers. */
+  /**
+   * One form for every phone number: spaces, dashes and brackets removed, and the calling code written "+CC".
+   * The app sends a number with "00" and the calling code in front ("0015551234567"), except for China (+86),
+   * whose numbers it sends as typed ("13800138000").
+   */
   static normalisePhone(phone: string): string {
-    return phone.replace(/[\s\-()]/g, "");
+    const compact = phone.replace(/[\s\-()]/g, "");
+    if (compact.startsWith("+")) return compact;
+    if (compact.startsWith("00")) return `+${compact.slice(2)}`;
+    return compact === "" ? "" : `+86${compact}`;
   }
 
   /** Creates an account with a user name and password (and optionally a phone). */

@@ -49,7 +49,7 @@ export class VoiceprintStore {
       .sort((a, b) => a.id - b.id);
   }
 
-  /** Adds a sample; needs the account's consent. */
+  /** Adds a sample; needs the account's consent while consent is asked for ("enabled"). */
   create(owner: number, input: { path?: unknown; name?: unknown; ext?: unknown }): Voiceprint {
     this.requireConsent(owner);
     if (typeof input.path !== "string" || !input.path) throw invalidParam("path");
@@ -126,9 +126,10 @@ export class VoiceprintStore {
     if (state.consented !== undefined) c.consented = state.consented;
   }
 
+  /** With consent not enabled for the account nothing needs granting: the app saves without a consent step. */
   private requireConsent(owner: number): void {
     const c = this.consentOf(owner);
-    if (!c.enabled || !c.consented) {
+    if (c.enabled && !c.consented) {
       throw new ServiceError(ServiceCodes.forbidden, "请先同意声纹服务协议", "Voiceprint consent is required");
     }
   }
