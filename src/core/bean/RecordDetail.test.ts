@@ -255,6 +255,15 @@ describe("RecordDetail bookmarks", () => {
     expect(JSON.parse(r.ext!)).toEqual({ is_favorite: 1 });
   });
 
+  it("cuts a fractional offset to whole milliseconds instead of writing a key it could not read back", () => {
+    const r = withExt(undefined);
+    r.addBookmark(1500.7);
+    expect(r.ext).toBe('{"bookmark_notes":{"1500":null},"bookmarks":[1500]}');
+    expect(r.bookmarks).toEqual([1500]);
+    r.removeBookmark(1500.2);
+    expect(r.bookmarks).toEqual([]);
+  });
+
   it("removes several offsets at once and ignores offsets that are not there", () => {
     const r = withExt(undefined);
     for (const o of [400, 100, 300]) r.addBookmark(o);

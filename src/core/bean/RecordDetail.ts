@@ -417,10 +417,13 @@ export class RecordDetail {
     return [];
   }
 
-  /** Adds a bookmark at the offset (ms); an existing bookmark there keeps its place and loses its note. */
+  /**
+   * Adds a bookmark at the offset (ms); an existing bookmark there keeps its place and loses its note. A
+   * fractional offset (a player position) is cut to whole milliseconds: the ext keeps integer offsets only.
+   */
   addBookmark(offset: number): void {
     const notes = this.bookmarkNotes;
-    notes.set(offset, null);
+    notes.set(wholeMs(offset), null);
     this.#writeBookmarks(notes);
   }
 
@@ -430,7 +433,7 @@ export class RecordDetail {
 
   removeBookmarks(offsets: readonly number[]): void {
     const notes = this.bookmarkNotes;
-    for (const offset of offsets) notes.delete(offset);
+    for (const offset of offsets) notes.delete(wholeMs(offset));
     this.#writeBookmarks(notes);
   }
 
@@ -461,6 +464,11 @@ export class RecordDetail {
     change(data);
     this._setExtData(data);
   }
+}
+
+function wholeMs(offset: number): number {
+  const t = Math.trunc(offset);
+  return t === 0 ? 0 : t;
 }
 
 /** A bookmark key of "bookmark_notes": decimal integer text. */
