@@ -70,7 +70,10 @@ try {
         `${f.rawMs.toFixed(2)} ms: ratio ${(f.oursMs / f.rawMs).toFixed(2)}x  ${ok ? "ok" : `over the ${GOAL_MS} ms goal`}`,
     );
   }
-  if (missed) console.log(`\n${missed} of ${result.figures.length} queries over the goal`);
+  if (missed) {
+    console.log(`\n${missed} of ${result.figures.length} queries over the goal`);
+    process.exitCode = 1;
+  }
 } finally {
   if (server?.pid) process.kill(-server.pid);
   rmSync(profile, { recursive: true, force: true });

@@ -139,4 +139,7 @@ console.log(
 );
 raw.close();
 await DBUtils._closeDB();
-if (failed) console.log(`\n${failed} of ${QUERIES.length} queries over the goal`);
+if (failed) {
+  console.log(`\n${failed} of ${QUERIES.length} queries over the goal`);
+  process.exitCode = 1;
+}

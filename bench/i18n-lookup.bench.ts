@@ -53,3 +53,7 @@ console.log(`text lookup, ${N.toLocaleString("en")} mixed keys: ${lookups.ms.toF
 console.log(`plain Map.get, ${N.toLocaleString("en")} keys:      ${mapGets.ms.toFixed(1)} ms`);
 console.log(`ratio lookup / Map.get: ${(lookups.ms / mapGets.ms).toFixed(2)}`);
 if (lookups.sink === 0 || mapGets.sink === 0) console.log("(sink)");
+if (lookups.ms >= 100) {
+  console.log("GOAL MISSED");
+  process.exitCode = 1;
+}

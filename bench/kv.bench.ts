@@ -44,8 +44,11 @@ async function writes(store: KvStore): Promise<number> {
   const t = performance.now();
   const all: Promise<boolean>[] = [];
   for (let i = 0; i < WRITES; i++) all.push(store.setString(`w${i % KEYS}`, `value ${i}`));
-  await Promise.all(all);
-  return performance.now() - t;
+  const stored = await Promise.all(all);
+  const ms = performance.now() - t;
+  if (stored.includes(false))
+    throw new Error(`${stored.filter((ok) => !ok).length} of ${WRITES} writes were not stored`);
+  return ms;
 }
 
 function writesMap(map: Map<string, unknown>): number {
