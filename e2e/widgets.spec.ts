@@ -24,6 +24,15 @@ function call<T = unknown>(page: Page, name: string, ...args: unknown[]): Promis
 }
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  // Pages that slide in are pictured where they come to rest (the spinner turns for ever, so it is not awaited).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   // Kept beside the run's own output, which the next run of any spec clears.
   const path = join(ARTIFACTS, `${name}.png`);

@@ -20,6 +20,8 @@ describe("path language", () => {
     ["cross", "M6.758 17.243L12 12 M17.243 6.757L12 12", "M6.758 17.243 L12 12 M17.243 6.757 L12 12"],
     ["a command cut short draws nothing", "M1 1 L2 M3 3 C1 2 3", "M1 1 M3 3"],
     ["empty", "", ""],
+    ["drawing before any move starts at the origin", "L5 5 H8", "M0 0 L5 5 L8 5"],
+    ["a leading Z closes nothing", "Z V4 Z", "M0 0 L0 4 Z"],
   ])("%s", (_name, source, expected) => {
     expect(d(source)).toBe(expected);
   });

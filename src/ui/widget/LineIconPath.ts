@@ -49,13 +49,15 @@ export class LineIconPath {
     let x = 0;
     let y = 0;
     let i = 0;
+    let started = false;
     const isLetter = (t: string | undefined) => t !== undefined && /^[A-Za-z]$/.test(t);
     while (i < tokens.length) {
       const t = tokens[i];
       if (isLetter(t)) {
         command = t.toUpperCase();
         i++;
-        if (command === "Z") ops.push({ op: "Z" });
+        // Closing before anything was drawn closes nothing.
+        if (command === "Z" && started) ops.push({ op: "Z" });
         continue;
       }
       const need = NUMBERS_OF[command];
@@ -73,6 +75,9 @@ export class LineIconPath {
       }
       const n = tokens.slice(i, i + need).map(Number);
       i += need;
+      // A path that starts by drawing draws from the origin, where the pen starts.
+      if (!started && command !== "M") ops.push({ op: "M", x: 0, y: 0 });
+      started = true;
       switch (command) {
         case "M":
           [x, y] = n;
