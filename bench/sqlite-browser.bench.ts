@@ -4,10 +4,11 @@
 //      BEGIN/COMMIT. Goal: at most 1.5x.
 //   2. A single-row query by id, from the page: `query` against bind/step/get in the worker. Goal: median
 //      under 1 ms.
-// Builds the app when the test page is missing, serves it with `vite preview`, and measures in a persistent
-// browser profile (OPFS in an incognito context is much slower than what a user has).
+// Builds the app into a folder of its own (so the code measured is the code in the tree, and other builds of dist/
+// cannot change it midway), serves it with `vite preview`, and measures in a persistent browser profile (OPFS in
+// an incognito context is much slower than what a user has).
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -19,7 +20,7 @@ const ROUNDS = 5;
 const INSERT_LIMIT = 1.5;
 const READ_GOAL_MS = 1;
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14191);
-const HARNESS = "dist/src/platform/sqlite/harness.html";
+const OUT = ".tmp/bench-sqlite";
 
 /** `readMs`: median per query for the platform, mean per query for the raw loop (coarse worker timers). */
 type Figures = { insertMs: number; readMs: number };
@@ -42,16 +43,27 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-if (!existsSync(HARNESS)) {
-  const build = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
-  if (build.status !== 0) process.exit(1);
-}
+const build = spawnSync("npx", ["vite", "build", "--outDir", OUT, "--emptyOutDir", "--logLevel", "warn"], {
+  stdio: "inherit",
+});
+if (build.status !== 0) process.exit(1);
 let server: ChildProcess | null = null;
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
 try {
   server = spawn(
     "npx",
-    ["vite", "preview", "--port", String(PORT), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
+    [
+      "vite",
+      "preview",
+      "--outDir",
+      OUT,
+      "--port",
+      String(PORT),
+      "--strictPort",
+      "--host",
+      "127.0.0.1",
+      "--bypass-lock",
+    ],
     {
       stdio: "ignore",
       detached: true,
