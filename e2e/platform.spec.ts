@@ -106,3 +106,25 @@ test("page visibility drives the life cycle through the states in between", asyn
   expect(back.current).toBe(start.current);
   expect(back.reports.slice(hidden.reports.length, hidden.reports.length + 2)).toEqual(["hidden", "inactive"]);
 });
+
+test("the app's browser platform installs, and every capability answers through its accessor", async ({ page }) => {
+  await harness(page);
+  expect(await call(page, "installAll")).toEqual({
+    clockNearNow: true,
+    uuid: true,
+    delayed: true,
+    file: "written",
+    kv: String(2n ** 60n),
+    sqlite: [{ name: "row" }],
+    http: 200,
+    channel: "notImplemented",
+    locale: true,
+    connectivity: ["wifi"],
+    lifecycle: "string",
+    screenWidth: true,
+    appVersion: true,
+    microphone: expect.stringMatching(/^(granted|denied|permanentlyDenied)$/),
+    asset: true,
+    history: "function",
+  });
+});

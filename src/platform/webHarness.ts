@@ -4,21 +4,31 @@ import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { Navigator } from "../core/route/Navigator";
 import { NavigatorHost } from "../ui/widget/NavigatorHost";
+import { assets } from "./assets/index";
 import { WebAssets } from "./assets/web";
-import type { ConnectionKind } from "./connectivity/index";
+import { channels } from "./channels/index";
+import { clock } from "./clock/index";
+import { type ConnectionKind, connectivity as installedConnectivity } from "./connectivity/index";
 import { WebConnectivity } from "./connectivity/web";
+import { device } from "./device/index";
 import { fsCases } from "./fs/fsContract";
+import { fs } from "./fs/index";
 import { WebFileSystem } from "./fs/web";
-import { installHistory } from "./history/index";
+import { history as installedHistory, installHistory } from "./history/index";
 import { WebHistory } from "./history/web";
-import type { LifecycleState } from "./lifecycle/index";
+import { http } from "./http/index";
+import { kv } from "./kv/index";
+import { lifecycle as installedLifecycle, type LifecycleState } from "./lifecycle/index";
 import { WebLifecycle } from "./lifecycle/web";
+import { locale as installedLocale } from "./locale/index";
 import { WebLocale } from "./locale/web";
-import type { PermissionKind } from "./permissions/index";
+import { permissions as installedPermissions, type PermissionKind } from "./permissions/index";
 import { WebPermissions } from "./permissions/web";
-import type { Brightness } from "./screen/index";
+import { random } from "./random/index";
+import { type Brightness, screen as installedScreen } from "./screen/index";
 import { WebScreen } from "./screen/web";
-import { installTimers } from "./timers/index";
+import { sqlite } from "./sqlite/index";
+import { timers as installedTimers, installTimers } from "./timers/index";
 import { WebTimers } from "./timers/web";
 
 const timers = new WebTimers();
@@ -124,6 +134,52 @@ const api = {
     }
   },
   navigator: () => ({ current: Navigator.currentRoute, stack: Navigator.stack.map((r) => r.name) }),
+  /** Installs the app's browser platform as the app entry does, then asks each capability one thing. */
+  async installAll(): Promise<Record<string, unknown>> {
+    const { installWebPlatform } = await import("./installWebPlatform");
+    await installWebPlatform();
+    const file = `/temp/install-${crypto.randomUUID()}.txt`;
+    await fs().writeFile(file, "written");
+    const prefs = await kv().open("install-check");
+    await prefs.setInt("big", 2n ** 60n);
+    const db = await sqlite().open(`/databases/install-${crypto.randomUUID()}.db`, {
+      version: 1,
+      onCreate: async (tx) => tx.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)"),
+    });
+    const id = await db.insert("INSERT INTO t (name) VALUES (?)", ["row"]);
+    const rows = await db.query("SELECT name FROM t WHERE id = ?", [id]);
+    await db.close();
+    const page = await http()
+      .createClient()
+      .request<string>({ method: "GET", url: location.href, responseType: "text" });
+    let channel: string;
+    try {
+      await channels().methodChannel("no/such/plugin").invoke("ping");
+      channel = "answered";
+    } catch (error) {
+      channel = (error as { code?: string }).code ?? String(error);
+    }
+    return {
+      clockNearNow: Math.abs(clock().now() - Date.now()) < 1000,
+      uuid: /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(random().uuid()),
+      delayed: await installedTimers()
+        .delay(1)
+        .then(() => true),
+      file: await fs().readText(file),
+      kv: String(prefs.getBigInt("big")),
+      sqlite: rows,
+      http: page.status,
+      channel,
+      locale: installedLocale().current().language.length > 0,
+      connectivity: await installedConnectivity().check(),
+      lifecycle: typeof installedLifecycle().current(),
+      screenWidth: installedScreen().metrics().width > 0,
+      appVersion: device().appVersion().length > 0,
+      microphone: await installedPermissions().status("microphone"),
+      asset: (await assets().loadString("assets/json/kestro_default_data_en.json")).length > 0,
+      history: typeof installedHistory().onBack,
+    };
+  },
 };
 
 (window as unknown as { platformHarness: typeof api }).platformHarness = api;
