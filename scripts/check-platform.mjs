@@ -9,7 +9,9 @@ const ALLOWED = [
   /^src\/platform\/web[^/]*\.ts$/,
   /^src\/main\.tsx$/,
 ];
-const PATTERN = /(?<![\w.$])(window|document|navigator|localStorage|indexedDB)\s*[.[]/;
+// Any use of the names (member access, `typeof window`, passing `document` along), not object keys.
+const PATTERN = /(?<![\w.$-])(window|document|navigator|localStorage|indexedDB)\b(?!\s*:(?!:))/;
+const STRINGS = /"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|`(?:[^`\\$]|\\.)*`/g;
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {
@@ -25,7 +27,8 @@ for (const file of walk(ROOT)) {
   if (ALLOWED.some((re) => re.test(rel))) continue;
   const lines = readFileSync(file, "utf8").split("\n");
   lines.forEach((line, i) => {
-    const code = line.replace(/\/\/.*$/, "");
+    if (/^\s*(\*|\/\*)/.test(line)) return;
+    const code = line.replace(STRINGS, '""').replace(/\/\/.*$/, "");
     if (PATTERN.test(code)) offenders.push(`${rel}:${i + 1}: ${line.trim()}`);
   });
 }
