@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -217,6 +217,16 @@ describe("json file store", () => {
     expect(s.keys()).toEqual([]);
     await s.setBool("b", true);
     expect((await p.open()).getBool("b")).toBe(true);
+  });
+
+  it("loses no write when two platform objects on one folder write at the same time", async () => {
+    const [a, b] = await Promise.all([new NodeKvPlatform(dir).open(), new NodeKvPlatform(dir).open()]);
+    const writes = Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).setString(`k${i}`, String(i)));
+    expect((await Promise.all(writes)).every(Boolean)).toBe(true);
+    const after = await new NodeKvPlatform(dir).open();
+    expect(after.keys()).toHaveLength(20);
+    expect(after.getString("k7")).toBe("7");
+    expect((await readdir(dir)).filter((f) => f.endsWith(".tmp"))).toEqual([]);
   });
 
   it("refuses a store name that would leave its folder", () => {

@@ -1,5 +1,6 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { randomUUID } from "node:crypto";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { dirname, join, resolve } from "node:path";
 import { DEFAULT_KV_NAME, type KvEntry, type KvPlatform, type KvStore } from "./index";
 import type { KvBackend } from "./KvBackend";
 import { SnapshotKvStore } from "./SnapshotKvStore";
@@ -7,11 +8,11 @@ import { SnapshotKvStore } from "./SnapshotKvStore";
 /**
  * Preferences in JSON files, one file per store name inside `dir`. Each write reads the file, changes its one key
  * and replaces the file atomically, so stores of two contexts writing different keys do not undo each other.
- * Writes within this process are serialised per file.
+ * Writes are serialised per file for every platform object of this module instance, so two contexts on one
+ * folder do not lose each other's changes. (Module instances of other threads only share the file: their
+ * replacements cannot clash, but a change racing with theirs may be lost.)
  */
 export class NodeKvPlatform implements KvPlatform {
-  private readonly writers = new Map<string, FileWriter>();
-
   constructor(private readonly dir: string) {}
 
   async open(name: string = DEFAULT_KV_NAME): Promise<KvStore> {
@@ -24,10 +25,10 @@ export class NodeKvPlatform implements KvPlatform {
   }
 
   private backend(file: string): KvBackend {
-    let writer = this.writers.get(file);
+    let writer = writers.get(resolve(file));
     if (!writer) {
       writer = new FileWriter(file);
-      this.writers.set(file, writer);
+      writers.set(resolve(file), writer);
     }
     const w = writer;
     return {
@@ -49,6 +50,9 @@ export class NodeKvPlatform implements KvPlatform {
 }
 
 type Change = (data: Record<string, unknown>) => void;
+
+/** One writer per file, shared by every platform object of this module instance. */
+const writers = new Map<string, FileWriter>();
 
 /**
  * Applies changes to one file in order. Changes that arrive while a write runs are gathered and applied
@@ -72,15 +76,17 @@ class FileWriter {
     while (this.pending.length > 0) {
       const batch = this.pending;
       this.pending = [];
+      // a name of its own, so that replacements by other threads of this process cannot take each other's file
+      const tmp = `${this.file}.${randomUUID()}.tmp`;
       try {
         const data = await readJson(this.file);
         for (const p of batch) p.change(data);
         await mkdir(dirname(this.file), { recursive: true });
-        const tmp = `${this.file}.${process.pid}.tmp`;
         await writeFile(tmp, JSON.stringify(data));
         await rename(tmp, this.file);
         for (const p of batch) p.resolve();
       } catch (e) {
+        await rm(tmp, { force: true }).catch(() => undefined);
         for (const p of batch) p.reject(e);
       }
     }
