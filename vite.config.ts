@@ -21,6 +21,7 @@ export default defineConfig({
         sqlite: "src/platform/sqlite/harness.html",
         platform: "src/platform/harness.html",
         http: "src/platform/http/harness.html",
+        audio: "src/platform/audio/harness.html",
         widgets: "src/ui/widget/gallery/gallery.html",
       },
     },
