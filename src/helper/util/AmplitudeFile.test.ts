@@ -83,14 +83,18 @@ describe("writing", () => {
     expect(await written([100])).toEqual([...HEADER, 0xff]);
   });
 
-  it("creates a missing folder below the documents folder", async () => {
-    const path = "/documents/new/folder/x.ampl";
+  it.each([
+    ["below the documents folder", "/documents/new/folder/x.ampl"],
+    ["inside an app container", "/var/Containers/Data/Application/ABC/x.ampl"],
+  ])("creates a missing folder %s", async (_name, path) => {
     expect(await AppUtils.persistAmplitudesForAudio(path, [100])).toBe(path);
     expect([...(await fs().readFile(path))]).toEqual([...HEADER, 0xff]);
   });
 
-  it("does not create a missing folder elsewhere, and fails the write", async () => {
-    const path = "/elsewhere/x.ampl";
+  it.each([
+    ["elsewhere", "/elsewhere/x.ampl"],
+    ["whose file name alone holds the documents folder's name", "/elsewhere/documents.ampl"],
+  ])("does not create a missing folder %s, and fails the write", async (_name, path) => {
     expect(await AppUtils.persistAmplitudesForAudio(path, [1])).toBeUndefined();
     expect(await fs().exists("/elsewhere")).toBe(false);
     expect(logs.some((l) => l[0] === "persistAmplitudesForAudio ===> 文件写入失败: ")).toBe(true);

@@ -50,7 +50,7 @@ export class AmplitudeFile {
       const parent = dirName(path);
       if (!(await fs().exists(parent))) {
         const last = documentsDir.split("/").filter(Boolean).pop() ?? "";
-        if (path.includes(AmplitudeFile.IOS_CONTAINER_MARKER) || (last !== "" && path.includes(last))) {
+        if (parent.includes(AmplitudeFile.IOS_CONTAINER_MARKER) || (last !== "" && parent.includes(last))) {
           await fs().mkdirp(parent);
         } else parentMissing = true;
       }
