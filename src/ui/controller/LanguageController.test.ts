@@ -2,6 +2,7 @@ import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpKeys } from "../../cache/sp/SpKeys";
 import { SpUtils } from "../../cache/sp/SpUtils";
+import { AppStrings } from "../../core/i18n/AppStrings";
 import { AppTranslations } from "../../core/i18n/AppTranslations";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
 import { installKv } from "../../platform/kv/index";
@@ -161,6 +162,29 @@ describe("changing", () => {
     await c.changeLanguage("ko_KR");
     stop();
     expect(seen).toEqual(["zh_CN", "en_US", "ko_KR"]);
+  });
+});
+
+describe("a change of the device's locale while running", () => {
+  it("turns the texts but keeps the chosen language, which comes back at the next start", async () => {
+    const c = setup(["de-DE"], { t: "string", v: "ja_JP" });
+    await c.loadLanguageSync();
+    AppTranslations.install(AppTranslations.localeFromCode(c.currentLanguage));
+    expect(AppStrings.delete).toBe("削除");
+    const stop = AppTranslations.followDeviceLocale();
+    platform.locale.set(["en-GB"]);
+    platform.timers.advance(0);
+    stop();
+    expect(AppStrings.delete).toBe("Delete");
+    expect(c.currentLanguage).toBe("ja_JP");
+    expect(storedText()).toEqual({ t: "string", v: "ja_JP" });
+
+    SpUtils.resetForTests();
+    const next = new LanguageController();
+    await next.loadLanguageSync();
+    expect(next.currentLanguage).toBe("ja_JP");
+    AppTranslations.install(AppTranslations.localeFromCode(next.currentLanguage));
+    expect(AppStrings.delete).toBe("削除");
   });
 });
 
