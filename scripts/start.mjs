@@ -16,22 +16,40 @@ const children = [
     env,
   }),
 ];
-setTimeout(() => {
+function stop(code = 0) {
+  for (const c of children) c.kill("SIGTERM");
+  process.exit(code);
+}
+process.on("SIGINT", () => stop(0));
+process.on("SIGTERM", () => stop(0));
+for (const c of children)
+  c.on("exit", (exitCode) => {
+    console.error("A process stopped; shutting down.");
+    stop(exitCode || 1);
+  });
+
+/** Resolves once `url` answers, or false after about 30 s. */
+async function answers(url) {
+  for (let i = 0; i < 150; i++) {
+    try {
+      await fetch(url);
+      return true;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  return false;
+}
+const up = await Promise.all([
+  answers(`http://127.0.0.1:${servicePort}/health`),
+  answers(`http://127.0.0.1:${appPort}/`),
+]);
+if (up.every(Boolean)) {
   console.log(
     `\nKestrova is running. Open http://127.0.0.1:${appPort}/ in a browser (a phone-sized window works best).`,
   );
   console.log(`The stand-in service listens on http://127.0.0.1:${servicePort}/. Press Ctrl+C to stop.`);
-}, 1500);
-const stop = () => {
-  for (const c of children) c.kill("SIGTERM");
-  process.exit(0);
-};
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
-for (const c of children)
-  c.on("exit", (c2) => {
-    if (c2 && c2 !== 0) {
-      console.error("A process stopped; shutting down.");
-      stop();
-    }
-  });
+} else {
+  console.error("The stand-in service or the app did not come up; see the messages above.");
+  stop(1);
+}
