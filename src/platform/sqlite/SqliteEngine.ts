@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteError, type SqlParams, type SqlRow, type SqlStatement, type SqlValue } from "./index";
+import { RowReader } from "./RowReader";
 
 /** What a connection can ask of the database that serves it. */
 export type SqliteAction =
@@ -61,11 +62,15 @@ export class SqliteEngine {
   private dirty = false;
   private closed = false;
 
+  private readonly reader: RowReader | null;
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
     private readonly hooks: SqliteEngineHooks = {},
-  ) {}
+  ) {
+    this.reader = RowReader.create(sqlite3, db);
+  }
 
   isClosed(): boolean {
     return this.closed;
@@ -240,9 +245,7 @@ export class SqliteEngine {
     const statement = this.statement(sql);
     try {
       this.bind(statement, params);
-      const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.get({}) as SqlRow);
-      return rows;
+      return this.reader ? this.reader.readAll(statement) : RowReader.readAllPortable(statement);
     } finally {
       statement.resetNoThrow(true);
     }

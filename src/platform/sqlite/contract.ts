@@ -490,6 +490,64 @@ export const sqliteContractCases: SqliteContractCase[] = [
     },
   },
   {
+    name: "values at the edges come back exactly, and column names follow the statement",
+    async run({ platform, path }) {
+      const db = await platform.open(path("edges"), {
+        version: 1,
+        onCreate: async (tx) => {
+          await tx.execute("CREATE TABLE e (k INTEGER PRIMARY KEY, v)");
+        },
+      });
+      const ascii64 = "a".repeat(64);
+      const values: unknown[] = [
+        Number.MAX_SAFE_INTEGER,
+        Number.MIN_SAFE_INTEGER,
+        2n ** 53n,
+        -(2n ** 53n),
+        2n ** 63n - 1n,
+        -(2n ** 63n),
+        0,
+        -0.5,
+        1e300,
+        -1e-300,
+        "a\u0000b",
+        "\uFEFFbom",
+        "é",
+        ascii64,
+        `${ascii64}é`,
+        `${"x".repeat(300)}é`,
+        "\u{1F399}".repeat(30),
+        new Uint8Array([0]),
+      ];
+      await db.batch(values.map((v, k) => ({ sql: "INSERT INTO e (k, v) VALUES (?, ?)", params: [k, v as never] })));
+      const rows = await db.query("SELECT k, v FROM e ORDER BY k");
+      values.forEach((value, k) => same(rows[k]?.v, value, `value ${k}`));
+      same(
+        (await db.query("SELECT typeof(v) AS t FROM e WHERE k IN (2, 8, 17) ORDER BY k")).map((r) => r.t),
+        ["integer", "real", "blob"],
+        "stored types",
+      );
+      // A cached statement prepared again after a schema change reports its new columns.
+      same(await db.query("SELECT * FROM e WHERE k = 0"), [{ k: 0, v: Number.MAX_SAFE_INTEGER }], "before");
+      await db.execute("ALTER TABLE e ADD COLUMN w TEXT DEFAULT 'new'");
+      same(await db.query("SELECT * FROM e WHERE k = 0"), [{ k: 0, v: Number.MAX_SAFE_INTEGER, w: "new" }], "after");
+      same(
+        await db.query("SELECT 1 AS a, 2 AS b UNION ALL SELECT 3, 4"),
+        [
+          { a: 1, b: 2 },
+          { a: 3, b: 4 },
+        ],
+        "names",
+      );
+      // An error raised while stepping reaches the caller, and the statement can run again afterwards.
+      const overflow = "SELECT abs(v) AS a FROM e WHERE k IN (0, 5) ORDER BY k";
+      await rejectsWith(db.query(overflow), "SQLITE_ERROR", "integer overflow while stepping");
+      await rejectsWith(db.query(overflow), "SQLITE_ERROR", "the same statement again");
+      same(await db.query("SELECT count(*) AS n FROM e"), [{ n: values.length }], "still usable");
+      await db.close();
+    },
+  },
+  {
     name: "errors carry SQLite's result codes and a closed database refuses work",
     async run({ platform, path }) {
       const db = await openWithTable(platform, path("errors"));
