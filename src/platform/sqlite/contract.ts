@@ -521,7 +521,7 @@ export const sqliteContractCases: SqliteContractCase[] = [
       ];
       await db.batch(values.map((v, k) => ({ sql: "INSERT INTO e (k, v) VALUES (?, ?)", params: [k, v as never] })));
       const rows = await db.query("SELECT k, v FROM e ORDER BY k");
-      values.forEach((value, k) => same(rows[k]?.v, value, `value ${k}`));
+      for (const [k, value] of values.entries()) same(rows[k]?.v, value, `value ${k}`);
       same(
         (await db.query("SELECT typeof(v) AS t FROM e WHERE k IN (2, 8, 17) ORDER BY k")).map((r) => r.t),
         ["integer", "real", "blob"],
