@@ -6,6 +6,7 @@ import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
 import { type AmplitudeBytes, AmplitudeFile, type AmplitudeLevels } from "./AmplitudeFile";
 import { Mp4Duration } from "./Mp4Duration";
+import { transFileInfoListResult, transFileInfoResult } from "./transFileInfoResult";
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
@@ -13,6 +14,11 @@ function pad(value: number, width: number): string {
 
 /** Shared helpers: recording files and their rows, durations, amplitude files. */
 export class AppUtils {
+  /** A service file entry as a local record row of the given user. */
+  static readonly transFileInfoResult = transFileInfoResult;
+  /** The service's file list as local record rows of the signed-in user. */
+  static readonly transFileInfoListResult = transFileInfoListResult;
+
   /** The documents folder, asked once per thread. */
   private static documentsPath: string | null = null;
 
