@@ -128,3 +128,8 @@ test("the app's browser platform installs, and every capability answers through 
     history: "function",
   });
 });
+
+test("the browser timers run inside a worker, which has no window", async ({ page }) => {
+  await harness(page);
+  expect(await call(page, "workerTimers")).toEqual({ seen: ["frame", "timeout"], ticked: true, stopped: true });
+});

@@ -134,6 +134,21 @@ const api = {
     }
   },
   navigator: () => ({ current: Navigator.currentRoute, stack: Navigator.stack.map((r) => r.name) }),
+  /** The browser timers inside a worker. */
+  workerTimers(): Promise<unknown> {
+    const worker = new Worker(new URL("./timers/harness.worker.ts", import.meta.url), { type: "module" });
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (event) => {
+        worker.terminate();
+        resolve(event.data);
+      };
+      worker.onerror = (event) => {
+        worker.terminate();
+        reject(new Error(event.message));
+      };
+      worker.postMessage("run");
+    });
+  },
   /** Installs the app's browser platform as the app entry does, then asks each capability one thing. */
   async installAll(): Promise<Record<string, unknown>> {
     const { installWebPlatform } = await import("./installWebPlatform");

@@ -29,7 +29,7 @@ import {
 export class WebHttp implements HttpPlatform {
   constructor(
     private readonly files: () => HttpFileAccess,
-    private readonly fetchImpl: FetchFunction = (input, init) => window.fetch(input, init),
+    private readonly fetchImpl: FetchFunction = (input, init) => globalThis.fetch(input, init),
   ) {}
 
   createClient(options?: HttpClientOptions): HttpClient {

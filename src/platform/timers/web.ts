@@ -3,7 +3,19 @@ import type { TimerHandle, Timers } from "./index";
 /** How long a frame callback waits when the page draws no frames (hidden tab). */
 const HIDDEN_FRAME_FALLBACK_MS = 500;
 
-/** Timers of the browser window; frame callbacks run after the next animation frame. */
+/** Workers without animation frames (they draw nothing) count a frame as one display refresh. */
+const requestFrame = (callback: () => void): number =>
+  typeof globalThis.requestAnimationFrame === "function"
+    ? globalThis.requestAnimationFrame(callback)
+    : (globalThis.setTimeout(callback, 16) as unknown as number);
+const cancelFrame = (id: number): void => {
+  if (typeof globalThis.cancelAnimationFrame === "function") globalThis.cancelAnimationFrame(id);
+  else globalThis.clearTimeout(id);
+};
+
+/**
+ * Timers of the browser, in the page and in workers alike; frame callbacks run after the next animation frame.
+ */
 export class WebTimers implements Timers {
   private nextId = 1;
   /** Live callbacks by handle id, each with the way to cancel it. */
@@ -11,18 +23,18 @@ export class WebTimers implements Timers {
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
-    const native = window.setTimeout(() => {
+    const native = globalThis.setTimeout(() => {
       this.entries.delete(id);
       callback();
     }, ms);
-    this.entries.set(id, () => window.clearTimeout(native));
+    this.entries.set(id, () => globalThis.clearTimeout(native));
     return { id };
   }
 
   setInterval(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
-    const native = window.setInterval(callback, ms);
-    this.entries.set(id, () => window.clearInterval(native));
+    const native = globalThis.setInterval(callback, ms);
+    this.entries.set(id, () => globalThis.clearInterval(native));
     return { id };
   }
 
@@ -36,25 +48,25 @@ export class WebTimers implements Timers {
 
   nextFrame(callback: () => void): TimerHandle {
     const id = this.nextId++;
-    let after = 0;
+    let after: ReturnType<typeof globalThis.setTimeout> | undefined;
     const fire = () => {
       if (!this.entries.delete(id)) return;
-      window.cancelAnimationFrame(raf);
-      window.clearTimeout(fallback);
-      window.clearTimeout(after);
+      cancelFrame(raf);
+      globalThis.clearTimeout(fallback);
+      globalThis.clearTimeout(after);
       callback();
     };
     // The animation-frame callback runs before the frame is painted; the zero timeout runs after it.
-    const raf = window.requestAnimationFrame(() => {
-      window.clearTimeout(fallback);
-      after = window.setTimeout(fire, 0);
+    const raf = requestFrame(() => {
+      globalThis.clearTimeout(fallback);
+      after = globalThis.setTimeout(fire, 0);
     });
     // Hidden pages draw no frames; frame callbacks should not wait until the page is shown again.
-    const fallback = window.setTimeout(fire, HIDDEN_FRAME_FALLBACK_MS);
+    const fallback = globalThis.setTimeout(fire, HIDDEN_FRAME_FALLBACK_MS);
     this.entries.set(id, () => {
-      window.cancelAnimationFrame(raf);
-      window.clearTimeout(fallback);
-      window.clearTimeout(after);
+      cancelFrame(raf);
+      globalThis.clearTimeout(fallback);
+      globalThis.clearTimeout(after);
     });
     return { id };
   }
