@@ -7,6 +7,19 @@ export type RecordRow = { [column: string]: RecordColumnValue };
 /** The row map that `RecordDetail.toMap` writes. */
 export type RecordRowOut = { [column: string]: string | number | null };
 
+/**
+ * The long text columns: transcript, summary and mind map. A list read in its light form leaves them out, and a
+ * record read that way knows they were not loaded.
+ */
+export const RECORD_LONG_TEXT_COLUMNS = ["record_doc", "record_summary", "record_mind"] as const;
+export type RecordLongTextColumn = (typeof RECORD_LONG_TEXT_COLUMNS)[number];
+
+const LONG_TEXT_MEMBERS: Readonly<Record<RecordLongTextColumn, "recordDoc" | "recordSummary" | "recordMind">> = {
+  record_doc: "recordDoc",
+  record_summary: "recordSummary",
+  record_mind: "recordMind",
+};
+
 /** Ext keys this record reads and writes; any other key is carried along untouched. */
 const KEY_FAVORITE = "is_favorite";
 const KEY_LAST_BROWSE = "last_browse_time";
@@ -223,12 +236,18 @@ export class RecordDetail {
   #extSource: string | undefined | null = null;
   #extDecoded: { [key: string]: unknown } = {};
   #notesOrder: string[] | null = null;
+  // Long text columns the row this record was read from did not carry.
+  #unloaded: readonly RecordLongTextColumn[] = [];
 
   constructor(init?: Partial<RecordDetail>) {
     if (init) Object.assign(this, init);
   }
 
-  /** Fills a record from a query row (or a task message), column by column. */
+  /**
+   * Fills a record from a query row (or a task message), column by column. A row without a key for the
+   * transcript, the summary or the mind map (a light list row) gives a partial record: those columns are not
+   * loaded, and storing the record leaves them as they are.
+   */
   static fromMap(row: RecordRow): RecordDetail {
     const r = new RecordDetail();
     r.id = optIntColumn(row, "id");
@@ -252,10 +271,36 @@ export class RecordDetail {
     r.remark = optTextColumn(row, "remark");
     r.isTop = optIntColumn(row, "is_top") ?? 0;
     r.ext = optTextColumn(row, "ext");
+    const unloaded = RECORD_LONG_TEXT_COLUMNS.filter((column) => row[column] === undefined);
+    if (unloaded.length > 0) r.#unloaded = unloaded;
     return r;
   }
 
-  /** The row map in column order; absent members are NULL; "id" last and only when present. */
+  /**
+   * The long text columns that were not loaded and have not been given a value since. Their members read as
+   * absent although the row may hold text; `RecordDB.loadFull` reads them.
+   */
+  get unloadedColumns(): readonly RecordLongTextColumn[] {
+    return this.#unloaded.filter((column) => this[LONG_TEXT_MEMBERS[column]] === undefined);
+  }
+
+  /** Whether this record was read without some of its long texts (see `unloadedColumns`). */
+  get isPartial(): boolean {
+    return this.unloadedColumns.length > 0;
+  }
+
+  /** Takes the long texts that were not loaded from a full row of the same record; the record is then whole. */
+  fillUnloaded(row: RecordRow): void {
+    for (const column of this.unloadedColumns) {
+      this[LONG_TEXT_MEMBERS[column]] = optTextColumn(row, column);
+    }
+    this.#unloaded = [];
+  }
+
+  /**
+   * The row map in column order; absent members are NULL; "id" last and only when present. A partial record
+   * leaves out the keys of its `unloadedColumns`, so writing the map never blanks them.
+   */
   toMap(): RecordRowOut {
     const m: RecordRowOut = {
       remote_id: this.remoteId ?? null,
@@ -279,6 +324,7 @@ export class RecordDetail {
       is_top: this.isTop,
       ext: this.ext ?? null,
     };
+    for (const column of this.unloadedColumns) delete m[column];
     if (this.id !== undefined && this.id !== null) m.id = this.id;
     return m;
   }

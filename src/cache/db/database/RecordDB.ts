@@ -19,6 +19,63 @@ const SYNC_INTERVAL_MS = 1_800_000;
 const RECENT_BROWSE_LIMIT = 200;
 const SAMPLE_USER_ID = -1;
 
+/** How a list query reads its rows. */
+export interface RecordListOptions {
+  /**
+   * Leave out the transcript, the summary and the mind map, which the library's lists never draw: the records
+   * come back partial (`RecordDetail.isPartial`), storing them leaves those columns as they are, and
+   * `RecordDB.loadFull` reads them when a record is opened. Off by default: lists hand out full records.
+   */
+  light?: boolean;
+}
+
+/** The columns of a light list row, with the kind of value each must hold to be taken from JSON as it is. */
+const LIGHT_COLUMNS: readonly (readonly [string, "int" | "text"])[] = [
+  ["id", "int"],
+  ["remote_id", "int"],
+  ["create_time", "int"],
+  ["update_time", "int"],
+  ["delete_flag", "int"],
+  ["delete_time", "int"],
+  ["file_name", "text"],
+  ["file_path", "text"],
+  ["file_remote_path", "text"],
+  ["user_id", "int"],
+  ["duration", "int"],
+  ["title", "text"],
+  ["group_id", "int"],
+  ["file_from", "int"],
+  ["file_scene", "int"],
+  ["remark", "text"],
+  ["is_top", "int"],
+  ["ext", "text"],
+];
+const LIGHT_SELECT = LIGHT_COLUMNS.map(([column]) => column).join(", ");
+
+/**
+ * The rows of a light list as JSON values, or null when one of them cannot be taken as it is: an integer that
+ * JSON may have rounded (beyond 2^53), or a value of another kind than its column holds. The caller then reads
+ * the rows one by one, which keeps every value exact and fails the same way as the full form would.
+ */
+function lightRowsFromJson(text: unknown): RecordRow[] | null {
+  if (typeof text !== "string") return null;
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) return null;
+  const rows: RecordRow[] = [];
+  for (const values of decoded) {
+    if (!Array.isArray(values) || values.length !== LIGHT_COLUMNS.length) return null;
+    const row: RecordRow = {};
+    for (let i = 0; i < LIGHT_COLUMNS.length; i += 1) {
+      const [column, kind] = LIGHT_COLUMNS[i] as readonly [string, "int" | "text"];
+      const value: unknown = values[i];
+      if (value !== null && (kind === "int" ? !Number.isSafeInteger(value) : typeof value !== "string")) return null;
+      row[column] = value as RecordRow[string];
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
 export interface RecordStats {
   count: number;
   duration: number;
@@ -45,10 +102,41 @@ export class RecordDB {
     return LoginSp.getUserId();
   }
 
-  private static async list(where: string, params: SqlValue[], order = "create_time DESC"): Promise<RecordDetail[]> {
+  /**
+   * The rows of a list query in its order; rows with the same sort value come newest row first (`id`
+   * descending), in both forms.
+   */
+  private static async list(
+    where: string,
+    params: SqlValue[],
+    options: RecordListOptions = {},
+    order = "create_time DESC",
+  ): Promise<RecordDetail[]> {
     const db = DBUtils.db;
     if (!db) return [];
-    return RecordDB.formatData(await db.query(`SELECT * FROM record WHERE ${where} ORDER BY ${order}`, params));
+    const orderBy = `${order}, id DESC`;
+    if (!options.light) {
+      return RecordDB.formatData(await db.query(`SELECT * FROM record WHERE ${where} ORDER BY ${orderBy}`, params));
+    }
+    // SQLite builds the whole list as one JSON text: far cheaper than handing out each value on its own.
+    let rows: RecordRow[] | null = null;
+    try {
+      const result = await db.query(
+        `SELECT json_group_array(json_array(${LIGHT_SELECT}) ORDER BY ${orderBy}) AS list FROM record WHERE ${where}`,
+        params,
+      );
+      rows = lightRowsFromJson(result[0]?.list);
+    } catch {
+      // A value JSON cannot hold (a blob): read the rows one by one below.
+      rows = null;
+    }
+    if (rows === null) {
+      rows = (await db.query(
+        `SELECT ${LIGHT_SELECT} FROM record WHERE ${where} ORDER BY ${orderBy}`,
+        params,
+      )) as RecordRow[];
+    }
+    return rows.map((row) => RecordDetail.fromMap(row));
   }
 
   private static async first(where: string, params: SqlValue[], order: string): Promise<RecordDetail | undefined> {
@@ -65,61 +153,66 @@ export class RecordDB {
 
   // ---- lists ----
 
-  static getAll(): Promise<RecordDetail[]> {
-    return RecordDB.list(VISIBLE, [RecordDB.userId()]);
+  static getAll(options?: RecordListOptions): Promise<RecordDetail[]> {
+    return RecordDB.list(VISIBLE, [RecordDB.userId()], options);
   }
 
-  static async getAllForWidget(): Promise<RecordDetail[]> {
+  static async getAllForWidget(options?: RecordListOptions): Promise<RecordDetail[]> {
     if (RecordDB.userId() < 1) return [];
-    return RecordDB.getAll();
+    return RecordDB.getAll(options);
   }
 
-  static getAllNotInFolder(): Promise<RecordDetail[]> {
-    return RecordDB.list(`${VISIBLE} AND ${NO_FOLDER}`, [RecordDB.userId()]);
+  static getAllNotInFolder(options?: RecordListOptions): Promise<RecordDetail[]> {
+    return RecordDB.list(`${VISIBLE} AND ${NO_FOLDER}`, [RecordDB.userId()], options);
   }
 
-  static getAllByFolderId(folderId: number): Promise<RecordDetail[]> {
-    return RecordDB.list(`${VISIBLE} AND group_id = ?`, [RecordDB.userId(), folderId]);
+  static getAllByFolderId(folderId: number, options?: RecordListOptions): Promise<RecordDetail[]> {
+    return RecordDB.list(`${VISIBLE} AND group_id = ?`, [RecordDB.userId(), folderId], options);
   }
 
   /** Records not uploaded yet: those with an audio file, and those whose audio is still being converted. */
-  static getAllNotUploadList(): Promise<RecordDetail[]> {
+  static getAllNotUploadList(options?: RecordListOptions): Promise<RecordDetail[]> {
     const base = "delete_flag = 0 AND user_id = ? AND remote_id IS NULL";
     const ids = TransformVideoHandler.getIds();
-    if (ids.length === 0) return RecordDB.list(`${base} AND ${HAS_FILE}`, [RecordDB.userId()]);
+    if (ids.length === 0) return RecordDB.list(`${base} AND ${HAS_FILE}`, [RecordDB.userId()], options);
     const list = marks(ids.length);
-    return RecordDB.list(`${base} AND (id IN (${list}) OR (id NOT IN (${list}) AND ${HAS_FILE}))`, [
-      RecordDB.userId(),
-      ...ids,
-      ...ids,
-    ]);
+    return RecordDB.list(
+      `${base} AND (id IN (${list}) OR (id NOT IN (${list}) AND ${HAS_FILE}))`,
+      [RecordDB.userId(), ...ids, ...ids],
+      options,
+    );
   }
 
   /** The sample records for a library view: a folder id, -1 (no folder) or any other code (all of them). */
-  static getDefaultRecord(view: number): Promise<RecordDetail[]> {
+  static getDefaultRecord(view: number, options?: RecordListOptions): Promise<RecordDetail[]> {
     const base = "delete_flag = 0 AND user_id = ?";
-    if (view >= 1) return RecordDB.list(`${base} AND group_id = ?`, [SAMPLE_USER_ID, view]);
-    if (view === -1) return RecordDB.list(`${base} AND ${NO_FOLDER}`, [SAMPLE_USER_ID]);
-    return RecordDB.list(base, [SAMPLE_USER_ID]);
+    if (view >= 1) return RecordDB.list(`${base} AND group_id = ?`, [SAMPLE_USER_ID, view], options);
+    if (view === -1) return RecordDB.list(`${base} AND ${NO_FOLDER}`, [SAMPLE_USER_ID], options);
+    return RecordDB.list(base, [SAMPLE_USER_ID], options);
   }
 
   /** Visible records created from `start` to `end`, both included. */
-  static getRecordsBetween(start: number, end: number): Promise<RecordDetail[]> {
-    return RecordDB.list(`${VISIBLE} AND create_time >= ? AND create_time <= ?`, [RecordDB.userId(), start, end]);
+  static getRecordsBetween(start: number, end: number, options?: RecordListOptions): Promise<RecordDetail[]> {
+    return RecordDB.list(
+      `${VISIBLE} AND create_time >= ? AND create_time <= ?`,
+      [RecordDB.userId(), start, end],
+      options,
+    );
   }
 
   /** The recycle bin: records moved there less than 30 days ago, newest deletion first. */
-  static getLocalRecycleRecords(): Promise<RecordDetail[]> {
+  static getLocalRecycleRecords(options?: RecordListOptions): Promise<RecordDetail[]> {
     const since = clock().now() - RECYCLE_WINDOW_MS;
     return RecordDB.list(
       `delete_flag = 1 AND user_id = ? AND delete_time IS NOT NULL AND delete_time > ? AND (remote_id IS NOT NULL OR ${HAS_FILE})`,
       [RecordDB.userId(), since],
+      options,
       "delete_time DESC",
     );
   }
 
   /** The 200 most recently opened visible records, latest first. */
-  static async getRecentBrowseRecords(): Promise<RecordDetail[]> {
+  static async getRecentBrowseRecords(options?: RecordListOptions): Promise<RecordDetail[]> {
     const db = DBUtils.db;
     if (!db) return [];
     // Choose the rows from their ext alone, then load only the chosen ones in full.
@@ -136,12 +229,13 @@ export class RecordDB {
     browsed.sort((a, b) => b.time - a.time);
     const chosen = browsed.slice(0, RECENT_BROWSE_LIMIT);
     if (chosen.length === 0) return [];
-    const rows = await db.query(`SELECT * FROM record WHERE id IN (${marks(chosen.length)}) AND ${VISIBLE}`, [
-      ...chosen.map((c) => c.id),
-      RecordDB.userId(),
-    ]);
-    const byId = new Map(rows.map((row) => [toNumber(row.id), row]));
-    return RecordDB.formatData(chosen.flatMap((c) => (byId.has(c.id) ? [byId.get(c.id) as SqlRow] : [])));
+    const records = await RecordDB.list(
+      `id IN (${marks(chosen.length)}) AND ${VISIBLE}`,
+      [...chosen.map((c) => c.id), RecordDB.userId()],
+      options,
+    );
+    const byId = new Map(records.map((record) => [record.id, record]));
+    return chosen.flatMap((c) => byId.get(c.id) ?? []);
   }
 
   // ---- single records ----
@@ -168,6 +262,22 @@ export class RecordDB {
 
   static findFirstData(): Promise<RecordDetail | undefined> {
     return RecordDB.first("delete_flag = 0 AND user_id = ?", [RecordDB.userId()], "create_time DESC");
+  }
+
+  /**
+   * A list record made whole: the long texts it was read without are read from its row into the record itself,
+   * which is answered. A full record is answered as it is. None when there is no connection, or the record has
+   * no id or no row any more.
+   */
+  static async loadFull(record: RecordDetail): Promise<RecordDetail | undefined> {
+    const unloaded = record.unloadedColumns;
+    if (unloaded.length === 0) return record;
+    const db = DBUtils.db;
+    if (!db || record.id === undefined || record.id === null) return undefined;
+    const rows = await db.query(`SELECT ${unloaded.join(", ")} FROM record WHERE id = ?`, [record.id]);
+    if (rows.length === 0) return undefined;
+    record.fillUnloaded(rows[0] as RecordRow);
+    return record;
   }
 
   // ---- counts ----
@@ -231,11 +341,20 @@ export class RecordDB {
       await RecordDB.update(record);
       return record.id;
     }
+    if (record.isPartial) {
+      // A new row from a list record would lack its transcript, summary and mind map for good.
+      throw new Error(
+        `A record read without ${record.unloadedColumns.join(", ")} cannot be stored as a new row; load it in full first`,
+      );
+    }
     const statement = RowWriter.insert(RecordDB.tableName, record.toMap());
     return db.insert(statement.sql, statement.params);
   }
 
-  /** Writes every column of the record (the sync times excepted) to its row; answers the rows changed. */
+  /**
+   * Writes every column of the record (the sync times excepted) to its row; answers the rows changed. For a
+   * partial record only the columns it holds are written: its `unloadedColumns` keep what the row has.
+   */
   static async update(record: RecordDetail): Promise<number | undefined> {
     const db = DBUtils.db;
     if (!db) return undefined;
@@ -244,7 +363,7 @@ export class RecordDB {
     return db.update(statement.sql, statement.params);
   }
 
-  /** Updates all the records as one unit: either every update is stored or none. */
+  /** Updates all the records as one unit: either every update is stored or none. Partial ones as `update` does. */
   static async updateAll(records: readonly RecordDetail[]): Promise<void> {
     const db = DBUtils.db;
     if (!db) return;
