@@ -43,9 +43,13 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-const build = spawnSync("npx", ["vite", "build", "--outDir", OUT, "--emptyOutDir", "--logLevel", "warn"], {
-  stdio: "inherit",
-});
+const build = spawnSync(
+  "npx",
+  ["vite", "build", "--outDir", OUT, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
+  {
+    stdio: "inherit",
+  },
+);
 if (build.status !== 0) process.exit(1);
 let server: ChildProcess | null = null;
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
