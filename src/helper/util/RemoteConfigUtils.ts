@@ -1,0 +1,96 @@
+import { clock } from "../../platform/clock/index";
+import { device } from "../../platform/device/index";
+import { http, isHttpError } from "../../platform/http/index";
+import { BuildConfig } from "../constants/BuildConfig";
+import { RemoteConfigClient } from "./RemoteConfigClient";
+
+/** Where the configuration lives on the help site. */
+export const REMOTE_CONFIG_PATH = "/kestrova-config/kestrova.json";
+
+/** The longest wait for the configuration's reply. */
+export const REMOTE_CONFIG_TIMEOUT_MS = 5000;
+
+/** The configuration used when the download fails. */
+export const DEFAULT_REMOTE_CONFIG = JSON.stringify({
+  default: {
+    show_ad: true,
+    show_hot_ad: true,
+    show_community: false,
+    community_open_new_window: false,
+    show_login: false,
+  },
+});
+
+/** The character set named by a content type ("text/plain; charset=utf-8" → "utf-8"), or Latin-1. */
+export function charsetOf(contentType: string | undefined): string {
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? "");
+  return match ? match[2] : "latin1";
+}
+
+/** Decodes a reply body in its character set; an unknown set or bytes invalid in it are an error. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  return new TextDecoder(charsetOf(contentType), { fatal: true }).decode(bytes);
+}
+
+/**
+ * The remote configuration fetch of start-up, run once consent is given. The parsed configuration is not
+ * kept: nothing in the app reads it yet.
+ */
+export class RemoteConfigUtils {
+  /** The app's version name, read at the first fetch. */
+  static appVersion: string | undefined = undefined;
+
+  /** The longest wait for the reply (tests shorten it). */
+  static timeoutMs = REMOTE_CONFIG_TIMEOUT_MS;
+
+  /** The configuration's address on the help site. */
+  static configUrl(): string {
+    return `${BuildConfig.helpSiteUrl}${REMOTE_CONFIG_PATH}`;
+  }
+
+  /** Fetches and parses the configuration; falls back to the built-in one. Never fails. */
+  static async initConfig(): Promise<RemoteConfigClient> {
+    let result: RemoteConfigClient;
+    try {
+      RemoteConfigUtils.appVersion = device().appVersion();
+    } catch (error) {
+      console.log(`请求配置接口异常: ${String(error)}, 使用默认配置`);
+    }
+    const url = RemoteConfigUtils.configUrl();
+    console.log(`获取远程配置文件:${url}`);
+    const started = clock().now();
+    try {
+      // A plain request: not the service's client, so none of its headers go out.
+      const response = await http().createClient().request<Uint8Array>({
+        method: "GET",
+        url,
+        responseType: "bytes",
+        connectTimeoutMs: RemoteConfigUtils.timeoutMs,
+        receiveTimeoutMs: RemoteConfigUtils.timeoutMs,
+      });
+      console.log(`获取远程配置文件:${url}, use time ${clock().now() - started} ms`);
+      if (response.status === 200) {
+        const text = decodeBody(response.body, response.headers["content-type"]);
+        // The body itself is not logged; its size tells whether something arrived.
+        console.log(`获取远程配置文件:${url}, ${text.length} chars`);
+        result = RemoteConfigUtils.createClient(text);
+      } else {
+        console.log(`获取接口${url}失败, 使用默认配置`);
+        result = RemoteConfigUtils.createClient(DEFAULT_REMOTE_CONFIG);
+      }
+    } catch (error) {
+      if (isHttpError(error) && error.kind === "badResponse" && error.response) {
+        console.log(`获取远程配置文件:${url}, use time ${clock().now() - started} ms`);
+        console.log(`获取接口${url}失败, 使用默认配置`);
+      } else {
+        console.log(`请求配置接口异常: ${String(error)}, 使用默认配置`);
+      }
+      result = RemoteConfigUtils.createClient(DEFAULT_REMOTE_CONFIG);
+    }
+    return result;
+  }
+
+  private static createClient(text: string): RemoteConfigClient {
+    return new RemoteConfigClient(text, () => RemoteConfigUtils.appVersion);
+  }
+}
