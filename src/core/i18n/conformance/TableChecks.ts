@@ -110,8 +110,21 @@ export class TableChecks {
         const w = TableChecks.brandCount(code, key, word, base.en_US);
         if (n !== w) fail(key, `"${word}" ${n} times instead of ${w}`);
       }
-      if (facts.forbidden?.test(value) && !facts.forbiddenExcept?.includes(key) && key !== "about_kestrova_copyright") {
+      if (key === "about_kestrova_copyright") continue;
+      if (facts.forbidden?.test(value) && !facts.forbiddenExcept?.includes(key)) {
         fail(key, `holds a mark this table does not use (${facts.forbidden})`);
+      }
+      for (const [mark, rows] of Object.entries(facts.marksOnlyIn ?? {})) {
+        if (value.includes(mark) && !rows.includes(key)) fail(key, `holds "${mark}", which stands only in ${rows}`);
+      }
+      if (facts.onlyListedHalfWidthMarks) {
+        const listed = facts.marksOnlyIn ?? {};
+        const stray = value
+          .replace(/\.{2,}/g, "")
+          .replace(/\{[A-Za-z]+\}/g, "")
+          .match(/[!-/:-@[-`{-~]/g)
+          ?.filter((mark) => listed[mark] === undefined);
+        if (stray?.length) fail(key, `holds the half-width ${[...new Set(stray)].join(" ")}`);
       }
     }
 

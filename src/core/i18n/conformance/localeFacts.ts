@@ -22,8 +22,20 @@ const BT_RECORD = PERMISSION_KEYS.slice(7, 9);
 const LAST_TWO = PERMISSION_KEYS.slice(9);
 const LAST_FOUR = PERMISSION_KEYS.slice(7);
 
-/** The Chinese rows that hold half-width marks: colons, the format list's commas, parentheses. */
-const HALF_WIDTH_IN_CHINESE = ["share_audio_file", "current_format", "support_formats", "dialog_private_desc"];
+/**
+ * The only half-width marks of the Chinese tables, and the rows that hold them: the colons before a file name or
+ * format, the format list's commas, the parentheses of the privacy notice, "PDF/Word", the "+" of the empty home
+ * page and the percent sign of the enhancement progress. Every other mark is full-width.
+ */
+const HALF_WIDTH_IN_CHINESE: Readonly<Record<string, readonly string[]>> = {
+  ":": ["share_audio_file", "current_format"],
+  ",": ["support_formats"],
+  "(": ["dialog_private_desc"],
+  ")": ["dialog_private_desc"],
+  "/": ["export_pdf"],
+  "+": ["home_no_data"],
+  "%": ["voice_enhancement_progress"],
+};
 
 export interface Citation {
   /** The cited label with its marks, as it stands in the text. */
@@ -52,14 +64,21 @@ export interface LocaleFacts {
   /** Characters no text of the table holds, but for the rows listed in `forbiddenExcept`. */
   readonly forbidden?: RegExp;
   readonly forbiddenExcept?: readonly string[];
+  /** Marks that stand only in the rows listed for them. */
+  readonly marksOnlyIn?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * No half-width (ASCII) punctuation but the marks of `marksOnlyIn`, the full stops of ellipses and the braces of
+   * placeholders.
+   */
+  readonly onlyListedHalfWidthMarks?: boolean;
 }
 
 export const LOCALE_FACTS: Readonly<Record<string, LocaleFacts>> = {
   zh_CN: {
     agree: "同意",
     citations: [{ cite: "【同意】", keys: PERMISSION_KEYS }],
-    forbidden: /[?!,;:()]/,
-    forbiddenExcept: HALF_WIDTH_IN_CHINESE,
+    marksOnlyIn: HALF_WIDTH_IN_CHINESE,
+    onlyListedHalfWidthMarks: true,
     ellipsisCounts: { "…": 13, "...": 17, "..": 4 },
   },
   en_US: {
@@ -71,8 +90,8 @@ export const LOCALE_FACTS: Readonly<Record<string, LocaleFacts>> = {
     citations: [{ cite: "【同意】", keys: PERMISSION_KEYS }],
     consentPiecesBracketed: true,
     ellipsisAsSimplifiedChinese: true,
-    forbidden: /[?!,;:()]/,
-    forbiddenExcept: HALF_WIDTH_IN_CHINESE,
+    marksOnlyIn: HALF_WIDTH_IN_CHINESE,
+    onlyListedHalfWidthMarks: true,
   },
   ja_JP: {
     agree: "同意する",
@@ -83,7 +102,8 @@ export const LOCALE_FACTS: Readonly<Record<string, LocaleFacts>> = {
     ],
     same: [["account_deleted_failed", "delete_failed"]],
     consentPiecesBracketed: false,
-    forbidden: /[?!]/,
+    forbidden: /[?!,]/,
+    marksOnlyIn: { ":": ["share_audio_file", "current_format"] },
   },
   ko_KR: {
     agree: "동의",
