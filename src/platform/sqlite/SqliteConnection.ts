@@ -161,6 +161,13 @@ export class SqliteConnection implements SqliteDatabase {
       await options.onOpen?.(this);
     } catch (error) {
       await this.close().catch(() => undefined);
+      if (error instanceof SqliteError && error.code === "SQLITE_NOTADB") {
+        throw new SqliteError(
+          `${this.path} is not an SQLite database (${error.message}); it was left as it is`,
+          error.code,
+          error.extendedCode,
+        );
+      }
       throw error;
     }
   }

@@ -259,7 +259,12 @@ export const sqliteContractCases: SqliteContractCase[] = [
       const p = path("not-a-database");
       const bytes = new TextEncoder().encode("These are notes, not a database.\n".repeat(40));
       await files?.write(p, bytes);
-      await rejectsWith(openWithTable(platform, p), "SQLITE_NOTADB", "open");
+      const error = await rejectsWith(openWithTable(platform, p), "SQLITE_NOTADB", "open");
+      same(
+        error.message.startsWith(`${p} is not an SQLite database`),
+        true,
+        `message names the file: ${error.message}`,
+      );
       same(await files?.read(p), bytes, "file bytes");
     },
   },
