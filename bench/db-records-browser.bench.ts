@@ -1,7 +1,9 @@
 // The library's record queries at 10,000 records with 20 KB transcripts in Debian's Chromium: RecordDB on the page
-// through the app's database worker (opfs-sahpool), against the same SQL on SQLite WASM called directly in a
-// worker. Goal: median under 60 ms each. Builds its own page, serves it with `vite preview`, and measures in a
-// persistent browser profile (OPFS in an incognito context is much slower than what a user has).
+// through the app's database worker (opfs-sahpool), against the very statements it sent run on SQLite WASM called
+// directly in a worker. The lists are measured in the light form the library's views use (goal: median under
+// 60 ms each, as for the folder counts) and in full rows for reference. Builds its own page, serves it with
+// `vite preview`, and measures in a persistent browser profile (OPFS in an incognito context is much slower than
+// what a user has).
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,7 +19,7 @@ const OUT = ".tmp/bench-db-records";
 interface Result {
   seedMs: number;
   rawSeedMs: number;
-  figures: { name: string; oursMs: number; rawMs: number; rows: number }[];
+  figures: { name: string; form: "light" | "full" | "counts"; oursMs: number; rawMs: number; rows: number }[];
 }
 
 async function waitForServer(url: string): Promise<void> {
@@ -39,7 +41,7 @@ const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-records-"));
 try {
   server = spawn(
     "npx",
-    ["vite", "preview", "--config", CONFIG, "--outDir", OUT, "--port", String(PORT), "--strictPort"],
+    ["vite", "preview", "--config", CONFIG, "--outDir", OUT, "--port", String(PORT), "--strictPort", "--bypass-lock"],
     { stdio: "ignore", detached: true },
   );
   const url = `http://127.0.0.1:${PORT}/bench/db-records-browser/index.html`;
@@ -62,16 +64,21 @@ try {
   );
   console.log(`median of ${ROUNDS} runs, from the page through the database worker; raw inside a worker\n`);
   let missed = 0;
+  let judged = 0;
   for (const f of result.figures) {
+    const goal = f.form !== "full";
     const ok = f.oursMs < GOAL_MS;
-    if (!ok) missed++;
+    if (goal) judged++;
+    if (goal && !ok) missed++;
+    const verdict = !goal ? "(reference)" : ok ? "ok" : `over the ${GOAL_MS} ms goal`;
+    const label = f.form === "counts" ? f.name : `${f.name} [${f.form}]`;
     console.log(
-      `${f.name.padEnd(44)} ${f.oursMs.toFixed(2).padStart(8)} ms  (${String(f.rows).padStart(5)} rows)  raw ` +
-        `${f.rawMs.toFixed(2)} ms: ratio ${(f.oursMs / f.rawMs).toFixed(2)}x  ${ok ? "ok" : `over the ${GOAL_MS} ms goal`}`,
+      `${label.padEnd(52)} ${f.oursMs.toFixed(2).padStart(8)} ms  (${String(f.rows).padStart(5)} rows)  raw ` +
+        `${f.rawMs.toFixed(2)} ms: ratio ${(f.oursMs / f.rawMs).toFixed(2)}x  ${verdict}`,
     );
   }
   if (missed) {
-    console.log(`\n${missed} of ${result.figures.length} queries over the goal`);
+    console.log(`\n${missed} of ${judged} queries over the goal`);
     process.exitCode = 1;
   }
 } finally {

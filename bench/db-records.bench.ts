@@ -1,15 +1,14 @@
 // The library's record queries at 10,000 records with 20 KB transcripts, through RecordDB on the Node SQLite
-// platform, each beside the same SQL run straight on SQLite WASM (oo1 API) over the same rows:
-//   not-transcribed view (getAllNotUploadList), recycle bin (getLocalRecycleRecords), folder counts
-//   (getAllNotRemoteIdAndGroup), main list (getAll). Goal: median under 20 ms each in Node.
+// platform, each beside the very statements it sent run straight on SQLite WASM (oo1 API) over the same rows:
+//   main list (getAll), not-transcribed view (getAllNotUploadList), recycle bin (getLocalRecycleRecords) in the
+//   light form the library's views use, and folder counts (getAllNotRemoteIdAndGroup). Goal: median under 20 ms
+//   each in Node. The full-row form of each list is printed beside it for reference (no goal).
 // The browser variant (through the database worker) is bench/db-records-browser.bench.ts.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { DBTable } from "../src/cache/db/DBTable";
 import { DBUtils } from "../src/cache/db/DBUtils";
-import { RecordDB } from "../src/cache/db/database/RecordDB";
 import { LoginSp } from "../src/cache/sp/LoginSp";
 import { SpUtils } from "../src/cache/sp/SpUtils";
-import { RecordDetail, type RecordRow } from "../src/core/bean/RecordDetail";
 import { installAssets } from "../src/platform/assets/index";
 import { NodeAssets } from "../src/platform/assets/node";
 import { installClock } from "../src/platform/clock/index";
@@ -18,30 +17,36 @@ import { installKv } from "../src/platform/kv/index";
 import { MemoryKvPlatform } from "../src/platform/kv/memory";
 import { installLocale } from "../src/platform/locale/index";
 import { MemoryLocale } from "../src/platform/locale/memory";
-import { installSqlite, type SqlValue } from "../src/platform/sqlite/index";
+import { installSqlite } from "../src/platform/sqlite/index";
 import { createMemorySqlite } from "../src/platform/sqlite/node";
 import {
-  BRIEF_COLUMNS,
-  BRIEF_SQL,
+  type BenchForm,
+  captureQueries,
   insertStatements,
   makeRecords,
   median,
   NOW,
   QUERIES,
+  type RawDb,
   RECORDS,
+  runRaw,
   TRANSCRIPT_BYTES,
   USER,
 } from "./dbRecordsData";
 
 const GOAL_MS = 20;
-const WARMUP = 3;
-const ROUNDS = 15;
+/** Warm-up and measured runs; the full-row reference reads 185 MB of text per main-list run, so it runs fewer. */
+const RUNS: Record<BenchForm, { warmup: number; rounds: number }> = {
+  light: { warmup: 3, rounds: 15 },
+  counts: { warmup: 3, rounds: 15 },
+  full: { warmup: 1, rounds: 5 },
+};
 
-async function measure(run: () => Promise<number> | number): Promise<{ ms: number; size: number }> {
+async function measure(form: BenchForm, run: () => Promise<number> | number): Promise<{ ms: number; size: number }> {
   let size = 0;
-  for (let i = 0; i < WARMUP; i++) size = await run();
+  for (let i = 0; i < RUNS[form].warmup; i++) size = await run();
   const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < RUNS[form].rounds; i++) {
     const start = performance.now();
     size = await run();
     samples.push(performance.now() - start);
@@ -84,62 +89,38 @@ for (const statement of inserts) rawInsert.bind(statement.params).stepReset();
 rawInsert.finalize();
 raw.exec("COMMIT");
 console.log(`seeded the raw database in ${(performance.now() - t).toFixed(0)} ms`);
+const rawDb = raw as unknown as RawDb;
 
-function rawQuery(sql: string, bind: readonly SqlValue[]): Record<string, SqlValue>[] {
-  return raw.exec({ sql, bind: bind as never, rowMode: "object", returnValue: "resultRows" }) as Record<
-    string,
-    SqlValue
-  >[];
-}
-
-const ours: Record<string, () => Promise<number>> = {
-  "not-transcribed view (getAllNotUploadList)": async () => (await RecordDB.getAllNotUploadList()).length,
-  "recycle bin (getLocalRecycleRecords)": async () => (await RecordDB.getLocalRecycleRecords()).length,
-  "folder counts (getAllNotRemoteIdAndGroup)": async () => (await RecordDB.getAllNotRemoteIdAndGroup()).size,
-  "main list (getAll)": async () => (await RecordDB.getAll()).length,
-};
-
-console.log(`\n${RECORDS} records, transcripts of ${TRANSCRIPT_BYTES} bytes, median of ${ROUNDS} runs\n`);
+console.log(`\n${RECORDS} records, transcripts of ${TRANSCRIPT_BYTES} bytes; median of the measured runs`);
+console.log("raw = the same statements on SQLite WASM through oo1 (a JSON list parsed, other rows read as arrays)\n");
 let failed = 0;
 for (const q of QUERIES) {
-  const plan = rawQuery(`EXPLAIN QUERY PLAN ${q.sql}`, q.bind)
-    .map((row) => row.detail)
-    .join("; ");
-  (globalThis as { gc?: () => void }).gc?.();
-  const mine = await measure(ours[q.name]);
-  const bare = await measure(() => rawQuery(q.sql, q.bind).length);
-  // The same rows turned into the records the app hands out.
-  const beans = q.rows
-    ? await measure(() => rawQuery(q.sql, q.bind).map((row) => RecordDetail.fromMap(row as RecordRow)).length)
-    : bare;
-  const ok = mine.ms < GOAL_MS;
-  if (!ok) failed++;
-  console.log(
-    `${q.name.padEnd(44)} ${mine.ms.toFixed(2).padStart(8)} ms  (${String(mine.size).padStart(5)} rows)  ` +
-      `raw ${bare.ms.toFixed(2)} ms: ratio ${(mine.ms / bare.ms).toFixed(2)}x; raw + records ${beans.ms.toFixed(2)} ms: ` +
-      `ratio ${(mine.ms / beans.ms).toFixed(2)}x  ${ok ? "ok" : `over the ${GOAL_MS} ms goal`}`,
-  );
-  console.log(`    plan: ${plan}`);
+  for (const form of q.forms) {
+    const statements = await captureQueries(db, () => q.run(form));
+    (globalThis as { gc?: () => void }).gc?.();
+    const mine = await measure(form, () => q.run(form));
+    const bare = await measure(form, () => runRaw(rawDb, statements));
+    const judged = form !== "full";
+    const ok = mine.ms < GOAL_MS;
+    if (judged && !ok) failed++;
+    const verdict = !judged ? "(reference)" : ok ? "ok" : `over the ${GOAL_MS} ms goal`;
+    console.log(
+      `${`${q.name} ${form === "counts" ? "" : `[${form}]`}`.padEnd(52)} ${mine.ms.toFixed(2).padStart(8)} ms ` +
+        `(${String(mine.size).padStart(5)} rows)  raw ${bare.ms.toFixed(2)} ms: ratio ${(mine.ms / bare.ms).toFixed(2)}x  ${verdict}`,
+    );
+    for (const { sql, params } of statements) {
+      const plan = raw
+        .exec({ sql: `EXPLAIN QUERY PLAN ${sql}`, bind: params as never, rowMode: "object", returnValue: "resultRows" })
+        .map((row) => (row as { detail: string }).detail)
+        .join("; ");
+      console.log(`    plan: ${plan}`);
+    }
+  }
 }
-
-// For comparison only: a list projection without the three long text columns on raw SQLite WASM, row by row and
-// as one JSON text built inside SQLite.
-const briefRows = await measure(() => rawQuery(BRIEF_SQL, [USER]).length);
-const briefJson = await measure(
-  () =>
-    (
-      JSON.parse(
-        raw.selectValue(`SELECT json_group_array(json_array(${BRIEF_COLUMNS})) FROM (${BRIEF_SQL})`, [USER]) as string,
-      ) as unknown[]
-    ).length,
-);
-console.log(
-  `\nmain list without record_doc, record_summary, record_mind (raw SQLite WASM): ` +
-    `${briefRows.ms.toFixed(2)} ms row by row, ${briefJson.ms.toFixed(2)} ms as one JSON text (${briefJson.size} rows)`,
-);
 raw.close();
 await DBUtils._closeDB();
+const judgedCount = QUERIES.length;
 if (failed) {
-  console.log(`\n${failed} of ${QUERIES.length} queries over the goal`);
+  console.log(`\n${failed} of ${judgedCount} queries over the goal`);
   process.exitCode = 1;
 }

@@ -1,8 +1,9 @@
 // The library used by the record-query benchmarks (Node and browser): one heavy user's 10,000 records with
-// 20 KB transcripts, and the SQL of each measured query as the record table runs it.
+// 20 KB transcripts, the measured queries, and the baseline that runs the very statements RecordDB sent.
+import { RecordDB, type RecordListOptions } from "../src/cache/db/database/RecordDB";
 import { RowWriter } from "../src/cache/db/RowWriter";
 import { RecordDetail } from "../src/core/bean/RecordDetail";
-import type { SqlStatement, SqlValue } from "../src/platform/sqlite/index";
+import type { SqliteDatabase, SqlStatement, SqlValue } from "../src/platform/sqlite/index";
 
 export const RECORDS = 10_000;
 export const TRANSCRIPT_BYTES = 20_000;
@@ -98,42 +99,86 @@ export function insertStatements(records: readonly RecordDetail[]): (SqlStatemen
   });
 }
 
-const VISIBLE =
-  "delete_flag = 0 AND user_id = ? AND (remote_id IS NOT NULL OR (file_path IS NOT NULL AND file_path != ''))";
-const HAS_FILE = "(file_path IS NOT NULL AND file_path != '')";
+/** How a measured query is read: the light list form the library uses, or full rows (for reference). */
+export type BenchForm = "light" | "full" | "counts";
 
-/** The measured queries: name, the SQL the record table runs, its parameters, whether it hands out records. */
-export const QUERIES = [
+export interface BenchQuery {
+  name: string;
+  /** The forms measured: lists in both, counts in their only one. */
+  forms: readonly BenchForm[];
+  /** Runs the query through RecordDB and answers the number of rows (or map entries) it handed out. */
+  run(form: BenchForm): Promise<number>;
+}
+
+const list = (form: BenchForm): RecordListOptions => ({ light: form === "light" });
+
+/** The library's measured queries. */
+export const QUERIES: readonly BenchQuery[] = [
+  {
+    name: "main list (getAll)",
+    forms: ["light", "full"],
+    run: async (form) => (await RecordDB.getAll(list(form))).length,
+  },
   {
     name: "not-transcribed view (getAllNotUploadList)",
-    sql: `SELECT * FROM record WHERE delete_flag = 0 AND user_id = ? AND remote_id IS NULL AND ${HAS_FILE} ORDER BY create_time DESC`,
-    bind: [USER] as SqlValue[],
-    rows: true,
+    forms: ["light", "full"],
+    run: async (form) => (await RecordDB.getAllNotUploadList(list(form))).length,
   },
   {
     name: "recycle bin (getLocalRecycleRecords)",
-    sql: `SELECT * FROM record WHERE delete_flag = 1 AND user_id = ? AND delete_time IS NOT NULL AND delete_time > ? AND (remote_id IS NOT NULL OR ${HAS_FILE}) ORDER BY delete_time DESC`,
-    bind: [USER, NOW - 2_592_000_000] as SqlValue[],
-    rows: true,
+    forms: ["light", "full"],
+    run: async (form) => (await RecordDB.getLocalRecycleRecords(list(form))).length,
   },
   {
     name: "folder counts (getAllNotRemoteIdAndGroup)",
-    sql: "SELECT group_id, COUNT(*) AS count FROM record WHERE delete_flag = 0 AND user_id = ? AND remote_id IS NULL GROUP BY group_id",
-    bind: [USER] as SqlValue[],
-    rows: false,
+    forms: ["counts"],
+    run: async () => (await RecordDB.getAllNotRemoteIdAndGroup()).size,
   },
-  {
-    name: "main list (getAll)",
-    sql: `SELECT * FROM record WHERE ${VISIBLE} ORDER BY create_time DESC`,
-    bind: [USER] as SqlValue[],
-    rows: true,
-  },
-] as const;
+];
 
-export const BRIEF_COLUMNS =
-  "id, remote_id, create_time, update_time, delete_time, delete_flag, duration, file_name, file_path, " +
-  "file_remote_path, user_id, group_id, title, file_from, file_scene, remark, is_top, ext";
-export const BRIEF_SQL = `SELECT ${BRIEF_COLUMNS} FROM record WHERE ${VISIBLE} ORDER BY create_time DESC`;
+export interface CapturedStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** Runs `work` and answers the statements it sent through `db.query`, so a baseline can run exactly those. */
+export async function captureQueries(db: SqliteDatabase, work: () => Promise<unknown>): Promise<CapturedStatement[]> {
+  const captured: CapturedStatement[] = [];
+  const target = db as { query: SqliteDatabase["query"] };
+  const original = target.query;
+  target.query = (sql, params) => {
+    captured.push({ sql, params: [...(params ?? [])] });
+    return original.call(db, sql, params);
+  };
+  try {
+    await work();
+  } finally {
+    target.query = original;
+  }
+  return captured;
+}
+
+/** The part of oo1's database object the baseline uses. */
+export interface RawDb {
+  selectValue(sql: string, bind?: unknown): unknown;
+  exec(options: { sql: string; bind?: unknown; rowMode: "array"; returnValue: "resultRows" }): unknown[];
+}
+
+/**
+ * The same statements straight on SQLite WASM through oo1: a JSON list is fetched as its text and parsed, other
+ * queries are read row by row as arrays (oo1's quickest row form). Answers the rows of the last statement.
+ */
+export function runRaw(db: RawDb, statements: readonly CapturedStatement[]): number {
+  let rows = 0;
+  for (const { sql, params } of statements) {
+    if (sql.startsWith("SELECT json_group_array")) {
+      rows = (JSON.parse(db.selectValue(sql, params) as string) as unknown[]).length;
+    } else {
+      rows = db.exec({ sql, bind: params, rowMode: "array", returnValue: "resultRows" }).length;
+    }
+  }
+  return rows;
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

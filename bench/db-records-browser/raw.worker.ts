@@ -1,10 +1,12 @@
-// Baseline of the browser benchmark: the same rows and SQL on SQLite WASM called directly in this worker.
+// Baseline of the browser benchmark: the statements RecordDB sent, run on SQLite WASM called directly in this
+// worker over the same rows.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { DBTable } from "../../src/cache/db/DBTable";
-import { insertStatements, makeRecords, median, QUERIES } from "../dbRecordsData";
+import { insertStatements, makeRecords, median, type RawDb, runRaw } from "../dbRecordsData";
+import type { Job } from "./page";
 
 self.onmessage = async (event: MessageEvent) => {
-  const { rounds } = event.data as { rounds: number };
+  const { jobs } = event.data as { jobs: Job[] };
   try {
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -25,17 +27,17 @@ self.onmessage = async (event: MessageEvent) => {
     insert.finalize();
     db.exec("COMMIT");
     const seedMs = performance.now() - start;
-    const ms: Record<string, number> = {};
-    for (const q of QUERIES) {
-      const query = () => db.exec({ sql: q.sql, bind: q.bind as never, rowMode: "object", returnValue: "resultRows" });
-      query();
+    const raw = db as unknown as RawDb;
+    const ms: number[] = [];
+    for (const job of jobs) {
+      runRaw(raw, job.statements);
       const samples: number[] = [];
-      for (let i = 0; i < rounds; i++) {
+      for (let i = 0; i < job.rounds; i++) {
         const t = performance.now();
-        query();
+        runRaw(raw, job.statements);
         samples.push(performance.now() - t);
       }
-      ms[q.name] = median(samples);
+      ms.push(median(samples));
     }
     db.close();
     pool.unlink(path);

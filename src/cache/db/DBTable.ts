@@ -86,12 +86,18 @@ const AUDIO_CLIP_SQL =
 /**
  * Indexes behind the per-user list queries. The record indexes carry every column their queries filter on, so
  * counts and the choice of rows never have to read the long transcript columns of the rows themselves.
+ *
+ * The list index also holds every column of a light list row (all but transcript, summary, mind map and the sync
+ * times), so the library's lists are read from the index alone. Read from the table, the columns stored after
+ * the transcript (folder, title, ext, …) sit on its overflow pages, and reaching them walks 20 KB per row.
  */
 const INDEX_SQL: ReadonlyMap<string, readonly string[]> = new Map([
   [
     "record",
     [
-      "CREATE INDEX IF NOT EXISTS record_user_list_idx ON record (user_id, delete_flag, create_time)",
+      "CREATE INDEX IF NOT EXISTS record_user_list_idx ON record (user_id, delete_flag, create_time, id, remote_id, " +
+        "update_time, delete_time, duration, group_id, file_from, file_scene, is_top, file_name, file_path, " +
+        "file_remote_path, title, remark, ext)",
       "CREATE INDEX IF NOT EXISTS record_user_folder_idx ON record (user_id, delete_flag, group_id, create_time)",
       "CREATE INDEX IF NOT EXISTS record_user_pending_idx ON record (user_id, delete_flag, remote_id, group_id)",
       "CREATE INDEX IF NOT EXISTS record_user_recycle_idx ON record (user_id, delete_flag, delete_time)",
