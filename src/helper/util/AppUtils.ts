@@ -6,7 +6,9 @@ import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
 import { type AmplitudeBytes, AmplitudeFile, type AmplitudeLevels } from "./AmplitudeFile";
 import { Mp4Duration } from "./Mp4Duration";
+import { PostConsentSteps } from "./PostConsentSteps";
 import { transFileInfoListResult, transFileInfoResult } from "./transFileInfoResult";
+import { XunFeiStartup } from "./XunFeiStartup";
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
@@ -25,6 +27,23 @@ export class AppUtils {
   /** Forgets the kept documents folder (tests that install another file layer). */
   static resetForTests(): void {
     AppUtils.documentsPath = null;
+  }
+
+  // ---- start-up ----
+
+  /** Starts the steps allowed only after privacy consent, when it is stored (`PostConsentSteps`). */
+  static initAfterPrivate(): Promise<void> {
+    return PostConsentSteps.initAfterPrivate();
+  }
+
+  /** Starts the speech plug-in without waiting and answers its calls (`XunFeiStartup`). */
+  static _initXunFeiPlugin(): void {
+    XunFeiStartup.initXunFeiPlugin();
+  }
+
+  /** Starts the speech plug-in once per sign-in (`XunFeiStartup`). */
+  static initXunFei(): Promise<void> {
+    return XunFeiStartup.initXunFei();
   }
 
   // ---- recording files and rows ----
