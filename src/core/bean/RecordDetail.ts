@@ -14,6 +14,28 @@ export type RecordRowOut = { [column: string]: string | number | null };
 export const RECORD_LONG_TEXT_COLUMNS = ["record_doc", "record_summary", "record_mind"] as const;
 export type RecordLongTextColumn = (typeof RECORD_LONG_TEXT_COLUMNS)[number];
 
+/** The columns of a light list row, in the order `RecordDetail.fromLightValues` takes their values. */
+export const RECORD_LIGHT_COLUMNS = [
+  "id",
+  "remote_id",
+  "create_time",
+  "update_time",
+  "delete_flag",
+  "delete_time",
+  "file_name",
+  "file_path",
+  "file_remote_path",
+  "user_id",
+  "duration",
+  "title",
+  "group_id",
+  "file_from",
+  "file_scene",
+  "remark",
+  "is_top",
+  "ext",
+] as const;
+
 const LONG_TEXT_MEMBERS: Readonly<Record<RecordLongTextColumn, "recordDoc" | "recordSummary" | "recordMind">> = {
   record_doc: "recordDoc",
   record_summary: "recordSummary",
@@ -273,6 +295,36 @@ export class RecordDetail {
     r.ext = optTextColumn(row, "ext");
     const unloaded = RECORD_LONG_TEXT_COLUMNS.filter((column) => row[column] === undefined);
     if (unloaded.length > 0) r.#unloaded = unloaded;
+    return r;
+  }
+
+  /**
+   * A partial record from the values of a light list row, in the order of `RECORD_LIGHT_COLUMNS`, as `fromMap`
+   * would read that row. The caller has checked them: integers are safe integers, texts are strings, NULL is
+   * null, and the integer columns that `fromMap` requires hold a value. Lists of thousands of records are built
+   * this way without a row map per record.
+   */
+  static fromLightValues(values: readonly (string | number | null)[]): RecordDetail {
+    const r = new RecordDetail();
+    r.id = (values[0] as number | null) ?? undefined;
+    r.remoteId = (values[1] as number | null) ?? undefined;
+    r.createTime = values[2] as number;
+    r.updateTime = values[3] as number;
+    r.deleteFlag = values[4] as number;
+    r.deleteTime = values[5] as number;
+    r.fileName = (values[6] as string | null) ?? undefined;
+    r.filePath = (values[7] as string | null) ?? undefined;
+    r.fileRemotePath = (values[8] as string | null) ?? undefined;
+    r.userId = values[9] as number;
+    r.duration = values[10] as number;
+    r.title = (values[11] as string | null) ?? undefined;
+    r.groupId = (values[12] as number | null) ?? undefined;
+    r.fileFrom = (values[13] as number | null) ?? undefined;
+    r.fileScene = (values[14] as number | null) ?? undefined;
+    r.remark = (values[15] as string | null) ?? undefined;
+    r.isTop = (values[16] as number | null) ?? 0;
+    r.ext = (values[17] as string | null) ?? undefined;
+    r.#unloaded = RECORD_LONG_TEXT_COLUMNS;
     return r;
   }
 

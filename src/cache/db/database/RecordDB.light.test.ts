@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RecordDetail } from "../../../core/bean/RecordDetail";
+import { RECORD_LIGHT_COLUMNS, RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
 import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { DBUtils } from "../DBUtils";
@@ -126,12 +126,36 @@ describe("light lists", () => {
     ["a blob where a title belongs", "title", new Uint8Array([1, 2])],
     ["text where an integer belongs", "duration", "12 minutes"],
     ["a real where an integer belongs", "group_id", 1.5],
+    ["NULL where a record needs an integer", "create_time", null],
   ])("fail on %s the same way as the full form", async (_n, column, value) => {
     const record = await add({ createTime: 8 });
     await db.update(`UPDATE record SET ${column} = ? WHERE id = ?`, [value, record.id ?? -1]);
     const failure = await RecordDB.getAll().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     await expect(RecordDB.getAll({ light: true })).rejects.toThrow((failure as Error).message);
+  });
+
+  it("build the same records as fromMap does from the same row", async () => {
+    const record = await add({ createTime: 3, remoteId: 9, fileFrom: 2, fileScene: 1, remark: "r", isTop: 1 });
+    const empty = await add({ createTime: 2, groupId: undefined, filePath: "/x", ext: undefined, title: undefined });
+    const rows = await db.query(`SELECT ${RECORD_LIGHT_COLUMNS.join(", ")} FROM record ORDER BY id`);
+    const fromValues = rows.map((row) =>
+      RecordDetail.fromLightValues(RECORD_LIGHT_COLUMNS.map((c) => row[c] as string | number | null)),
+    );
+    const fromMap = rows.map((row) => RecordDetail.fromMap(row as RecordRow));
+    expect(fromValues.map(shown)).toEqual(fromMap.map(shown));
+    expect(fromValues.map((r) => r.unloadedColumns)).toEqual(fromMap.map((r) => r.unloadedColumns));
+    expect(fromValues.map((r) => r.id)).toEqual([record.id, empty.id]);
+  });
+
+  it("of the main list are read from the list index alone", async () => {
+    await add({ createTime: 1 });
+    const spy = vi.spyOn(db, "query");
+    await RecordDB.getAll({ light: true });
+    const [sql, params] = spy.mock.calls[0] as [string, never];
+    spy.mockRestore();
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail)).join("; ");
+    expect(plan).toContain("USING COVERING INDEX record_user_list_idx");
   });
 
   it("are empty without a connection", async () => {

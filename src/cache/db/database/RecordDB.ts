@@ -1,4 +1,4 @@
-import { RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
+import { RECORD_LIGHT_COLUMNS, RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
 import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
 import { clock } from "../../../platform/clock/index";
 import type { SqlRow, SqlValue } from "../../../platform/sqlite/index";
@@ -29,51 +29,55 @@ export interface RecordListOptions {
   light?: boolean;
 }
 
-/** The columns of a light list row, with the kind of value each must hold to be taken from JSON as it is. */
-const LIGHT_COLUMNS: readonly (readonly [string, "int" | "text"])[] = [
-  ["id", "int"],
-  ["remote_id", "int"],
-  ["create_time", "int"],
-  ["update_time", "int"],
-  ["delete_flag", "int"],
-  ["delete_time", "int"],
-  ["file_name", "text"],
-  ["file_path", "text"],
-  ["file_remote_path", "text"],
-  ["user_id", "int"],
-  ["duration", "int"],
-  ["title", "text"],
-  ["group_id", "int"],
-  ["file_from", "int"],
-  ["file_scene", "int"],
-  ["remark", "text"],
-  ["is_top", "int"],
-  ["ext", "text"],
-];
-const LIGHT_SELECT = LIGHT_COLUMNS.map(([column]) => column).join(", ");
+/** What each light column must hold for its JSON value to be taken as it is: "int!" is an integer never NULL. */
+const LIGHT_KINDS: Readonly<Record<(typeof RECORD_LIGHT_COLUMNS)[number], "int" | "int!" | "text">> = {
+  id: "int",
+  remote_id: "int",
+  create_time: "int!",
+  update_time: "int!",
+  delete_flag: "int!",
+  delete_time: "int!",
+  file_name: "text",
+  file_path: "text",
+  file_remote_path: "text",
+  user_id: "int!",
+  duration: "int!",
+  title: "text",
+  group_id: "int",
+  file_from: "int",
+  file_scene: "int",
+  remark: "text",
+  is_top: "int",
+  ext: "text",
+};
+const LIGHT_SELECT = RECORD_LIGHT_COLUMNS.join(", ");
+const KINDS = RECORD_LIGHT_COLUMNS.map((column) => LIGHT_KINDS[column]);
 
 /**
- * The rows of a light list as JSON values, or null when one of them cannot be taken as it is: an integer that
- * JSON may have rounded (beyond 2^53), or a value of another kind than its column holds. The caller then reads
- * the rows one by one, which keeps every value exact and fails the same way as the full form would.
+ * The records of a light list from its JSON text, or null when one value cannot be taken as it is: an integer
+ * that JSON may have rounded (beyond 2^53), a value of another kind than its column holds, or NULL where a
+ * record needs an integer. The caller then reads the rows one by one, which keeps every value exact and fails
+ * the same way as the full form would.
  */
-function lightRowsFromJson(text: unknown): RecordRow[] | null {
+function lightRecordsFromJson(text: unknown): RecordDetail[] | null {
   if (typeof text !== "string") return null;
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) return null;
-  const rows: RecordRow[] = [];
+  const records: RecordDetail[] = [];
   for (const values of decoded) {
-    if (!Array.isArray(values) || values.length !== LIGHT_COLUMNS.length) return null;
-    const row: RecordRow = {};
-    for (let i = 0; i < LIGHT_COLUMNS.length; i += 1) {
-      const [column, kind] = LIGHT_COLUMNS[i] as readonly [string, "int" | "text"];
+    if (!Array.isArray(values) || values.length !== KINDS.length) return null;
+    for (let i = 0; i < KINDS.length; i += 1) {
       const value: unknown = values[i];
-      if (value !== null && (kind === "int" ? !Number.isSafeInteger(value) : typeof value !== "string")) return null;
-      row[column] = value as RecordRow[string];
+      const kind = KINDS[i];
+      if (value === null) {
+        if (kind === "int!") return null;
+      } else if (kind === "text" ? typeof value !== "string" : !Number.isSafeInteger(value)) {
+        return null;
+      }
     }
-    rows.push(row);
+    records.push(RecordDetail.fromLightValues(values as (string | number | null)[]));
   }
-  return rows;
+  return records;
 }
 
 export interface RecordStats {
@@ -119,24 +123,20 @@ export class RecordDB {
       return RecordDB.formatData(await db.query(`SELECT * FROM record WHERE ${where} ORDER BY ${orderBy}`, params));
     }
     // SQLite builds the whole list as one JSON text: far cheaper than handing out each value on its own.
-    let rows: RecordRow[] | null = null;
+    let records: RecordDetail[] | null = null;
     try {
       const result = await db.query(
         `SELECT json_group_array(json_array(${LIGHT_SELECT}) ORDER BY ${orderBy}) AS list FROM record WHERE ${where}`,
         params,
       );
-      rows = lightRowsFromJson(result[0]?.list);
+      records = lightRecordsFromJson(result[0]?.list);
     } catch {
       // A value JSON cannot hold (a blob): read the rows one by one below.
-      rows = null;
+      records = null;
     }
-    if (rows === null) {
-      rows = (await db.query(
-        `SELECT ${LIGHT_SELECT} FROM record WHERE ${where} ORDER BY ${orderBy}`,
-        params,
-      )) as RecordRow[];
-    }
-    return rows.map((row) => RecordDetail.fromMap(row));
+    if (records !== null) return records;
+    const rows = await db.query(`SELECT ${LIGHT_SELECT} FROM record WHERE ${where} ORDER BY ${orderBy}`, params);
+    return RecordDB.formatData(rows);
   }
 
   private static async first(where: string, params: SqlValue[], order: string): Promise<RecordDetail | undefined> {
