@@ -1,0 +1,69 @@
+import { type TimerHandle, timers } from "../../platform/timers/index";
+
+/** What a scroll controller drives: a scrollable list's element, or a fake in tests. */
+export interface ScrollTarget {
+  scrollTop: number;
+}
+
+/** Ease-out curve: fast at first, slowing to a stop. */
+export function easeOut(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+const FRAME_MS = 16;
+
+/**
+ * The scroll position of one list. A list attaches its element while it is on screen; the controller jumps or
+ * animates it. Nothing happens while no list is attached.
+ */
+export class ScrollController {
+  private target: ScrollTarget | null = null;
+  private animation: TimerHandle | null = null;
+
+  /** Whether a list is attached. */
+  get hasClients(): boolean {
+    return this.target !== null;
+  }
+
+  get offset(): number {
+    return this.target?.scrollTop ?? 0;
+  }
+
+  /** Attaches a list (null detaches); a React ref callback can be passed this directly. */
+  readonly attach = (target: ScrollTarget | null): void => {
+    this.stop();
+    this.target = target;
+  };
+
+  jumpTo(offset: number): void {
+    this.stop();
+    if (this.target) this.target.scrollTop = offset;
+  }
+
+  /** Moves the list to `offset` over `durationMs`, frame by frame along `curve`. */
+  animateTo(offset: number, durationMs: number, curve: (t: number) => number = easeOut): void {
+    this.stop();
+    const target = this.target;
+    if (!target) return;
+    const from = target.scrollTop;
+    let elapsed = 0;
+    const step = () => {
+      elapsed += FRAME_MS;
+      const t = Math.min(1, elapsed / durationMs);
+      target.scrollTop = from + (offset - from) * curve(t);
+      this.animation = t < 1 ? timers().nextFrame(step) : null;
+    };
+    this.animation = timers().nextFrame(step);
+  }
+
+  /** Stops any animation and detaches. */
+  dispose(): void {
+    this.stop();
+    this.target = null;
+  }
+
+  private stop(): void {
+    if (this.animation) timers().cancel(this.animation);
+    this.animation = null;
+  }
+}
