@@ -1,0 +1,69 @@
+import type { WaveformCanvas } from "./WaveformPainter";
+
+/** A canvas for tests that records what is drawn: each stroked or filled path with the style it was drawn in. */
+export class RecordingCanvas implements WaveformCanvas {
+  strokeStyle: string | CanvasGradient | CanvasPattern = "#000";
+  fillStyle: string | CanvasGradient | CanvasPattern = "#000";
+  lineWidth = 1;
+  lineCap: CanvasLineCap = "butt";
+  font = "";
+  textAlign: CanvasTextAlign = "start";
+  textBaseline: CanvasTextBaseline = "alphabetic";
+  direction: CanvasDirection = "inherit";
+  readonly strokes: { style: unknown; width: number; cap: string; segments: number[][] }[] = [];
+  readonly fills: { style: unknown; points: number[][] }[] = [];
+  readonly texts: {
+    text: string;
+    x: number;
+    y: number;
+    font: string;
+    align: string;
+    baseline: string;
+    style: unknown;
+  }[] = [];
+  readonly gradients: number[][] = [];
+  clears = 0;
+  private path: number[][][] = [];
+
+  beginPath(): void {
+    this.path = [];
+  }
+  moveTo(x: number, y: number): void {
+    this.path.push([[x, y]]);
+  }
+  lineTo(x: number, y: number): void {
+    this.path[this.path.length - 1].push([x, y]);
+  }
+  closePath(): void {}
+  setTransform(..._m: unknown[]): void {}
+  clearRect(_x: number, _y: number, _w: number, _h: number): void {
+    this.clears++;
+  }
+  stroke(): void {
+    const segments = this.path.map((sub) => [sub[0][0], sub[0][1], sub[1][0], sub[1][1]]);
+    this.strokes.push({ style: this.strokeStyle, width: this.lineWidth, cap: this.lineCap, segments });
+  }
+  fill(): void {
+    this.fills.push({ style: this.fillStyle, points: this.path[0] });
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.texts.push({
+      text,
+      x,
+      y,
+      font: this.font,
+      align: this.textAlign,
+      baseline: this.textBaseline,
+      style: this.fillStyle,
+    });
+  }
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient {
+    this.gradients.push([x0, y0, x1, y1]);
+    return { addColorStop: () => {}, tag: "gradient" } as unknown as CanvasGradient;
+  }
+
+  /** Every segment drawn in a colour. */
+  segmentsIn(style: unknown): number[][] {
+    return this.strokes.filter((s) => s.style === style).flatMap((s) => s.segments);
+  }
+}
