@@ -3,7 +3,8 @@
 
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { BuildConfig } from "../helper/constants/BuildConfig";
 import { installAssets } from "./assets/index";
 import { NodeAssets } from "./assets/node";
@@ -17,6 +18,10 @@ import { installConnectivity } from "./connectivity/index";
 import { MemoryConnectivity } from "./connectivity/memory";
 import { installDevice } from "./device/index";
 import { MemoryDevice } from "./device/memory";
+import { installFfmpeg } from "./ffmpeg/index";
+import { NodeFfmpeg } from "./ffmpeg/node";
+import { installForegroundService } from "./foregroundService/index";
+import { NodeForegroundService } from "./foregroundService/node";
 import { fs, installFs } from "./fs/index";
 import { NodeFileSystem } from "./fs/node";
 import { installHistory } from "./history/index";
@@ -82,7 +87,12 @@ export interface TestPlatform {
   device: MemoryDevice;
   permissions: MemoryPermissions;
   sqlite: NodeSqlitePlatform;
+  audio: NodeAudio;
+  foregroundService: NodeForegroundService;
 }
+
+/** The module with the entries of the foreground service's task contexts. */
+const TASK_ENTRIES = resolve(dirname(fileURLToPath(import.meta.url)), "../helper/service/RecordTaskEntries.ts");
 
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const clock = new FakeClock(options.now);
@@ -113,7 +123,11 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const kv = new MemoryKvPlatform();
   installKv(kv);
   installHttp(new NodeHttp(() => fs()));
-  installAudio(new NodeAudio(() => fs()));
+  const audio = new NodeAudio(() => fs());
+  installAudio(audio);
+  installFfmpeg(new NodeFfmpeg(() => fs()));
+  const foregroundService = new NodeForegroundService(TASK_ENTRIES);
+  installForegroundService(foregroundService);
   const sqlite = new NodeSqlitePlatform({ root: options.sqliteRoot });
   installSqlite(sqlite);
   return {
@@ -131,5 +145,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     device,
     permissions,
     sqlite,
+    audio,
+    foregroundService,
   };
 }

@@ -14,6 +14,8 @@ import { installConnectivity } from "./connectivity/index";
 import { WebConnectivity } from "./connectivity/web";
 import { installDevice } from "./device/index";
 import { WebDevice } from "./device/web";
+import { ffmpeg, installFfmpeg } from "./ffmpeg/index";
+import { WebFfmpeg } from "./ffmpeg/web";
 import { fs, installFs } from "./fs/index";
 import { WebFileSystem } from "./fs/web";
 import { installHistory } from "./history/index";
@@ -53,6 +55,7 @@ export async function installWebPlatform(): Promise<void> {
   installPermissions(new WebPermissions());
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
-  installAudio(new WebAudio(() => fs()));
+  installFfmpeg(new WebFfmpeg(() => fs()));
+  installAudio(new WebAudio(() => fs(), { files: () => fs(), ffmpeg: () => ffmpeg() }));
   installSqlite(WebSqlitePlatform.start());
 }

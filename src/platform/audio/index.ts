@@ -1,6 +1,6 @@
 /**
- * Audio playback services. For now only the duration probe: it opens a file the way the player does and
- * reports how long the audio lasts, releasing whatever it opened right after.
+ * Audio services: the duration probe (it opens a file the way the player does and reports how long the audio
+ * lasts, releasing whatever it opened right after) and the microphone recorder.
  */
 export interface AudioPlatform {
   /**
@@ -8,6 +8,60 @@ export interface AudioPlatform {
    * cannot be decoded or does not say how long it is.
    */
   probeDuration(path: string): Promise<number | null>;
+  /** A new recorder; it holds nothing until `start`. */
+  createRecorder(): AudioRecorder;
+}
+
+/** How a recording is encoded and captured. */
+export interface RecordConfig {
+  encoder: "aacLc";
+  /** Bits per second. */
+  bitRate: number;
+  /** Hz. */
+  sampleRate: number;
+  numChannels: number;
+  autoGain: boolean;
+  echoCancel: boolean;
+  noiseSuppress: boolean;
+}
+
+/** One level sample in dBFS: the current level and the largest so far in this recording. */
+export interface Amplitude {
+  current: number;
+  max: number;
+}
+
+export interface AmplitudeSubscription {
+  cancel(): void;
+}
+
+/**
+ * A microphone recorder writing AAC in an ".m4a" file. One recording at a time; a recorder that was disposed
+ * cannot be used again. Interruptions (calls, other apps) neither pause nor resume it.
+ */
+export interface AudioRecorder {
+  /** Starts recording into the app path `path`; rejects when the microphone or the encoder cannot start. */
+  start(path: string, config: RecordConfig): Promise<void>;
+  /**
+   * Calls `listener` every `intervalMs` milliseconds with the level while recording (not while paused).
+   * `onError` hears a failure of the level stream.
+   */
+  onAmplitudeChanged(
+    intervalMs: number,
+    listener: (amplitude: Amplitude) => void,
+    onError?: (error: unknown) => void,
+  ): AmplitudeSubscription;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Ends the recording and finishes its file; the path of the file, or null when nothing was recording. */
+  stop(): Promise<string | null>;
+  /** Ends the recording and removes its file. */
+  cancel(): Promise<void>;
+  /** True while a recording is open, also while it is paused. */
+  isRecording(): Promise<boolean>;
+  isPaused(): Promise<boolean>;
+  /** Releases the microphone and everything else; a running recording is cancelled. */
+  dispose(): Promise<void>;
 }
 
 let current: AudioPlatform | null = null;

@@ -1,14 +1,25 @@
+import type { FfmpegPlatform } from "../ffmpeg/index";
 import type { FileSystem } from "../fs/index";
-import type { AudioPlatform } from "./index";
+import type { AudioPlatform, AudioRecorder } from "./index";
+import { WebRecorder } from "./webRecorder";
 
 const PROBE_TIMEOUT_MS = 10_000;
 
 /**
- * Durations in the browser: the file is opened in an audio element that loads only its metadata; the element
- * and its object URL are released as soon as the duration is known.
+ * Audio in the browser. Durations: the file is opened in an audio element that loads only its metadata; the
+ * element and its object URL are released as soon as the duration is known. Recorders: `WebRecorder` (microphone,
+ * AAC through FFmpeg); they need the file layer and FFmpeg, given as `recorderServices`.
  */
 export class WebAudio implements AudioPlatform {
-  constructor(private readonly files: () => Pick<FileSystem, "openRead">) {}
+  constructor(
+    private readonly files: () => Pick<FileSystem, "openRead">,
+    private readonly recorderServices?: { files: () => FileSystem; ffmpeg: () => FfmpegPlatform },
+  ) {}
+
+  createRecorder(): AudioRecorder {
+    if (!this.recorderServices) throw new Error("This audio platform records nothing: no file layer and FFmpeg given");
+    return new WebRecorder(this.recorderServices.files, this.recorderServices.ffmpeg);
+  }
 
   async probeDuration(path: string): Promise<number | null> {
     let blob: Blob;
