@@ -22,6 +22,7 @@ export default defineConfig({
         platform: "src/platform/harness.html",
         http: "src/platform/http/harness.html",
         audio: "src/platform/audio/harness.html",
+        recorder: "src/platform/audio/recorderHarness.html",
         widgets: "src/ui/widget/gallery/gallery.html",
       },
     },
