@@ -5,6 +5,7 @@ import { WidgetHelper } from "../../helper/util/WidgetHelper";
 import { channels } from "../../platform/channels/index";
 import { WidgetHostSim } from "../../platform/channels/WidgetHostSim";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
+import { DeviceController } from "./DeviceController";
 import { MainController } from "./MainController";
 import type { MainServices } from "./MainServices";
 import { MainWidgetLaunch } from "./MainWidgetLaunch";
@@ -114,5 +115,34 @@ describe("calendar requests from a widget", () => {
     await host.click("kestrova://widget/calendar");
     platform.timers.runFrames();
     expect(opened).toEqual(["/calendar", "/calendar"]);
+  });
+});
+
+describe("recordings started from a widget", () => {
+  it("the host's start call starts the session 300 ms later", async () => {
+    const start = vi.fn(async () => undefined);
+    ControllerRegistry.put(DeviceController, { start } as unknown as DeviceController);
+    WidgetHelper.listenWidgetEvents(MainWidgetLaunch.startRecordFromWidget, MainWidgetLaunch.openCalendarPage);
+    await host.startRecord();
+    await platform.timers.advanceAsync(299);
+    expect(start).not.toHaveBeenCalled();
+    await platform.timers.advanceAsync(1);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      "a failing start",
+      () =>
+        ControllerRegistry.put(DeviceController, {
+          start: async () => Promise.reject(new Error("mic busy")),
+        } as unknown as DeviceController),
+      "mic busy",
+    ],
+    ["no session", () => undefined, "no recording session"],
+  ])("%s is logged and dropped", async (_label, arrange, message) => {
+    arrange();
+    await MainWidgetLaunch.startRecordFromWidget();
+    expect(logged()).toContain(`从小组件启动录音失败: ${message}`);
   });
 });
