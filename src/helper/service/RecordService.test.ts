@@ -292,6 +292,10 @@ describe("a phone recording in the recording task", () => {
     expect(LoadingDialogUtils.isShowing).toBe(false);
     expect(p.foregroundService.isRunning()).toBe(false);
     expect(service.isLocalRecording).toBe(true);
+    // a start report that comes after the task was given up opens nothing
+    const local = device.currentRecord;
+    service._onReceiveTaskData({ action: A.recordStart, data: new RecordDetail({ id: 999 }).toMap() });
+    expect(device.currentRecord).toBe(local);
   });
 });
 

@@ -167,6 +167,11 @@ export class RecordService {
 
   // ---- set-up ----
 
+  /** The set-up after privacy consent: `init` of the process's instance. */
+  static setUp(): void {
+    RecordService.instance.init();
+  }
+
   /** Listens to the recording task's messages and stores the service's options. Runs once, after consent. */
   init(): void {
     if (!this.removeReceiver) {
@@ -206,6 +211,9 @@ export class RecordService {
       return;
     }
     LoadingDialogUtils.show(AppStrings.starting_record_foreground);
+    // Waiting from before the start: the task's first message may come right behind the start's answer.
+    this.endTaskStartWait();
+    this.awaitingTaskStart = true;
     let started = false;
     try {
       started = await this.createForegroundTask();
@@ -213,9 +221,10 @@ export class RecordService {
       console.log("startRecord service: ", error);
     }
     if (started) {
-      this.waitForTaskStart();
+      if (this.awaitingTaskStart) this.armTaskStartTimer();
       return;
     }
+    this.endTaskStartWait();
     void this.localRecordStart();
     LoadingDialogUtils.dismiss();
   }
@@ -256,9 +265,8 @@ export class RecordService {
   }
 
   /** Gives the task a while to report its recording; a task that never does is stopped and replaced. */
-  private waitForTaskStart(): void {
+  private armTaskStartTimer(): void {
     timers().cancel(this.taskStartTimer);
-    this.awaitingTaskStart = true;
     this.taskStartTimer = timers().setTimeout(() => {
       this.taskStartTimer = null;
       void this.onTaskStartFailed("no answer in time");
