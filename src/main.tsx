@@ -1,12 +1,13 @@
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { PlaceholderPage } from "./ui/page/PlaceholderPage";
+import { installWebPlatform } from "./platform/installWebPlatform";
+import { AppEntry } from "./ui/AppEntry";
+import { MyApp } from "./ui/MyApp";
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <PlaceholderPage />
-    </StrictMode>,
-  );
+async function main(): Promise<void> {
+  await installWebPlatform();
+  AppEntry.prepare();
+  const root = document.getElementById("root");
+  if (root) createRoot(root).render(<MyApp />);
 }
+
+void main();

@@ -6,9 +6,7 @@ import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
 import { type AmplitudeBytes, AmplitudeFile, type AmplitudeLevels } from "./AmplitudeFile";
 import { Mp4Duration } from "./Mp4Duration";
-import { PostConsentSteps } from "./PostConsentSteps";
 import { transFileInfoListResult, transFileInfoResult } from "./transFileInfoResult";
-import { XunFeiStartup } from "./XunFeiStartup";
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
@@ -30,19 +28,22 @@ export class AppUtils {
   }
 
   // ---- start-up ----
+  // Loaded on first use, so that the recording task's thread, which shares these helpers, does not carry them.
 
   /** Starts the steps allowed only after privacy consent, when it is stored (`PostConsentSteps`). */
-  static initAfterPrivate(): Promise<void> {
+  static async initAfterPrivate(): Promise<void> {
+    const { PostConsentSteps } = await import("./PostConsentSteps");
     return PostConsentSteps.initAfterPrivate();
   }
 
   /** Starts the speech plug-in without waiting and answers its calls (`XunFeiStartup`). */
   static _initXunFeiPlugin(): void {
-    XunFeiStartup.initXunFeiPlugin();
+    void import("./XunFeiStartup").then(({ XunFeiStartup }) => XunFeiStartup.initXunFeiPlugin());
   }
 
   /** Starts the speech plug-in once per sign-in (`XunFeiStartup`). */
-  static initXunFei(): Promise<void> {
+  static async initXunFei(): Promise<void> {
+    const { XunFeiStartup } = await import("./XunFeiStartup");
     return XunFeiStartup.initXunFei();
   }
 

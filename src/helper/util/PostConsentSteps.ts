@@ -13,7 +13,10 @@ function start(name: string, step: () => unknown): void {
 
 /** What start-up may do only once the user has accepted the privacy terms. */
 export class PostConsentSteps {
-  /** The recording service's set-up (configures the foreground service and its message receiver). */
+  /**
+   * The recording service's set-up (configures the foreground service and its message receiver). The interface
+   * side installs it at start-up, so that these steps do not pull the recording service into other threads.
+   */
   static setUpRecordService: () => unknown = () => {};
 
   /**
@@ -23,7 +26,7 @@ export class PostConsentSteps {
   static async initAfterPrivate(): Promise<void> {
     if (!OptionsSp.getIsShowPrivateDialog()) return;
     start("RemoteConfigUtils.initConfig", () => RemoteConfigUtils.initConfig());
-    start("initXunFeiPlugin", () => XunFeiStartup.initXunFeiPlugin());
+    start("AppUtils._initXunFeiPlugin", () => XunFeiStartup.initXunFeiPlugin());
     start("RecordService.init", () => PostConsentSteps.setUpRecordService());
   }
 }

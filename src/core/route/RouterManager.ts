@@ -1,0 +1,143 @@
+import { createElement, type ReactNode } from "react";
+import { DeviceController } from "../../ui/controller/DeviceController";
+import { LanguageController } from "../../ui/controller/LanguageController";
+import { SplashController } from "../../ui/controller/SplashController";
+import { NotFoundPage } from "../../ui/page/NotFoundPage";
+import { RoutePlaceholderPage } from "../../ui/page/placeholder/RoutePlaceholderPage";
+import { RecordingPage } from "../../ui/page/RecordingPage";
+import { SplashPage } from "../../ui/page/SplashPage";
+import { TestPage } from "../../ui/page/TestPage";
+import { WebPage } from "../../ui/widget/WebPage";
+import { ControllerRegistry } from "./ControllerRegistry";
+import type { GetPage, RouteContext } from "./Navigator";
+import { RouteArguments } from "./RouteArguments";
+
+/** A page of a part of the app still to come, with the arguments it read. */
+function placeholder(name: string, details?: Record<string, unknown>, closeAtOnce = false): ReactNode {
+  return createElement(RoutePlaceholderPage, { route: name, details, closeAtOnce });
+}
+
+/** A route whose page is still a placeholder; `read` says how the page reads its arguments. */
+function comingSoon(name: string, read?: (args: unknown) => Record<string, unknown>): GetPage {
+  return { name, page: (route: RouteContext) => placeholder(name, read?.(route.arguments)) };
+}
+
+function buildPages(): GetPage[] {
+  return [
+    {
+      name: "/splash",
+      page: (route) => createElement(SplashPage, { controller: route.own(new SplashController()) }),
+      transition: "noTransition",
+    },
+    // The main page: createElement(MainPage) once the main page is built.
+    { name: "/main", page: () => placeholder("/main"), transition: "noTransition" },
+    { name: "/web", page: (route) => createElement(WebPage, { routeArguments: route.arguments }) },
+    comingSoon("/login"),
+    {
+      name: "/selectDevice",
+      page: () => {
+        ControllerRegistry.find(DeviceController);
+        return placeholder("/selectDevice");
+      },
+    },
+    comingSoon("/connectDevice", (args) => ({ legacyPath: RouteArguments.connectDevice(args) })),
+    {
+      name: "/recording",
+      page: () => createElement(RecordingPage, { device: ControllerRegistry.find(DeviceController) }),
+    },
+    {
+      name: "/recordDetail",
+      page: (route) => {
+        const target = RouteArguments.recordDetail(route.arguments);
+        return placeholder("/recordDetail", {
+          remoteId: target?.kind === "remoteId" ? target.id : null,
+          recordId: target?.kind === "record" ? (target.record.id ?? null) : null,
+        });
+      },
+    },
+    comingSoon("/help"),
+    comingSoon("/search"),
+    comingSoon("/export", (args) => {
+      const a = RouteArguments.export(args);
+      return { title: a.title, segments: a.data.length, summary: a.summary, mind: a.mind };
+    }),
+    comingSoon("/downloadAudio", (args) => RouteArguments.downloadAudio(args)),
+    comingSoon("/languageList", (args) => RouteArguments.languageList(args)),
+    comingSoon("/deviceFileList"),
+    {
+      name: "/languageSetting",
+      page: () =>
+        placeholder("/languageSetting", {
+          language: ControllerRegistry.find(LanguageController).currentLanguage,
+        }),
+    },
+    comingSoon("/translateRecord", (args) => {
+      const a = RouteArguments.translateRecord(args);
+      return {
+        recordId: a.data?.id ?? null,
+        segments: a.docResults.length,
+        recordSummary: a.recordSummary,
+        recordMindRender: a.recordMindRender,
+        recordMind: a.recordMind,
+      };
+    }),
+    comingSoon("/calendar"),
+    comingSoon("/trend"),
+    // Real-time translation is not part of this app: the name stays reserved and shows the not-found page.
+    { name: "/realtimeTranslate", page: () => createElement(NotFoundPage), transition: "noTransition" },
+    {
+      name: "/fullMind",
+      page: (route) => placeholder("/fullMind", { data: RouteArguments.fullMind(route.arguments) }),
+      transition: "fade",
+    },
+    comingSoon("/recordRecycle"),
+    comingSoon("/recentBrowse"),
+    { name: "/test", page: () => createElement(TestPage) },
+    comingSoon("/accountProfile"),
+    comingSoon("/deviceList"),
+    comingSoon("/about"),
+    comingSoon("/settings"),
+    comingSoon("/accountSecurity"),
+    comingSoon("/changePassword"),
+    comingSoon("/vocalManage"),
+    { ...comingSoon("/vocalRecord"), fullscreenDialog: true },
+    { ...comingSoon("/vocalSave", (args) => RouteArguments.vocalSave(args)), fullscreenDialog: true },
+    comingSoon("/transformVideo"),
+    comingSoon("/sharedVideoImport", (args) => {
+      const path = RouteArguments.sharedVideoImport(args);
+      return path === null ? { error: "未获取到视频文件" } : { path };
+    }),
+    comingSoon("/redBookGenerator", (args) => RouteArguments.redBookGenerator(args)),
+    comingSoon("/redBookSnapshotDetail", (args) => RouteArguments.redBookSnapshotDetail(args)),
+    {
+      name: "/audioClip",
+      page: (route) => {
+        const param = RouteArguments.audioClip(route.arguments);
+        return placeholder("/audioClip", { hasParam: param !== null }, param === null);
+      },
+    },
+    comingSoon("/audioClipDraft"),
+    comingSoon("/batchExport"),
+    comingSoon("/exportFileList"),
+    comingSoon("/quickNoteList"),
+    comingSoon("/quickNoteEdit", (args) => ({ newNote: RouteArguments.quickNoteEdit(args) === null })),
+  ];
+}
+
+let pages: readonly GetPage[] | null = null;
+let unknownPage: GetPage | null = null;
+
+/** The app's route table: every page opened by name, and the page of names that are not in it. */
+export class RouterManager {
+  /** The routes, in table order; built on first use. */
+  static get pages(): readonly GetPage[] {
+    pages ??= Object.freeze(buildPages());
+    return pages;
+  }
+
+  /** The not-found page: white, shown without a transition. */
+  static get unknownPage(): GetPage {
+    unknownPage ??= { name: "/notfound", page: () => createElement(NotFoundPage), transition: "noTransition" };
+    return unknownPage;
+  }
+}

@@ -1,0 +1,21 @@
+import { AppLifecycleObserver } from "../core/eventbus/AppLifecycleObserver";
+import { Argb } from "../core/theme/Argb";
+import { screen } from "../platform/screen/index";
+
+/** What the entry prepares on the platform side before the root view is shown. */
+export class AppEntry {
+  /** Follows the app's lifecycle, asks for portrait and sets the system bars; returns the lifecycle's stop. */
+  static prepare(): () => void {
+    const stop = new AppLifecycleObserver().attach();
+    void screen()
+      .setPreferredOrientations(["portraitUp", "portraitDown"])
+      .catch(() => {});
+    screen().setSystemUiOverlayStyle({
+      navigationBarColor: Argb.toHex(0xffffffff),
+      statusBarColor: Argb.toHex(Argb.transparent),
+      statusBarBrightness: "light",
+      statusBarIconBrightness: "dark",
+    });
+    return stop;
+  }
+}

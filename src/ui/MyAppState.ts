@@ -1,0 +1,156 @@
+import { action, makeObservable, observable, reaction } from "mobx";
+import { DBUtils } from "../cache/db/DBUtils";
+import { GiveScoreSp } from "../cache/sp/GiveScoreSp";
+import { LoginSp } from "../cache/sp/LoginSp";
+import { SpUtils } from "../cache/sp/SpUtils";
+import { AppTranslations } from "../core/i18n/AppTranslations";
+import type { AppLocale } from "../core/i18n/TranslationRegistry";
+import { ControllerRegistry } from "../core/route/ControllerRegistry";
+import { Navigator } from "../core/route/Navigator";
+import { RouterManager } from "../core/route/RouterManager";
+import { NotificationUtils } from "../helper/service/NotificationUtils";
+import { RecordService } from "../helper/service/RecordService";
+import { AppUtils } from "../helper/util/AppUtils";
+import { PostConsentSteps } from "../helper/util/PostConsentSteps";
+import { clock } from "../platform/clock/index";
+import { locale } from "../platform/locale/index";
+import { type ExitState, screen } from "../platform/screen/index";
+import { AppUpdateController } from "./controller/AppUpdateController";
+import { DeviceController } from "./controller/DeviceController";
+import { HomeController } from "./controller/HomeController";
+import { LanguageController } from "./controller/LanguageController";
+import { LoginStatusController } from "./controller/LoginStatusController";
+import { MainController } from "./controller/MainController";
+import { NetStatusController } from "./controller/NetStatusController";
+import { OptionsController } from "./controller/OptionsController";
+import { RecorderDeviceController } from "./controller/RecorderDeviceController";
+import { SyncController } from "./controller/SyncController";
+import { TaskProcessController } from "./controller/TaskProcessController";
+
+/** Runs a step without waiting for it; a failure is logged and start-up goes on. */
+function unawaited(name: string, step: () => unknown): void {
+  try {
+    void Promise.resolve(step()).catch((error) => console.log(`${name} failed: ${String(error)}`));
+  } catch (error) {
+    console.log(`${name} failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The root view's state: the start-up sequence and the phase it selects. Until the sequence has finished the
+ * root shows only the splash scaffold; then the routed app, which starts at "/splash".
+ */
+export class MyAppState {
+  /** The start-up sequence has finished; never returns to false. */
+  initialized = false;
+  /** Why start-up stopped, when a waited-for step failed. */
+  failure: string | null = null;
+  /** The app has ended (consent declined); the root shows the closed screen. */
+  exited: ExitState | null = null;
+  private disposers: (() => void)[] = [];
+  private stopExit: (() => void) | null = null;
+  private started = false;
+
+  constructor() {
+    makeObservable<MyAppState, "disposers" | "stopExit" | "started">(this, {
+      initialized: observable,
+      failure: observable,
+      exited: observable,
+      disposers: false,
+      stopExit: false,
+      started: false,
+      markInitialized: action,
+      markFailed: action,
+      markExited: action,
+    });
+  }
+
+  /** Follows the app's exit while the root is shown, and starts the sequence (once) without waiting for it. */
+  initState(): void {
+    this.stopExit?.();
+    this.stopExit = screen().onExit((state) => this.markExited(state));
+    const current = screen().exitState();
+    if (current) this.markExited(current);
+    if (this.started) return;
+    this.started = true;
+    void this.init();
+  }
+
+  /** The root went away: stop following the exit. */
+  detach(): void {
+    this.stopExit?.();
+    this.stopExit = null;
+  }
+
+  /** Stops following the exit and the interface language (tests). */
+  dispose(): void {
+    this.detach();
+    for (const d of this.disposers.splice(0)) d();
+  }
+
+  /** The start-up sequence, in its documented order. */
+  async init(): Promise<void> {
+    try {
+      await SpUtils.getInstance();
+      unawaited("GiveScoreSp.setInstallTime", () => GiveScoreSp.setInstallTime(clock().now()));
+      await DBUtils.init();
+      PostConsentSteps.setUpRecordService = () => RecordService.instance.init();
+      await AppUtils.initAfterPrivate();
+      unawaited("NotificationUtils.initialize", () => NotificationUtils.initialize());
+      MyAppState.registerControllers();
+      await ControllerRegistry.find(LanguageController).loadLanguageSync();
+      this.markInitialized();
+    } catch (error) {
+      console.log(`Start-up failed: ${String(error)}`);
+      this.markFailed(String(error));
+    }
+  }
+
+  /** The long-lived controllers, in the order their initialisations rely on. */
+  static registerControllers(): void {
+    ControllerRegistry.put(NetStatusController, new NetStatusController());
+    ControllerRegistry.put(DeviceController, new DeviceController());
+    ControllerRegistry.put(RecorderDeviceController, new RecorderDeviceController(), { permanent: true });
+    ControllerRegistry.put(SyncController, new SyncController());
+    ControllerRegistry.put(TaskProcessController, new TaskProcessController());
+    ControllerRegistry.put(OptionsController, new OptionsController());
+    ControllerRegistry.put(AppUpdateController, new AppUpdateController());
+    ControllerRegistry.put(LanguageController, new LanguageController());
+    ControllerRegistry.put(LoginStatusController, new LoginStatusController(false)).setLogin(LoginSp.isLogin());
+    ControllerRegistry.put(MainController, new MainController());
+    ControllerRegistry.put(HomeController, new HomeController());
+  }
+
+  /** The locale the routed app starts with: the interface language when it is language and country, else the device's. */
+  getCurrentLocale(): AppLocale {
+    const code = ControllerRegistry.tryFind(LanguageController)?.currentLanguage ?? "";
+    const parts = code === "" ? [] : code.split("_");
+    if (parts.length === 2) return { language: parts[0], country: parts[1] };
+    const device = locale().current();
+    return { language: device.language, country: device.country ?? null, script: device.script ?? null };
+  }
+
+  markInitialized(): void {
+    // The routed app: its texts, the route table and a new navigator at "/splash".
+    AppTranslations.install(this.getCurrentLocale());
+    this.disposers.push(AppTranslations.followDeviceLocale());
+    const language = ControllerRegistry.find(LanguageController);
+    this.disposers.push(
+      reaction(
+        () => language.currentLanguage,
+        () => AppTranslations.updateLocale(this.getCurrentLocale()),
+      ),
+    );
+    Navigator.setup(RouterManager.pages, RouterManager.unknownPage);
+    void Navigator.offAllNamed("/splash").catch(() => {});
+    this.initialized = true;
+  }
+
+  markFailed(reason: string): void {
+    this.failure = reason;
+  }
+
+  markExited(state: ExitState): void {
+    this.exited = state;
+  }
+}
