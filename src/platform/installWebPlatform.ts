@@ -6,7 +6,8 @@ import { installAssets } from "./assets/index";
 import { WebAssets } from "./assets/web";
 import { installAudio } from "./audio/index";
 import { WebAudio } from "./audio/web";
-import { installChannels } from "./channels/index";
+import { channels, installChannels } from "./channels/index";
+import { WidgetHostSim } from "./channels/WidgetHostSim";
 import { WebChannels } from "./channels/web";
 import { installClock } from "./clock/index";
 import { WebClock } from "./clock/web";
@@ -47,6 +48,7 @@ export async function installWebPlatform(): Promise<void> {
   installAssets(new WebAssets());
   installLocale(new WebLocale());
   installChannels(new WebChannels());
+  WidgetHostSim.installForApp(channels(), `${BuildConfig.applicationId}/widget`);
   installHistory(new WebHistory());
   installConnectivity(new WebConnectivity());
   installLifecycle(new WebLifecycle());

@@ -31,6 +31,21 @@ function text(map: Record<string, unknown>, name: string): string {
  * It can also call into the app as the widgets' taps do.
  */
 export class WidgetHostSim {
+  /** The host the app runs with (set by the app's platform install). */
+  static current: WidgetHostSim | null = null;
+
+  /**
+   * Installs the app's host on `platform` and names it on the global object as `kestrovaWidgetHost`, so a
+   * browser test or the console can simulate launches and read the feeds.
+   */
+  static installForApp(platform: ChannelsPlatform, channelName: string): WidgetHostSim {
+    WidgetHostSim.current?.dispose();
+    const host = new WidgetHostSim(platform, channelName);
+    WidgetHostSim.current = host;
+    (globalThis as { kestrovaWidgetHost?: WidgetHostSim }).kestrovaWidgetHost = host;
+    return host;
+  }
+
   private readonly native: NativeMethodChannel;
   private readonly feeds = new Map<string, WidgetFeed>();
   private readonly listeners = new Set<() => void>();
