@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from "react";
 import { DeviceController } from "../../ui/controller/DeviceController";
 import { LanguageController } from "../../ui/controller/LanguageController";
 import { SplashController } from "../../ui/controller/SplashController";
+import { MainPage } from "../../ui/page/main/MainPage";
 import { NotFoundPage } from "../../ui/page/NotFoundPage";
 import { RoutePlaceholderPage } from "../../ui/page/placeholder/RoutePlaceholderPage";
 import { RecordingPage } from "../../ui/page/RecordingPage";
@@ -29,8 +30,7 @@ function buildPages(): GetPage[] {
       page: (route) => createElement(SplashPage, { controller: route.own(new SplashController()) }),
       transition: "noTransition",
     },
-    // The main page: createElement(MainPage) once the main page is built.
-    { name: "/main", page: () => placeholder("/main"), transition: "noTransition" },
+    { name: "/main", page: () => createElement(MainPage), transition: "noTransition" },
     { name: "/web", page: (route) => createElement(WebPage, { routeArguments: route.arguments }) },
     comingSoon("/login"),
     {
