@@ -86,3 +86,56 @@ test("a cancelled recording leaves no file behind", async ({ page }) => {
   const result = await page.evaluate(() => window.recorderHarness.cancel());
   expect(result).toEqual({ exists: false, temp: [], recording: false });
 });
+
+test.describe("recording task in its worker", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/src/platform/foregroundService/harness.html");
+    await expect(page.locator("#state")).toHaveText("ready");
+    await page.evaluate(() => window.serviceHarness.setUp(77));
+  });
+
+  test("records through the page's microphone, completes the row in the shared database and answers in order", async ({
+    page,
+  }) => {
+    const started = await page.evaluate(() => window.serviceHarness.start());
+    expect(started.result).toEqual({ ok: true });
+    expect(started.again.ok).toBe(false);
+    expect(started.running).toBe(true);
+    expect(started.start?.data).toMatchObject({ user_id: 77, file_from: 3, group_id: -1, duration: 0 });
+    await expect(page.getByTestId("service-notification")).toContainText("Kestro is recording");
+
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => window.serviceHarness.pauseAndResume(400));
+    await page.waitForTimeout(1000);
+    await page.getByTestId("service-notification").click();
+    await expect
+      .poll(() => page.evaluate(() => window.serviceHarness.actions()))
+      .toContain("action.kestro_notification_click");
+    const done = await page.evaluate(() => window.serviceHarness.stop());
+    expect(done.result).toEqual({ ok: true });
+    expect(done.running).toBe(false);
+    await expect(page.getByTestId("service-notification")).toHaveCount(0);
+
+    const others = done.actions.filter((a) => a !== "action.kestro_record_amplitude");
+    expect(others).toEqual([
+      "action.kestro_record_start",
+      "action.kestro_phone_resumed_ack",
+      "action.kestro_notification_click",
+      "action.kestro_record_stop",
+    ]);
+    expect(done.amplitudes.length).toBeGreaterThan(20);
+    for (const a of done.amplitudes as { current: number; max: number }[]) {
+      expect(a.current).toBeGreaterThanOrEqual(0);
+      expect(a.max).toBeLessThanOrEqual(100);
+    }
+    const path = String(done.stop?.data?.file_path);
+    expect(path).toMatch(/^\/documents\/kestrova_\d{4}-\d\d-\d\d_\d\d_\d\d_\d\d_\d{3}_\d{4}\.m4a$/);
+    expect(done.row).toMatchObject({ userId: 77, fileFrom: 3, groupId: -1, filePath: path });
+    const { info, decodes } = probe(Buffer.from(done.base64, "base64"));
+    expect(decodes).toBe(true);
+    expect(info.streams[0]).toMatchObject({ codec_name: "aac", sample_rate: "44100", channels: 2 });
+    const seconds = Number(info.format.duration);
+    expect(seconds).toBeGreaterThan(1.5);
+    expect(Math.abs((done.row?.duration as number) / 1000 - seconds)).toBeLessThan(0.1);
+  });
+});

@@ -17,6 +17,8 @@ import { installDevice } from "./device/index";
 import { WebDevice } from "./device/web";
 import { ffmpeg, installFfmpeg } from "./ffmpeg/index";
 import { WebFfmpeg } from "./ffmpeg/web";
+import { installForegroundService } from "./foregroundService/index";
+import { WebForegroundService } from "./foregroundService/web";
 import { fs, installFs } from "./fs/index";
 import { WebFileSystem } from "./fs/web";
 import { installHistory } from "./history/index";
@@ -60,4 +62,13 @@ export async function installWebPlatform(): Promise<void> {
   installFfmpeg(new WebFfmpeg(() => fs()));
   installAudio(new WebAudio(() => fs(), { files: () => fs(), ffmpeg: () => ffmpeg() }));
   installSqlite(WebSqlitePlatform.start());
+  installForegroundService(
+    new WebForegroundService(
+      () =>
+        new Worker(new URL("../helper/service/RecordTask.worker.ts", import.meta.url), {
+          type: "module",
+          name: "foreground-task",
+        }),
+    ),
+  );
 }
