@@ -374,6 +374,26 @@ describe("a phone recording in the interface when the service cannot start", () 
   });
 });
 
+describe("discard when the service is gone", () => {
+  test("discards here and removes the row and the file", async () => {
+    const row = await AppUtils.createNote("kestrova_orphan", p.clock.now(), 3);
+    const path = await AppUtils.getRecordFilePath("kestrova_orphan");
+    await p.fs.writeFile(path, new Uint8Array([1, 2, 3]));
+    device.recordStart(row, RecordSource.phone);
+    await service.discardActiveRecording();
+    expect(device.isRecording).toBe(false);
+    expect(await RecordDB.findById(row.id as number)).toBeUndefined();
+    expect(await p.fs.exists(path)).toBe(false);
+  });
+
+  test("does nothing without an open session", async () => {
+    const row = await AppUtils.createNote("kestrova_kept", p.clock.now(), 3);
+    device.setCurrentRecord(row);
+    await service.discardActiveRecording();
+    expect(await RecordDB.findById(row.id as number)).toBeDefined();
+  });
+});
+
 describe("permissions before a phone recording", () => {
   test("a microphone refused in the explanation dialog starts nothing and says nothing", async () => {
     p.permissions.set("microphone", "denied");
