@@ -198,6 +198,15 @@ describe("recording task in its own context", () => {
   });
 });
 
+test("the empty task only answers notification presses", async () => {
+  expect(await p.foregroundService.start({ ...START, entry: "startEmptyService" })).toEqual({ ok: true });
+  p.foregroundService.sendDataToTask({ action: A.discardPhone });
+  p.foregroundService.pressNotification();
+  await until(() => actions().includes(A.notificationClick));
+  await p.foregroundService.stop();
+  expect(actions()).toEqual([A.notificationClick]);
+});
+
 describe("service starts", () => {
   test.each([
     ["a second start while running", true, "startRecordService"],
