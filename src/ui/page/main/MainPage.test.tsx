@@ -12,6 +12,7 @@ import { channels } from "../../../platform/channels/index";
 import { WidgetHostSim } from "../../../platform/channels/WidgetHostSim";
 import { installTestPlatform, type TestPlatform } from "../../../platform/installTestPlatform";
 import { AppUpdateController } from "../../controller/AppUpdateController";
+import { DeviceController } from "../../controller/DeviceController";
 import { LoginStatusController } from "../../controller/LoginStatusController";
 import { MainController } from "../../controller/MainController";
 import { MainWidgetLaunch } from "../../controller/MainWidgetLaunch";
@@ -104,6 +105,18 @@ describe("main page", () => {
     fireEvent.click(screen.getByTestId("record-type-import"));
     expect(screen.queryByTestId("select-record-type")).toBeNull();
     expect(ToastHost.toasts.map((t) => t.text).join()).toContain("Import");
+  });
+
+  it("recording on the phone from the sheet starts the recording session", async () => {
+    const start = vi.fn(async () => undefined);
+    ControllerRegistry.put(DeviceController, { start } as unknown as DeviceController);
+    fireEvent.click(screen.getByTestId("record-button"));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("record-type-phone"));
+      await platform.timers.advanceAsync(0);
+    });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("select-record-type")).toBeNull();
   });
 
   it("night mode redraws the bar and the icons, and sets the status bar", () => {
