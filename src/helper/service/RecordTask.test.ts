@@ -227,6 +227,63 @@ describe("service starts", () => {
   });
 });
 
+describe("recorder wrapper in this thread", () => {
+  let handler: RecordHandler;
+  beforeEach(() => {
+    handler = new RecordHandler();
+  });
+
+  test("stopping without a recording gives the record back and writes nothing", async () => {
+    const record = await AppUtils.createNote("x", 5, 3);
+    expect(await handler.stop(record)).toBe(record);
+    expect(await handler.stop(null)).toBeNull();
+    handler._recorder = p.audio.createRecorder();
+    expect(await handler.stop(record)).toBe(record);
+    expect(handler._recorder).toBeNull();
+    expect((await RecordDB.findById(record.id as number))?.filePath ?? "").toBe("");
+  });
+
+  test("a recording in this thread: levels current first, row completed at stop", async () => {
+    p.audio.recorderScript = { levels: [-40, 0] };
+    installRandom({ next: () => 0.5, int: () => 0, bytes: (n) => new Uint8Array(n), uuid: () => "" });
+    const levels: [number, number][] = [];
+    const record = await handler.start((current, max) => levels.push([current, max]));
+    expect(record).toMatchObject({ fileFrom: 3, groupId: -1, userId: 42 });
+    expect(await handler.isRecording()).toBe(true);
+    p.timers.advance(100);
+    expect(levels).toEqual([
+      [0, 0],
+      [50, 50],
+    ]);
+    await handler.pauseRecording();
+    p.timers.advance(100);
+    expect(levels).toHaveLength(2);
+    await handler.resumeRecording();
+    p.timers.advance(900);
+    const saved = await handler.stop(record);
+    expect(saved).toBe(record);
+    expect(saved?.filePath).toBe(`/documents/${record?.fileName}.m4a`);
+    expect(saved?.duration).toBeGreaterThanOrEqual(900);
+    expect(handler._recorder).toBeNull();
+    expect(handler._amplitudeSubscription).toBeNull();
+    expect(await handler.isRecording()).toBe(false);
+  });
+
+  test("a recorder that does not start removes the new row; pause and resume failures reach the caller", async () => {
+    p.audio.recorderScript = { levels: [], failStart: "denied" };
+    expect(await handler.start(() => undefined)).toBeUndefined();
+    expect(await RecordDB.getAllNotRemoteIdAndGroup()).toEqual(new Map());
+    p.audio.recorderScript = { levels: [], failPause: "p", failResume: "r", failCancel: "c" };
+    await handler.start(() => undefined);
+    await expect(handler.pauseRecording()).rejects.toThrow("p");
+    await expect(handler.resumeRecording()).rejects.toThrow("r");
+    // a failing cancel is logged, and the recorder is released all the same
+    await handler.discardRecording();
+    expect(handler._recorder).toBeNull();
+    await handler.pauseRecording();
+  });
+});
+
 describe("level normalisation", () => {
   /** A random source that always answers `r`. */
   function fixed(r: number): Random {
