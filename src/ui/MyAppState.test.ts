@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 
 /** Records a call of `object[name]` in the log, then runs the real one. */
-function trace<T extends object>(object: T, name: keyof T & string, label = name): void {
+function trace<T extends object>(object: T, name: keyof T & string, label: string = name): void {
   const original = object[name] as (...args: unknown[]) => unknown;
   vi.spyOn(object as Record<string, (...args: unknown[]) => unknown>, name).mockImplementation(function (
     this: unknown,
