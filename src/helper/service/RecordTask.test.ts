@@ -167,6 +167,18 @@ describe("recording task in its own context", () => {
     expect(actions()).toEqual([A.discardPhoneDone]);
   });
 
+  test("a recorder that fails to stop still sends the stop with the row as it was", async () => {
+    p.audio.recorderScript = { levels: [-20], failStop: "disk full" };
+    await p.foregroundService.start(START);
+    await until(() => actions().includes(A.recordStart));
+    const started = RecordDetail.fromMap(messages[0].data as never);
+    await p.foregroundService.stop();
+    const last = messages[messages.length - 1];
+    expect(last.action).toBe(A.recordStop);
+    expect(RecordDetail.fromMap(last.data as never)).toMatchObject({ id: started.id, duration: 0 });
+    expect(RecordDetail.fromMap(last.data as never).filePath ?? "").toBe("");
+  });
+
   test("a failing resume still answers exactly one acknowledgement; a failing pause answers nothing", async () => {
     p.audio.recorderScript = { levels: [-20], failResume: "busy", failPause: "busy" };
     await p.foregroundService.start(START);

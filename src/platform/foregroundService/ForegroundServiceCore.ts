@@ -12,6 +12,8 @@ import type { FromTaskMessage, TaskContextHandle } from "./protocol";
 
 /** How long a stop waits for the task's `onDestroy` before the context is ended anyway. */
 const DESTROY_TIMEOUT_MS = 10_000;
+/** How long a start waits for the new context to run its entry. */
+const START_TIMEOUT_MS = 10_000;
 
 interface Running {
   context: TaskContextHandle;
@@ -72,8 +74,13 @@ export abstract class ForegroundServiceCore implements ForegroundService {
         this.running = running;
         context.listen((message) => this.receive(running, message));
       });
+      const timer = timers().setTimeout(() => {
+        const running = this.running as Running | null;
+        running?.started(fail("The task context did not answer the start"));
+      }, START_TIMEOUT_MS);
       context.post({ kind: "start", entry: request.entry, starter: "developer", at: clock().now() });
       const result = await answer;
+      timers().cancel(timer);
       if (!result.ok) {
         this.end();
         return result;

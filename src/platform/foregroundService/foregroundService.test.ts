@@ -165,6 +165,22 @@ describe("foreground service", () => {
     expect(events).toEqual(["start", "pressed", "destroy"]);
   });
 
+  test("a context that never answers the start fails it after ten seconds", async () => {
+    class Silent extends ChannelService {
+      protected override async spawn(): Promise<TaskContextHandle> {
+        return { post: () => undefined, listen: () => undefined, terminate: () => (this.terminated += 1) };
+      }
+    }
+    const silent = new Silent(entries);
+    silent.init(OPTIONS(null));
+    const starting = silent.start(START);
+    await settle();
+    p.timers.advance(10_000);
+    expect((await starting).ok).toBe(false);
+    expect(silent.isRunning()).toBe(false);
+    expect(silent.terminated).toBe(1);
+  });
+
   test("the stored options are a copy", () => {
     const service = new ChannelService(entries);
     expect(service.options()).toBeNull();
