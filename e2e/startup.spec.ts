@@ -49,7 +49,7 @@ test.describe("start-up and privacy consent", () => {
   test("a first start shows the consent dialog, which neither back nor a tap beside it closes", async ({ page }) => {
     await page.goto("/");
     await expect(dialog(page)).toBeVisible();
-    await expect(dialog(page)).toContainText("温馨提示");
+    await expect(dialog(page)).toContainText("Tips");
     await page.goBack().catch(() => {});
     await expect(dialog(page)).toBeVisible();
     await page.mouse.click(8, 8);
@@ -62,7 +62,7 @@ test.describe("start-up and privacy consent", () => {
     await page.getByTestId("link-user-agreement").click();
     const web = page.getByTestId("web-page");
     await expect(web).toBeVisible();
-    await expect(web).toContainText("用户协议");
+    await expect(web).toContainText("User Agreement");
     await expect(page.frameLocator('[data-testid="web-frame"]').locator("h1")).toContainText("User Agreement");
     await page.goBack();
     await expect(dialog(page)).toBeVisible();
