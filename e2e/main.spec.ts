@@ -3,7 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };
 
 /** Writes preferences as a device that has used the app before, then loads the app. */
-async function openWith(page: Page, prefs: Record<string, Entry>): Promise<void> {
+async function openWith(page: Page, prefs: Record<string, Entry>, { expectMain = true } = {}): Promise<void> {
   await page.goto("/");
   await page.evaluate(
     (entries) =>
@@ -27,7 +27,8 @@ async function openWith(page: Page, prefs: Record<string, Entry>): Promise<void>
     prefs,
   );
   await page.reload();
-  await expect(page.getByTestId("main-page")).toBeVisible();
+  // a signed-out first start covers the main page with sign-in at once
+  if (expectMain) await expect(page.getByTestId("main-page")).toBeVisible();
 }
 
 const SIGNED_IN: Record<string, Entry> = {
@@ -70,7 +71,7 @@ test("night mode draws the tab bar and icons in night colours", async ({ page })
 });
 
 test("signed out, the first start opens sign-in over the main page", async ({ page }) => {
-  await openWith(page, { is_show_private_dialog: { t: "bool", v: true } });
+  await openWith(page, { is_show_private_dialog: { t: "bool", v: true } }, { expectMain: false });
   await expect(page.locator('[data-placeholder-route="/login"]')).toBeVisible();
 });
 
