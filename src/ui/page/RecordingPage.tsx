@@ -24,9 +24,9 @@ import { WaveformsWidget } from "../widget/WaveformsWidget";
 /** The route of this page. */
 export const RECORDING_ROUTE = "/recording";
 
-const BOOKMARK_ADD_ICON = "M6 3.5h8M6 3.5v17l6-4 6 4V11M18 2.5v6M15 5.5h6";
-const PAUSE_ICON = "M9 6v12M15 6v12";
-const PLAY_ICON = "M8.5 5.5v13l10-6.5z";
+const BOOKMARK_ADD_ICON = "M14 3.5H6V20.5L12 16.5L18 20.5V11M18 2.5V8.5M15 5.5H21";
+const PAUSE_ICON = "M9 6V18M15 6V18";
+const PLAY_ICON = "M8.5 5.5L8.5 18.5L18.5 12Z";
 
 export interface RecordingPageProps {
   /** The recording session, the controller registered at start-up. */

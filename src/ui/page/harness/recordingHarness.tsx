@@ -1,0 +1,137 @@
+// Test page of the recording page in the browser: a navigator with a first page and the recording page, the
+// dialog layer and toasts over it, and the recording session of the app. The browser has no recording task yet,
+// so this page plays the recording service's part: it opens the session as the service does when its task
+// reports a start, feeds levels as the task's messages do, and ends the session a moment after a stop.
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { SpUtils } from "../../../cache/sp/SpUtils";
+import { RecordDetail } from "../../../core/bean/RecordDetail";
+import { AppTranslations } from "../../../core/i18n/AppTranslations";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Navigator } from "../../../core/route/Navigator";
+import { NvRecordBLEUtils } from "../../../features/recorder/NvRecordBLEUtils";
+import { RecordService } from "../../../helper/service/RecordService";
+import { clock, installClock } from "../../../platform/clock/index";
+import { WebClock } from "../../../platform/clock/web";
+import { installHistory } from "../../../platform/history/index";
+import { WebHistory } from "../../../platform/history/web";
+import { installKv } from "../../../platform/kv/index";
+import { WebKvPlatform } from "../../../platform/kv/web";
+import { installScreen, screen } from "../../../platform/screen/index";
+import { WebScreen } from "../../../platform/screen/web";
+import { installTimers, type TimerHandle, timers } from "../../../platform/timers/index";
+import { WebTimers } from "../../../platform/timers/web";
+import { DeviceController } from "../../controller/DeviceController";
+import { OptionsController } from "../../controller/OptionsController";
+import { WaveformsController } from "../../controller/WaveformsController";
+import { DialogHost } from "../../widget/dialog/DialogHost";
+import { DialogLayer } from "../../widget/dialog/DialogLayer";
+import { ToastHost } from "../../widget/dialog/ToastHost";
+import { ToastOverlay } from "../../widget/dialog/ToastOverlay";
+import { NavigatorHost } from "../../widget/NavigatorHost";
+import { RECORDING_ROUTE, RecordingPage } from "../RecordingPage";
+
+export interface RecordingHarnessState {
+  route: string;
+  isRecording: boolean;
+  isPaused: boolean;
+  wakeLock: boolean;
+  dialogs: string[];
+  toasts: string[];
+  stops: number;
+  discards: number;
+  pauses: number;
+  bookmarks: number[];
+  bars: number;
+  elapsed: number;
+}
+
+export interface RecordingHarnessApi {
+  /** Opens a session of `source` (1 recorder, 2 phone), with the older recorder's direct link up or down. */
+  open(source: number, directLink: boolean): void;
+  /** Levels arrive every 50 ms at `level` (0..100); null stops them. */
+  feed(level: number | null): void;
+  /** The session ends, as when the recorder reports its stop. */
+  end(): void;
+  state(): RecordingHarnessState;
+}
+
+export async function mountRecordingHarness(root: HTMLElement): Promise<RecordingHarnessApi> {
+  installClock(new WebClock());
+  installTimers(new WebTimers());
+  installHistory(new WebHistory());
+  installScreen(new WebScreen());
+  installKv(new WebKvPlatform());
+  await SpUtils.getInstance();
+  AppTranslations.install({ language: "en", country: "US" });
+  ControllerRegistry.put(OptionsController, new OptionsController(), { permanent: true });
+  const device = ControllerRegistry.put(DeviceController, new DeviceController(), { permanent: true });
+
+  const counts = { stops: 0, discards: 0, pauses: 0 };
+  const service = RecordService.instance;
+  service.isLocalRecording = true;
+  service.requestStop = () => {
+    counts.stops++;
+    timers().setTimeout(() => device.recordStop(), 300);
+    return true;
+  };
+  service.pausePhoneRecording = async () => {
+    counts.pauses++;
+  };
+  service.resumePhoneRecording = async () => {};
+  service.discardActiveRecording = async () => {
+    counts.discards++;
+    device.recordStop();
+  };
+
+  Navigator.setup([
+    { name: "/main", page: () => <p data-testid="main-page">main</p>, transition: "noTransition" },
+    { name: RECORDING_ROUTE, page: () => <RecordingPage device={ControllerRegistry.find(DeviceController)} /> },
+  ]);
+  void Navigator.toNamed("/main");
+  createRoot(root).render(
+    <StrictMode>
+      <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+        <NavigatorHost />
+        <DialogLayer />
+        <ToastOverlay />
+      </div>
+    </StrictMode>,
+  );
+
+  let feeding: TimerHandle | null = null;
+  return {
+    open(source, directLink) {
+      if (directLink) {
+        NvRecordBLEUtils.connectedDevice = { id: "C0:FF:EE:00:00:01", name: "recorder" };
+        NvRecordBLEUtils.writeCharacteristic = { write: async () => {} };
+      } else {
+        NvRecordBLEUtils.clearLink();
+      }
+      const record = new RecordDetail({ id: 1, createTime: clock().now(), fileName: "kestrova_harness", fileFrom: 3 });
+      device.recordStart(record, source);
+    },
+    feed(level) {
+      timers().cancel(feeding);
+      feeding = level === null ? null : timers().setInterval(() => service.updateWaveforms(level), 50);
+    },
+    end() {
+      device.recordStop();
+    },
+    state() {
+      const waveforms = ControllerRegistry.tryFind(WaveformsController);
+      return {
+        route: Navigator.currentRoute,
+        isRecording: device.isRecording,
+        isPaused: device.isPaused,
+        wakeLock: screen().wakeLockEnabled(),
+        dialogs: DialogHost.dialogs.map((d) => d.options.name),
+        toasts: ToastHost.toasts.map((t) => t.text),
+        ...counts,
+        bookmarks: device.currentBookmarks,
+        bars: waveforms?.barAmplitudes.length ?? -1,
+        elapsed: waveforms?.elapsedSeconds ?? -1,
+      };
+    },
+  };
+}
