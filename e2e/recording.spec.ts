@@ -224,3 +224,46 @@ test("stop pressed twice stops once; exit directly leaves at once and discards",
   const s = await state(page);
   expect([s.discards, s.stops, s.route, s.isRecording, s.wakeLock]).toEqual([1, 1, "/main", false, false]);
 });
+
+test("a real phone recording with the fake microphone: page, levels, bookmark, stop, saved row", async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  await page.goto(`${HARNESS}?real=1`);
+  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+  const starting = call(page, "start");
+  // Explanations of the notification and microphone permissions, where the browser has not granted them.
+  const recordingPage = page.getByTestId("recording-page");
+  const agree = page.getByTestId("dialog-agree");
+  await expect(async () => {
+    if (await agree.isVisible()) await agree.click();
+    await expect(recordingPage).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  await starting;
+  expect((await state(page)).wakeLock).toBe(true);
+  await expect(page.getByTestId("recording-pause")).toBeVisible();
+  await expect(page.getByTestId("recording-time")).toHaveText("00:00:02", { timeout: 10_000 });
+
+  // The fake microphone's levels reach the bars left of the now line.
+  const w = (await page.getByTestId("waveform-band").boundingBox())!.width;
+  await expect.poll(async () => (await state(page)).bars, { timeout: 5000 }).toBeGreaterThan(20);
+  expect(await barsCrossing(page, 80 - 4, 0, w / 2 - 2)).toBeGreaterThan(0);
+
+  await page.getByTestId("recording-bookmark").click();
+  await expect(page.getByText("Marked successfully")).toBeVisible();
+  const mark = (await state(page)).bookmarks[0];
+  expect(mark).toBeGreaterThanOrEqual(2000);
+  const id = await call<number>(page, "recordId");
+  await shot(page, info, "real-recording");
+
+  await page.getByTestId("recording-stop").dblclick();
+  await expect(page.getByTestId("main-page")).toBeVisible({ timeout: 30_000 });
+  const s = await state(page);
+  expect([s.stops, s.isRecording, s.wakeLock]).toEqual([1, false, false]);
+  await expect
+    .poll(async () => (await call<{ filePath: string } | null>(page, "saved", id))?.filePath ?? "", { timeout: 20_000 })
+    .toMatch(/\.m4a$/);
+  const saved = await call<{ filePath: string; duration: number; bookmarks: number[] }>(page, "saved", id);
+  expect(saved.bookmarks).toEqual([mark]);
+  expect(saved.duration).toBeGreaterThan(2000);
+});

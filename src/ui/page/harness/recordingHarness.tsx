@@ -1,9 +1,13 @@
 // Test page of the recording page in the browser: a navigator with a first page and the recording page, the
-// dialog layer and toasts over it, and the recording session of the app. The browser has no recording task yet,
-// so this page plays the recording service's part: it opens the session as the service does when its task
-// reports a start, feeds levels as the task's messages do, and ends the session a moment after a stop.
+// dialog layer and toasts over it, and the recording session of the app. With "?real=1" the app's platform and
+// recording service run for real (the recording task in its worker, the browser's microphone); otherwise this page
+// plays the recording service's part: it opens the session as the service does when its task reports a start,
+// feeds levels as the task's messages do, and ends the session a moment after a stop.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { DBUtils } from "../../../cache/db/DBUtils";
+import { RecordDB } from "../../../cache/db/database/RecordDB";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
@@ -15,6 +19,7 @@ import { clock, installClock } from "../../../platform/clock/index";
 import { WebClock } from "../../../platform/clock/web";
 import { installHistory } from "../../../platform/history/index";
 import { WebHistory } from "../../../platform/history/web";
+import { installWebPlatform } from "../../../platform/installWebPlatform";
 import { installKv } from "../../../platform/kv/index";
 import { WebKvPlatform } from "../../../platform/kv/web";
 import { installScreen, screen } from "../../../platform/screen/index";
@@ -46,7 +51,19 @@ export interface RecordingHarnessState {
   elapsed: number;
 }
 
+export interface SavedRecording {
+  filePath: string;
+  duration: number;
+  bookmarks: number[];
+}
+
 export interface RecordingHarnessApi {
+  /** Starts a recording as the record button does (with "?real=1"). */
+  start(): Promise<void>;
+  /** The stored row of a record (with "?real=1"). */
+  saved(id: number): Promise<SavedRecording | null>;
+  /** Id of the session's record. */
+  recordId(): number | null;
   /** Opens a session of `source` (1 recorder, 2 phone), with the older recorder's direct link up or down. */
   open(source: number, directLink: boolean): void;
   /** Levels arrive every 50 ms at `level` (0..100); null stops them. */
@@ -56,33 +73,35 @@ export interface RecordingHarnessApi {
   state(): RecordingHarnessState;
 }
 
-export async function mountRecordingHarness(root: HTMLElement): Promise<RecordingHarnessApi> {
-  installClock(new WebClock());
-  installTimers(new WebTimers());
-  installHistory(new WebHistory());
-  installScreen(new WebScreen());
-  installKv(new WebKvPlatform());
+export async function mountRecordingHarness(root: HTMLElement, real: boolean): Promise<RecordingHarnessApi> {
+  if (real) {
+    await installWebPlatform();
+  } else {
+    installClock(new WebClock());
+    installTimers(new WebTimers());
+    installHistory(new WebHistory());
+    installScreen(new WebScreen());
+    installKv(new WebKvPlatform());
+  }
   await SpUtils.getInstance();
   AppTranslations.install({ language: "en", country: "US" });
   ControllerRegistry.put(OptionsController, new OptionsController(), { permanent: true });
   const device = ControllerRegistry.put(DeviceController, new DeviceController(), { permanent: true });
-
   const counts = { stops: 0, discards: 0, pauses: 0 };
   const service = RecordService.instance;
-  service.isLocalRecording = true;
-  service.requestStop = () => {
-    counts.stops++;
-    timers().setTimeout(() => device.recordStop(), 300);
-    return true;
-  };
-  service.pausePhoneRecording = async () => {
-    counts.pauses++;
-  };
-  service.resumePhoneRecording = async () => {};
-  service.discardActiveRecording = async () => {
-    counts.discards++;
-    device.recordStop();
-  };
+  if (real) {
+    LoginSp.setUserId(42);
+    await SpUtils.flush();
+    await DBUtils.init();
+    service.init();
+    const requestStop = service.requestStop.bind(service);
+    service.requestStop = () => {
+      counts.stops++;
+      return requestStop();
+    };
+  } else {
+    playServiceRole(device, service, counts);
+  }
 
   Navigator.setup([
     { name: "/main", page: () => <p data-testid="main-page">main</p>, transition: "noTransition" },
@@ -101,6 +120,12 @@ export async function mountRecordingHarness(root: HTMLElement): Promise<Recordin
 
   let feeding: TimerHandle | null = null;
   return {
+    start: () => device.start(),
+    async saved(id) {
+      const row = await RecordDB.findById(id);
+      return row ? { filePath: row.filePath ?? "", duration: row.duration, bookmarks: row.bookmarks } : null;
+    },
+    recordId: () => device.currentRecord?.id ?? null,
     open(source, directLink) {
       if (directLink) {
         NvRecordBLEUtils.connectedDevice = { id: "C0:FF:EE:00:00:01", name: "recorder" };
@@ -133,5 +158,27 @@ export async function mountRecordingHarness(root: HTMLElement): Promise<Recordin
         elapsed: waveforms?.elapsedSeconds ?? -1,
       };
     },
+  };
+}
+
+/** Stands in for the recording service: stop ends the session a moment later, pause and discard act at once. */
+function playServiceRole(
+  device: DeviceController,
+  service: RecordService,
+  counts: { stops: number; discards: number; pauses: number },
+): void {
+  service.isLocalRecording = true;
+  service.requestStop = () => {
+    counts.stops++;
+    timers().setTimeout(() => device.recordStop(), 300);
+    return true;
+  };
+  service.pausePhoneRecording = async () => {
+    counts.pauses++;
+  };
+  service.resumePhoneRecording = async () => {};
+  service.discardActiveRecording = async () => {
+    counts.discards++;
+    device.recordStop();
   };
 }
