@@ -127,6 +127,24 @@ describe("Navigator", () => {
     await expect(replaced).resolves.toBeUndefined();
   });
 
+  it("tells its listeners before every route is replaced, keeps them across a reset, and lets them go", () => {
+    const seen: string[][] = [];
+    const stop = Navigator.onReplaceAll(() => seen.push(names()));
+    void Navigator.toNamed("/splash");
+    void Navigator.toNamed("/fullMind");
+    void Navigator.offNamed("/main");
+    expect(seen).toEqual([]);
+    void Navigator.offAllNamed("/main");
+    expect(seen).toEqual([["/splash", "/main"]]);
+    Navigator.reset();
+    Navigator.setup(pages);
+    void Navigator.offAllNamed("/splash");
+    expect(seen).toEqual([["/splash", "/main"], []]);
+    stop();
+    void Navigator.offAllNamed("/main");
+    expect(seen).toHaveLength(2);
+  });
+
   it("closes routes until the named one is on top", () => {
     void Navigator.toNamed("/main");
     void Navigator.toNamed("/trend");

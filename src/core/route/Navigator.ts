@@ -68,6 +68,7 @@ let unknownPage: GetPage = NOT_FOUND;
 let building: LiveRoute | null = null;
 let nextKey = 1;
 const guards: BackGuard[] = [];
+const replaceAllListeners = new Set<() => void>();
 
 const currentRoute = computed(() => state.stack[state.stack.length - 1]?.name ?? "");
 
@@ -219,8 +220,27 @@ export class Navigator {
   /** Closes every route and opens the named one. */
   static offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     return open<T>(name, options, () => {
+      for (const listener of [...replaceAllListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          console.log(`Replacing every route: a listener failed: ${String(error)}`);
+        }
+      }
       for (let top = removeTop(); top; top = removeTop()) closeRoute(top, undefined);
     });
+  }
+
+  /**
+   * Runs `listener` each time every route is about to be replaced (`offAllNamed`), before the routes close and
+   * the new one is built. Listeners belong to modules, not to routes, so `reset` keeps them. Returns the
+   * function that removes it.
+   */
+  static onReplaceAll(listener: () => void): () => void {
+    replaceAllListeners.add(listener);
+    return () => {
+      replaceAllListeners.delete(listener);
+    };
   }
 
   /** Closes the top route with `result`. The first route stays; returns whether a route closed. */

@@ -112,3 +112,7 @@ export class DialogHost {
     for (const d of [...state.dialogs].reverse()) d.close();
   }
 }
+
+// Replacing every route (a redirect to sign-in, the move to the main page) takes the dialogs over them away
+// too, as the pages they belonged to are gone.
+Navigator.onReplaceAll(() => DialogHost.reset());

@@ -99,6 +99,26 @@ describe("dialog stack", () => {
     expect(names()).toEqual(["b"]);
   });
 
+  it("replacing every route closes every dialog; replacing the top route or opening one leaves them", () => {
+    DialogHost.show(null, { name: "confirm" });
+    void Navigator.toNamed("/b");
+    void Navigator.offNamed("/a");
+    expect(names()).toEqual(["confirm"]);
+    LoadingDialogUtils.show("saving");
+    void Navigator.offAllNamed("/b");
+    expect(names()).toEqual([]);
+    expect(Navigator.currentRoute).toBe("/b");
+    // The indicator's own dismiss still comes and clears its flag; the next show draws it again.
+    LoadingDialogUtils.dismiss();
+    LoadingDialogUtils.show("again");
+    expect(names()).toEqual(["loading"]);
+    // Back goes to the page again once no dialog is left.
+    LoadingDialogUtils.dismiss();
+    void Navigator.toNamed("/a");
+    Navigator.handleBack();
+    expect(Navigator.currentRoute).toBe("/b");
+  });
+
   it("goBack closes a dialog before a page", () => {
     void Navigator.toNamed("/b");
     DialogHost.show(null);
