@@ -9,7 +9,7 @@ import { createDbTestBed, type DbTestBed, signIn } from "../../cache/db/testing/
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { Schedule } from "../../core/bean/Schedule";
 import { channels } from "../../platform/channels/index";
-import { WidgetHostSim } from "../../platform/channels/WidgetHostSim";
+import { WIDGET_HOST_CALLS_KEPT, WidgetHostSim } from "../../platform/channels/WidgetHostSim";
 import { BuildConfig } from "../constants/BuildConfig";
 import {
   type RecordCalendarData,
@@ -327,6 +327,17 @@ describe("launches and taps", () => {
     await bed.platform.timers.advanceAsync(1);
     expect(a.calls).toEqual(["calendar", "calendar", "record"]);
     expect(first.calls).toEqual([]);
+  });
+
+  it("the host stand-in keeps only the latest calls over a long session, and the last feed per key", async () => {
+    for (let i = 0; i < 40; i++) await WidgetHelper.clearWidgetData();
+    expect(host.calls).toHaveLength(WIDGET_HOST_CALLS_KEPT);
+    expect(host.calls.at(-1)?.method).toBe("updateTodayScheduleData");
+    expect(host.allFeeds.map((f) => [f.key, f.data])).toEqual([
+      ["calendar_data", ""],
+      ["schedule_calendar_data", ""],
+      ["today_schedule_data", ""],
+    ]);
   });
 
   it("the widget channel is named after the application", () => {

@@ -4,6 +4,9 @@ import { PlatformException } from "./PlatformException";
 /** The feed methods the app sends, with the storage key each one carries. */
 export const WIDGET_FEED_METHODS = ["updateCalendarData", "updateScheduleCalendarData", "updateTodayScheduleData"];
 
+/** How many of the app's calls the host remembers; older ones are dropped, so a long session stays small. */
+export const WIDGET_HOST_CALLS_KEPT = 100;
+
 /** One stored feed: the text last sent for a key (empty when the widget was cleared). */
 export interface WidgetFeed {
   key: string;
@@ -51,7 +54,7 @@ export class WidgetHostSim {
   private readonly listeners = new Set<() => void>();
   private pendingPage: string | null = null;
   private launchUri: string | null = null;
-  /** Every call from the app, oldest first. */
+  /** The app's latest calls (at most `WIDGET_HOST_CALLS_KEPT`), oldest first. */
   readonly calls: WidgetHostCall[] = [];
 
   constructor(platform: ChannelsPlatform, channelName: string) {
@@ -123,6 +126,7 @@ export class WidgetHostSim {
 
   private handle(method: string, args: unknown): unknown {
     this.calls.push({ method, args });
+    if (this.calls.length > WIDGET_HOST_CALLS_KEPT) this.calls.splice(0, this.calls.length - WIDGET_HOST_CALLS_KEPT);
     if (WIDGET_FEED_METHODS.includes(method)) {
       if (typeof args !== "object" || args === null) throw new PlatformException("invalidArgs", "Expected a map");
       const map = args as Record<string, unknown>;
