@@ -87,6 +87,17 @@ describe("RemoteConfigUtils.initConfig against the stand-in's help site", () => 
       ["application/json", Buffer.from(text, "latin1"), "café"],
       // UTF-8 bytes read as Latin-1 give the two-character form.
       ["application/json", Buffer.from(text, "utf8"), "cafÃ©"],
+      // Latin-1 proper: 0x80–0x9F are control characters, not the Windows-1252 signs a browser would give.
+      [
+        "application/json; charset=ISO-8859-1",
+        Buffer.from('{"default":{"name":"\u0080\u0099"}}', "latin1"),
+        "\u0080\u0099",
+      ],
+      [
+        "application/json",
+        Buffer.from([...Buffer.from('{"default":{"name":"'), 0x80, 0x9f, ...Buffer.from('"}}')]),
+        "\u0080\u009f",
+      ],
     ];
     for (const [type, body, name] of cases) {
       service.faults.set(REMOTE_CONFIG_PATH, { kind: "status", status: 200, body, contentType: type }, { count: 1 });

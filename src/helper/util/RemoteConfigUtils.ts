@@ -27,9 +27,32 @@ export function charsetOf(contentType: string | undefined): string {
   return match ? match[2] : "latin1";
 }
 
+/** The names of ISO-8859-1. A browser's decoder reads them as Windows-1252, which differs at 0x80–0x9F. */
+const LATIN1_NAMES = new Set([
+  "latin1",
+  "l1",
+  "iso-8859-1",
+  "iso_8859-1",
+  "iso8859-1",
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "ibm819",
+  "cp819",
+  "csisolatin1",
+]);
+
 /** Decodes a reply body in its character set; an unknown set or bytes invalid in it are an error. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
-  return new TextDecoder(charsetOf(contentType), { fatal: true }).decode(bytes);
+  const charset = charsetOf(contentType);
+  if (LATIN1_NAMES.has(charset.toLowerCase())) {
+    // Latin-1 maps every byte to the code point of the same value.
+    let text = "";
+    for (let i = 0; i < bytes.length; i += 8192) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    }
+    return text;
+  }
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }
 
 /**
