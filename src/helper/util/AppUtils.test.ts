@@ -142,6 +142,13 @@ describe("durations", () => {
     return Math.floor(Number.parseFloat(String(out)) * 1000);
   }
 
+  /** An audio platform that only probes durations, so a test can tell whether the player was asked. */
+  const playerOnly = (probeDuration: () => Promise<null>) => ({
+    probeDuration,
+    createRecorder: () => {
+      throw new Error("no recorder in these cases");
+    },
+  });
   const sine = (seconds: number, rate = 44100) => ["-f", "lavfi", "-i", `sine=d=${seconds}:sample_rate=${rate}`];
 
   it.each([
@@ -152,7 +159,7 @@ describe("durations", () => {
   ])("reads %s from the MP4 header without the player", async (_name, file, args, expected) => {
     const path = await audioFile(file, args);
     const player = vi.fn(async () => null);
-    installAudio({ probeDuration: player });
+    installAudio(playerOnly(player));
     expect(await AppUtils.getAudioDuration(path)).toBe(expected);
     expect(Math.abs(expected - ffprobeMs(path))).toBeLessThanOrEqual(1);
     expect(player).not.toHaveBeenCalled();
@@ -181,7 +188,7 @@ describe("durations", () => {
   ])("adds up the fragments of %s, as ffprobe does", async (_name, file, args) => {
     const path = await audioFile(file, args);
     const player = vi.fn(async () => null);
-    installAudio({ probeDuration: player });
+    installAudio(playerOnly(player));
     const duration = await AppUtils.getAudioDuration(path);
     expect(duration).toBe(ffprobeMs(path));
     expect(player).not.toHaveBeenCalled();
