@@ -112,7 +112,9 @@ describe("locale tables", () => {
   });
 
   it("misses rows only in tables still being written", () => {
-    const de = tables.find((t) => t.code === "de_DE")!;
-    expect(TableChecks.check({ ...de, inProgress: false }, base)).toContain("de_DE app_name: missing");
+    const map = new Map(Object.entries(EXACT_ROWS.de_DE));
+    const partial = { code: "de_DE", map, listedPairs: [...map] };
+    expect(TableChecks.check({ ...partial, inProgress: true }, base)).toEqual([]);
+    expect(TableChecks.check({ ...partial, inProgress: false }, base)).toContain("de_DE app_name: missing");
   });
 });
