@@ -243,6 +243,11 @@ describe("a phone recording in the recording task", () => {
     expect(device.isRecording).toBe(false);
     expect(p.foregroundService.isRunning()).toBe(false);
     expect(await RecordDB.findById(record.id as number)).toBeUndefined();
+    // the task, stopped without having heard of the discard, finished the file; it goes as well
+    const file = await AppUtils.getRecordFilePath(record.fileName as string);
+    await until(async () => !(await p.fs.exists(file)));
+    expect(await RecordDB.findById(record.id as number)).toBeUndefined();
+    expect(home.notUploaded.some((r) => r.id === record.id)).toBe(false);
 
     // a new recording runs when the old answer finally comes
     send.mockRestore();
@@ -264,6 +269,23 @@ describe("a phone recording in the recording task", () => {
     expect(device.isRecording).toBe(true);
     expect(device.currentRecord).toBe(record);
     expect((await RecordDB.findById(other.id as number))?.ext).toBeUndefined();
+  });
+
+  test("a bookmark write that fails at the stop still ends the session and keeps the saved recording", async () => {
+    const record = await startInTask();
+    await samples(20);
+    device.addBookmark();
+    await samples(10);
+    const update = vi.spyOn(RecordDB, "update").mockRejectedValueOnce(new Error("disk full"));
+    expect(device.stop()).toBe(true);
+    await until(() => !device.isRecording);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(p.foregroundService.isRunning()).toBe(false);
+    // the task completed the row itself: the recording is in the library with its file
+    const stored = (await RecordDB.findById(record.id as number)) as RecordDetail;
+    expect(stored.filePath).toBe(`/documents/${record.fileName}.m4a`);
+    expect(await p.fs.exists(stored.filePath as string)).toBe(true);
+    await until(() => home.notUploaded.some((r) => r.id === record.id));
   });
 
   test("the notification opens the recording page unless it is showing", async () => {

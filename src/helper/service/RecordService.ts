@@ -442,7 +442,7 @@ export class RecordService {
           device?.recordStop();
           if (saved) {
             mergeSessionBookmarks(saved, sessionExt);
-            await RecordDB.update(saved);
+            await RecordDB.update(saved).catch((error: unknown) => console.log("stopRecord update: ", error));
             void this._handleAudioConversion(saved);
           }
         }
@@ -460,6 +460,13 @@ export class RecordService {
     const row = RecordDetail.fromMap(data as RecordRow);
     const device = ControllerRegistry.tryFind(DeviceController);
     const session = device?.currentRecord ?? null;
+    if (device && session && session.id !== undefined && session.id === row.id && !device.isRecording) {
+      // This recording was discarded here after the task failed to answer in time, and the task has only now
+      // finished it: what it saved goes too.
+      console.log("record stop of a discarded recording, removed");
+      await this._deleteAbandonedRecordingNote(row);
+      return;
+    }
     if (!device || !session || session.id === undefined || session.id !== row.id) {
       // Not the open session's recording (a late message): the task has saved its row, so the library shows
       // it, but the session and whatever records now stay as they are.
@@ -468,7 +475,9 @@ export class RecordService {
       return;
     }
     mergeSessionBookmarks(row, session.ext);
-    await RecordDB.update(row);
+    // The task has stored the row with its file already: a failed write here loses only the bookmarks, and the
+    // session must end all the same (an open session over a finished recording could only be discarded).
+    await RecordDB.update(row).catch((error: unknown) => console.log("_handleForegroundServiceStop update: ", error));
     device.setCurrentRecord(row);
     device.recordStop();
     void this._handleAudioConversion(row);

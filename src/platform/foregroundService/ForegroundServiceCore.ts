@@ -10,8 +10,13 @@ import type {
 } from "./index";
 import type { FromTaskMessage, TaskContextHandle } from "./protocol";
 
-/** How long a stop waits for the task's `onDestroy` before the context is ended anyway. */
-const DESTROY_TIMEOUT_MS = 10_000;
+/**
+ * How long a stop waits for the task's `onDestroy` without hearing from the task before the context is ended
+ * anyway. A task still at work says so every few seconds, and is waited for up to `DESTROY_LONGEST_MS`.
+ */
+export const DESTROY_TIMEOUT_MS = 10_000;
+/** The longest a stop waits for a task that is still at work in `onDestroy`. */
+export const DESTROY_LONGEST_MS = 30 * 60_000;
 /** How long a start waits for the new context to run its entry. */
 const START_TIMEOUT_MS = 10_000;
 
@@ -22,6 +27,8 @@ interface Running {
   /** Settles with the task's answer to "start". */
   started: (result: ServiceRequestResult) => void;
   destroyed: (() => void) | null;
+  /** The task said it is still at work in `onDestroy`. */
+  stopping: (() => void) | null;
 }
 
 /**
@@ -70,6 +77,7 @@ export abstract class ForegroundServiceCore implements ForegroundService {
           repeat: null,
           started: resolve,
           destroyed: null,
+          stopping: null,
         };
         this.running = running;
         context.listen((message) => this.receive(running, message));
@@ -105,10 +113,19 @@ export abstract class ForegroundServiceCore implements ForegroundService {
     timers().cancel(running.repeat);
     running.repeat = null;
     await new Promise<void>((resolve) => {
-      const timer = timers().setTimeout(() => resolve(), DESTROY_TIMEOUT_MS);
-      running.destroyed = () => {
-        timers().cancel(timer);
+      let silence = timers().setTimeout(() => done(), DESTROY_TIMEOUT_MS);
+      const longest = timers().setTimeout(() => done(), DESTROY_LONGEST_MS);
+      const done = () => {
+        timers().cancel(silence);
+        timers().cancel(longest);
+        running.destroyed = null;
+        running.stopping = null;
         resolve();
+      };
+      running.destroyed = done;
+      running.stopping = () => {
+        timers().cancel(silence);
+        silence = timers().setTimeout(() => done(), DESTROY_TIMEOUT_MS);
       };
       running.context.post({ kind: "destroy", at: clock().now() });
     });
@@ -165,6 +182,9 @@ export abstract class ForegroundServiceCore implements ForegroundService {
             console.log("task data receiver: ", error);
           }
         }
+        return;
+      case "stopping":
+        running.stopping?.();
         return;
       case "destroyed":
         running.destroyed?.();

@@ -1,5 +1,9 @@
+import { timers } from "../timers/index";
 import { type ForegroundTask, installForegroundTask, type TaskEntryTable, type TaskHandler } from "./index";
 import type { FromTaskMessage, TaskLink, ToTaskMessage } from "./protocol";
+
+/** How often a task still busy in `onDestroy` tells the service it is alive. */
+export const STOPPING_BEAT_MS = 2000;
 
 /**
  * The task context's side of the service: installs `foregroundTask()`, runs the entry named by the start message
@@ -58,16 +62,21 @@ export class TaskContextRunner implements ForegroundTask {
       case "notificationPressed":
         this.handler?.onNotificationPressed();
         return;
-      case "destroy":
+      case "destroy": {
+        // Finishing can take long (a long recording is encoded now): the beat keeps the service waiting for it.
+        const beat = timers().setInterval(() => this.link.post({ kind: "stopping" }), STOPPING_BEAT_MS);
         try {
           await this.handler?.onDestroy(new Date(message.at), false);
         } catch (error) {
           logError("destroy", error);
+        } finally {
+          timers().cancel(beat);
         }
         this.link.post({ kind: "destroyed" });
         this.destroyed = true;
         this.handler = null;
         return;
+      }
     }
   }
 }

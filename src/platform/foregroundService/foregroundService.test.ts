@@ -1,7 +1,8 @@
 import { MessageChannel } from "node:worker_threads";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../installTestPlatform";
-import { ForegroundServiceCore } from "./ForegroundServiceCore";
+import { timers } from "../timers/index";
+import { DESTROY_LONGEST_MS, ForegroundServiceCore } from "./ForegroundServiceCore";
 import { type ForegroundServiceOptions, foregroundTask, type TaskEntryTable, type TaskHandler } from "./index";
 import type { FromTaskMessage, TaskContextHandle, ToTaskMessage } from "./protocol";
 import { TaskContextRunner } from "./TaskContextRunner";
@@ -53,8 +54,9 @@ let p: TestPlatform;
 let events: string[];
 let received: unknown[];
 let hangDestroy: boolean;
+let slowDestroyMs: number;
 
-/** Echoes every message back, notes every event, and can hold its destroy for ever. */
+/** Echoes every message back, notes every event, and can hold its destroy for a while or for ever. */
 class EchoHandler implements TaskHandler {
   onStart() {
     events.push("start");
@@ -65,6 +67,14 @@ class EchoHandler implements TaskHandler {
   onDestroy() {
     events.push("destroy");
     foregroundTask().sendDataToMain({ last: true });
+    if (slowDestroyMs > 0) {
+      return new Promise<void>((resolve) => {
+        timers().setTimeout(() => {
+          foregroundTask().sendDataToMain({ finished: true });
+          resolve();
+        }, slowDestroyMs);
+      });
+    }
     return hangDestroy ? new Promise<void>(() => undefined) : undefined;
   }
   onReceiveData(data: unknown) {
@@ -89,6 +99,7 @@ beforeEach(() => {
   events = [];
   received = [];
   hangDestroy = false;
+  slowDestroyMs = 0;
 });
 
 async function settle(): Promise<void> {
@@ -127,17 +138,81 @@ describe("foreground service", () => {
     expect(events.filter((e) => e === "repeat")).toHaveLength(3);
   });
 
-  test("a destroy that never ends is cut off after ten seconds", async () => {
+  test("a destroy that never ends is cut off after the longest wait", async () => {
     hangDestroy = true;
     const service = new ChannelService(entries);
     service.init(OPTIONS(null));
     await service.start(START);
-    const stopping = service.stop();
+    let stopped = false;
+    const stopping = service.stop().then((r) => {
+      stopped = true;
+      return r;
+    });
     await vi.waitFor(() => expect(events).toContain("destroy"));
+    // the task is alive and says so, so the stop waits past the ten seconds of silence
+    for (let t = 0; t < DESTROY_LONGEST_MS - 5000; t += 5000) {
+      p.timers.advance(5000);
+      await settle();
+    }
+    expect(stopped).toBe(false);
     expect(service.isRunning()).toBe(true);
-    p.timers.advance(10_000);
+    p.timers.advance(5000);
     expect(await stopping).toEqual({ ok: true });
     expect(service.isRunning()).toBe(false);
+  });
+
+  test("a destroy that takes longer than ten seconds is waited for, with all it sends", async () => {
+    slowDestroyMs = 25_000;
+    const service = new ChannelService(entries);
+    service.init(OPTIONS(null));
+    service.addTaskDataCallback((d) => received.push(d));
+    await service.start(START);
+    let stopped = false;
+    const stopping = service.stop().then((r) => {
+      stopped = true;
+      return r;
+    });
+    await vi.waitFor(() => expect(events).toContain("destroy"));
+    for (let t = 0; t < 20_000; t += 1000) {
+      p.timers.advance(1000);
+      await settle();
+    }
+    expect(stopped).toBe(false);
+    for (let t = 0; t < 5000; t += 1000) {
+      p.timers.advance(1000);
+      await settle();
+    }
+    expect(await stopping).toEqual({ ok: true });
+    expect(received[received.length - 1]).toEqual({ finished: true });
+    expect(service.terminated).toBe(1);
+  });
+
+  test("a context that falls silent while stopping is cut off after ten seconds", async () => {
+    class Mute extends ChannelService {
+      protected override async spawn(): Promise<TaskContextHandle> {
+        let receiver: ((m: FromTaskMessage) => void) | null = null;
+        return {
+          post: (m) => {
+            if (m.kind === "start") queueMicrotask(() => receiver?.({ kind: "started" }));
+          },
+          listen: (r) => {
+            receiver = r;
+          },
+          terminate: () => (this.terminated += 1),
+        };
+      }
+    }
+    const mute = new Mute(entries);
+    mute.init(OPTIONS(null));
+    expect(await mute.start(START)).toEqual({ ok: true });
+    const stopping = mute.stop();
+    p.timers.advance(9999);
+    await settle();
+    expect(mute.isRunning()).toBe(true);
+    p.timers.advance(1);
+    expect(await stopping).toEqual({ ok: true });
+    expect(mute.isRunning()).toBe(false);
+    expect(mute.terminated).toBe(1);
   });
 
   test("an entry that throws fails the start and ends its context", async () => {

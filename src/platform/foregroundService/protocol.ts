@@ -10,7 +10,12 @@ export type ToTaskMessage =
 
 /** Messages from a task context to the interface side. */
 export type FromTaskMessage =
-  { kind: "started" } | { kind: "failed"; error: string } | { kind: "data"; data: unknown } | { kind: "destroyed" };
+  | { kind: "started" }
+  | { kind: "failed"; error: string }
+  | { kind: "data"; data: unknown }
+  /** Sent every few seconds while the handler's `onDestroy` is still at work. */
+  | { kind: "stopping" }
+  | { kind: "destroyed" };
 
 /** One end of the channel between the two sides: messages are structured-cloned and arrive in order. */
 export interface TaskLink<In, Out> {
