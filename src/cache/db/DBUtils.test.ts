@@ -434,10 +434,19 @@ describe("connections", () => {
     await first.close();
   });
 
-  it("racing on a new file insert the sample records once", async () => {
+  it("racing on a new file insert the sample records once and leave only the last connection open", async () => {
+    const platform = sqlite();
+    const opened: SqliteDatabase[] = [];
+    const open = platform.open.bind(platform);
+    vi.spyOn(platform, "open").mockImplementation(async (path, options) => {
+      const db = await open(path, options);
+      opened.push(db);
+      return db;
+    });
     const [a, b] = [DBUtils.init(), DBUtils.init()];
     await Promise.all([a, b]);
     expect((await DBUtils.db?.query("SELECT COUNT(*) AS n FROM record"))?.[0].n).toBe(enAsset.length);
+    expect(opened.filter((db) => db.isOpen())).toEqual([DBUtils.db]);
   });
 });
 

@@ -14,8 +14,18 @@ export class DBUtils {
   /** The open connection of this thread; null until `init` has opened it. */
   static db: SqliteDatabase | null = null;
 
+  /** The `init` running on this thread, if any; a second call waits for it. */
+  static #opening: Promise<void> = Promise.resolve();
+
   /** Opens the database for this thread. Called once per thread before any table is used. */
-  static async init(): Promise<void> {
+  static init(): Promise<void> {
+    // Calls one after another, so two calls racing cannot each open a connection and leave one behind.
+    const run = DBUtils.#opening.then(() => DBUtils.#init());
+    DBUtils.#opening = run.catch(() => undefined);
+    return run;
+  }
+
+  static async #init(): Promise<void> {
     // Opening again replaces this thread's connection instead of leaving the old one open.
     await DBUtils._closeDB();
     let path = DBUtils.dbPath();

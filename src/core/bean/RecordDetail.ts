@@ -262,7 +262,11 @@ export class RecordDetail {
   #unloaded: readonly RecordLongTextColumn[] = [];
 
   constructor(init?: Partial<RecordDetail>) {
-    if (init) Object.assign(this, init);
+    if (!init) return;
+    Object.assign(this, init);
+    // A record built from a partial one is partial too: its long texts were never read, and storing it must
+    // leave them as the row has them.
+    if (init instanceof RecordDetail) this.#unloaded = init.#unloaded;
   }
 
   /**

@@ -210,13 +210,14 @@ describe("a light record", () => {
     ]);
   });
 
-  it("stays partial through copy and through its row map, so neither can blank the row", async () => {
+  it("stays partial through copy, its row map and the constructor, so none of them can blank the row", async () => {
     const record = await add({ createTime: 1 });
     const [light] = await RecordDB.getAll({ light: true });
     const copied = (light as RecordDetail).copy();
     const rebuilt = RecordDetail.fromMap((light as RecordDetail).toMap());
+    const constructed = new RecordDetail(light);
     expect(Object.keys((light as RecordDetail).toMap())).not.toContain("record_doc");
-    for (const again of [copied, rebuilt]) {
+    for (const again of [copied, rebuilt, constructed]) {
       expect(again.isPartial).toBe(true);
       again.title = "again";
       await RecordDB.update(again);

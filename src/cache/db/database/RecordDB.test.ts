@@ -201,6 +201,17 @@ describe("recently viewed", () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(recent.every((r) => r.recordDoc === undefined && r.filePath?.startsWith("/d/"))).toBe(true);
   });
+
+  it("keeps the main list's order among records browsed at the same time", async () => {
+    const browsed = JSON.stringify({ last_browse_time: 5_000 });
+    const older = await add({ ext: browsed });
+    const a = await add({ ext: browsed, createTime: 90_000 });
+    const b = await add({ ext: browsed, createTime: 90_000 });
+    const later = await add({ ext: JSON.stringify({ last_browse_time: 6_000 }) });
+    const main = ids(await RecordDB.getAll());
+    expect(main).toEqual([b.id, a.id, later.id, older.id]);
+    expect(ids(await RecordDB.getRecentBrowseRecords())).toEqual([later.id, b.id, a.id, older.id]);
+  });
 });
 
 describe("statistics", () => {

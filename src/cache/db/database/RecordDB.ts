@@ -216,7 +216,8 @@ export class RecordDB {
     const db = DBUtils.db;
     if (!db) return [];
     // Choose the rows from their ext alone, then load only the chosen ones in full.
-    const heads = await db.query(`SELECT id, ext FROM record WHERE ${VISIBLE} ORDER BY create_time DESC`, [
+    // In the main list's order, so records browsed at the same time keep that order after the stable sort.
+    const heads = await db.query(`SELECT id, ext FROM record WHERE ${VISIBLE} ORDER BY create_time DESC, id DESC`, [
       RecordDB.userId(),
     ]);
     const probe = new RecordDetail();
