@@ -288,6 +288,20 @@ describe("a phone recording in the recording task", () => {
     await until(() => home.notUploaded.some((r) => r.id === record.id));
   });
 
+  test("a second start while the first waits for its task records nothing more", async () => {
+    p.audio.recorderScript = { levels: [-10], failStart: "slow" };
+    await service.startRecord();
+    expect(LoadingDialogUtils.isShowing).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    p.audio.recorderScript = { levels: [-10] };
+    p.timers.advance(1500);
+    await service.startRecord();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(service.isLocalRecording).toBe(false);
+    expect(device.isRecording).toBe(false);
+    expect(p.foregroundService.isRunning()).toBe(true);
+  });
+
   test("the notification opens the recording page unless it is showing", async () => {
     await startInTask();
     Navigator.back();

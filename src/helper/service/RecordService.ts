@@ -193,6 +193,9 @@ export class RecordService {
 
   /** Starts a recording: on the connected recorder of the older family, else on the phone. */
   async startRecord(): Promise<void> {
+    // A start that waits for its task's report already owns the service: a second one (a widget launch while the
+    // starting dialog shows) would record here too and leave the task's recording without a session.
+    if (this.awaitingTaskStart) return;
     if (this.isInterceptClick()) return;
     this.maxAmplitude = 0;
     this.levels.clear();
