@@ -224,7 +224,7 @@ const pairs: readonly TextPair[] = [
   ["ai_generating", "Generuję, proszę czekać…"],
   [
     "export_tip",
-    "Wskazówka: ① Eksportuj podsumowanie/transkrypcję/mapę myśli ② Wybierz WeChat lub QQ do udostępniania i łatwego przechowywania",
+    "Wskazówka: ① Eksportuj zapisy transkrypcji ② Wybierz WeChat lub QQ do udostępniania i łatwego przenoszenia",
   ],
   ["export_select_content", "Treść"],
   ["export_select_format", "Format"],
