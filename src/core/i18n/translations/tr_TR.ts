@@ -225,10 +225,7 @@ const pairs: readonly TextPair[] = [
   ["ai_list_todos", "Yapılacakları listele"],
   ["ai_ask_question", "Bana her şeyi sor…"],
   ["ai_generating", "Oluşturuluyor, lütfen bekleyin…"],
-  [
-    "export_tip",
-    "İpucu: ① Özet/transkripsiyon/zihin haritasını dışa aktar ② Kolay saklama için WeChat veya QQ paylaşımını seç",
-  ],
+  ["export_tip", "İpucu: ① Transkripsiyon kayıtlarını dışa aktar ② Kolay aktarım için WeChat veya QQ paylaşımını seç"],
   ["export_select_content", "İçerik"],
   ["export_select_format", "Format"],
   ["export_summary", "Özet"],
