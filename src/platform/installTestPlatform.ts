@@ -44,6 +44,8 @@ import { installSqlite } from "./sqlite/index";
 import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
 import { FakeTimers } from "./timers/memory";
+import { installUrlLauncher } from "./urlLauncher/index";
+import { MemoryUrlLauncher } from "./urlLauncher/memory";
 
 let testFilesRoot: string | null = null;
 
@@ -89,6 +91,7 @@ export interface TestPlatform {
   sqlite: NodeSqlitePlatform;
   audio: NodeAudio;
   foregroundService: NodeForegroundService;
+  urlLauncher: MemoryUrlLauncher;
 }
 
 /** The module with the entries of the foreground service's task contexts. */
@@ -130,6 +133,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installForegroundService(foregroundService);
   const sqlite = new NodeSqlitePlatform({ root: options.sqliteRoot });
   installSqlite(sqlite);
+  const urlLauncher = new MemoryUrlLauncher();
+  installUrlLauncher(urlLauncher);
   return {
     clock,
     timers,
@@ -147,5 +152,6 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     sqlite,
     audio,
     foregroundService,
+    urlLauncher,
   };
 }
