@@ -87,6 +87,15 @@ test("a cancelled recording leaves no file behind", async ({ page }) => {
   expect(result).toEqual({ exists: false, temp: [], recording: false });
 });
 
+test("a recorder released while it opens the microphone fails its start and leaves the microphone closed", async ({
+  page,
+}) => {
+  const result = await page.evaluate(() => window.recorderHarness.disposeWhileStarting());
+  expect(result.outcome).toContain("disposed");
+  expect(result.opened).toBe(1);
+  expect(result).toMatchObject({ live: 0, recording: false, exists: false, temp: [] });
+});
+
 test.describe("recording task in its worker", () => {
   test.beforeEach(async ({ page }) => {
     await page.goto("/src/platform/foregroundService/harness.html");

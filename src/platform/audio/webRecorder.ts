@@ -113,6 +113,14 @@ export class WebRecorder implements AudioRecorder {
         const blob = event.data;
         session.writes = session.writes.then(async () => writer.write(new Uint8Array(await blob.arrayBuffer())));
       };
+      if (this.disposed) {
+        // Released while the microphone was opening: nothing may keep it open.
+        await writer.abort().catch(() => undefined);
+        await this.files()
+          .delete(temp)
+          .catch(() => undefined);
+        throw new Error("The recorder was disposed");
+      }
       this.currentDb = FLOOR_DB;
       this.maxDb = FLOOR_DB;
       this.paused = false;

@@ -45,6 +45,15 @@ async function tempFiles(): Promise<string[]> {
   return (await files.list(dir)).map((entry) => entry.name);
 }
 
+/** Every stream the microphone handed out, to see that none stays open. */
+const streams: MediaStream[] = [];
+const openMicrophone = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = async (constraints) => {
+  const stream = await openMicrophone(constraints);
+  streams.push(stream);
+  return stream;
+};
+
 const api = {
   /** Records `ms` (with a pause of `pauseMs` in the middle) and answers the file and the levels. */
   async record(ms: number, pauseMs: number) {
@@ -79,6 +88,30 @@ const api = {
       probed: await platform.probeDuration(path),
       temp: await tempFiles(),
       after: [await recorder.isRecording(), await recorder.isPaused()],
+    };
+  },
+  /** Releases a recorder while its start is still opening the microphone: the start fails, the microphone closes. */
+  async disposeWhileStarting() {
+    const recorder = platform.createRecorder();
+    const path = `${files.documentsDir()}/released.m4a`;
+    const before = streams.length;
+    const starting = recorder.start(path, CONFIG).then(
+      () => "started",
+      (error: unknown) => String(error),
+    );
+    await recorder.dispose();
+    const outcome = await starting;
+    await wait(300);
+    return {
+      outcome,
+      opened: streams.length - before,
+      live: streams
+        .slice(before)
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === "live").length,
+      recording: await recorder.isRecording(),
+      exists: await files.exists(path),
+      temp: await tempFiles(),
     };
   },
   /** Starts and cancels a recording: nothing may be left behind. */
