@@ -7,6 +7,7 @@ import { WebAssets } from "./assets/web";
 import { installAudio } from "./audio/index";
 import { WebAudio } from "./audio/web";
 import { channels, installChannels } from "./channels/index";
+import { PackageInstallerSim } from "./channels/PackageInstallerSim";
 import { WidgetHostSim } from "./channels/WidgetHostSim";
 import { WebChannels } from "./channels/web";
 import { installClock } from "./clock/index";
@@ -53,6 +54,7 @@ export async function installWebPlatform(): Promise<void> {
   installLocale(new WebLocale());
   installChannels(new WebChannels());
   WidgetHostSim.installForApp(channels(), `${BuildConfig.applicationId}/widget`);
+  PackageInstallerSim.installForApp(channels(), `${BuildConfig.applicationId}/channel`);
   installHistory(new WebHistory());
   installConnectivity(new WebConnectivity());
   installLifecycle(new WebLifecycle());

@@ -20,4 +20,13 @@ export class StaticDevice implements DeviceInfo {
   sdkLevel(): number {
     return this.settings.sdkLevel;
   }
+
+  /** Nothing outside the app is reachable unless a subclass says so. */
+  async canOpenExternal(_url: string): Promise<boolean> {
+    return false;
+  }
+
+  async openExternal(_url: string): Promise<boolean> {
+    return false;
+  }
 }

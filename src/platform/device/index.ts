@@ -8,6 +8,10 @@ export interface DeviceInfo {
    * 0 when unknown.
    */
   sdkLevel(): number;
+  /** Whether some application on the device can open `url` (a store page, a web page). */
+  canOpenExternal(url: string): Promise<boolean>;
+  /** Opens `url` in an application outside this one; answers whether one took it. */
+  openExternal(url: string): Promise<boolean>;
 }
 
 /** A recent Android level: the web build follows the current permission rules. */

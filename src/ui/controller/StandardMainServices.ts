@@ -6,7 +6,7 @@ import { Navigator } from "../../core/route/Navigator";
 import { BluetoothUtils } from "../../helper/util/BluetoothUtils";
 import { WidgetHelper } from "../../helper/util/WidgetHelper";
 import { screen } from "../../platform/screen/index";
-import { showGiveScoreDialog } from "../page/main/GiveScoreDialogPlaceholder";
+import { showGiveScoreDialog } from "../page/main/GiveScoreDialog";
 import { showSelectRecordTypeDialog } from "../page/main/SelectRecordTypeDialog";
 import { AppUpdateController } from "./AppUpdateController";
 import { HomeController } from "./HomeController";
