@@ -44,8 +44,6 @@ import { installSqlite } from "./sqlite/index";
 import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
 import { FakeTimers } from "./timers/memory";
-import { installUrlLauncher } from "./urlLauncher/index";
-import { MemoryUrlLauncher } from "./urlLauncher/memory";
 
 let testFilesRoot: string | null = null;
 
@@ -91,7 +89,6 @@ export interface TestPlatform {
   sqlite: NodeSqlitePlatform;
   audio: NodeAudio;
   foregroundService: NodeForegroundService;
-  urlLauncher: MemoryUrlLauncher;
 }
 
 /** The module with the entries of the foreground service's task contexts. */
@@ -133,8 +130,6 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installForegroundService(foregroundService);
   const sqlite = new NodeSqlitePlatform({ root: options.sqliteRoot });
   installSqlite(sqlite);
-  const urlLauncher = new MemoryUrlLauncher();
-  installUrlLauncher(urlLauncher);
   return {
     clock,
     timers,
@@ -152,6 +147,5 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     sqlite,
     audio,
     foregroundService,
-    urlLauncher,
   };
 }

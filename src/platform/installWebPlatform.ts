@@ -42,8 +42,6 @@ import { installSqlite } from "./sqlite/index";
 import { WebSqlitePlatform } from "./sqlite/web";
 import { installTimers } from "./timers/index";
 import { WebTimers } from "./timers/web";
-import { installUrlLauncher } from "./urlLauncher/index";
-import { WebUrlLauncher } from "./urlLauncher/web";
 
 export async function installWebPlatform(): Promise<void> {
   installClock(new WebClock());
@@ -61,7 +59,6 @@ export async function installWebPlatform(): Promise<void> {
   installScreen(new WebScreen());
   installDevice(new WebDevice({ appVersion: BuildConfig.versionName }));
   installPermissions(new WebPermissions());
-  installUrlLauncher(new WebUrlLauncher());
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
   installFfmpeg(new WebFfmpeg(() => fs()));
