@@ -1,14 +1,19 @@
 import { createElement, type ReactNode } from "react";
 import { DeviceController } from "../../ui/controller/DeviceController";
 import { LanguageController } from "../../ui/controller/LanguageController";
+import { QuickNoteEditController } from "../../ui/controller/QuickNoteEditController";
+import { QuickNoteListController } from "../../ui/controller/QuickNoteListController";
 import { SplashController } from "../../ui/controller/SplashController";
 import { MainPage } from "../../ui/page/main/MainPage";
 import { NotFoundPage } from "../../ui/page/NotFoundPage";
+import { QuickNoteEditPage } from "../../ui/page/note/QuickNoteEditPage";
+import { QuickNoteListPage } from "../../ui/page/note/QuickNoteListPage";
 import { RoutePlaceholderPage } from "../../ui/page/placeholder/RoutePlaceholderPage";
 import { RecordingPage } from "../../ui/page/RecordingPage";
 import { SplashPage } from "../../ui/page/SplashPage";
 import { TestPage } from "../../ui/page/TestPage";
 import { WebPage } from "../../ui/widget/WebPage";
+import { QuickNote } from "../bean/QuickNote";
 import { ControllerRegistry } from "./ControllerRegistry";
 import type { GetPage, RouteContext } from "./Navigator";
 import { RouteArguments } from "./RouteArguments";
@@ -119,8 +124,18 @@ function buildPages(): GetPage[] {
     comingSoon("/audioClipDraft"),
     comingSoon("/batchExport"),
     comingSoon("/exportFileList"),
-    comingSoon("/quickNoteList"),
-    comingSoon("/quickNoteEdit", (args) => ({ newNote: RouteArguments.quickNoteEdit(args) === null })),
+    {
+      name: "/quickNoteList",
+      page: (route) => createElement(QuickNoteListPage, { controller: route.own(new QuickNoteListController()) }),
+    },
+    {
+      name: "/quickNoteEdit",
+      page: (route) => {
+        const arg = RouteArguments.quickNoteEdit(route.arguments);
+        const note = arg instanceof QuickNote ? arg : null;
+        return createElement(QuickNoteEditPage, { controller: route.own(new QuickNoteEditController(note)) });
+      },
+    },
   ];
 }
 
