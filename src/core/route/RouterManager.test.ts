@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
 import { DeviceController } from "../../ui/controller/DeviceController";
 import { LanguageController } from "../../ui/controller/LanguageController";
+import { OptionsController } from "../../ui/controller/OptionsController";
 import { RecordDetail } from "../bean/RecordDetail";
 import { ControllerRegistry } from "./ControllerRegistry";
 import { Navigator } from "./Navigator";
@@ -61,6 +62,7 @@ beforeEach(() => {
   Navigator.reset();
   ControllerRegistry.put(DeviceController, new DeviceController());
   ControllerRegistry.put(LanguageController, new LanguageController());
+  ControllerRegistry.put(OptionsController, new OptionsController());
   Navigator.setup(RouterManager.pages, RouterManager.unknownPage);
 });
 

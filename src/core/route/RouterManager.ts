@@ -1,19 +1,22 @@
 import { createElement, type ReactNode } from "react";
+import { AboutController } from "../../ui/controller/AboutController";
 import { DeviceController } from "../../ui/controller/DeviceController";
+import { HelpController } from "../../ui/controller/HelpController";
 import { LanguageController } from "../../ui/controller/LanguageController";
-import { QuickNoteEditController } from "../../ui/controller/QuickNoteEditController";
-import { QuickNoteListController } from "../../ui/controller/QuickNoteListController";
+import { LanguageSettingController } from "../../ui/controller/LanguageSettingController";
+import { SettingsController } from "../../ui/controller/SettingsController";
 import { SplashController } from "../../ui/controller/SplashController";
 import { MainPage } from "../../ui/page/main/MainPage";
 import { NotFoundPage } from "../../ui/page/NotFoundPage";
-import { QuickNoteEditPage } from "../../ui/page/note/QuickNoteEditPage";
-import { QuickNoteListPage } from "../../ui/page/note/QuickNoteListPage";
 import { RoutePlaceholderPage } from "../../ui/page/placeholder/RoutePlaceholderPage";
 import { RecordingPage } from "../../ui/page/RecordingPage";
 import { SplashPage } from "../../ui/page/SplashPage";
+import { AboutPage } from "../../ui/page/settings/AboutPage";
+import { HelpPage } from "../../ui/page/settings/HelpPage";
+import { LanguageSettingPage } from "../../ui/page/settings/LanguageSettingPage";
+import { SettingsPage } from "../../ui/page/settings/SettingsPage";
 import { TestPage } from "../../ui/page/TestPage";
 import { WebPage } from "../../ui/widget/WebPage";
-import { QuickNote } from "../bean/QuickNote";
 import { ControllerRegistry } from "./ControllerRegistry";
 import type { GetPage, RouteContext } from "./Navigator";
 import { RouteArguments } from "./RouteArguments";
@@ -60,7 +63,7 @@ function buildPages(): GetPage[] {
         });
       },
     },
-    comingSoon("/help"),
+    { name: "/help", page: (route) => createElement(HelpPage, { controller: route.own(new HelpController()) }) },
     comingSoon("/search"),
     comingSoon("/export", (args) => {
       const a = RouteArguments.export(args);
@@ -71,9 +74,9 @@ function buildPages(): GetPage[] {
     comingSoon("/deviceFileList"),
     {
       name: "/languageSetting",
-      page: () =>
-        placeholder("/languageSetting", {
-          language: ControllerRegistry.find(LanguageController).currentLanguage,
+      page: (route) =>
+        createElement(LanguageSettingPage, {
+          controller: route.own(new LanguageSettingController(ControllerRegistry.find(LanguageController))),
         }),
     },
     comingSoon("/translateRecord", (args) => {
@@ -100,8 +103,11 @@ function buildPages(): GetPage[] {
     { name: "/test", page: () => createElement(TestPage) },
     comingSoon("/accountProfile"),
     comingSoon("/deviceList"),
-    comingSoon("/about"),
-    comingSoon("/settings"),
+    { name: "/about", page: (route) => createElement(AboutPage, { controller: route.own(new AboutController()) }) },
+    {
+      name: "/settings",
+      page: (route) => createElement(SettingsPage, { controller: route.own(new SettingsController()) }),
+    },
     comingSoon("/accountSecurity"),
     comingSoon("/changePassword"),
     comingSoon("/vocalManage"),
@@ -124,18 +130,8 @@ function buildPages(): GetPage[] {
     comingSoon("/audioClipDraft"),
     comingSoon("/batchExport"),
     comingSoon("/exportFileList"),
-    {
-      name: "/quickNoteList",
-      page: (route) => createElement(QuickNoteListPage, { controller: route.own(new QuickNoteListController()) }),
-    },
-    {
-      name: "/quickNoteEdit",
-      page: (route) => {
-        const arg = RouteArguments.quickNoteEdit(route.arguments);
-        const note = arg instanceof QuickNote ? arg : null;
-        return createElement(QuickNoteEditPage, { controller: route.own(new QuickNoteEditController(note)) });
-      },
-    },
+    comingSoon("/quickNoteList"),
+    comingSoon("/quickNoteEdit", (args) => ({ newNote: RouteArguments.quickNoteEdit(args) === null })),
   ];
 }
 
