@@ -5,6 +5,7 @@ import {
   type SqliteOpenOptions,
   type SqlParams,
   type SqlRow,
+  type SqlRowId,
   type SqlStatement,
 } from "./index";
 import type { SqliteAction, SqliteRequestData } from "./SqliteEngine";
@@ -42,7 +43,7 @@ class TransactionExecutor implements SqlExecutor {
   execute(sql: string, params?: SqlParams): Promise<void> {
     return this.call("execute", { sql, params });
   }
-  insert(sql: string, params?: SqlParams): Promise<number> {
+  insert(sql: string, params?: SqlParams): Promise<SqlRowId> {
     return this.call("insert", { sql, params });
   }
   update(sql: string, params?: SqlParams): Promise<number> {
@@ -82,7 +83,7 @@ export class SqliteConnection implements SqliteDatabase {
   execute(sql: string, params?: SqlParams): Promise<void> {
     return this.call("execute", { sql, params });
   }
-  insert(sql: string, params?: SqlParams): Promise<number> {
+  insert(sql: string, params?: SqlParams): Promise<SqlRowId> {
     return this.call("insert", { sql, params });
   }
   update(sql: string, params?: SqlParams): Promise<number> {

@@ -31,6 +31,9 @@ interface Job {
 
 const STATEMENT_CACHE_SIZE = 64;
 const BATCH_SAVEPOINT = "kestrova_batch";
+const SQLITE_OK = 0;
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Turns an error thrown by SQLite WASM into a `SqliteError` with SQLite's result code names. */
 export function toSqliteError(sqlite3: Sqlite3Static, error: unknown): SqliteError {
@@ -54,11 +57,18 @@ export function toSqliteError(sqlite3: Sqlite3Static, error: unknown): SqliteErr
  * Requests run one at a time in arrival order. While a transaction is open, only the requests made inside it
  * (those carrying its key) run; every other request waits, in order, until it commits or rolls back.
  * Statements are prepared once and kept in a small cache, so repeated SQL costs only binding and stepping.
+ *
+ * SQLite itself rolls back the whole transaction on some failures (an OR ROLLBACK conflict, RAISE(ROLLBACK),
+ * a full disk, an I/O error). When a statement of a transaction leaves the database in autocommit mode, the
+ * transaction is marked lost: every later request made inside it, and its commit, reject with the error that
+ * ended it, so nothing of it is written outside the transaction and no commit is reported as a success.
  */
 export class SqliteEngine {
   private readonly statements = new Map<string, PreparedStatement>();
   private readonly waiting: Job[] = [];
   private owner: string | null = null;
+  /** Set when the open transaction ended inside one of its own statements: what its later requests answer. */
+  private lost: SqliteError | null = null;
   private dirty = false;
   private closed = false;
 
@@ -110,6 +120,7 @@ export class SqliteEngine {
     }
     if (this.owner === null || !this.owner.startsWith(prefix)) return;
     this.owner = null;
+    this.lost = null;
     try {
       if (!this.autocommit()) this.db.exec("ROLLBACK");
     } finally {
@@ -130,18 +141,57 @@ export class SqliteEngine {
       job.reject(new SqliteError("The database is closed", "SQLITE_MISUSE"));
       return;
     }
+    if (job.tx !== null && this.lost !== null) {
+      this.runInLost(job, this.lost);
+    } else {
+      this.perform(job);
+    }
+    if (this.owner === null) this.drain();
+  }
+
+  private perform(job: Job): void {
     const wasAutocommit = this.autocommit();
+    const inTransaction = job.tx !== null && job.action !== "commit" && job.action !== "rollback";
     try {
-      const value = this.perform(job);
+      const value = this.dispatch(job);
+      if (inTransaction && this.owner !== null && this.autocommit()) {
+        // A COMMIT, END or ROLLBACK written as SQL ended the transaction from inside.
+        this.lost = new SqliteError(
+          "A statement inside the transaction ended it; use the transaction's own end",
+          "SQLITE_MISUSE",
+        );
+      }
       this.afterWrite();
       job.resolve(value);
     } catch (error) {
-      // A failed single statement or batch outside a transaction changed nothing.
-      if (wasAutocommit && this.autocommit() && job.action !== "execute") this.dirty = false;
+      const failure = toSqliteError(this.sqlite3, error);
+      if (inTransaction && this.owner !== null && this.autocommit()) {
+        // SQLite rolled the whole transaction back; nothing of it is left to write.
+        this.lost = new SqliteError(
+          `The transaction was rolled back by a failed statement: ${failure.message}`,
+          failure.code,
+          failure.extendedCode,
+        );
+        this.dirty = false;
+      } else if (wasAutocommit && this.autocommit() && job.action !== "execute") {
+        // A failed single statement or batch outside a transaction changed nothing.
+        this.dirty = false;
+      }
       this.afterWrite();
-      job.reject(toSqliteError(this.sqlite3, error));
+      job.reject(failure);
     }
-    if (this.owner === null) this.drain();
+  }
+
+  /** A request of a transaction that has already ended inside: only its end is accepted. */
+  private runInLost(job: Job, lost: SqliteError): void {
+    if (job.action !== "commit" && job.action !== "rollback") {
+      job.reject(lost);
+      return;
+    }
+    this.owner = null;
+    this.lost = null;
+    if (job.action === "commit") job.reject(lost);
+    else job.resolve(null);
   }
 
   private autocommit(): boolean {
@@ -154,7 +204,7 @@ export class SqliteEngine {
     this.hooks.onCommit?.();
   }
 
-  private perform(job: Job): unknown {
+  private dispatch(job: Job): unknown {
     const data = job.data ?? {};
     switch (job.action) {
       case "query":
@@ -164,7 +214,7 @@ export class SqliteEngine {
         return null;
       case "insert": {
         const changes = this.change(requireSql(data), data.params);
-        return changes > 0 ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) : 0;
+        return changes > 0 ? rowId(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) : 0;
       }
       case "update":
       case "delete":
@@ -204,6 +254,7 @@ export class SqliteEngine {
 
   private close(): void {
     this.owner = null;
+    this.lost = null;
     for (const statement of this.statements.values()) statement.finalize();
     this.statements.clear();
     if (!this.autocommit()) this.db.exec("ROLLBACK");
@@ -227,6 +278,14 @@ export class SqliteEngine {
       return statement;
     }
     statement = this.db.prepare(sql);
+    if (!this.endsAfterFirst(statement, sql)) {
+      statement.finalize();
+      throw new SqliteError(
+        "The SQL text holds more than one statement; pass one statement per call " +
+          "(execute without parameters runs a script)",
+        "SQLITE_MISUSE",
+      );
+    }
     this.statements.set(sql, statement);
     if (this.statements.size > STATEMENT_CACHE_SIZE) {
       const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
@@ -234,6 +293,29 @@ export class SqliteEngine {
       oldest.finalize();
     }
     return statement;
+  }
+
+  /**
+   * Whether `sql` holds nothing after the statement prepared from it but blanks, comments and semicolons.
+   * SQLite prepares only the first statement of a text; anything after it would be silently left out.
+   */
+  private endsAfterFirst(statement: PreparedStatement, sql: string): boolean {
+    const { capi, wasm } = this.sqlite3;
+    // sqlite3_sql gives the text the statement was prepared from: the input up to the end of its first statement.
+    const first = capi.sqlite3_sql(statement) ?? "";
+    if (first.length >= sql.length) return true;
+    const stack = wasm.pstack.pointer;
+    try {
+      const slot = wasm.pstack.alloc(8);
+      wasm.pokePtr(slot, 0);
+      // The rest prepares to no statement at all exactly when it holds only blanks, comments and semicolons.
+      const rc = capi.sqlite3_prepare_v2(this.db, sql.slice(first.length), -1, slot, 0);
+      const next = wasm.peekPtr(slot);
+      if (next) capi.sqlite3_finalize(next);
+      return rc === SQLITE_OK && !next;
+    } finally {
+      wasm.pstack.restore(stack);
+    }
   }
 
   private bind(statement: PreparedStatement, params: SqlParams | undefined): void {
@@ -280,13 +362,22 @@ export class SqliteEngine {
     try {
       for (const { sql, params } of statements) results.push(this.change(sql, params));
     } catch (error) {
-      this.db.exec(`ROLLBACK TO ${BATCH_SAVEPOINT}`);
-      this.db.exec(`RELEASE ${BATCH_SAVEPOINT}`);
+      // After a failure that rolled back the whole transaction, the savepoint is gone with it.
+      if (!this.autocommit()) {
+        this.db.exec(`ROLLBACK TO ${BATCH_SAVEPOINT}`);
+        this.db.exec(`RELEASE ${BATCH_SAVEPOINT}`);
+      }
       throw error;
     }
     this.db.exec(`RELEASE ${BATCH_SAVEPOINT}`);
     return results;
   }
+}
+
+/** A row id as a number while it is a safe integer, as a bigint beyond that (as query answers it). */
+function rowId(id: bigint | number): number | bigint {
+  if (typeof id === "number") return id;
+  return id >= MIN_SAFE && id <= MAX_SAFE ? Number(id) : id;
 }
 
 function requireSql(data: SqliteRequestData): string {

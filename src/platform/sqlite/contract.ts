@@ -284,6 +284,209 @@ export const sqliteContractCases: SqliteContractCase[] = [
     },
   },
   {
+    name: "row ids beyond the safe integer range come back exactly from insert, as query gives them",
+    async run({ platform, path }) {
+      const db = await openWithTable(platform, path("big-row-ids"));
+      const insert = "INSERT INTO t (id, name) VALUES (?, ?)";
+      same(await db.insert(insert, [Number.MAX_SAFE_INTEGER - 1, "safe"]), Number.MAX_SAFE_INTEGER - 1, "safe id");
+      same(await db.insert("INSERT INTO t (name) VALUES (?)", ["last safe"]), Number.MAX_SAFE_INTEGER, "last safe");
+      same(await db.insert("INSERT INTO t (name) VALUES (?)", ["next"]), 2n ** 53n, "first unsafe id");
+      same(await db.insert(insert, [2n ** 53n + 1n, "odd"]), 2n ** 53n + 1n, "odd id");
+      same(await db.insert(insert, [-(2n ** 53n) - 1n, "negative"]), -(2n ** 53n) - 1n, "negative id");
+      same(await db.insert(insert, [2n ** 63n - 1n, "largest"]), 2n ** 63n - 1n, "largest id");
+      const inTransaction = await db.transaction((tx) => tx.insert(insert, [2n ** 62n + 3n, "tx"]));
+      same(inTransaction, 2n ** 62n + 3n, "id inside a transaction");
+      same(
+        (await db.query("SELECT id FROM t WHERE name IN ('odd', 'tx') ORDER BY id")).map((row) => row.id),
+        [2n ** 53n + 1n, 2n ** 62n + 3n],
+        "query gives the same ids",
+      );
+      await db.close();
+    },
+  },
+  {
+    name: "SQL text holding several statements is refused before any of it runs",
+    async run({ platform, path }) {
+      const db = await openWithTable(platform, path("several-statements"));
+      await db.insert("INSERT INTO t (name, n) VALUES (?, ?)", ["a", 1]);
+      const two = "INSERT INTO t (name) VALUES ('x'); INSERT INTO t (name) VALUES ('y')";
+      const refused: [string, Promise<unknown>][] = [
+        ["query", db.query("SELECT name FROM t; DELETE FROM t")],
+        ["insert", db.insert(two)],
+        ["update", db.update(two)],
+        ["update with parameters", db.update("UPDATE t SET n = ?; DELETE FROM t", [5])],
+        ["delete", db.delete("DELETE FROM t WHERE n = 2; DELETE FROM t")],
+        ["execute with parameters", db.execute("UPDATE t SET n = ?; DROP TABLE t", [5])],
+        ["second statement after comments", db.update("UPDATE t SET n = 9 /* c */; -- c\n;; DELETE FROM t")],
+        ["text that is no statement after one", db.update("UPDATE t SET n = 9; garbage")],
+        [
+          "batch",
+          db.batch([
+            { sql: "INSERT INTO t (name) VALUES (?)", params: ["b"] },
+            { sql: "UPDATE t SET n = 3; DELETE FROM t" },
+          ]),
+        ],
+      ];
+      for (const [what, promise] of refused) {
+        const error = await rejectsWith(promise, "SQLITE_MISUSE", what);
+        same(error.message.includes("more than one statement"), true, `${what} message: ${error.message}`);
+      }
+      // Refused a second time too: a refused text is not kept among the prepared statements.
+      await rejectsWith(db.insert(two), "SQLITE_MISUSE", "insert again");
+      await db.transaction(async (tx) => {
+        await rejectsWith(tx.update(two), "SQLITE_MISUSE", "inside a transaction");
+        await tx.insert("INSERT INTO t (name, n) VALUES (?, ?)", ["in transaction", 2]);
+      });
+      same(
+        await db.query("SELECT name, n FROM t ORDER BY id"),
+        [
+          { name: "a", n: 1 },
+          { name: "in transaction", n: 2 },
+        ],
+        "nothing of the refused texts ran",
+      );
+      // One statement followed by blanks, semicolons or comments is one statement.
+      same(await db.update("UPDATE t SET n = n + 10;"), 2, "trailing semicolon");
+      same(await db.update("UPDATE t SET n = n + 10 ;  \n\t"), 2, "semicolon and blanks");
+      same(await db.update("UPDATE t SET n = n + 10; -- done\n;; /* really */"), 2, "comments after it");
+      same(await db.query("/* lead */ SELECT count(*) AS c FROM t -- tail"), [{ c: 2 }], "comments around a query");
+      same(await db.insert("INSERT INTO t (name) VALUES (?);", ["semicolon"]), 3, "insert with a semicolon");
+      same(await db.batch([{ sql: "DELETE FROM t WHERE name = ?; ", params: ["semicolon"] }]), [1], "batch");
+      // A script of several statements runs through execute without parameters.
+      await db.execute("INSERT INTO t (name) VALUES ('s1'); INSERT INTO t (name) VALUES ('s2');");
+      same(await names(db), ["a", "in transaction", "s1", "s2"], "script");
+      same(await db.query("SELECT sum(n) AS s FROM t"), [{ s: 63 }], "each statement ran once");
+      await db.close();
+    },
+  },
+  {
+    name: "a failure that makes SQLite roll back the whole transaction fails it with that error",
+    async run({ platform, path }) {
+      const db = await platform.open(path("rolled-back-by-sqlite"), {
+        version: 1,
+        onCreate: async (tx) => {
+          await tx.execute(TABLE);
+          await tx.execute(
+            "CREATE TABLE guarded (x); " +
+              "CREATE TRIGGER guard BEFORE INSERT ON guarded WHEN new.x < 0 " +
+              "BEGIN SELECT RAISE(ROLLBACK, 'negative x'); END",
+          );
+        },
+      });
+      const insert = "INSERT INTO t (name) VALUES (?)";
+      const conflict = "INSERT OR ROLLBACK INTO t (name) VALUES (?)";
+      await db.insert(insert, ["a"]);
+
+      // A batch on its own: the real error, and none of its rows.
+      let error = await rejectsWith(
+        db.batch([
+          { sql: insert, params: ["b"] },
+          { sql: conflict, params: ["a"] },
+        ]),
+        "SQLITE_CONSTRAINT",
+        "batch",
+      );
+      same(error.extendedCode, "SQLITE_CONSTRAINT_UNIQUE", "batch extended code");
+      same(await names(db), ["a"], "after the batch");
+
+      // A transaction: the failing statement, every later one and the commit report the error; nothing of the
+      // transaction is written, before or after the failure.
+      const answers: string[] = [];
+      error = await rejectsWith(
+        db.transaction(async (tx) => {
+          await tx.insert(insert, ["before"]);
+          for (const step of [
+            () => tx.insert(conflict, ["a"]),
+            () => tx.insert(insert, ["after"]),
+            () => tx.query("SELECT count(*) AS c FROM t"),
+            () => tx.batch([{ sql: insert, params: ["batch after"] }]),
+          ]) {
+            await step().then(
+              () => answers.push("ok"),
+              (e: SqliteError) => answers.push(e.code),
+            );
+          }
+        }),
+        "SQLITE_CONSTRAINT",
+        "commit",
+      );
+      same(answers, ["SQLITE_CONSTRAINT", "SQLITE_CONSTRAINT", "SQLITE_CONSTRAINT", "SQLITE_CONSTRAINT"], "answers");
+      same(error.extendedCode, "SQLITE_CONSTRAINT_UNIQUE", "commit extended code");
+      same(await names(db), ["a"], "after the transaction");
+
+      // A batch inside a transaction, failing in a trigger's RAISE(ROLLBACK).
+      error = await rejectsWith(
+        db.transaction(async (tx) => {
+          await tx.insert(insert, ["kept only with its transaction"]);
+          const failure = await rejectsWith(
+            tx.batch([
+              { sql: "INSERT INTO guarded VALUES (?)", params: [1] },
+              { sql: "INSERT INTO guarded VALUES (?)", params: [-1] },
+            ]),
+            "SQLITE_CONSTRAINT",
+            "batch in a transaction",
+          );
+          same(failure.message.includes("negative x"), true, `trigger message: ${failure.message}`);
+          await tx.insert("INSERT INTO guarded VALUES (?)", [2]).catch(() => undefined);
+        }),
+        "SQLITE_CONSTRAINT",
+        "commit after the batch",
+      );
+      same(error.message.includes("negative x"), true, `commit message: ${error.message}`);
+      same(await db.query("SELECT count(*) AS c FROM guarded"), [{ c: 0 }], "guarded rows");
+      same(await names(db), ["a"], "rows");
+
+      // A full database: SQLite answers SQLITE_FULL by rolling back the whole transaction.
+      const [{ page_count: pages }] = (await db.query("PRAGMA page_count")) as [{ page_count: number }];
+      await db.execute(`PRAGMA max_page_count = ${pages + 2}`);
+      answers.length = 0;
+      await rejectsWith(
+        db.transaction(async (tx) => {
+          await tx.insert(insert, ["small"]);
+          await tx.insert(insert, ["x".repeat(100_000)]).catch((e: SqliteError) => answers.push(e.code));
+          await tx.insert(insert, ["after full"]).catch((e: SqliteError) => answers.push(e.code));
+        }),
+        "SQLITE_FULL",
+        "commit after SQLITE_FULL",
+      );
+      same(answers, ["SQLITE_FULL", "SQLITE_FULL"], "answers after SQLITE_FULL");
+      await db.execute("PRAGMA max_page_count = 1000000");
+      same(await names(db), ["a"], "after SQLITE_FULL");
+
+      // An action that gives up after the failure rolls back as usual, with its own error.
+      const stop = new Error("give up");
+      let thrown: unknown = null;
+      try {
+        await db.transaction(async (tx) => {
+          await tx.insert(conflict, ["a"]).catch(() => undefined);
+          throw stop;
+        });
+      } catch (e) {
+        thrown = e;
+      }
+      same(thrown === stop, true, "the action's error");
+
+      // A transaction ended by SQL written inside it is reported, and nothing later runs outside it.
+      await rejectsWith(
+        db.transaction(async (tx) => {
+          await tx.insert(insert, ["undone"]);
+          await tx.execute("ROLLBACK");
+          await rejectsWith(tx.insert(insert, ["outside"]), "SQLITE_MISUSE", "after ROLLBACK");
+        }),
+        "SQLITE_MISUSE",
+        "commit after ROLLBACK",
+      );
+      same(await names(db), ["a"], "after ROLLBACK");
+
+      // The database goes on as normal.
+      await db.transaction(async (tx) => {
+        await tx.insert(insert, ["b"]);
+      });
+      same(await names(db), ["a", "b"], "next transaction");
+      await db.close();
+    },
+  },
+  {
     name: "a batch runs in one transaction and a failure rolls all of it back",
     async run({ platform, path }) {
       const db = await openWithTable(platform, path("batch"));

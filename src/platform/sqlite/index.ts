@@ -7,27 +7,43 @@
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlParams = readonly SqlValue[];
 export type SqlRow = Record<string, SqlValue>;
+/** A row id: a number while it is a safe integer, a bigint beyond that (as `query` gives it). */
+export type SqlRowId = number | bigint;
 
 export interface SqlStatement {
   sql: string;
   params?: SqlParams;
 }
 
-/** The operations available on an open database and inside a transaction. */
+/**
+ * The operations available on an open database and inside a transaction.
+ *
+ * `query`, `insert`, `update`, `delete`, each statement of `batch`, and `execute` with parameters take the text
+ * of one statement; blanks, semicolons and comments after it are fine. A text holding a second statement is
+ * refused with "SQLITE_MISUSE" before any of it runs (SQLite would run only the first and leave out the rest).
+ */
 export interface SqlExecutor {
   /** Runs a query and returns its rows as objects keyed by column name. */
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
-  /** Runs a statement that returns nothing of interest (DDL, PRAGMA, …); without parameters, a script of several. */
+  /**
+   * Runs a statement that returns nothing of interest (DDL, PRAGMA, …). Without parameters the text may be a
+   * script of several statements, run in order; the first failing one stops it, and outside a transaction the
+   * ones before it stay done.
+   */
   execute(sql: string, params?: SqlParams): Promise<void>;
-  /** Runs an INSERT and returns the row id of the inserted row, or 0 when no row was inserted (OR IGNORE). */
-  insert(sql: string, params?: SqlParams): Promise<number>;
+  /**
+   * Runs an INSERT and returns the row id of the inserted row, or 0 when no row was inserted (OR IGNORE). The id
+   * is a number while it is a safe integer and a bigint beyond that, exactly as `query` reads it back.
+   */
+  insert(sql: string, params?: SqlParams): Promise<SqlRowId>;
   /** Runs an UPDATE and returns the number of changed rows. */
   update(sql: string, params?: SqlParams): Promise<number>;
   /** Runs a DELETE and returns the number of deleted rows. */
   delete(sql: string, params?: SqlParams): Promise<number>;
   /**
    * Runs the statements in order inside one transaction (or inside the current one) and returns, per statement,
-   * the number of changed rows. Any failure rolls the whole batch back and rejects.
+   * the number of changed rows. Any failure rolls the whole batch back and rejects with that failure's error
+   * (inside a transaction, a failure SQLite answers by rolling back everything ends the transaction as well).
    */
   batch(statements: readonly SqlStatement[]): Promise<number[]>;
 }
@@ -38,6 +54,12 @@ export interface SqliteDatabase extends SqlExecutor {
    * Runs `action` in an exclusive transaction: committed when it resolves, rolled back when it rejects (the
    * action's error is passed on). Requests of other connections wait until it ends, and so do calls on this
    * object itself: inside the action use only `tx`, which fails once the transaction has ended.
+   *
+   * Some failures make SQLite roll back the whole transaction at once (an OR ROLLBACK conflict, RAISE(ROLLBACK)
+   * in a trigger, a full disk, an I/O error). Then the failing call, every later call on `tx` and the commit
+   * reject with that failure's code; nothing of the transaction is written, and nothing runs outside it. A
+   * COMMIT or ROLLBACK written as SQL inside the action ends the transaction too: later calls on `tx` and the
+   * commit then reject with "SQLITE_MISUSE".
    */
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** The schema version stored in the file (PRAGMA user_version). */
