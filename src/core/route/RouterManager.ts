@@ -4,10 +4,14 @@ import { DeviceController } from "../../ui/controller/DeviceController";
 import { HelpController } from "../../ui/controller/HelpController";
 import { LanguageController } from "../../ui/controller/LanguageController";
 import { LanguageSettingController } from "../../ui/controller/LanguageSettingController";
+import { QuickNoteEditController } from "../../ui/controller/QuickNoteEditController";
+import { QuickNoteListController } from "../../ui/controller/QuickNoteListController";
 import { SettingsController } from "../../ui/controller/SettingsController";
 import { SplashController } from "../../ui/controller/SplashController";
 import { MainPage } from "../../ui/page/main/MainPage";
 import { NotFoundPage } from "../../ui/page/NotFoundPage";
+import { QuickNoteEditPage } from "../../ui/page/note/QuickNoteEditPage";
+import { QuickNoteListPage } from "../../ui/page/note/QuickNoteListPage";
 import { RoutePlaceholderPage } from "../../ui/page/placeholder/RoutePlaceholderPage";
 import { RecordingPage } from "../../ui/page/RecordingPage";
 import { SplashPage } from "../../ui/page/SplashPage";
@@ -17,6 +21,7 @@ import { LanguageSettingPage } from "../../ui/page/settings/LanguageSettingPage"
 import { SettingsPage } from "../../ui/page/settings/SettingsPage";
 import { TestPage } from "../../ui/page/TestPage";
 import { WebPage } from "../../ui/widget/WebPage";
+import { QuickNote } from "../bean/QuickNote";
 import { ControllerRegistry } from "./ControllerRegistry";
 import type { GetPage, RouteContext } from "./Navigator";
 import { RouteArguments } from "./RouteArguments";
@@ -130,8 +135,18 @@ function buildPages(): GetPage[] {
     comingSoon("/audioClipDraft"),
     comingSoon("/batchExport"),
     comingSoon("/exportFileList"),
-    comingSoon("/quickNoteList"),
-    comingSoon("/quickNoteEdit", (args) => ({ newNote: RouteArguments.quickNoteEdit(args) === null })),
+    {
+      name: "/quickNoteList",
+      page: (route) => createElement(QuickNoteListPage, { controller: route.own(new QuickNoteListController()) }),
+    },
+    {
+      name: "/quickNoteEdit",
+      page: (route) => {
+        const arg = RouteArguments.quickNoteEdit(route.arguments);
+        const note = arg instanceof QuickNote ? arg : null;
+        return createElement(QuickNoteEditPage, { controller: route.own(new QuickNoteEditController(note)) });
+      },
+    },
   ];
 }
 
