@@ -83,7 +83,7 @@ export class QuillNoteEditor implements NoteEditorPort {
   }
 
   indent(step: 1 | -1): void {
-    const lines = this.quill.getLines(this.range.index, this.range.length);
+    const lines = this.quill.getLines(this.range.index, Math.max(1, this.range.length));
     for (const line of lines) {
       const offset = this.quill.getIndex(line);
       const current = Number((line.formats() as { indent?: unknown }).indent ?? 0) || 0;
