@@ -132,12 +132,11 @@ export class DownloadProgressController {
       });
       if (!abort.signal.aborted) await this._installApk(path);
     } catch (error) {
-      console.log(`下载失败: ${error}`);
       // A file that failed its checks is not left for a later hand-off.
-      if (target && !this.isDownloaded)
-        await fs()
-          .delete(target)
-          .catch(() => undefined);
+      if (target && !this.isDownloaded) await this.deleteQuietly(target);
+      // A download the user cancelled is no failure to report.
+      if (abort.signal.aborted) return;
+      console.log(`下载失败: ${error}`);
       this.update(() => {
         this.isDownloading = false;
         this.status = DOWNLOAD_STATUS.failed;
@@ -182,6 +181,14 @@ export class DownloadProgressController {
     }
     if (filled < head.length || !ZIP_MAGIC.every((b, i) => head[i] === b)) {
       throw new Error("The download is not an installation package");
+    }
+  }
+
+  private async deleteQuietly(path: string): Promise<void> {
+    try {
+      await fs().delete(path);
+    } catch {
+      // Nothing was written there.
     }
   }
 
