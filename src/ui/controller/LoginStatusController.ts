@@ -1,6 +1,26 @@
 import { action, makeObservable, observable, reaction } from "mobx";
 import { LoginSp } from "../../cache/sp/LoginSp";
+import { ControllerRegistry } from "../../core/route/ControllerRegistry";
+import { NV_EASY_BLE_SDK_CHANNEL } from "../../features/recorder/NvEasyBleSdk";
+import { NvRecordBLEUtils } from "../../features/recorder/NvRecordBLEUtils";
 import { WidgetHelper } from "../../helper/util/WidgetHelper";
+import { channels } from "../../platform/channels/index";
+import { DialogHost } from "../widget/dialog/DialogHost";
+import { DeviceController } from "./DeviceController";
+import { HomeController } from "./HomeController";
+import { MainController } from "./MainController";
+import { RecorderDeviceController } from "./RecorderDeviceController";
+
+/** Disconnects a recorder link may offer; each path calls the one it has. */
+interface RecorderDisconnects {
+  manualDisconnect?: () => void;
+  disconnect?: (options?: { resumeAutoDiscovery?: boolean }) => Promise<void> | void;
+  disconnectDevice?: () => unknown;
+}
+
+function disconnectsOf(target: object): RecorderDisconnects {
+  return target as RecorderDisconnects;
+}
 
 /**
  * The app-wide signed-in flag, mirroring the stored login token while the process runs. Its own listener keeps
@@ -45,10 +65,69 @@ export class LoginStatusController {
     this.isLogin = signedIn;
   }
 
-  /** Signs out: clears the flag and the stored login, then the widget feeds. */
+  /**
+   * Signs out: clears the flag and the stored login first, so the user is signed out whatever fails later; then
+   * clears the widget feeds and cuts every recorder link. Nothing of it is reported to the user.
+   */
   async logout(): Promise<void> {
     this.setLogin(false);
     LoginSp.logout();
+    await WidgetHelper.clearWidgetData().catch((error) =>
+      console.log(`LoginStatusController: clearing the widget data failed: ${String(error)}`),
+    );
+    await LoginStatusController.cutRecorderLinks();
+  }
+
+  /**
+   * The one sign-out sequence of sign-out, password change and account deletion: starts `logout` without
+   * waiting for it, shows the main page's first tab, empties the library and closes the open dialogs. Callers
+   * close their own pages. Resolves when the logout has finished (callers need not wait).
+   */
+  signOut(): Promise<void> {
+    const done = this.logout().catch((error) =>
+      console.log(`LoginStatusController: sign-out step failed: ${String(error)}`),
+    );
+    ControllerRegistry.tryFind(MainController)?.changePage(0);
+    ControllerRegistry.tryFind(HomeController)?.reset();
+    DialogHost.reset();
+    return done;
+  }
+
+  /** Disconnects the older recorder paths, the current recorder link and the direct link; errors are ignored. */
+  static async cutRecorderLinks(): Promise<void> {
+    const ignore = (error: unknown) =>
+      console.log(`LoginStatusController: recorder disconnect failed: ${String(error)}`);
+    const device = ControllerRegistry.tryFind(DeviceController);
+    if (device) {
+      try {
+        const manual = disconnectsOf(device).manualDisconnect;
+        if (manual) manual.call(device);
+        else device.onDisconnected();
+      } catch (error) {
+        ignore(error);
+      }
+    }
+    const recorder = ControllerRegistry.tryFind(RecorderDeviceController);
+    const disconnect = recorder ? disconnectsOf(recorder).disconnect : undefined;
+    if (recorder && disconnect) {
+      try {
+        await disconnect.call(recorder);
+      } catch (error) {
+        ignore(error);
+      }
+    }
+    try {
+      const direct = disconnectsOf(NvRecordBLEUtils).disconnect;
+      if (direct) void Promise.resolve(direct.call(NvRecordBLEUtils)).catch(ignore);
+      else NvRecordBLEUtils.clearLink();
+    } catch (error) {
+      ignore(error);
+    }
+    try {
+      void channels().methodChannel(NV_EASY_BLE_SDK_CHANNEL).invoke("disconnectDevice").catch(ignore);
+    } catch (error) {
+      ignore(error);
+    }
   }
 
   private onLoginChanged(signedIn: boolean): void {
