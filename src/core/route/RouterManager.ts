@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from "react";
 import { AboutController } from "../../ui/controller/AboutController";
+import { CalendarController } from "../../ui/controller/CalendarController";
 import { DeviceController } from "../../ui/controller/DeviceController";
 import { HelpController } from "../../ui/controller/HelpController";
 import { LanguageController } from "../../ui/controller/LanguageController";
@@ -8,6 +9,7 @@ import { QuickNoteEditController } from "../../ui/controller/QuickNoteEditContro
 import { QuickNoteListController } from "../../ui/controller/QuickNoteListController";
 import { SettingsController } from "../../ui/controller/SettingsController";
 import { SplashController } from "../../ui/controller/SplashController";
+import { CalendarPage } from "../../ui/page/calendar/CalendarPage";
 import { MainPage } from "../../ui/page/main/MainPage";
 import { NotFoundPage } from "../../ui/page/NotFoundPage";
 import { QuickNoteEditPage } from "../../ui/page/note/QuickNoteEditPage";
@@ -94,7 +96,10 @@ function buildPages(): GetPage[] {
         recordMind: a.recordMind,
       };
     }),
-    comingSoon("/calendar"),
+    {
+      name: "/calendar",
+      page: (route) => createElement(CalendarPage, { controller: route.own(new CalendarController()) }),
+    },
     comingSoon("/trend"),
     // Real-time translation is not part of this app: the name stays reserved and shows the not-found page.
     { name: "/realtimeTranslate", page: () => createElement(NotFoundPage), transition: "noTransition" },

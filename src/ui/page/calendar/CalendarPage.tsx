@@ -1,0 +1,306 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import type { RecordDetail } from "../../../core/bean/RecordDetail";
+import type { Schedule } from "../../../core/bean/Schedule";
+import { AppStrings } from "../../../core/i18n/AppStrings";
+import { Argb, type ArgbColor } from "../../../core/theme/Argb";
+import { ColorsR } from "../../../helper/res/ColorsR";
+import { TimeUtils } from "../../../helper/util/TimeUtils";
+import type { CalendarController } from "../../controller/CalendarController";
+import { AppNavWidget } from "../../widget/AppNavWidget";
+import { DialogHost } from "../../widget/dialog/DialogHost";
+import { goBack } from "../../widget/goBack";
+import { LineIcon } from "../../widget/LineIcon";
+import { AddScheduleDialog } from "../schedule/AddScheduleDialog";
+import { CalendarWidget } from "./CalendarWidget";
+import { ScheduleItemWidget } from "./ScheduleItemWidget";
+import { SelectYearMonthDialog } from "./SelectYearMonthDialog";
+
+export interface CalendarPageProps {
+  controller: CalendarController;
+}
+
+const WEEK_KEYS = [
+  "calendar_sunday",
+  "calendar_monday",
+  "calendar_tuesday",
+  "calendar_wednesday",
+  "calendar_thursday",
+  "calendar_friday",
+  "calendar_saturday",
+] as const;
+
+/** A recording of the selected day: its title and when it was made. */
+function RecordRow({ record }: { record: RecordDetail }) {
+  return (
+    <div
+      data-testid="calendar-record-row"
+      style={{
+        margin: "0 16px 10px",
+        padding: "12px 16px",
+        borderRadius: 12,
+        background: Argb.toCss(ColorsR.whiteColor),
+        color: Argb.toCss(ColorsR.textBlackColor),
+      }}
+    >
+      <div
+        style={{ fontWeight: 700, fontSize: 15, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+      >
+        {record.title ?? record.fileName ?? ""}
+      </div>
+      <div style={{ fontSize: 12, opacity: 0.6, marginTop: 4 }}>{TimeUtils.formatRecordTime(record.createTime)}</div>
+    </div>
+  );
+}
+
+function EmptyDay({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="calendar-empty"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", padding: "32px 0", opacity: 0.7 }}
+    >
+      <LineIcon
+        path="M5 4 H19 V20 H5 Z M8 9 H16 M8 13 H16 M8 17 H12"
+        size={75}
+        strokeWidth={1}
+        color={Argb.withOpacity(ColorsR.textBlackColor, 0.6)}
+      />
+      <div style={{ fontSize: 13, lineHeight: 1.7, color: Argb.toCss(ColorsR.textBlackColor) }}>{text}</div>
+    </div>
+  );
+}
+
+/**
+ * The month calendar of the user's uploaded recordings and schedules: a pager of months up to the current one,
+ * the selected day's recordings or schedules below, and the add button on the schedules tab.
+ */
+export const CalendarPage = observer(function CalendarPage({ controller }: CalendarPageProps) {
+  const pager = useRef<HTMLDivElement | null>(null);
+  const pageWidth = useRef(0);
+  const ink = ColorsR.textBlackColor;
+  const inkCss = Argb.toCss(ink);
+
+  // Opens on the last page (the opening month).
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    pageWidth.current = el.clientWidth;
+    el.scrollLeft = controller.initialPage * el.clientWidth;
+  }, [controller]);
+
+  const jumpTo = (index: number) => {
+    const el = pager.current;
+    if (el) el.scrollLeft = index * el.clientWidth;
+    controller.onPageChanged(index);
+  };
+
+  const onPagerScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (index !== controller.initialPage && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) {
+      controller.onPageChanged(index);
+    }
+  };
+
+  const showDateSelectDialog = () => {
+    const range = controller.pickerRange();
+    DialogHost.show(
+      <SelectYearMonthDialog
+        initialDate={range.initial}
+        minDate={range.earliest}
+        maxDate={range.latest}
+        onSelect={(picked) => jumpTo(controller.pageOfPicked(picked))}
+      />,
+      { barrierDismissible: true, name: "select-year-month" },
+    );
+  };
+
+  const showScheduleDialog = (schedule?: Schedule) => {
+    DialogHost.show(
+      <AddScheduleDialog
+        selectedDay={controller.selectedDay}
+        schedule={schedule}
+        onSaved={() => void controller.loadData()}
+      />,
+      { barrierDismissible: true, name: "add-schedule" },
+    );
+  };
+
+  // Only the shown month and its neighbours are drawn; the others are empty boxes of the same width.
+  const pages = [];
+  for (let i = 0; i < controller.pageCount; i++) {
+    const near = Math.abs(i - controller.initialPage) <= 1;
+    pages.push(
+      <div
+        key={i}
+        data-page={i}
+        style={{ flex: "0 0 100%", scrollSnapAlign: "start", height: 350, overflow: "hidden" }}
+      >
+        {near && (
+          <CalendarWidget
+            month={controller.monthOfPage(i)}
+            selectedDay={controller.selectedDay}
+            recordsByDay={controller.recordsByDay}
+            schedulesByDay={controller.schedulesByDay}
+          />
+        )}
+      </div>,
+    );
+  }
+
+  const tab = (type: number, label: string) => (
+    <div
+      data-testid={type === 0 ? "calendar-tab-file" : "calendar-tab-schedule"}
+      data-active={controller.pageType === type ? "1" : "0"}
+      onClick={() => controller.setPageType(type)}
+      style={{
+        flex: 1,
+        borderRadius: 16,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontWeight: 700,
+        fontSize: 12,
+        cursor: "pointer",
+        color: "#000000",
+        background: controller.pageType === type ? "#FFFFFF" : "transparent",
+      }}
+    >
+      {label}
+    </div>
+  );
+
+  const records = controller.dayRecords;
+  const schedules = controller.daySchedules;
+  return (
+    <div
+      data-testid="calendar-page"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: Argb.toCss(ColorsR.bgColor),
+        position: "relative",
+      }}
+    >
+      <AppNavWidget
+        height={52}
+        bgColor={ColorsR.bgColor}
+        child={(cloud) => {
+          const color: ArgbColor = cloud ? 0xffffffff : ink;
+          const css = Argb.toCss(color);
+          return (
+            <div style={{ display: "flex", alignItems: "center", width: "100%", padding: "0 16px" }}>
+              <div
+                data-testid="calendar-month-button"
+                onClick={showDateSelectDialog}
+                style={{ display: "flex", alignItems: "center", gap: 6, cursor: "pointer", color: css }}
+              >
+                <span style={{ fontWeight: 700, fontSize: 26 }}>{controller.month}</span>
+                <span style={{ display: "flex", flexDirection: "column", fontWeight: 700, fontSize: 11 }}>
+                  <span data-testid="calendar-weekday">{controller.day}</span>
+                  <span>{controller.year}</span>
+                </span>
+                <LineIcon path="M6 9 L12 15 L18 9" size={14} color={color} />
+              </div>
+              <div style={{ flex: 1 }} />
+              <button
+                type="button"
+                aria-label="close"
+                onClick={goBack}
+                style={{ border: "none", background: "transparent", opacity: 0.6, padding: 8 }}
+              >
+                <LineIcon path="M6 6 L18 18 M18 6 L6 18" size={22} color={color} />
+              </button>
+            </div>
+          );
+        }}
+      />
+      <div style={{ flex: 1, overflowY: "auto" }}>
+        <div style={{ height: 32, display: "flex", alignItems: "center" }}>
+          {WEEK_KEYS.map((key) => (
+            <div
+              key={key}
+              style={{
+                flex: 1,
+                textAlign: "center",
+                fontWeight: 700,
+                fontSize: 12,
+                color: Argb.toCss(Argb.withOpacity(ink, 0.6)),
+              }}
+            >
+              {AppStrings.tr(key)}
+            </div>
+          ))}
+        </div>
+        <div
+          ref={pager}
+          data-testid="calendar-pager"
+          onScroll={onPagerScroll}
+          style={{
+            display: "flex",
+            overflowX: "auto",
+            scrollSnapType: "x mandatory",
+            background: "#FFFFFF",
+            height: 350,
+            scrollbarWidth: "none",
+          }}
+        >
+          {pages}
+        </div>
+        <div style={{ height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <div style={{ width: 96, height: 32, borderRadius: 16, background: "#DEDEDE", display: "flex", padding: 2 }}>
+            {tab(0, AppStrings.file)}
+            {tab(1, AppStrings.schedule)}
+          </div>
+        </div>
+        {controller.pageType === 0 ? (
+          records && records.length > 0 ? (
+            records.map((r, i) => <RecordRow key={r.id ?? i} record={r} />)
+          ) : (
+            <EmptyDay text={AppStrings.no_file} />
+          )
+        ) : schedules && schedules.length > 0 ? (
+          schedules.map((s, i) => (
+            <ScheduleItemWidget
+              key={s.id ?? i}
+              schedule={s}
+              onEdit={() => {
+                if (s.status === 0) showScheduleDialog(s);
+              }}
+              onDelete={() => void controller.deleteSchedule(s)}
+              onToggle={() => void controller.toggleDone(s)}
+            />
+          ))
+        ) : (
+          <EmptyDay text={AppStrings.no_schedule} />
+        )}
+        <div style={{ height: 16 }} />
+      </div>
+      {controller.pageType === 1 && (
+        <button
+          type="button"
+          data-testid="calendar-add"
+          aria-label="add"
+          onClick={() => showScheduleDialog()}
+          style={{
+            position: "absolute",
+            right: 20,
+            bottom: 32,
+            width: 56,
+            height: 56,
+            borderRadius: 28,
+            border: "none",
+            background: inkCss,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <LineIcon path="M12 5 V19 M5 12 H19" size={26} color={0xffffffff} />
+        </button>
+      )}
+    </div>
+  );
+});
