@@ -1,4 +1,4 @@
-import type { SqlParams, SqlStatement, SqlValue } from "../../platform/sqlite/index";
+import type { SqliteDatabase, SqlParams, SqlStatement, SqlValue } from "../../platform/sqlite/index";
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -30,6 +30,19 @@ export class RowWriter {
       sql: `INSERT INTO ${quote(table)} (${columns}) VALUES (${marks})`,
       params: keys.map((key) => toSqlValue(row[key])),
     };
+  }
+
+  /**
+   * Inserts the row and answers its new id. The row classes keep ids as numbers, so a row whose id would lie
+   * beyond the safe integer range is not kept: the insert is rolled back and the call fails.
+   */
+  static insertRow(db: SqliteDatabase, table: string, row: Readonly<Record<string, unknown>>): Promise<number> {
+    const statement = RowWriter.insert(table, row);
+    return db.transaction(async (tx) => {
+      const id = await tx.insert(statement.sql, statement.params);
+      if (typeof id === "bigint") throw new RangeError(`The new row id ${id} of ${table} is beyond the safe range`);
+      return id;
+    });
   }
 
   /** UPDATE setting every key of the map on the row with the given id. */

@@ -27,8 +27,7 @@ export class AiChatDB {
       await AiChatDB.update(chat);
       return chat.id;
     }
-    const statement = RowWriter.insert(AiChatDB.tableName, chat.toMap());
-    return db.insert(statement.sql, statement.params);
+    return RowWriter.insertRow(db, AiChatDB.tableName, chat.toMap());
   }
 
   static async update(chat: AiChat): Promise<number | undefined> {

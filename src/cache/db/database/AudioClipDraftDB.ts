@@ -27,8 +27,7 @@ export class AudioClipDraftDB {
       await AudioClipDraftDB.update(item);
       return item.id;
     }
-    const statement = RowWriter.insert(AudioClipDraftDB.tableName, item.toMap());
-    return db.insert(statement.sql, statement.params);
+    return RowWriter.insertRow(db, AudioClipDraftDB.tableName, item.toMap());
   }
 
   /** Writes every column of the draft to its row; answers the rows changed. */

@@ -25,8 +25,7 @@ export class QuickNoteDB {
       await QuickNoteDB.update(note);
       return note.id;
     }
-    const statement = RowWriter.insert(QuickNoteDB.tableName, note.toMap());
-    return db.insert(statement.sql, statement.params);
+    return RowWriter.insertRow(db, QuickNoteDB.tableName, note.toMap());
   }
 
   /** Writes every column of a stored note; a note without id changes nothing. Answers the rows changed. */

@@ -348,8 +348,7 @@ export class RecordDB {
         `A record read without ${record.unloadedColumns.join(", ")} cannot be stored as a new row; load it in full first`,
       );
     }
-    const statement = RowWriter.insert(RecordDB.tableName, record.toMap());
-    return db.insert(statement.sql, statement.params);
+    return RowWriter.insertRow(db, RecordDB.tableName, record.toMap());
   }
 
   /**

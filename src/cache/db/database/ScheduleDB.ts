@@ -42,8 +42,7 @@ export class ScheduleDB {
       await ScheduleDB.update(schedule);
       return schedule.id;
     }
-    const statement = RowWriter.insert(ScheduleDB.tableName, schedule.toMap());
-    return db.insert(statement.sql, statement.params);
+    return RowWriter.insertRow(db, ScheduleDB.tableName, schedule.toMap());
   }
 
   /** Stamps the schedule's update time (in the object too) and writes every column; answers the rows changed. */
