@@ -1,0 +1,80 @@
+import { expect, type Page, test } from "@playwright/test";
+
+type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };
+
+/** Writes preferences as a device that has used the app before, then loads the app. */
+async function openWith(page: Page, prefs: Record<string, Entry>): Promise<void> {
+  await page.goto("/");
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open("kestrova-kv", 1);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains("entries")) req.result.createObjectStore("entries");
+        };
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("entries", "readwrite");
+          for (const [key, value] of Object.entries(entries))
+            tx.objectStore("entries").put(value, `preferences\u0000${key}`);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    prefs,
+  );
+  await page.reload();
+  await expect(page.getByTestId("main-page")).toBeVisible();
+}
+
+const SIGNED_IN: Record<string, Entry> = {
+  is_show_private_dialog: { t: "bool", v: true },
+  token: { t: "string", v: "e2e-token" },
+  user_id: { t: "int", v: "7" },
+};
+
+async function openNoteList(page: Page): Promise<void> {
+  await page.getByTestId("tab-1").click();
+  await page.locator('[data-testid="keep-alive-page"][data-active="true"]').getByTestId("mine-entry-notes").click();
+  await expect(page.getByTestId("quick-note-list-page")).toBeVisible();
+}
+
+test("a note with bold text is written, saved and still listed after a reload", async ({ page }) => {
+  await openWith(page, SIGNED_IN);
+  await openNoteList(page);
+  await expect(page.getByTestId("note-empty")).toBeVisible();
+
+  await page.getByTestId("note-add").click();
+  const editor = page.getByTestId("quick-note-edit-page");
+  await expect(editor).toHaveAttribute("data-editing", "true");
+  const body = editor.locator(".ql-editor");
+  await expect(body).toBeFocused();
+  await page.keyboard.type("Bold start");
+  await page.keyboard.press("Shift+Home");
+  await page.getByTestId("note-tool-bold").click();
+  await expect(page.getByTestId("note-tool-bold")).toHaveAttribute("aria-pressed", "true");
+  await page.keyboard.press("End");
+  await page.getByTestId("note-tool-bold").click();
+  await page.keyboard.type(" then plain");
+  await expect(body.locator("strong")).toHaveText("Bold start");
+  await expect(page.getByTestId("note-word-count")).toHaveText("18 chars");
+  await page.getByTestId("note-title").fill("Groceries");
+  await body.click();
+  await page.getByTestId("note-save").click();
+
+  await expect(page.getByTestId("quick-note-list-page")).toBeVisible();
+  await expect(page.getByTestId("note-card-title")).toHaveText(["Groceries"]);
+  await expect(page.getByTestId("note-card-preview")).toHaveText(["Bold start then plain"]);
+
+  await page.reload();
+  await expect(page.getByTestId("main-page")).toBeVisible();
+  await openNoteList(page);
+  await expect(page.getByTestId("note-card-title")).toHaveText(["Groceries"]);
+  await page.getByTestId("note-card").click();
+  await expect(page.getByTestId("quick-note-edit-page")).toHaveAttribute("data-editing", "false");
+  await expect(page.locator(".ql-editor strong")).toHaveText("Bold start");
+  await page.screenshot({ path: "test-results/notes/note-editor.png" });
+});
