@@ -90,7 +90,7 @@ describe("about page controller", () => {
     ]);
     void Navigator.offAllNamed("/about");
     const about = new AboutController();
-    for (const document of LEGAL_DOCUMENTS) about.openLegalDocument(document);
+    for (const legal of LEGAL_DOCUMENTS) about.openLegalDocument(legal);
     AppTranslations.updateLocale({ language: "de", country: "DE" });
     about.openLegalDocument(LEGAL_DOCUMENTS[0]);
     expect(opened).toEqual([

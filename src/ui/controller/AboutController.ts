@@ -70,14 +70,14 @@ export class AboutController {
   }
 
   /** The address of a legal document: the same in every interface language. */
-  legalUrl(document: LegalDocument): string {
-    return `${BuildConfig.serviceUrl.replace(/\/+$/, "")}${document.path}`;
+  legalUrl(legal: LegalDocument): string {
+    return `${BuildConfig.serviceUrl.replace(/\/+$/, "")}${legal.path}`;
   }
 
   /** Shows a legal document in the in-app web page, titled in the current language. */
-  openLegalDocument(document: LegalDocument): void {
+  openLegalDocument(legal: LegalDocument): void {
     void Navigator.toNamed("/web", {
-      arguments: { title: AppStrings.tr(document.titleKey), url: this.legalUrl(document) },
+      arguments: { title: AppStrings.tr(legal.titleKey), url: this.legalUrl(legal) },
     }).catch(() => {});
   }
 }

@@ -79,14 +79,14 @@ export const AboutPage = observer(function AboutPage({ controller }: { controlle
           {buildListItem(AppStrings.about_kestrova_update, () => void controller.openUpdatePage(), "about-update")}
         </div>
         <div style={panel}>
-          {LEGAL_DOCUMENTS.map((document, index) => (
-            <Fragment key={document.path}>
+          {LEGAL_DOCUMENTS.map((legal, index) => (
+            <Fragment key={legal.path}>
               {index > 0 ? (
                 <div style={{ height: 0.5, margin: "0 16px", background: Argb.toCss(ColorsR.grayColor) }} />
               ) : null}
               {buildListItem(
-                AppStrings.tr(document.titleKey),
-                () => controller.openLegalDocument(document),
+                AppStrings.tr(legal.titleKey),
+                () => controller.openLegalDocument(legal),
                 `about-legal-${index}`,
               )}
             </Fragment>
