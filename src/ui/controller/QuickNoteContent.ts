@@ -55,9 +55,9 @@ export class QuickNoteContent {
   }
 
   /** The stored text of a document; an empty list of operations is stored as the empty document. */
-  static write(document: Delta | readonly Op[] | null): string {
-    if (document === null) return QuickNoteContent.NO_DOCUMENT;
-    const ops = Array.isArray(document) ? (document as readonly Op[]) : (document as Delta).ops;
+  static write(doc: Delta | readonly Op[] | null): string {
+    if (doc === null) return QuickNoteContent.NO_DOCUMENT;
+    const ops = Array.isArray(doc) ? (doc as readonly Op[]) : (doc as Delta).ops;
     if (ops.length === 0) return JSON.stringify(QuickNoteContent.empty().ops);
     return JSON.stringify(ops);
   }
