@@ -1,19 +1,24 @@
 // Local time zone with daylight saving: clocks go forward on 2024-03-10 and back on 2024-11-03.
 process.env.TZ = "America/New_York";
 
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBUtils } from "../../cache/db/DBUtils";
 import { ScheduleDB } from "../../cache/db/database/ScheduleDB";
 import { createDbTestBed, type DbTestBed } from "../../cache/db/testing/DbTestBed";
 import { LoginSp } from "../../cache/sp/LoginSp";
 import { SpUtils } from "../../cache/sp/SpUtils";
+import { RecordDetail } from "../../core/bean/RecordDetail";
 import { Schedule } from "../../core/bean/Schedule";
 import { EventBusManager } from "../../core/eventbus/EventBusManager";
 import { ClickDay } from "../../core/eventbus/event/ClickDay";
+import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { ScheduleDataUtils } from "../../helper/util/ScheduleDataUtils";
 import type { SqliteDatabase } from "../../platform/sqlite/index";
 import { CalendarController, dayKeyOf } from "./CalendarController";
 import { CalendarMonth } from "./CalendarMonth";
+import { HomeController } from "./HomeController";
+import { LoginStatusController } from "./LoginStatusController";
 
 describe("month grid", () => {
   it.each([
@@ -66,8 +71,27 @@ describe("calendar page state", () => {
   afterEach(async () => {
     vi.spyOn(ScheduleDataUtils, "saveSchedule").mockResolvedValue();
     controller?.onClose();
+    ControllerRegistry.reset();
     await bed.dispose();
     vi.restoreAllMocks();
+  });
+
+  it("shows the library's uploaded recordings by day of creation and follows the library", async () => {
+    ControllerRegistry.put(LoginStatusController, new LoginStatusController(false));
+    const home = ControllerRegistry.put(HomeController, new HomeController());
+    const record = (title: string, time: number, remoteId?: number) =>
+      Object.assign(new RecordDetail(), { title, createTime: time, remoteId });
+    const c = open("2026-03-15T10:00:00");
+    runInAction(() => {
+      home.records = [
+        record("first", new Date(2026, 2, 15, 9).getTime(), 1),
+        record("local only", new Date(2026, 2, 15, 9, 30).getTime()),
+        record("second", new Date(2026, 2, 15, 8).getTime(), 2),
+        record("other day", new Date(2026, 2, 14, 23, 59).getTime(), 3),
+      ];
+    });
+    await vi.waitFor(() => expect(c.dayRecords?.map((r) => r.title)).toEqual(["first", "second"]));
+    expect(c.recordsByDay.get("2026/03/14")?.map((r) => r.title)).toEqual(["other day"]);
   });
 
   it("pages from January 2000 to the opening month", () => {
