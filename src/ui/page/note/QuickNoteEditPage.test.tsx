@@ -66,7 +66,11 @@ async function open(note: QuickNote | null): Promise<Quill> {
   await act(async () => {
     void Navigator.toNamed(QUICK_NOTE_EDIT_ROUTE, { arguments: note }).then((r) => results.push(r));
   });
-  const container = screen.getByTestId("note-body").querySelector(".ql-container") as HTMLElement;
+  const container = await vi.waitFor(() => {
+    const found = screen.getByTestId("note-body").querySelector(".ql-container");
+    if (!found) throw new Error("editor not built yet");
+    return found as HTMLElement;
+  });
   return Quill.find(container) as Quill;
 }
 

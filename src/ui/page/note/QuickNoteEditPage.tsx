@@ -200,11 +200,17 @@ export const QuickNoteEditPage = observer(function QuickNoteEditPage({ controlle
   useEffect(() => {
     const host = bodyRef.current;
     if (!host) return;
-    const editor = new QuillNoteEditor(host, controller, AppStrings.quick_note_content_hint, () =>
-      titleRef.current?.blur(),
-    );
+    let editor: QuillNoteEditor | null = null;
+    let left = false;
+    QuillNoteEditor.create(host, controller, AppStrings.quick_note_content_hint, () => titleRef.current?.blur())
+      .then((made) => {
+        if (left) made.dispose();
+        else editor = made;
+      })
+      .catch((error: unknown) => console.log("QuickNoteEditPage editor failed to start: ", error));
     return () => {
-      editor.dispose();
+      left = true;
+      editor?.dispose();
       controller.dispose();
     };
   }, [controller]);

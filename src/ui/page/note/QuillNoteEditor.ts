@@ -1,4 +1,5 @@
-import Quill, { type Range } from "quill";
+import type Quill from "quill";
+import type { Range } from "quill";
 import type History from "quill/modules/history";
 import type {
   NoteAttributeValue,
@@ -17,13 +18,27 @@ export class QuillNoteEditor implements NoteEditorPort {
   private readonly onFocus = () => this.controller.onBodyFocusChange(true);
   private readonly onBlur = () => this.controller.onBodyFocusChange(false);
 
-  constructor(
+  /** Loads the editor (it needs a page to run in) and builds it into `host`. */
+  static async create(
     host: HTMLElement,
-    private readonly controller: QuickNoteEditController,
+    controller: QuickNoteEditController,
     placeholder: string,
+    blurTitle: () => void,
+  ): Promise<QuillNoteEditor> {
+    const { default: QuillClass } = await import("quill");
+    return new QuillNoteEditor(
+      new QuillClass(host, { placeholder, modules: { toolbar: false, history: { userOnly: true } } }),
+      controller,
+      blurTitle,
+    );
+  }
+
+  private constructor(
+    quill: Quill,
+    private readonly controller: QuickNoteEditController,
     private readonly blurTitle: () => void,
   ) {
-    this.quill = new Quill(host, { placeholder, modules: { toolbar: false, history: { userOnly: true } } });
+    this.quill = quill;
     this.quill.setContents(controller.initialDocument, "silent");
     this.history.clear();
     this.quill.on("editor-change", this.onEditorChange);
