@@ -5,11 +5,13 @@ import { DeviceController } from "../../ui/controller/DeviceController";
 import { HelpController } from "../../ui/controller/HelpController";
 import { LanguageController } from "../../ui/controller/LanguageController";
 import { LanguageSettingController } from "../../ui/controller/LanguageSettingController";
+import { LoginController } from "../../ui/controller/LoginController";
 import { QuickNoteEditController } from "../../ui/controller/QuickNoteEditController";
 import { QuickNoteListController } from "../../ui/controller/QuickNoteListController";
 import { SettingsController } from "../../ui/controller/SettingsController";
 import { SplashController } from "../../ui/controller/SplashController";
 import { CalendarPage } from "../../ui/page/calendar/CalendarPage";
+import { LoginPage } from "../../ui/page/login/LoginPage";
 import { MainPage } from "../../ui/page/main/MainPage";
 import { NotFoundPage } from "../../ui/page/NotFoundPage";
 import { QuickNoteEditPage } from "../../ui/page/note/QuickNoteEditPage";
@@ -47,7 +49,10 @@ function buildPages(): GetPage[] {
     },
     { name: "/main", page: () => createElement(MainPage), transition: "noTransition" },
     { name: "/web", page: (route) => createElement(WebPage, { routeArguments: route.arguments }) },
-    comingSoon("/login"),
+    {
+      name: "/login",
+      page: (route) => createElement(LoginPage, { controller: route.put(LoginController, new LoginController()) }),
+    },
     {
       name: "/selectDevice",
       page: () => {
