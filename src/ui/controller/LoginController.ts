@@ -245,7 +245,7 @@ export class LoginController {
         });
         return;
       } catch (error) {
-        console.log(`Calling-code document unreadable: ${String(error)}`);
+        console.log(`Calling codes from the service unreadable: ${String(error)}`);
       }
     }
     await this._loadLocalCountryCode();
