@@ -3,6 +3,11 @@ import type { FastifyInstance } from "fastify";
 export const REMOTE_CONFIG_PATH = "/kestrova-config/kestrova.json";
 export const USER_AGREEMENT_PATH = "/legal/user-agreement.html";
 export const PRIVACY_POLICY_PATH = "/legal/privacy-policy.html";
+export const PERSONAL_INFO_LIST_PATH = "/legal/personal-information-list.html";
+export const THIRD_PARTY_SDK_LIST_PATH = "/legal/third-party-sdk-list.html";
+/** The help site's pages: a single-page document site (its own router follows the "#") and the product help page. */
+export const HELP_DOCUMENT_PATH = "/kestrova-document/";
+export const PRODUCT_HELP_PATH = "/help/";
 
 /** The remote configuration: channels of flags, one chosen by "min_version" among several candidates. */
 export const DEFAULT_REMOTE_CONFIG = {
@@ -53,10 +58,32 @@ export const PRIVACY_POLICY_HTML = page("Kestrova 隐私政策 / Privacy Policy"
   "Voiceprints are processed only with your explicit consent, which you can withdraw at any time.",
 ]);
 
+export const PERSONAL_INFO_LIST_HTML = page("Kestrova 个人信息收集清单 / Personal Information List", [
+  "账号信息：手机号或用户名，用于登录和找回账号。",
+  "录音与转写内容：您上传的音频及其转写、摘要和思维导图，用于向您提供这些功能。",
+  "设备信息：系统版本和应用版本，用于排查问题；已连接录音设备的编号，用于设备绑定。",
+  "Account details, the recordings you upload and their results, and device details needed to run the service.",
+]);
+
+export const THIRD_PARTY_SDK_LIST_HTML = page("Kestrova 第三方 SDK 信息 / Third-Party SDK Information", [
+  "本应用的网页版不内置第三方统计或广告 SDK。",
+  "语音识别与录音设备连接由设备上的系统组件完成，仅在您使用相应功能时调用。",
+  "This web build embeds no third-party analytics or advertising SDK.",
+]);
+
+export const HELP_HTML = page("Kestrova 帮助与反馈 / Help and Feedback", [
+  "常见问题：录音如何转写？在记录详情页点击生成，或选择摘要模板。",
+  "遇到问题？请描述您的操作步骤和看到的现象，我们会尽快回复。",
+  "Frequently asked: to transcribe a recording, open it and press generate or pick a summary template.",
+]);
+
 export interface HelpSiteContent {
   remoteConfig: unknown;
   userAgreementHtml: string;
   privacyPolicyHtml: string;
+  personalInfoListHtml: string;
+  thirdPartySdkListHtml: string;
+  helpHtml: string;
 }
 
 export function defaultHelpSiteContent(): HelpSiteContent {
@@ -64,6 +91,9 @@ export function defaultHelpSiteContent(): HelpSiteContent {
     remoteConfig: structuredClone(DEFAULT_REMOTE_CONFIG),
     userAgreementHtml: USER_AGREEMENT_HTML,
     privacyPolicyHtml: PRIVACY_POLICY_HTML,
+    personalInfoListHtml: PERSONAL_INFO_LIST_HTML,
+    thirdPartySdkListHtml: THIRD_PARTY_SDK_LIST_HTML,
+    helpHtml: HELP_HTML,
   };
 }
 
@@ -81,4 +111,14 @@ export function registerHelpSite(app: FastifyInstance, content: HelpSiteContent)
   app.get(PRIVACY_POLICY_PATH, async (_request, reply) =>
     reply.type("text/html; charset=utf-8").send(content.privacyPolicyHtml),
   );
+  app.get(PERSONAL_INFO_LIST_PATH, async (_request, reply) =>
+    reply.type("text/html; charset=utf-8").send(content.personalInfoListHtml),
+  );
+  app.get(THIRD_PARTY_SDK_LIST_PATH, async (_request, reply) =>
+    reply.type("text/html; charset=utf-8").send(content.thirdPartySdkListHtml),
+  );
+  // the query and "#" part of the help address (it carries the user's token) are read by the page, never logged
+  for (const path of [HELP_DOCUMENT_PATH, PRODUCT_HELP_PATH]) {
+    app.get(path, async (_request, reply) => reply.type("text/html; charset=utf-8").send(content.helpHtml));
+  }
 }

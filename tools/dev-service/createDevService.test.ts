@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { seededRandom } from "./FaultSwitches";
-import { PRIVACY_POLICY_PATH, REMOTE_CONFIG_PATH, USER_AGREEMENT_PATH } from "./HelpSite";
+import {
+  HELP_DOCUMENT_PATH,
+  PERSONAL_INFO_LIST_PATH,
+  PRIVACY_POLICY_PATH,
+  PRODUCT_HELP_PATH,
+  REMOTE_CONFIG_PATH,
+  THIRD_PARTY_SDK_LIST_PATH,
+  USER_AGREEMENT_PATH,
+} from "./HelpSite";
 import { type RunningDevService, startDevService } from "./testing";
 
 let service: RunningDevService;
@@ -87,6 +95,10 @@ describe("help site", () => {
     [REMOTE_CONFIG_PATH, "application/json"],
     [USER_AGREEMENT_PATH, "text/html"],
     [PRIVACY_POLICY_PATH, "text/html"],
+    [PERSONAL_INFO_LIST_PATH, "text/html"],
+    [THIRD_PARTY_SDK_LIST_PATH, "text/html"],
+    [`${HELP_DOCUMENT_PATH}#/login?redirect=/community/kestrova/qa?open=true&userToken=abc`, "text/html"],
+    [PRODUCT_HELP_PATH, "text/html"],
   ])("serves %s", async (path, type) => {
     const res = await get(path);
     expect(res.status).toBe(200);
