@@ -91,5 +91,5 @@ test("the widgets are fed after the start, and a calendar tap opens the calendar
       "kestrova://widget/calendar",
     ),
   );
-  await expect(page.locator('[data-placeholder-route="/calendar"]')).toBeVisible();
+  await expect(page.getByTestId("calendar-page")).toBeVisible();
 });

@@ -191,7 +191,15 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
           const color: ArgbColor = cloud ? 0xffffffff : ink;
           const css = Argb.toCss(color);
           return (
-            <div style={{ display: "flex", alignItems: "center", width: "100%", padding: "0 16px" }}>
+            <div
+              style={{
+                display: "flex",
+                alignItems: "center",
+                width: "100%",
+                padding: "0 8px 0 16px",
+                boxSizing: "border-box",
+              }}
+            >
               <div
                 data-testid="calendar-month-button"
                 onClick={showDateSelectDialog}
