@@ -1,0 +1,102 @@
+import { expect, type Page, test } from "@playwright/test";
+
+type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };
+
+const SERVICE = "http://127.0.0.1:18787";
+const PACKAGE_URL = `${SERVICE}/downloads/kestrova_9.9.9.apk`;
+/** A package as the installer expects it: a ZIP archive (local-file header first). */
+const PACKAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(200_000, 7)]);
+const CORS = { "access-control-allow-origin": "*", "access-control-allow-headers": "*" };
+
+/** Writes preferences as a device that has used the app before, then loads the app. */
+async function openWith(page: Page, prefs: Record<string, Entry>): Promise<void> {
+  await page.goto("/");
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open("kestrova-kv", 1);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains("entries")) req.result.createObjectStore("entries");
+        };
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("entries", "readwrite");
+          for (const [key, value] of Object.entries(entries))
+            tx.objectStore("entries").put(value, `preferences\u0000${key}`);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    prefs,
+  );
+  await page.reload();
+}
+
+const SIGNED_IN_NO_BLUETOOTH: Record<string, Entry> = {
+  is_show_private_dialog: { t: "bool", v: true },
+  token: { t: "string", v: "e2e-token" },
+  user_id: { t: "int", v: "7" },
+  is_user_reject_bluetooth: { t: "bool", v: true },
+};
+
+/** The service offers release 9.9.9 with its package. */
+async function offerRelease(page: Page): Promise<void> {
+  await page.route("**/api/b/v1/app/change_log**", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      headers: CORS,
+      body: JSON.stringify({
+        code: 200,
+        message: "success",
+        data: [{ name: "9.9.9", description: "Faster uploads\nNew styles", download_url: PACKAGE_URL }],
+      }),
+    }),
+  );
+  await page.route(PACKAGE_URL, (route) =>
+    route.fulfill({ contentType: "application/vnd.android.package-archive", headers: CORS, body: PACKAGE }),
+  );
+}
+
+function installerRequests(page: Page): Promise<Array<{ filePath: string; size: number; outcome: string }>> {
+  return page.evaluate(
+    () =>
+      (
+        globalThis as unknown as {
+          kestrovaPackageInstaller: { requests: Array<{ filePath: string; size: number; outcome: string }> };
+        }
+      ).kestrovaPackageInstaller.requests,
+  );
+}
+
+test("the daily check offers a newer release, downloads it and hands it to the installer", async ({ page }) => {
+  await offerRelease(page);
+  await openWith(page, SIGNED_IN_NO_BLUETOOTH);
+  const offer = page.getByTestId("app-update-dialog");
+  await expect(offer).toBeVisible();
+  await expect(offer).toContainText("Version: 9.9.9");
+  await expect(page.getByTestId("app-update-notes")).toHaveText("Faster uploads\nNew styles");
+  await page.screenshot({ path: "test-results/update/offer.png" });
+  await page.getByText("立即更新").click();
+  await expect(page.getByTestId("download-progress-dialog")).toHaveCount(0);
+  expect(await installerRequests(page)).toEqual([
+    { filePath: "/temp/kestrova_9.9.9.apk", size: PACKAGE.length, outcome: "started" },
+  ]);
+});
+
+test('a refused installation keeps the dialog with "立即安装", which tries again', async ({ page }) => {
+  await offerRelease(page);
+  await openWith(page, SIGNED_IN_NO_BLUETOOTH);
+  await expect(page.getByTestId("app-update-dialog")).toBeVisible();
+  await page.evaluate(() =>
+    (globalThis as unknown as { kestrovaPackageInstaller: { failNext(): void } }).kestrovaPackageInstaller.failNext(),
+  );
+  await page.getByText("立即更新").click();
+  await expect(page.getByTestId("download-status")).toHaveText("安装失败，请手动安装");
+  await page.screenshot({ path: "test-results/update/install-failed.png" });
+  await page.getByText("立即安装").click();
+  await expect(page.getByTestId("download-progress-dialog")).toHaveCount(0);
+  expect((await installerRequests(page)).map((r) => r.outcome)).toEqual(["refused", "started"]);
+});
