@@ -35,12 +35,29 @@ export const DownloadProgressDialog = observer(function DownloadProgressDialog({
       }}
     >
       <div style={{ fontWeight: 700, fontSize: 18, textAlign: "center" }}>更新下载</div>
-      <progress
+      <div
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(controller.progress * 100)}
         data-testid="download-progress-bar"
-        max={1}
-        value={controller.progress}
-        style={{ width: "100%", height: 6, marginTop: 18, accentColor: Argb.toCss(ColorsR.blackColor) }}
-      />
+        style={{
+          height: 6,
+          marginTop: 18,
+          borderRadius: 3,
+          overflow: "hidden",
+          background: Argb.toCss(ColorsR.bgColor),
+        }}
+      >
+        <div
+          style={{
+            width: `${controller.progress * 100}%`,
+            height: "100%",
+            borderRadius: 3,
+            background: Argb.toCss(ColorsR.blackColor),
+          }}
+        />
+      </div>
       <div data-testid="download-status" style={{ fontSize: 14, marginTop: 10, textAlign: "center" }}>
         {controller.status}
       </div>
