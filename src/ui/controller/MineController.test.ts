@@ -230,16 +230,18 @@ describe("heat map", () => {
     expect(mine.heatmapVersion).toBeGreaterThan(0);
   });
 
-  it("ignores a day past the 371st cell when a year ago was a Sunday", async () => {
-    // A year before Monday 2026-06-15 10:00 is Sunday 2025-06-15; the grid starts Monday 2025-06-09.
+  it("keeps today in the last column also when a year ago was a Sunday", async () => {
+    // A year before Monday 2026-06-15 10:00 is Sunday 2025-06-15; the grid starts Monday 2025-06-16.
     bed.platform.clock.set(at(2026, 6, 15, 10));
     reply("vip/get_user_benefit_consumption", [
-      { day: at(2026, 6, 15, 1), daily_consumption: 3600 }, // cell 371: outside the grid
-      { day: at(2026, 6, 14, 1), daily_consumption: 3600 }, // cell 370
+      { day: at(2026, 6, 15, 1), daily_consumption: 3600 }, // today: first cell of the last column
+      { day: at(2026, 6, 14, 1), daily_consumption: 7200 }, // yesterday
+      { day: at(2025, 6, 15, 12), daily_consumption: 3600 }, // the day before the grid: ignored
     ]);
     const mine = await started();
-    expect(mine.heatmapData[370]).toBeCloseTo(0.2125, 10);
-    expect(mine.heatmapData.filter((v) => v !== 0.05)).toHaveLength(1);
+    expect(mine.heatmapData[364]).toBeCloseTo(0.2125, 10);
+    expect(mine.heatmapData[363]).toBeCloseTo(0.275, 10);
+    expect(mine.heatmapData.filter((v) => v !== 0.05)).toHaveLength(2);
   });
 
   it("a failed consumption load leaves 371 empty cells and still notifies", async () => {

@@ -329,24 +329,25 @@ export class MineController {
   }
 
   async initHeatmapData(): Promise<void> {
-    const cells = new Array<number>(HEATMAP_CELLS).fill(HEATMAP_EMPTY);
-    this.heatmapData = cells;
+    this.heatmapData = new Array<number>(HEATMAP_CELLS).fill(HEATMAP_EMPTY);
     try {
       const result = await Api.getQuotaConsumptionList();
       if (result.code === 200 && result.data) {
         const now = clock().now();
         const yearAgo = now - 365 * DAY_MS;
-        // The grid starts at midnight of the Monday of the week a year ago, so each cell is one calendar day.
-        const yearAgoDay = localMidnight(yearAgo);
-        const weekday = yearAgoDay.getDay() === 0 ? 7 : yearAgoDay.getDay();
-        const start = new Date(yearAgoDay.getFullYear(), yearAgoDay.getMonth(), yearAgoDay.getDate() - (weekday - 1));
+        // 53 week columns of calendar days, Monday first, the last column being the current week: so today is
+        // always on the map, and each cell is one local day whatever the time of the load.
+        const today = localMidnight(now);
+        const weekday = today.getDay() === 0 ? 7 : today.getDay();
+        const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (weekday - 1) - 52 * 7);
         for (const entry of result.data) {
           const t = entry.day;
           if (t === undefined || t === null) continue;
           if (!(t > yearAgo - DAY_MS && t < now + DAY_MS)) continue;
           const d = calendarDays(start, localMidnight(t));
           if (d < 0 || d >= HEATMAP_CELLS) continue;
-          cells[d] = heatmapIntensity((entry.dailyConsumption ?? 0) / 3600);
+          // Into the newest list: a rebuild started meanwhile shows what this one found.
+          this.heatmapData[d] = heatmapIntensity((entry.dailyConsumption ?? 0) / 3600);
         }
       }
     } catch (error) {

@@ -18,8 +18,9 @@ export function mineHeatmapColor(value: number, night: boolean): ArgbColor {
 
 /** The year of activity: 53 week columns of 7 day cells, scrolling sideways, newest at the right. */
 export const MineHeatmapStrip = observer(function MineHeatmapStrip({ mine }: { mine: MineController }) {
-  // Rebuilt each time the controller has rebuilt the heat map.
-  void mine.heatmapVersion;
+  // Rebuilt each time the controller has rebuilt the heat map (the read is kept in the output, so the
+  // minifier cannot drop it).
+  const version = mine.heatmapVersion;
   const night = VeyraPalette.night;
   const data = mine.heatmapData;
   const columns = [];
@@ -53,6 +54,7 @@ export const MineHeatmapStrip = observer(function MineHeatmapStrip({ mine }: { m
     <div
       ref={mine.scrollController?.attach}
       data-testid="mine-heatmap"
+      data-version={version}
       style={{ display: "flex", flexDirection: "row", overflowX: "auto", height: (CELL + 2 * MARGIN) * DAYS }}
     >
       {columns}

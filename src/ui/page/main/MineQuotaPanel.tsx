@@ -67,7 +67,7 @@ function Placeholder({ night }: { night: boolean }) {
 
 /** The allowances: the first two always, the rest behind a toggle; grey bars while the first load runs. */
 export const MineQuotaPanel = observer(function MineQuotaPanel({ mine }: { mine: MineController }) {
-  void mine.heatmapVersion;
+  const version = mine.heatmapVersion;
   const night = VeyraPalette.night;
   const entries = mine.getAvailableQuotas();
   const expanded = mine.isMainQuotaExpanded;
@@ -140,6 +140,7 @@ export const MineQuotaPanel = observer(function MineQuotaPanel({ mine }: { mine:
   return (
     <div
       data-testid="mine-quota"
+      data-version={version}
       style={{ margin: "12px 16px 0", padding: 16, borderRadius: 16, background: Argb.toCss(VeyraPalette.fill) }}
     >
       <div style={{ fontSize: 16, fontWeight: 600, color: Argb.toCss(VeyraPalette.ink) }}>

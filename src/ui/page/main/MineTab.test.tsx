@@ -91,6 +91,7 @@ describe("usage text", () => {
 describe("mine tab", () => {
   it("shows the account, figures, the heat map and the first two allowances; the toggle shows the rest", async () => {
     reply("vip/get_user_usage", { duration: { consumption: 5400 }, file: { file_size: 1024, file_count: 4 } });
+    reply("vip/get_user_benefit_consumption", [{ day: platform.clock.now() - 3_600_000, daily_consumption: 5400 }]);
     await shown();
     expect(screen.getByTestId("mine-title").textContent).toBe("Mine");
     expect(screen.getByTestId("mine-display-name").textContent).toBe("ann");
@@ -99,7 +100,9 @@ describe("mine tab", () => {
     expect(screen.getByTestId("mine-files").textContent).toBe("4");
     expect(screen.getByTestId("mine-storage").textContent).toBe("1.00");
     expect(screen.getByText("KB")).toBeTruthy();
-    expect(screen.getAllByTestId("heatmap-cell")).toHaveLength(371);
+    const cells = screen.getAllByTestId("heatmap-cell");
+    expect(cells).toHaveLength(371);
+    expect(cells.filter((c) => c.dataset.value !== "0.05").map((c) => c.dataset.value)).toEqual(["0.24375"]);
 
     const usages = () => screen.getAllByTestId("quota-usage").map((e) => e.textContent);
     expect(usages()).toEqual(["600 / 600 分钟", "60 / 60 分钟"]);

@@ -238,7 +238,7 @@ export const MinePage = observer(function MinePage() {
   const options = ControllerRegistry.tryFind(OptionsController);
   const language = ControllerRegistry.tryFind(LanguageController);
   // The whole page follows the night-mode flag.
-  void options?.rxNightMode;
+  const night = options?.rxNightMode === true;
 
   useEffect(() => {
     MineController.openers = {
@@ -261,6 +261,7 @@ export const MinePage = observer(function MinePage() {
   return (
     <div
       data-testid="mine-tab"
+      data-night={night}
       style={{
         position: "absolute",
         inset: 0,
