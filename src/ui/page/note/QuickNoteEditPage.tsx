@@ -242,30 +242,37 @@ export const QuickNoteEditPage = observer(function QuickNoteEditPage({ controlle
         color: Argb.toCss(ColorsR.textBlackColor),
       }}
     >
-      <AppNavWidget
-        title={AppStrings.quick_note}
-        onBackTap={() => void controller.back()}
-        actions={() =>
-          controller.editing ? (
-            <button
-              type="button"
-              data-testid="note-save"
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => void controller.save()}
-              style={{
-                marginRight: 16,
-                border: "none",
-                background: "transparent",
-                fontSize: 15,
-                color: Argb.toCss(ColorsR.blackColor),
-                cursor: "pointer",
-              }}
-            >
-              {AppStrings.save}
-            </button>
-          ) : null
-        }
-      />
+      {/* Pressing back keeps the focus where it is, so back while editing first leaves editing mode. */}
+      <div
+        onMouseDownCapture={(e) => {
+          if ((e.target as HTMLElement).closest('[data-testid="nav-back"]')) e.preventDefault();
+        }}
+      >
+        <AppNavWidget
+          title={AppStrings.quick_note}
+          onBackTap={() => void controller.back()}
+          actions={() =>
+            controller.editing ? (
+              <button
+                type="button"
+                data-testid="note-save"
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => void controller.save()}
+                style={{
+                  marginRight: 16,
+                  border: "none",
+                  background: "transparent",
+                  fontSize: 15,
+                  color: Argb.toCss(ColorsR.blackColor),
+                  cursor: "pointer",
+                }}
+              >
+                {AppStrings.save}
+              </button>
+            ) : null
+          }
+        />
+      </div>
       <input
         ref={titleRef}
         data-testid="note-title"
