@@ -131,7 +131,7 @@ export const MineQuotaPanel = observer(function MineQuotaPanel({ mine }: { mine:
               transform: expanded ? "rotate(180deg)" : "none",
             }}
           >
-            <LineIcon path="M6 9l6 6 6-6" size={14} strokeWidth={1.8} color={VeyraPalette.label} />
+            <LineIcon path="M6 9L12 15L18 9" size={14} strokeWidth={1.8} color={VeyraPalette.label} />
           </span>
         </button>
       </>

@@ -16,22 +16,34 @@ import { type MineEntry, MineEntryGroup } from "./MineEntryGroup";
 import { MineHeatmapStrip } from "./MineHeatmapStrip";
 import { MineQuotaPanel } from "./MineQuotaPanel";
 
+/** A circle as four cubic curves on the icon grid. */
+function circle(cx: number, cy: number, r: number): string {
+  const k = r * 0.5523;
+  return (
+    `M${cx} ${cy - r}C${cx + k} ${cy - r} ${cx + r} ${cy - k} ${cx + r} ${cy}` +
+    `C${cx + r} ${cy + k} ${cx + k} ${cy + r} ${cx} ${cy + r}` +
+    `C${cx - k} ${cy + r} ${cx - r} ${cy + k} ${cx - r} ${cy}` +
+    `C${cx - r} ${cy - k} ${cx - k} ${cy - r} ${cx} ${cy - r}Z`
+  );
+}
+
 const ICONS = {
-  search: "M11 4a7 7 0 1 0 0 14a7 7 0 1 0 0-14M20 20l-4-4",
-  gear: "M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1",
-  chevron: "M9 6l6 6-6 6",
-  person: "M12 4a4 4 0 1 0 0 8a4 4 0 1 0 0-8M4 21c0-4 4-6 8-6s8 2 8 6",
-  phone: "M8 2h8a2 2 0 0 1 2 2v16a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2M11 18h2",
-  bars: "M4 10v4M8 6v12M12 3v18M16 7v10M20 10v4",
-  clock: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M12 7v5l3 2",
-  bin: "M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6",
-  download: "M12 3v12M7 10l5 5 5-5M5 20h14",
-  note: "M6 3h9l4 4v14H6zM15 3v4h4M9 12h7M9 16h7",
-  scissors: "M6 4a3 3 0 1 0 0 6a3 3 0 1 0 0-6M6 14a3 3 0 1 0 0 6a3 3 0 1 0 0-6M8.5 8.5L20 20M8.5 15.5L20 4",
-  trend: "M4 4v16h16M7 15l4-4 3 3 5-6",
-  history: "M4 12a8 8 0 1 0 2.4-5.7M4 4v4h4M12 8v4l3 2",
-  help: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6V14M12 17.5v.01",
-  info: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M12 11v6M12 7.5v.01",
+  search: `${circle(11, 11, 7)}M16 16L20 20`,
+  gear: `${circle(12, 12, 3)}${circle(12, 12, 7.5)}M12 2V4.5M12 19.5V22M2 12H4.5M19.5 12H22M4.9 4.9L6.7 6.7M17.3 17.3L19.1 19.1M4.9 19.1L6.7 17.3M17.3 6.7L19.1 4.9`,
+  chevron: "M9 6L15 12L9 18",
+  person: `${circle(12, 8, 4)}M4 21C4 17 8 15 12 15C16 15 20 17 20 21`,
+  phone: "M8 2H16C17 2 18 3 18 4V20C18 21 17 22 16 22H8C7 22 6 21 6 20V4C6 3 7 2 8 2ZM11 18.5H13",
+  bars: "M4 10V14M8 6V18M12 3V21M16 7V17M20 10V14",
+  clock: `${circle(12, 12, 9)}M12 7V12L15 14`,
+  bin: "M4 7H20M9 7V4H15V7M6 7L7 20H17L18 7M10 11V17M14 11V17",
+  download: "M12 3V15M7 10L12 15L17 10M5 20H19",
+  note: "M6 3H15L19 7V21H6ZM15 3V7H19M9 12H16M9 16H16",
+  scissors: `${circle(6, 7, 3)}${circle(6, 17, 3)}M8.5 8.5L20 20M8.5 15.5L20 4`,
+  trend: "M4 4V20H20M7 15L11 11L14 14L19 8",
+  history:
+    "M4 12C4 16.4 7.6 20 12 20C16.4 20 20 16.4 20 12C20 7.6 16.4 4 12 4C9.8 4 7.8 4.9 6.3 6.3M4 4V8H8M12 8V12L15 14",
+  help: `${circle(12, 12, 9)}M9.5 9.5C9.5 8.1 10.6 7 12 7C13.4 7 14.5 8.1 14.5 9.5C14.5 10.6 13.8 11.4 13 11.8C12.4 12.1 12 12.7 12 13.4V14M12 17.2V17.6`,
+  info: `${circle(12, 12, 9)}M12 11V17M12 7.3V7.7`,
 };
 
 /** Spacing of the tab title: wide for the scripts set without word gaps. */
