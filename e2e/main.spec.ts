@@ -72,7 +72,7 @@ test("night mode draws the tab bar and icons in night colours", async ({ page })
 
 test("signed out, the first start opens sign-in over the main page", async ({ page }) => {
   await openWith(page, { is_show_private_dialog: { t: "bool", v: true } }, { expectMain: false });
-  await expect(page.locator('[data-placeholder-route="/login"]')).toBeVisible();
+  await expect(page.getByTestId("login-page")).toBeVisible();
 });
 
 test("the widgets are fed after the start, and a calendar tap opens the calendar", async ({ page }) => {
