@@ -78,3 +78,19 @@ test("a note with bold text is written, saved and still listed after a reload", 
   await expect(page.locator(".ql-editor strong")).toHaveText("Bold start");
   await page.screenshot({ path: "test-results/notes/note-editor.png" });
 });
+
+test("back while writing leaves editing mode and saves; back again closes the editor", async ({ page }) => {
+  await openWith(page, SIGNED_IN);
+  await openNoteList(page);
+  await page.getByTestId("note-add").click();
+  const editor = page.getByTestId("quick-note-edit-page");
+  await expect(editor.locator(".ql-editor")).toBeFocused();
+  await page.keyboard.type("first line");
+  await editor.getByTestId("nav-back").click();
+  await expect(editor).toHaveAttribute("data-editing", "false");
+  await expect(page.getByTestId("note-toolbar")).toHaveCount(0);
+  await editor.getByTestId("nav-back").click();
+  await expect(page.getByTestId("quick-note-list-page")).toBeVisible();
+  await expect(page.getByTestId("note-card-title")).toHaveText(["Start writing..."]);
+  await expect(page.getByTestId("note-card-preview")).toHaveText(["first line"]);
+});
