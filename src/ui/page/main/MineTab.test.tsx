@@ -10,6 +10,7 @@ import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { HttpClientProvider } from "../../../network/HttpClientProvider";
 import { installTestPlatform, type TestPlatform } from "../../../platform/installTestPlatform";
+import { LanguageController } from "../../controller/LanguageController";
 import { LoginStatusController } from "../../controller/LoginStatusController";
 import { MineController } from "../../controller/MineController";
 import { OptionsController } from "../../controller/OptionsController";
@@ -231,5 +232,31 @@ describe("mine tab", () => {
     expect(mineHeatmapColor(0.8, false)).toBe(0xff4f78e4);
     expect(mineHeatmapColor(0.4, false)).toBe(0xff8fa9ee);
     expect(mineHeatmapColor(0.06, false)).toBe(0xffcdd9f8);
+  });
+
+  it.each([
+    [null, "0.5px"],
+    ["zh_CN", "0.5px"],
+    ["ja_JP", "0.5px"],
+    ["en_US", "-0.5px"],
+    ["de_DE", "-0.5px"],
+  ])("with the interface language %s the title is spaced %s", async (code, spacing) => {
+    if (code) {
+      const language = ControllerRegistry.put(LanguageController, new LanguageController());
+      language.currentLanguage = code;
+    }
+    await shown();
+    expect(screen.getByTestId("mine-title").style.letterSpacing).toBe(spacing);
+  });
+
+  it("without a version name the about row shows the failure text", async () => {
+    const saved = BuildConfig.versionName;
+    BuildConfig.versionName = "";
+    try {
+      await shown();
+      expect(screen.getByTestId("mine-entry-about").textContent).toContain("Failed to get version");
+    } finally {
+      BuildConfig.versionName = saved;
+    }
   });
 });
