@@ -213,4 +213,20 @@ describe("QuickNoteEditPage", () => {
     await tap("note-colour-layer");
     expect(screen.queryByTestId("note-colour-layer")).toBeNull();
   });
+
+  it("keeps only the note's own formats from pasted text", async () => {
+    const quill = await open(null);
+    await act(async () => {
+      quill.clipboard.dangerouslyPasteHTML(
+        0,
+        '<p><a href="https://example.test/">link</a> <b>bold</b><img src="data:image/png;base64,AAAA"></p>',
+        "user",
+      );
+    });
+    expect(quill.getContents().ops).toEqual([
+      { insert: "link " },
+      { insert: "bold", attributes: { bold: true } },
+      { insert: "\n" },
+    ]);
+  });
 });

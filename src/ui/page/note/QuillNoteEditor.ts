@@ -11,6 +11,9 @@ import { MAX_INDENT } from "../../controller/QuickNoteEditController";
 
 const LINE_FORMATS = new Set(["header", "list", "align", "indent"]);
 
+/** The only formats a note keeps; pasted links, pictures and the like come in as plain text. */
+const NOTE_FORMATS = ["bold", "italic", "underline", "strike", "color", "background", ...LINE_FORMATS];
+
 /** The rich-text body of the quick-note editor: a Quill editor that reports to the page's controller. */
 export class QuillNoteEditor implements NoteEditorPort {
   readonly quill: Quill;
@@ -27,7 +30,11 @@ export class QuillNoteEditor implements NoteEditorPort {
   ): Promise<QuillNoteEditor> {
     const { default: QuillClass } = await import("quill");
     return new QuillNoteEditor(
-      new QuillClass(host, { placeholder, modules: { toolbar: false, history: { userOnly: true } } }),
+      new QuillClass(host, {
+        placeholder,
+        formats: NOTE_FORMATS,
+        modules: { toolbar: false, history: { userOnly: true } },
+      }),
       controller,
       blurTitle,
     );
