@@ -275,6 +275,22 @@ describe("save", () => {
     ).toEqual(["a", "b", "from elsewhere"]);
   });
 
+  it("does not replace the remote file when its rows could not be stored locally", async () => {
+    await addLocal({ title: "a", createTime: 1 });
+    putRemote([schedule({ title: "b", createTime: 2 }).toMap()]);
+    const db = DBUtils.db as SqliteDatabase;
+    const spy = vi.spyOn(db, "transaction").mockRejectedValue(new Error("disk full"));
+    await ScheduleDataUtils.saveSchedule();
+    spy.mockRestore();
+    expect(remoteRows().map((r) => r.title)).toEqual(["b"]);
+    await ScheduleDataUtils.saveSchedule();
+    expect(
+      remoteRows()
+        .map((r) => r.title)
+        .sort(),
+    ).toEqual(["a", "b"]);
+  });
+
   it("a failed upload is repeated by the next save", async () => {
     await addLocal({ title: "a" });
     service.faults.set("/oss/*", { kind: "status", status: 500 });

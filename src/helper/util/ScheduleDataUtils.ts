@@ -226,9 +226,12 @@ export class ScheduleDataUtils {
         console.log(`待办数据同步成功，共 ${merged.length} 条`);
       } else {
         console.log("待办数据同步失败，保持原有数据");
+        // The table lacks the file's rows: a save must not replace the file with it.
+        return { kind: "failed" };
       }
     } catch (error) {
       console.log("待办数据同步失败: ", error);
+      return { kind: "failed" };
     }
     return result;
   }
