@@ -168,6 +168,19 @@ describe("sync", () => {
     expect(remoteRows().map((r) => r.title)).toEqual(["new name"]);
   });
 
+  it("copies of one schedule left by an earlier rename collapse into the newest", async () => {
+    await addLocal({ title: "new name", createTime: 5, updateTime: now, startTime: now - DAY });
+    await addLocal({ title: "old name", createTime: 5, updateTime: 0, startTime: now });
+    putRemote([schedule({ title: "other", createTime: 6 }).toMap()]);
+    await ScheduleDataUtils.saveSchedule();
+    expect((await liveTitles()).sort()).toEqual(["new name", "other"]);
+    expect(
+      remoteRows()
+        .map((r) => r.title)
+        .sort(),
+    ).toEqual(["new name", "other"]);
+  });
+
   it("leaves the table alone when nothing differs", async () => {
     const row = await addLocal({ title: "a", createTime: 5, updateTime: 9 });
     putRemote([row.toMap()]);

@@ -81,7 +81,12 @@ export class ScheduleDataUtils {
   /** The downloaded rows merged into the local ones (deleted rows included), without ids, old tombstones dropped. */
   static _merge(local: readonly Schedule[], remote: readonly Schedule[], now: number): Schedule[] {
     const map = new Map<string, Schedule>();
-    for (const row of local) map.set(ScheduleDataUtils._mergeKey(row), row);
+    for (const row of local) {
+      // Copies of one schedule (left by renames before it was keyed by creation time alone): the newest one holds.
+      const key = ScheduleDataUtils._mergeKey(row);
+      const kept = map.get(key);
+      if (kept === undefined || kept.updateTime <= row.updateTime) map.set(key, row);
+    }
     for (const row of remote) {
       const key = ScheduleDataUtils._mergeKey(row);
       const mine = map.get(key);
