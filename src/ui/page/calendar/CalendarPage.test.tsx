@@ -162,4 +162,14 @@ describe("schedule row", () => {
     expect(screen.queryAllByTestId("schedule-subtask").length).toBe(count);
     expect(screen.getByTestId("schedule-item").textContent).toContain("09:05");
   });
+
+  it("a row removed while pressed leaves no press timer behind", () => {
+    const s = Object.assign(new Schedule(), { title: "t", startTime: new Date(2026, 2, 15, 9, 5).getTime() });
+    const view = render(<ScheduleItemWidget schedule={s} onEdit={() => {}} onDelete={() => {}} onToggle={() => {}} />);
+    const before = bed.platform.timers.pendingCount();
+    fireEvent.pointerDown(screen.getByTestId("schedule-body"));
+    expect(bed.platform.timers.pendingCount()).toBe(before + 1);
+    view.unmount();
+    expect(bed.platform.timers.pendingCount()).toBe(before);
+  });
 });

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { Schedule } from "../../../core/bean/Schedule";
 import { TodoChildTask } from "../../../core/bean/TodoChildTask";
 import { AppStrings } from "../../../core/i18n/AppStrings";
@@ -63,6 +63,8 @@ export const ScheduleItemWidget = observer(function ScheduleItemWidget(props: Sc
   const cardBg = Argb.toCss(Argb.withOpacity(color, done ? 0.2 : 0.6));
   const ink = ColorsR.textBlackColor;
   const press = useRef<TimerHandle | null>(null);
+  // A row removed while pressed must not open its menu afterwards.
+  useEffect(() => () => timers().cancel(press.current), []);
 
   const showPressDialog = () => {
     DialogHost.show(
