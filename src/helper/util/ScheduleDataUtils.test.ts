@@ -304,6 +304,14 @@ describe("save", () => {
     ).toEqual(["a", "b"]);
   });
 
+  it("a device with no schedules does not empty a remote file it could not download", async () => {
+    putRemote([schedule({ title: "from elsewhere", createTime: 9 }).toMap()]);
+    service.faults.set("/api/b/v1/oss/download_signed_url", { kind: "status", status: 500 });
+    await ScheduleDataUtils.saveSchedule();
+    service.faults.clear();
+    expect(remoteRows().map((r) => r.title)).toEqual(["from elsewhere"]);
+  });
+
   it("a failed upload is repeated by the next save", async () => {
     await addLocal({ title: "a" });
     service.faults.set("/oss/*", { kind: "status", status: 500 });

@@ -255,6 +255,11 @@ export class ScheduleDataUtils {
       const rows = (await ScheduleDB.getAllAndDelete()).filter(
         (row) => row.deleteFlag === 0 || now - row.updateTime <= ScheduleDataUtils.TOMBSTONE_KEEP_MS,
       );
+      if (downloaded.kind === "failed" && rows.length === 0) {
+        // Nothing to create a file from, and an existing one must not be emptied.
+        console.log("保存待办失败: 远端待办文件无法下载，本地也没有待办，本次不上传");
+        return;
+      }
       await fs().writeFile(paths.target, JSON.stringify(rows.map((row) => row.toMap())));
       if (await ScheduleDataUtils.uploadFile(paths.name, paths.target)) await fs().writeFile(paths.seen, "1");
       console.log(`保存待办成功: ${paths.target}, 共 ${rows.length} 条数据`);

@@ -195,7 +195,7 @@ export class CalendarController {
     this.schedulesByDay = schedules;
   }
 
-  /** Marks the schedule deleted (it stays in the table until the next sync) and reloads. */
+  /** Marks the schedule deleted (the marked row reaches the other devices with the next save) and reloads. */
   async deleteSchedule(schedule: Schedule): Promise<void> {
     schedule.deleteFlag = 1;
     await ScheduleDB.update(schedule);
