@@ -190,6 +190,23 @@ describe("loading from the service", () => {
     expect(mine.fileToTextOriginal).toBe(600);
   });
 
+  it("answers that arrive after signing out do not bring back the account that left", async () => {
+    reply("vip/get_user_usage", { duration: { consumption: 3600 }, file: { file_size: 2048, file_count: 2 } });
+    const mine = await started();
+    for (const path of ["user/info", "vip/get_user_usage", "vip/get_user_benefit"]) {
+      service.faults.set(`${API}${path}`, { kind: "delay", ms: 150 }, { count: 1 });
+    }
+    const running = mine.loadUserData();
+    const allowances = mine.fetchUserBenefit();
+    await new Promise((r) => setTimeout(r, 30));
+    login.setLogin(false);
+    await Promise.all([running, allowances]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect([mine.userName, mine.displayName, mine.totalHours, mine.fileCount]).toEqual(["", "", "0", "0"]);
+    expect(mine.fileToTextOriginal).toBe(0);
+    expect(mine.quotaLoaded).toBe(false);
+  });
+
   it("loads again when a recorder of the older link connects", async () => {
     const device = ControllerRegistry.put(DeviceController, new DeviceController());
     const mine = await started();

@@ -255,9 +255,11 @@ export class MineController {
       this._clearAllQuotas();
       return;
     }
+    const owner = this.account();
     try {
       void this.fetchUserBenefit();
       const info = await Api.getUserInfo();
+      if (this.account() !== owner) return;
       if (info.code === 200 && info.data) {
         const data = info.data;
         runInAction(() => {
@@ -268,6 +270,7 @@ export class MineController {
         this.updateDisplayName();
       }
       const usage = await Api.getUserUsage();
+      if (this.account() !== owner) return;
       if (usage.code === 200 && usage.data) {
         const data = usage.data;
         const storage = formatStorage(data.file?.fileSize ?? 0);
@@ -281,6 +284,7 @@ export class MineController {
       }
     } catch (error) {
       console.log(`获取用户数据失败: ${String(error)}`);
+      if (this.account() !== owner) return;
       runInAction(() => {
         this.userName = LoginSp.getUserName();
         this.nickname = LoginSp.getNickname();
@@ -294,8 +298,10 @@ export class MineController {
   }
 
   async fetchUserBenefit(): Promise<void> {
+    const owner = this.account();
     try {
       const result = await Api.getUserBenefit();
+      if (this.account() !== owner) return;
       if (result.code === 200 && result.data) {
         console.log(`=========result.data==${result.data.length} entries`);
         const table = new Map<string, [number, number]>();
@@ -322,17 +328,21 @@ export class MineController {
     } catch (error) {
       console.log(`获取用户权益异常: ${String(error)}`);
     } finally {
-      runInAction(() => {
-        this.quotaLoaded = true;
-      });
+      // An answer for the account that was signed in before belongs to nobody now.
+      if (this.account() === owner) {
+        runInAction(() => {
+          this.quotaLoaded = true;
+        });
+      }
     }
   }
 
   async initHeatmapData(): Promise<void> {
     this.heatmapData = new Array<number>(HEATMAP_CELLS).fill(HEATMAP_EMPTY);
+    const owner = this.account();
     try {
       const result = await Api.getQuotaConsumptionList();
-      if (result.code === 200 && result.data) {
+      if (result.code === 200 && result.data && this.account() === owner) {
         const now = clock().now();
         const yearAgo = now - 365 * DAY_MS;
         // 53 week columns of calendar days, Monday first, the last column being the current week: so today is
@@ -357,6 +367,11 @@ export class MineController {
         this.heatmapVersion++;
       });
     }
+  }
+
+  /** The account the tab shows: the signed-in user's id, or null when signed out. */
+  private account(): number | null {
+    return this.loginStatusController?.isLogin ? LoginSp.getUserId() : null;
   }
 
   updateDisplayName(): void {
