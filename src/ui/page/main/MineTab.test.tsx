@@ -259,4 +259,15 @@ describe("mine tab", () => {
       BuildConfig.versionName = saved;
     }
   });
+
+  it("closing the tab releases its controller; it no longer loads on sign-in changes", async () => {
+    const { unmount } = render(<MinePage />);
+    const mine = ControllerRegistry.find(MineController);
+    await waitFor(() => expect(mine.quotaLoaded).toBe(true));
+    unmount();
+    expect(ControllerRegistry.isRegistered(MineController)).toBe(false);
+    const load = vi.spyOn(mine, "loadUserData");
+    act(() => login.setLogin(false));
+    expect(load).not.toHaveBeenCalled();
+  });
 });

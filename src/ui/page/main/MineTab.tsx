@@ -267,6 +267,8 @@ export const MinePage = observer(function MinePage() {
     return () => {
       timers().cancel(frame);
       timers().cancel(jump);
+      // The tab's controller lives as long as the tab: its watches and scroll position go with it.
+      if (ControllerRegistry.tryFind(MineController) === mine) ControllerRegistry.delete(MineController);
     };
   }, [mine]);
 
