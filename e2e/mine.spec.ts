@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { SERVICE } from "./service";
 
-const SERVICE = `http://127.0.0.1:${process.env.KESTROVA_SERVICE_PORT ?? "18787"}`;
 const CONTROL = `${SERVICE}/__dev/state`;
 
 type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };

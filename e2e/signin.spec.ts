@@ -1,6 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const SERVICE = `http://127.0.0.1:${process.env.KESTROVA_E2E_SERVICE_PORT ?? 18787}`;
+import { SERVICE } from "./service";
 
 /** A phone number of its own for each test, so the one-code-a-minute limit never meets another run. */
 function freshPhone(): string {

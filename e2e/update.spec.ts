@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { SERVICE } from "./service";
 
 type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };
 
-const SERVICE = "http://127.0.0.1:18787";
 const PACKAGE_URL = `${SERVICE}/downloads/kestrova_9.9.9.apk`;
 /** A package as the installer expects it: a ZIP archive (local-file header first). */
 const PACKAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(200_000, 7)]);

@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { SERVICE } from "./service";
 
 const GALLERY = "/src/ui/widget/gallery/gallery.html";
 const ARTIFACTS = join("test-results", "widgets");
-const SERVICE = `http://127.0.0.1:${process.env.KESTROVA_E2E_SERVICE_PORT ?? 18787}`;
 
 type Api = Record<string, (...args: unknown[]) => unknown> & { events: string[] };
 
