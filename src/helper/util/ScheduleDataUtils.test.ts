@@ -11,6 +11,7 @@ import { HttpClientProvider } from "../../network/HttpClientProvider";
 import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
 import type { SqliteDatabase } from "../../platform/sqlite/index";
+import { SyncController } from "../../ui/controller/SyncController";
 import { BuildConfig } from "../constants/BuildConfig";
 import { AppUtils } from "./AppUtils";
 import { ScheduleDataUtils } from "./ScheduleDataUtils";
@@ -310,6 +311,26 @@ describe("save", () => {
     await ScheduleDataUtils.saveSchedule();
     service.faults.clear();
     expect(remoteRows().map((r) => r.title)).toEqual(["from elsewhere"]);
+  });
+
+  it("a file that arrives after another account signed in is left out of that account", async () => {
+    putRemote([schedule({ title: "ann's", createTime: 9 }).toMap()]);
+    const other = service.state.createSignedInUser("bob", "secret-2");
+    const transfer = SyncController.prototype.downloadFile;
+    vi.spyOn(SyncController.prototype, "downloadFile").mockImplementation(async function (
+      this: SyncController,
+      ...args: Parameters<SyncController["downloadFile"]>
+    ) {
+      const ok = await transfer.apply(this, args);
+      LoginSp.setUserId(other.userId);
+      LoginSp.setToken(other.token);
+      return ok;
+    });
+    await ScheduleDataUtils.saveSchedule();
+    expect(await (DBUtils.db as SqliteDatabase).query("SELECT title FROM schedule", [])).toEqual([]);
+    expect(
+      service.objectStore.get(ServiceState.objectPath(other.userId, `${other.userId}_kestro_schedule.json`)),
+    ).toBeUndefined();
   });
 
   it("a failed upload is repeated by the next save", async () => {

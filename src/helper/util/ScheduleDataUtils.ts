@@ -212,8 +212,14 @@ export class ScheduleDataUtils {
   }
 
   private static async sync(): Promise<Download> {
+    const user = LoginSp.getUserId();
     const result = await ScheduleDataUtils.download();
     try {
+      if (LoginSp.getUserId() !== user) {
+        // Another account signed in while the file was on its way: it belongs to the previous one.
+        console.log("待办数据同步失败: 账号已切换");
+        return { kind: "failed" };
+      }
       if (result.kind !== "ok" || result.list.length === 0) {
         console.log("远端待办数据为空，跳过同步");
         return result;
@@ -244,7 +250,12 @@ export class ScheduleDataUtils {
   private static async save(): Promise<void> {
     if (!LoginSp.isLogin()) return;
     try {
+      const user = LoginSp.getUserId();
       const downloaded = await ScheduleDataUtils.sync();
+      if (LoginSp.getUserId() !== user || !LoginSp.isLogin()) {
+        console.log("保存待办失败: 账号已切换");
+        return;
+      }
       const paths = await ScheduleDataUtils.paths();
       if (downloaded.kind === "failed" && (await fs().exists(paths.seen))) {
         // The file is known to be in the store: replacing it now could drop rows only it holds.
