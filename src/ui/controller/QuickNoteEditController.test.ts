@@ -183,6 +183,10 @@ describe("saving", () => {
     expect(c.initialDocument.ops).toEqual([{ insert: "\n" }]);
     await c.persist();
     expect((await stored())[0].content).toBe("written elsewhere");
+    // A bold tapped at the caret reports a change but leaves the document as it opened.
+    c.onEditorChange(state({ format: { bold: true }, contentChanged: true }));
+    await c.persist();
+    expect((await stored())[0].content).toBe("written elsewhere");
     c.onEditorChange(state({ ops: [{ insert: "typed\n" }], plainText: "typed\n", contentChanged: true }));
     await c.persist();
     expect((await stored())[0].content).toBe('[{"insert":"typed\\n"}]');
@@ -332,5 +336,16 @@ describe("editing mode", () => {
     expect(c.pickerShown).toBe(false);
     c.onBodyFocusChange(true);
     expect(c.editing).toBe(false);
+  });
+
+  it("an editor view that arrives after the page closed is not kept", () => {
+    const c = new QuickNoteEditController(null);
+    c.dispose();
+    const late = new RecordingPort();
+    c.attach(late);
+    fakeTimers.advance(50);
+    c.toggleBold();
+    c.undo();
+    expect(late.calls).toEqual([]);
   });
 });

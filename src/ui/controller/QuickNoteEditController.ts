@@ -160,6 +160,7 @@ export class QuickNoteEditController {
 
   /** The editor view is ready; a new note asks for the body's focus after the first frame. */
   attach(port: NoteEditorPort): void {
+    if (this.closed) return;
     this.port = port;
     if (this.note === null) {
       timers().nextFrame(() => {
@@ -259,9 +260,11 @@ export class QuickNoteEditController {
   private async persistNow(): Promise<void> {
     const trimmed = this.title.trim();
     const title = trimmed.length > 0 ? trimmed : undefined;
-    // Stored content that could not be opened stays as it was while the body is left untouched.
-    const content =
-      this.unreadable && !this.bodyChanged ? (this.storedContent as string) : QuickNoteContent.write(this.ops);
+    // Stored content that could not be opened stays as it was while the body still holds the document it opened
+    // with: a format tapped at the caret or an undo with nothing to undo does not count as writing.
+    const written = QuickNoteContent.write(this.ops);
+    const untouched = !this.bodyChanged || written === QuickNoteContent.write(this.initialDocument);
+    const content = this.unreadable && untouched ? (this.storedContent as string) : written;
     const now = TimeUtils.currentTimeMillis();
     const current = this.note;
     if (current === null || current.id === undefined) {
