@@ -161,6 +161,21 @@ describe("package download", () => {
     expect(installer.installed).toEqual(["/temp/kestrova_1.3.0.apk"]);
   });
 
+  it("a retry after a transfer cut in the middle starts from an empty bar", async () => {
+    const url = storedPackage();
+    service.faults.set("/oss/releases/kestrova_1.3.0.apk", { kind: "resetBody", bytes: 32_000 }, { count: 1 });
+    const { controller } = open(info(url));
+    await settle(controller);
+    expect(controller.status).toBe(DOWNLOAD_STATUS.failed);
+    expect(controller.progress).toBeGreaterThan(0);
+    const retry = controller._startDownload();
+    expect(controller.status).toBe(DOWNLOAD_STATUS.preparing);
+    expect(controller.progress).toBe(0);
+    await retry;
+    expect(controller.progress).toBe(1);
+    expect(installer.installed).toEqual(["/temp/kestrova_1.3.0.apk"]);
+  });
+
   it("stays open when the installer refuses, and installs again on request", async () => {
     installer.failNext("userCancelled", "The user left the installer");
     const { controller } = open(info(storedPackage()));

@@ -84,6 +84,8 @@ export class DownloadProgressController {
     this.update(() => {
       this.isDownloading = true;
       this.status = DOWNLOAD_STATUS.preparing;
+      // A retry starts from an empty bar, not from where the failed transfer stopped.
+      this.progress = 0;
     });
     let target: string | null = null;
     try {

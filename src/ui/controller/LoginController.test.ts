@@ -345,4 +345,17 @@ describe("page start-up", () => {
     platform.timers.advance(60_000);
     expect(c.codeButtonText).toBe(label);
   });
+
+  it("starts no countdown when the page closed while the code was being sent", async () => {
+    const c = open();
+    c.phoneController.setText("13800138000");
+    const sending = c.getVerificationCode();
+    c.onClose();
+    await sending;
+    expect(service.requestLog.find("/api/b/v1/verification_code/send")).toHaveLength(1);
+    expect(c.countdownTimer).toBeNull();
+    const label = c.codeButtonText;
+    platform.timers.advance(1000);
+    expect(c.codeButtonText).toBe(label);
+  });
 });

@@ -53,9 +53,11 @@ export class LoginController {
   isAgreementSheetShown = false;
   private agreementAnswer: ((agreed: boolean) => void) | null = null;
   private removeBackGuard: (() => void) | null = null;
+  /** The page has closed: a code request still under way starts no countdown any more. */
+  private closed = false;
 
   constructor(private readonly loginStatus: () => LoginStatusController | null = defaultLoginStatus) {
-    makeObservable<LoginController, "agreementAnswer" | "removeBackGuard" | "loginStatus" | "tick">(this, {
+    makeObservable<LoginController, "agreementAnswer" | "removeBackGuard" | "closed" | "loginStatus" | "tick">(this, {
       isPhoneLogin: observable,
       selectedCountryCode: observable,
       countryCodeList: observableRef,
@@ -73,6 +75,7 @@ export class LoginController {
       countdownTimer: false,
       agreementAnswer: false,
       removeBackGuard: false,
+      closed: false,
       loginStatus: false,
       tick: action,
       togglePhoneLogin: action,
@@ -119,6 +122,7 @@ export class LoginController {
   }
 
   onClose(): void {
+    this.closed = true;
     for (const field of [this.userNameController, this.passwordController, this.phoneController, this.codeController]) {
       field.dispose();
     }
@@ -263,6 +267,7 @@ export class LoginController {
   }
 
   _startCountDown(): void {
+    if (this.closed) return;
     this.codeFocusNode.requestFocus();
     runInAction(() => {
       this.countdownSeconds = CODE_COUNTDOWN_SECONDS;
