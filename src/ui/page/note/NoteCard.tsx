@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { QuickNote } from "../../../core/bean/QuickNote";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
@@ -31,6 +31,8 @@ function lines(count: number) {
 export function NoteCard({ note, preview, onOpen, onOptions }: NoteCardProps) {
   const press = useRef<TimerHandle | null>(null);
   const longPressed = useRef(false);
+  // A press still held when the card goes away (the list reloads or closes) opens nothing.
+  useEffect(() => () => timers().cancel(press.current), []);
   const startPress = () => {
     longPressed.current = false;
     timers().cancel(press.current);

@@ -114,6 +114,17 @@ describe("QuickNoteListPage", () => {
     expect((await QuickNoteDB.getAll()).map((n) => n.title)).toEqual(["Keep"]);
   });
 
+  it("a press still held when the cards go away opens no sheet", async () => {
+    await add("Held", "a", NOW - 1);
+    await openList();
+    await act(async () => {
+      fireEvent.pointerDown(screen.getByTestId("note-card"));
+    });
+    cleanup();
+    await bed.platform.timers.advanceAsync(600);
+    expect(DialogHost.isDialogOpen).toBe(false);
+  });
+
   it("the plus opens the editor for a new note", async () => {
     await openList();
     await act(async () => {
