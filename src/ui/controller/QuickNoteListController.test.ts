@@ -85,6 +85,22 @@ describe("QuickNoteListController", () => {
     expect(c.notes.map((n) => n.title)).toEqual(["a", "b"]);
   });
 
+  it("a second tap while the editor is open opens no second editor", async () => {
+    await add("a", "1", 10);
+    const c = new QuickNoteListController();
+    await c.loadNotes();
+    const first = c.openEdit(c.notes[0]);
+    await c.openEdit(c.notes[0]);
+    await c.openEdit();
+    expect(Navigator.stack.map((r) => r.name)).toEqual(["/list", QUICK_NOTE_EDIT_ROUTE]);
+    Navigator.back(true);
+    await first;
+    const again = c.openEdit(c.notes[0]);
+    expect(Navigator.currentRoute).toBe(QUICK_NOTE_EDIT_ROUTE);
+    Navigator.back();
+    await again;
+  });
+
   it("opens a new note without argument and does not reload without true", async () => {
     const c = new QuickNoteListController();
     await c.loadNotes();

@@ -22,12 +22,13 @@ export class QuickNoteListController {
   loading = true;
   private closed = false;
   private loadSeq = 0;
+  private editorOpen = false;
   private readonly previews = new Map<number, PreviewEntry>();
 
   constructor() {
-    makeAutoObservable<QuickNoteListController, "closed" | "loadSeq" | "previews">(
+    makeAutoObservable<QuickNoteListController, "closed" | "loadSeq" | "previews" | "editorOpen">(
       this,
-      { closed: false, loadSeq: false, previews: false, preview: false },
+      { closed: false, loadSeq: false, previews: false, preview: false, editorOpen: false },
       { autoBind: true },
     );
   }
@@ -59,7 +60,16 @@ export class QuickNoteListController {
 
   /** Opens the editor on a note, or on a new one; reloads when it comes back with true. */
   async openEdit(note?: QuickNote): Promise<void> {
-    const result = await Navigator.toNamed(QUICK_NOTE_EDIT_ROUTE, { arguments: note ?? null });
+    // A second tap while an editor is open would stack a second editor on the same note, whose later save
+    // would write back the text the first one had replaced.
+    if (this.editorOpen) return;
+    this.editorOpen = true;
+    let result: unknown;
+    try {
+      result = await Navigator.toNamed(QUICK_NOTE_EDIT_ROUTE, { arguments: note ?? null });
+    } finally {
+      this.editorOpen = false;
+    }
     if (result === true && !this.closed) await this.loadNotes();
   }
 
