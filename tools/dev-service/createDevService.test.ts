@@ -200,8 +200,11 @@ describe("fault switches", () => {
 
   it("delays an answer", async () => {
     service.faults.set(path, { kind: "delay", ms: 50 }, { count: 1 });
-    const first = await Promise.race([get(path).then(() => "answered"), sleep(10).then(() => "waiting")]);
+    const request = get(path);
+    const first = await Promise.race([request.then(() => "answered"), sleep(10).then(() => "waiting")]);
     expect(first).toBe("waiting");
+    // let the delayed request finish here, so it cannot meet the next case's rules
+    expect((await request).status).toBe(200);
   });
 
   it("counts down, matches prefixes and methods", async () => {
