@@ -157,6 +157,23 @@ describe("sign-out", () => {
     expect(service.requestLog.find("/api/b/v1/user/logout")).toHaveLength(0);
   });
 
+  it("leaves the widget feeds empty when the sign-out comes while the sign-in's refresh still runs", async () => {
+    const { login } = startApp();
+    await vi.waitFor(() => expect(host.calls.length).toBe(3));
+    const refreshWidgets = WidgetHelper.updateCalendarWidget.bind(WidgetHelper);
+    let refresh: Promise<void> | undefined;
+    vi.spyOn(WidgetHelper, "updateCalendarWidget").mockImplementation(() => {
+      refresh = refreshWidgets();
+      return refresh;
+    });
+    LoginSp.setUserId(7);
+    LoginSp.setToken("session-token");
+    login.setLogin(true);
+    await login.signOut();
+    await refresh;
+    await vi.waitFor(() => expect(cleared()).toBe(true));
+  });
+
   it("switches the tab and resets the library before the logout has finished", async () => {
     const { login, main, home } = startApp();
     await signInByPhone("13800138000");

@@ -131,7 +131,10 @@ export class LoginStatusController {
   }
 
   private onLoginChanged(signedIn: boolean): void {
-    void (signedIn ? WidgetHelper.updateCalendarWidget() : WidgetHelper.clearWidgetData()).catch((error) =>
+    // A refresh that a sign-out overtook would leave the feeds filled; they are cleared again once it ends.
+    const refresh = () =>
+      WidgetHelper.updateCalendarWidget().then(() => (this.isLogin ? undefined : WidgetHelper.clearWidgetData()));
+    void (signedIn ? refresh() : WidgetHelper.clearWidgetData()).catch((error) =>
       console.log(`LoginStatusController: widget update failed: ${String(error)}`),
     );
   }
