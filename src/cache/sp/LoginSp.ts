@@ -83,7 +83,8 @@ export class LoginSp {
    * leave the stored value as it was.
    */
   static login(result: LoginInfo): boolean {
-    if (!Number.isSafeInteger(result.id) || !notEmpty(result.token)) {
+    // user id 0 means "nobody signed in" and -1 marks sample records, so only a positive id is a user
+    if (!Number.isSafeInteger(result.id) || (result.id as number) < 1 || !notEmpty(result.token)) {
       console.warn("LoginSp.login: reply without user id or token, nothing stored");
       return false;
     }

@@ -116,6 +116,8 @@ describe("LoginSp", () => {
     ["no token", { id: 1 }],
     ["an empty token", { id: 1, token: "" }],
     ["no user id", { token: "t" }],
+    ["the signed-out user id 0", { id: 0, token: "t" }],
+    ["the sample-record user id -1", { id: -1, token: "t" }],
   ])("stores nothing for a reply with %s", (_label, fields) => {
     expect(LoginSp.login(new LoginResult(fields))).toBe(false);
     expect(LoginSp.isLogin()).toBe(false);
