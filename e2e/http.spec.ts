@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { createServer } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
-import { SERVICE } from "./service";
+import { SERVICE } from "./support";
 
 const HARNESS = "/src/platform/http/harness.html";
 const CONTROL = `${SERVICE}/__dev/state`;

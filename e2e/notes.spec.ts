@@ -1,40 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };
-
-/** Writes preferences as a device that has used the app before, then loads the app. */
-async function openWith(page: Page, prefs: Record<string, Entry>): Promise<void> {
-  await page.goto("/");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open("kestrova-kv", 1);
-        req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains("entries")) req.result.createObjectStore("entries");
-        };
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("entries", "readwrite");
-          for (const [key, value] of Object.entries(entries))
-            tx.objectStore("entries").put(value, `preferences\u0000${key}`);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    prefs,
-  );
-  await page.reload();
-  await expect(page.getByTestId("main-page")).toBeVisible();
-}
-
-const SIGNED_IN: Record<string, Entry> = {
-  is_show_private_dialog: { t: "bool", v: true },
-  token: { t: "string", v: "e2e-token" },
-  user_id: { t: "int", v: "7" },
-};
+import { openWith, SIGNED_IN } from "./support";
 
 async function openNoteList(page: Page): Promise<void> {
   await page.getByTestId("tab-1").click();

@@ -1,34 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };
-
-/** Writes preferences as a device that has used the app before, then loads the app at the main page. */
-async function openWith(page: Page, prefs: Record<string, Entry>): Promise<void> {
-  await page.goto("/");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open("kestrova-kv", 1);
-        req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains("entries")) req.result.createObjectStore("entries");
-        };
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("entries", "readwrite");
-          for (const [key, value] of Object.entries(entries))
-            tx.objectStore("entries").put(value, `preferences\u0000${key}`);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    prefs,
-  );
-  await page.reload();
-  await expect(page.getByTestId("main-page")).toBeVisible();
-}
+import { type Entry, openWith } from "./support";
 
 /** Signed in, consent given, the interface in Simplified Chinese. */
 const SIGNED_IN_CHINESE: Record<string, Entry> = {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { SERVICE } from "./service";
+import { SERVICE } from "./support";
 
 /** A phone number of its own for each test, so the one-code-a-minute limit never meets another run. */
 function freshPhone(): string {

@@ -1,39 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { SERVICE } from "./service";
-
-type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };
+import { type Entry, SERVICE, seedPreferences } from "./support";
 
 const PACKAGE_URL = `${SERVICE}/downloads/kestrova_9.9.9.apk`;
 /** A package as the installer expects it: a ZIP archive (local-file header first). */
 const PACKAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(200_000, 7)]);
 const CORS = { "access-control-allow-origin": "*", "access-control-allow-headers": "*" };
-
-/** Writes preferences as a device that has used the app before, then loads the app. */
-async function openWith(page: Page, prefs: Record<string, Entry>): Promise<void> {
-  await page.goto("/");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open("kestrova-kv", 1);
-        req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains("entries")) req.result.createObjectStore("entries");
-        };
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("entries", "readwrite");
-          for (const [key, value] of Object.entries(entries))
-            tx.objectStore("entries").put(value, `preferences\u0000${key}`);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    prefs,
-  );
-  await page.reload();
-}
 
 const SIGNED_IN_NO_BLUETOOTH: Record<string, Entry> = {
   is_show_private_dialog: { t: "bool", v: true },
@@ -73,7 +44,7 @@ function installerRequests(page: Page): Promise<Array<{ filePath: string; size: 
 
 test("the daily check offers a newer release, downloads it and hands it to the installer", async ({ page }) => {
   await offerRelease(page);
-  await openWith(page, SIGNED_IN_NO_BLUETOOTH);
+  await seedPreferences(page, SIGNED_IN_NO_BLUETOOTH);
   const offer = page.getByTestId("app-update-dialog");
   await expect(offer).toBeVisible();
   await expect(offer).toContainText("Version: 9.9.9");
@@ -88,7 +59,7 @@ test("the daily check offers a newer release, downloads it and hands it to the i
 
 test('a refused installation keeps the dialog with "立即安装", which tries again', async ({ page }) => {
   await offerRelease(page);
-  await openWith(page, SIGNED_IN_NO_BLUETOOTH);
+  await seedPreferences(page, SIGNED_IN_NO_BLUETOOTH);
   await expect(page.getByTestId("app-update-dialog")).toBeVisible();
   await page.evaluate(() =>
     (globalThis as unknown as { kestrovaPackageInstaller: { failNext(): void } }).kestrovaPackageInstaller.failNext(),

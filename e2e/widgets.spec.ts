@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { SERVICE } from "./service";
+import { SERVICE } from "./support";
 
 const GALLERY = "/src/ui/widget/gallery/gallery.html";
 const ARTIFACTS = join("test-results", "widgets");

@@ -1,0 +1,47 @@
+import { expect, type Page } from "@playwright/test";
+
+/** Address of the stand-in service the end-to-end run starts (see playwright.config.ts). */
+export const SERVICE = `http://127.0.0.1:${process.env.KESTROVA_E2E_SERVICE_PORT ?? "18787"}`;
+
+/** A stored preference as the app's preference store keeps it in IndexedDB. */
+export type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };
+
+/** Consent given and a user signed in. */
+export const SIGNED_IN: Record<string, Entry> = {
+  is_show_private_dialog: { t: "bool", v: true },
+  token: { t: "string", v: "e2e-token" },
+  user_id: { t: "int", v: "7" },
+};
+
+/** Writes preferences as a device that has used the app before, then loads the app again. */
+export async function seedPreferences(page: Page, prefs: Record<string, Entry>): Promise<void> {
+  await page.goto("/");
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open("kestrova-kv", 1);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains("entries")) req.result.createObjectStore("entries");
+        };
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("entries", "readwrite");
+          for (const [key, value] of Object.entries(entries))
+            tx.objectStore("entries").put(value, `preferences\u0000${key}`);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    prefs,
+  );
+  await page.reload();
+}
+
+/** Seeds the preferences and waits for the main page (a signed-out first start covers it with sign-in at once). */
+export async function openWith(page: Page, prefs: Record<string, Entry>, { expectMain = true } = {}): Promise<void> {
+  await seedPreferences(page, prefs);
+  if (expectMain) await expect(page.getByTestId("main-page")).toBeVisible();
+}
