@@ -9,21 +9,40 @@ const env = { ...process.env, KESTROVA_SERVICE_PORT: servicePort };
 const code = await run("npx", ["vite", "build", "--logLevel", "warn"], env);
 if (code !== 0) process.exit(code);
 
+// Each child runs in a process group of its own, so that stopping reaches the programs npx starts too.
 const children = [
-  spawn("npx", ["tsx", "tools/dev-service/main.ts"], { stdio: "inherit", env }),
+  spawn("npx", ["tsx", "tools/dev-service/main.ts"], { stdio: "inherit", env, detached: true }),
   spawn("npx", ["vite", "preview", "--port", appPort, "--strictPort", "--host", "127.0.0.1"], {
     stdio: ["ignore", "ignore", "inherit"],
     env,
+    detached: true,
   }),
 ];
+let stopping = false;
 function stop(code = 0) {
-  for (const c of children) c.kill("SIGTERM");
+  stopping = true;
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  }
   process.exit(code);
 }
+process.on("exit", () => {
+  if (!stopping) stop();
+});
+// npm does not pass a SIGTERM on to this script: stop when it goes away.
+const launcher = process.ppid;
+setInterval(() => {
+  if (process.ppid !== launcher) stop(0);
+}, 1000).unref();
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 for (const c of children)
   c.on("exit", (exitCode) => {
+    if (stopping) return;
     console.error("A process stopped; shutting down.");
     stop(exitCode || 1);
   });
