@@ -58,4 +58,18 @@ export class SpKeys {
   static redBookCache(recordId: string | number): string {
     return `red_book_cache_${recordId}`;
   }
+
+  /** The local edits of one record that the service has not accepted yet (text: JSON object field → edit count). */
+  static recordEditMarks(userId: number, localId: number): string {
+    return `${SpKeys.recordEditMarksPrefix}${userId}_${localId}`;
+  }
+
+  static readonly recordEditMarksPrefix = "record_edit_marks_";
+
+  /** A stored translation of one record into one language (text: JSON of the translation). */
+  static translation(localId: string | number, code: string): string {
+    return `${SpKeys.translationPrefix}${localId}_${code}`;
+  }
+
+  static readonly translationPrefix = "translation_";
 }

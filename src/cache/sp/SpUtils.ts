@@ -91,6 +91,11 @@ export class SpUtils {
     return SpUtils.store?.remove(key);
   }
 
+  /** The keys this context holds that start with `prefix` (every key for an empty prefix), in no fixed order. */
+  static keys(prefix = ""): string[] {
+    return (SpUtils.store?.keys() ?? []).filter((k) => k.startsWith(prefix));
+  }
+
   /** Resolves when every write made so far in this context has been stored (or failed). */
   static async flush(): Promise<void> {
     await SpUtils.store?.flush();
