@@ -1,9 +1,5 @@
 import { makeObservable, observable } from "mobx";
-
-/** One entry of the processing queue (its steps come with the processing queue itself). */
-export interface ProcessingTask {
-  readonly key: string;
-}
+import type { ProcessingTask } from "./detail/ProcessingTask";
 
 /** The processing queue of records: task key → processing task. Registered at start-up for the whole process. */
 export class TaskProcessController {
