@@ -1,7 +1,9 @@
 import { defineConfig, devices } from "@playwright/test";
+import { harnessPort } from "./e2e/support";
 
 const servicePort = Number(process.env.KESTROVA_E2E_SERVICE_PORT ?? 18787);
 const appPort = Number(process.env.KESTROVA_E2E_APP_PORT ?? 14173);
+const pagesPort = harnessPort();
 const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 export default defineConfig({
@@ -45,6 +47,13 @@ export default defineConfig({
     {
       command: `npx vite preview --port ${appPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${appPort}`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      // the test pages, built apart from the app (test-harness/vite.config.ts)
+      command: `npx vite preview -c test-harness/vite.config.ts --port ${pagesPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `http://127.0.0.1:${pagesPort}/test-harness/platform/harness.html`,
       reuseExistingServer: false,
       timeout: 30_000,
     },

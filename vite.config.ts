@@ -14,20 +14,7 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
-    rollupOptions: {
-      input: {
-        main: "index.html",
-        kv: "src/platform/kv/harness.html",
-        sqlite: "src/platform/sqlite/harness.html",
-        platform: "src/platform/harness.html",
-        http: "src/platform/http/harness.html",
-        audio: "src/platform/audio/harness.html",
-        recorder: "src/platform/audio/recorderHarness.html",
-        foregroundService: "src/platform/foregroundService/harness.html",
-        widgets: "src/ui/widget/gallery/gallery.html",
-        recording: "src/ui/page/harness/recording.html",
-      },
-    },
+    rollupOptions: { input: { main: "index.html" } },
   },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   server: { host: "127.0.0.1", port: 5173 },

@@ -4,7 +4,7 @@
 //      BEGIN/COMMIT. Goal: at most 1.5x.
 //   2. A single-row query by id, from the page: `query` against bind/step/get in the worker. Goal: median
 //      under 1 ms.
-// Builds the app into a folder of its own (so the code measured is the code in the tree, and other builds of dist/
+// Builds the test pages into a folder of its own (so the code measured is the code in the tree, and other builds of dist/
 // cannot change it midway), serves it with `vite preview`, and measures in a persistent browser profile (OPFS in
 // an incognito context is much slower than what a user has).
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
@@ -45,7 +45,18 @@ async function waitForServer(url: string): Promise<void> {
 
 const build = spawnSync(
   "npx",
-  ["vite", "build", "--outDir", OUT, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
+  [
+    "vite",
+    "build",
+    "-c",
+    "test-harness/vite.config.ts",
+    "--outDir",
+    OUT,
+    "--emptyOutDir",
+    "--logLevel",
+    "warn",
+    "--bypass-lock",
+  ],
   {
     stdio: "inherit",
   },
@@ -59,6 +70,8 @@ try {
     [
       "vite",
       "preview",
+      "-c",
+      "test-harness/vite.config.ts",
       "--outDir",
       OUT,
       "--port",
@@ -74,13 +87,13 @@ try {
     },
   );
   const base = `http://127.0.0.1:${PORT}`;
-  await waitForServer(`${base}/src/platform/sqlite/harness.html`);
+  await waitForServer(`${base}/test-harness/platform/sqlite/harness.html`);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run"],
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${base}/src/platform/sqlite/harness.html`);
+  await page.goto(`${base}/test-harness/platform/sqlite/harness.html`);
   await page.locator("#state").filter({ hasText: "ready" }).waitFor();
   const run = (name: "benchOurs" | "benchRaw") =>
     page.evaluate(

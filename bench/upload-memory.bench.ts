@@ -61,7 +61,7 @@ async function measure(kind: Kind, root: string, serviceUrl: string, secret: str
   const { installTestPlatform } = await import("../src/platform/installTestPlatform");
   const { fs } = await import("../src/platform/fs/index");
   const { http } = await import("../src/platform/http/index");
-  const { SyncController } = await import("../src/ui/controller/SyncController");
+  const { SyncController } = await import("../src/ui/controller/home/SyncController");
   const { UrlSigner } = await import("../tools/dev-service/UrlSigner");
   installTestPlatform({ fsRoot: root });
   const signer = new UrlSigner(secret, () => serviceUrl, Date.now, 900);

@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { HARNESS_PAGES } from "./support";
 
-const HARNESS = "/src/platform/audio/harness.html";
+const HARNESS = `${HARNESS_PAGES}/test-harness/platform/audio/harness.html`;
 const FFMPEG = "/usr/bin/ffmpeg";
 const FFPROBE = "/usr/bin/ffprobe";
 /** How far the audio element's figure may be from ffprobe's (encoder delay and padding). */

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import { createServer } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
-import { SERVICE } from "./support";
+import { HARNESS_PAGES, SERVICE } from "./support";
 
-const HARNESS = "/src/platform/http/harness.html";
+const HARNESS = `${HARNESS_PAGES}/test-harness/platform/http/harness.html`;
 const CONTROL = `${SERVICE}/__dev/state`;
 /** Paths of this file's faults and objects, apart from those of other test files sharing the service. */
 const RUN = `e2e-http-${process.pid}-${Date.now().toString(36)}`;

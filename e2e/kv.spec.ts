@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { HARNESS_PAGES } from "./support";
 
-const HARNESS = "/src/platform/kv/harness.html";
+const HARNESS = `${HARNESS_PAGES}/test-harness/platform/kv/harness.html`;
 
 type Api = {
   open(): Promise<string[]>;

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { HARNESS_PAGES } from "./support";
 
-const HARNESS = "/src/platform/harness.html";
+const HARNESS = `${HARNESS_PAGES}/test-harness/platform/harness.html`;
 
 async function harness(page: Page): Promise<void> {
   await page.goto(HARNESS);

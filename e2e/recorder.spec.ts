@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { HARNESS_PAGES } from "./support";
 
-const HARNESS = "/src/platform/audio/recorderHarness.html";
+const HARNESS = `${HARNESS_PAGES}/test-harness/platform/audio/recorderHarness.html`;
 const FFPROBE = "/usr/bin/ffprobe";
 const FFMPEG = "/usr/bin/ffmpeg";
 
@@ -98,7 +99,7 @@ test("a recorder released while it opens the microphone fails its start and leav
 
 test.describe("recording task in its worker", () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto("/src/platform/foregroundService/harness.html");
+    await page.goto(`${HARNESS_PAGES}/test-harness/platform/foregroundService/harness.html`);
     await expect(page.locator("#state")).toHaveText("ready");
     await page.evaluate(() => window.serviceHarness.setUp(77));
   });

@@ -1,7 +1,8 @@
 import { join } from "node:path";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { HARNESS_PAGES } from "./support";
 
-const HARNESS = "/src/ui/page/harness/recording.html";
+const HARNESS = `${HARNESS_PAGES}/test-harness/recording/recording.html`;
 const ARTIFACTS = join("test-results", "recording");
 /** Backing pixels per logical pixel of the waveform canvas. */
 const SCALE = 3;

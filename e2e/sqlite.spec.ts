@@ -1,7 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { sqliteContractCases } from "../src/platform/sqlite/contract";
+import { HARNESS_PAGES } from "./support";
 
-const HARNESS = "/src/platform/sqlite/harness.html";
+const HARNESS = `${HARNESS_PAGES}/test-harness/platform/sqlite/harness.html`;
 
 async function harness(page: Page, query = ""): Promise<void> {
   await page.goto(`${HARNESS}${query}`);

@@ -3,6 +3,15 @@ import { expect, type Page } from "@playwright/test";
 /** Address of the stand-in service the end-to-end run starts (see playwright.config.ts). */
 export const SERVICE = `http://127.0.0.1:${process.env.KESTROVA_E2E_SERVICE_PORT ?? "18787"}`;
 
+/** Address of the test pages' own server (test-harness/, built apart from the app; see playwright.config.ts). */
+export const HARNESS_PAGES = `http://127.0.0.1:${harnessPort()}`;
+
+/** The test pages' port: its own setting, else the one after the app's. */
+export function harnessPort(): number {
+  const own = process.env.KESTROVA_E2E_HARNESS_PORT;
+  return own ? Number(own) : Number(process.env.KESTROVA_E2E_APP_PORT ?? 14173) + 1;
+}
+
 /** A stored preference as the app's preference store keeps it in IndexedDB. */
 export type Entry = { t: "string"; v: string } | { t: "int"; v: string } | { t: "bool"; v: boolean };
 

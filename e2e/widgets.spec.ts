@@ -1,8 +1,8 @@
 import { join } from "node:path";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { SERVICE } from "./support";
+import { HARNESS_PAGES, SERVICE } from "./support";
 
-const GALLERY = "/src/ui/widget/gallery/gallery.html";
+const GALLERY = `${HARNESS_PAGES}/test-harness/gallery/gallery.html`;
 const ARTIFACTS = join("test-results", "widgets");
 
 type Api = Record<string, (...args: unknown[]) => unknown> & { events: string[] };

@@ -14,5 +14,14 @@ await step("build for end-to-end tests", "npx", ["vite", "build", "--logLevel", 
   ...env,
   KESTROVA_SERVICE_PORT: e2eServicePort,
 });
+await step(
+  "build the test pages",
+  "npx",
+  ["vite", "build", "-c", "test-harness/vite.config.ts", "--logLevel", "warn"],
+  {
+    ...env,
+    KESTROVA_SERVICE_PORT: e2eServicePort,
+  },
+);
 await step("end-to-end tests (playwright, chromium)", "npx", ["playwright", "test"], env);
 console.log("\n✔ all tests passed");

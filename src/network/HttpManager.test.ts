@@ -9,7 +9,7 @@ import { installConnectivity } from "../platform/connectivity/index";
 import { MemoryConnectivity } from "../platform/connectivity/memory";
 import { isHttpError } from "../platform/http/index";
 import { installTestPlatform, type TestPlatform } from "../platform/installTestPlatform";
-import { LanguageController } from "../ui/controller/LanguageController";
+import { LanguageController } from "../ui/controller/settings/LanguageController";
 import { HttpClientProvider } from "./HttpClientProvider";
 import { HttpManager } from "./HttpManager";
 import { CommonInterceptor } from "./interceptors/CommonInterceptor";

@@ -20,8 +20,8 @@ import { HttpClientProvider } from "../network/HttpClientProvider";
 import { NotificationChannelSim } from "../platform/channels/NotificationChannelSim";
 import { installTestPlatform, type TestPlatform } from "../platform/installTestPlatform";
 import { AppEntry } from "./AppEntry";
-import { LanguageController } from "./controller/LanguageController";
-import { LoginStatusController } from "./controller/LoginStatusController";
+import { LoginStatusController } from "./controller/login/LoginStatusController";
+import { LanguageController } from "./controller/settings/LanguageController";
 import { MyAppState } from "./MyAppState";
 
 let service: RunningDevService;

@@ -7,7 +7,6 @@ import { AppTranslations } from "../core/i18n/AppTranslations";
 import type { AppLocale } from "../core/i18n/TranslationRegistry";
 import { ControllerRegistry } from "../core/route/ControllerRegistry";
 import { Navigator } from "../core/route/Navigator";
-import { RouterManager } from "../core/route/RouterManager";
 import { NotificationUtils } from "../helper/service/NotificationUtils";
 import { RecordService } from "../helper/service/RecordService";
 import { AppUtils } from "../helper/util/AppUtils";
@@ -15,17 +14,18 @@ import { PostConsentSteps } from "../helper/util/PostConsentSteps";
 import { clock } from "../platform/clock/index";
 import { locale } from "../platform/locale/index";
 import { type ExitState, screen } from "../platform/screen/index";
-import { AppUpdateController } from "./controller/AppUpdateController";
-import { DeviceController } from "./controller/DeviceController";
-import { HomeController } from "./controller/HomeController";
-import { LanguageController } from "./controller/LanguageController";
-import { LoginStatusController } from "./controller/LoginStatusController";
-import { MainController } from "./controller/MainController";
-import { NetStatusController } from "./controller/NetStatusController";
-import { OptionsController } from "./controller/OptionsController";
-import { RecorderDeviceController } from "./controller/RecorderDeviceController";
-import { SyncController } from "./controller/SyncController";
-import { TaskProcessController } from "./controller/TaskProcessController";
+import { TaskProcessController } from "./controller/detail/TaskProcessController";
+import { DeviceController } from "./controller/device/DeviceController";
+import { RecorderDeviceController } from "./controller/device/RecorderDeviceController";
+import { HomeController } from "./controller/home/HomeController";
+import { SyncController } from "./controller/home/SyncController";
+import { LoginStatusController } from "./controller/login/LoginStatusController";
+import { MainController } from "./controller/main/MainController";
+import { NetStatusController } from "./controller/main/NetStatusController";
+import { LanguageController } from "./controller/settings/LanguageController";
+import { OptionsController } from "./controller/settings/OptionsController";
+import { AppUpdateController } from "./controller/update/AppUpdateController";
+import { RouterManager } from "./routes/RouterManager";
 
 /** Runs a step without waiting for it; a failure is logged and start-up goes on. */
 function unawaited(name: string, step: () => unknown): void {

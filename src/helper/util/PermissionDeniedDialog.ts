@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { permissions } from "../../platform/permissions/index";
+import { type DialogHandle, DialogHost } from "../../ui/overlay/DialogHost";
 import { CustomDialog } from "../../ui/widget/dialog/CustomDialog";
-import { type DialogHandle, DialogHost } from "../../ui/widget/dialog/DialogHost";
 
 /** The dialog for a permission the user refused for good: only the system settings can grant it now. */
 export class PermissionDeniedDialog {

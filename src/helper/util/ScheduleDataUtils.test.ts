@@ -11,7 +11,7 @@ import { HttpClientProvider } from "../../network/HttpClientProvider";
 import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
 import type { SqliteDatabase } from "../../platform/sqlite/index";
-import { SyncController } from "../../ui/controller/SyncController";
+import { SyncController } from "../../ui/controller/home/SyncController";
 import { BuildConfig } from "../constants/BuildConfig";
 import { AppUtils } from "./AppUtils";
 import { ScheduleDataUtils } from "./ScheduleDataUtils";

@@ -6,7 +6,7 @@ import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Api } from "../../network/api/Api";
 import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
-import { SyncController } from "../../ui/controller/SyncController";
+import { SyncController } from "../../ui/controller/home/SyncController";
 import { AppUtils } from "./AppUtils";
 
 /** How a download of the schedule file ended. */

@@ -4,7 +4,7 @@ import { SpUtils } from "../../cache/sp/SpUtils";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { TextUtils } from "../../helper/util/TextUtils";
 import type { HttpInterceptor, HttpRequest, HttpRequestHandler } from "../../platform/http/index";
-import { LanguageController } from "../../ui/controller/LanguageController";
+import { LanguageController } from "../../ui/controller/settings/LanguageController";
 
 /** The value of "device-type" whenever "device-id" is sent. */
 export const DEVICE_TYPE = "ai_note";

@@ -5,7 +5,7 @@ import { Argb, type ArgbColor } from "../../core/theme/Argb";
 import { TintedImage } from "../../core/theme/TintedImage";
 import { ColorsR } from "../../helper/res/ColorsR";
 import { ScreenUtils } from "../../helper/util/ScreenUtils";
-import { OptionsController } from "../controller/OptionsController";
+import { OptionsController } from "../controller/settings/OptionsController";
 import { goBack } from "./goBack";
 
 const CLOUD = 0xfff9c61e;

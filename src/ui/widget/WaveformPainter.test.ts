@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SpUtils } from "../../cache/sp/SpUtils";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { installTestPlatform } from "../../platform/installTestPlatform";
-import { OptionsController } from "../controller/OptionsController";
+import { OptionsController } from "../controller/settings/OptionsController";
 import { RecordingCanvas } from "./RecordingCanvas";
 import { formatScaleLabel, WaveformPainter } from "./WaveformPainter";
 

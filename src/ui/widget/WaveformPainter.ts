@@ -1,7 +1,7 @@
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Argb, type ArgbColor } from "../../core/theme/Argb";
 import type { WaveShader } from "../../core/theme/WaveShader";
-import { OptionsController } from "../controller/OptionsController";
+import { OptionsController } from "../controller/settings/OptionsController";
 
 /** What the painter needs of a 2D canvas. */
 export interface WaveformCanvas {

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpUtils } from "../../cache/sp/SpUtils";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
-import { DeviceController, RecordSource } from "../controller/DeviceController";
-import { WaveformsController } from "../controller/WaveformsController";
+import { DeviceController, RecordSource } from "../controller/device/DeviceController";
+import { WaveformsController } from "../controller/recording/WaveformsController";
 import { RecordingCanvas } from "./RecordingCanvas";
 import { WaveformsWidget } from "./WaveformsWidget";
 

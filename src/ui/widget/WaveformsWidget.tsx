@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Argb } from "../../core/theme/Argb";
 import { type TimerHandle, timers } from "../../platform/timers/index";
-import { DeviceController, RecordSource } from "../controller/DeviceController";
-import { WaveformsController } from "../controller/WaveformsController";
+import { DeviceController, RecordSource } from "../controller/device/DeviceController";
+import { WaveformsController } from "../controller/recording/WaveformsController";
 import { type WaveformCanvas, WaveformPainter } from "./WaveformPainter";
 
 /** Backing pixels per logical pixel of the canvas: sharp on phone screens, cheap elsewhere. */

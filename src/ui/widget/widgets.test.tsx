@@ -6,7 +6,7 @@ import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Navigator } from "../../core/route/Navigator";
 import { ColorsR } from "../../helper/res/ColorsR";
 import { installTestPlatform } from "../../platform/installTestPlatform";
-import { OptionsController } from "../controller/OptionsController";
+import { OptionsController } from "../controller/settings/OptionsController";
 import { AppNavWidget } from "./AppNavWidget";
 import { EmptyWidget } from "./EmptyWidget";
 import { LineIcon } from "./LineIcon";

@@ -6,8 +6,8 @@ import { EventBusManager } from "../../../core/eventbus/EventBusManager";
 import { ClickDay } from "../../../core/eventbus/event/ClickDay";
 import { Argb, type ArgbColor } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import { dayKeyOf } from "../../controller/CalendarController";
-import { CalendarMonth } from "../../controller/CalendarMonth";
+import { dayKeyOf } from "../../controller/calendar/CalendarController";
+import { CalendarMonth } from "../../controller/calendar/CalendarMonth";
 
 export interface CalendarWidgetProps {
   /** The first day of the shown month. */

@@ -8,8 +8,8 @@ import { ColorsR } from "../../../helper/res/ColorsR";
 import { ScheduleLevels } from "../../../helper/util/ScheduleLevels";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
+import { DialogHost } from "../../overlay/DialogHost";
 import { CustomDialog } from "../../widget/dialog/CustomDialog";
-import { DialogHost } from "../../widget/dialog/DialogHost";
 import { useDialogAction } from "../../widget/dialog/useDialogAction";
 import { LineIcon } from "../../widget/LineIcon";
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import type { LoginController } from "../../controller/LoginController";
+import type { LoginController } from "../../controller/login/LoginController";
 
 interface MenuPlace {
   left: number;

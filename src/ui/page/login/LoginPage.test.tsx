@@ -6,9 +6,9 @@ import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { installTestPlatform } from "../../../platform/installTestPlatform";
-import { LanguageController } from "../../controller/LanguageController";
-import { LoginController } from "../../controller/LoginController";
-import { OptionsController } from "../../controller/OptionsController";
+import { LoginController } from "../../controller/login/LoginController";
+import { LanguageController } from "../../controller/settings/LanguageController";
+import { OptionsController } from "../../controller/settings/OptionsController";
 import { LoginPage } from "./LoginPage";
 
 let controller: LoginController;

@@ -4,8 +4,8 @@ import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Argb } from "../../../core/theme/Argb";
 import { ImageAssets } from "../../../core/theme/ImageAssets";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import { GiveScoreController } from "../../controller/GiveScoreController";
-import { DialogHost } from "../../widget/dialog/DialogHost";
+import { GiveScoreController } from "../../controller/main/GiveScoreController";
+import { DialogHost } from "../../overlay/DialogHost";
 import { DialogScope } from "../../widget/dialog/DialogScope";
 
 const STARS = [0, 1, 2, 3, 4];

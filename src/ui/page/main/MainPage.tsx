@@ -11,13 +11,13 @@ import { ColorsR } from "../../../helper/res/ColorsR";
 import { VeyraPalette } from "../../../helper/res/VeyraPalette";
 import { screen } from "../../../platform/screen/index";
 import { timers } from "../../../platform/timers/index";
-import { HOME_TAB, MainController, MINE_TAB } from "../../controller/MainController";
-import { MainWidgetLaunch } from "../../controller/MainWidgetLaunch";
-import { OptionsController } from "../../controller/OptionsController";
-import { FolderPanelPlaceholder } from "./FolderPanelPlaceholder";
-import { HomeTabPlaceholder } from "./HomeTabPlaceholder";
+import { HOME_TAB, MainController, MINE_TAB } from "../../controller/main/MainController";
+import { MainWidgetLaunch } from "../../controller/main/MainWidgetLaunch";
+import { OptionsController } from "../../controller/settings/OptionsController";
+import { FolderPanelPlaceholder } from "../home/FolderPanelPlaceholder";
+import { HomeTabPlaceholder } from "../home/HomeTabPlaceholder";
+import { MinePage } from "../mine/MineTab";
 import { KeepAlivePage } from "./KeepAlivePage";
-import { MineTabPlaceholder } from "./MineTabPlaceholder";
 import { NavIconView } from "./NavIconView";
 
 /** Height of the tab bar. */
@@ -190,7 +190,7 @@ export const MainPage = observer(function MainPage() {
           <HomeTabPlaceholder main={main} />
         </KeepAlivePage>
         <KeepAlivePage active={main.currentIndex === MINE_TAB}>
-          <MineTabPlaceholder />
+          <MinePage />
         </KeepAlivePage>
       </div>
       <nav

@@ -3,9 +3,9 @@ import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { VeyraPalette } from "../../../helper/res/VeyraPalette";
-import { MainWidgetLaunch } from "../../controller/MainWidgetLaunch";
-import { type DialogHandle, DialogHost } from "../../widget/dialog/DialogHost";
-import { ToastUtils } from "../../widget/dialog/ToastUtils";
+import { MainWidgetLaunch } from "../../controller/main/MainWidgetLaunch";
+import { type DialogHandle, DialogHost } from "../../overlay/DialogHost";
+import { ToastUtils } from "../../overlay/ToastUtils";
 import { useDialogAction } from "../../widget/dialog/useDialogAction";
 
 /** Starts a phone recording through the session, or says that recording is not available yet. */

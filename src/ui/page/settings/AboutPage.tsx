@@ -4,7 +4,7 @@ import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Argb } from "../../../core/theme/Argb";
 import { ImageAssets } from "../../../core/theme/ImageAssets";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import { type AboutController, LEGAL_DOCUMENTS } from "../../controller/AboutController";
+import { type AboutController, LEGAL_DOCUMENTS } from "../../controller/settings/AboutController";
 import { AppNavWidget } from "../../widget/AppNavWidget";
 import { LineIcon } from "../../widget/LineIcon";
 import { SettingsIcons } from "./SettingsIcons";

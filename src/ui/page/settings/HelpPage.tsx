@@ -3,7 +3,7 @@ import { useState } from "react";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import type { HelpController } from "../../controller/HelpController";
+import type { HelpController } from "../../controller/settings/HelpController";
 import { AppNavWidget } from "../../widget/AppNavWidget";
 
 /** The help page of the route "/help": the help site's questions and answers in an in-app web view. */

@@ -5,7 +5,7 @@ import { Argb } from "../../../core/theme/Argb";
 import { ImageAssets } from "../../../core/theme/ImageAssets";
 import { TintedImage } from "../../../core/theme/TintedImage";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import type { SettingsController } from "../../controller/SettingsController";
+import type { SettingsController } from "../../controller/settings/SettingsController";
 import { AppNavWidget } from "../../widget/AppNavWidget";
 import { LineIcon } from "../../widget/LineIcon";
 import { SelectWidget } from "./SelectWidget";

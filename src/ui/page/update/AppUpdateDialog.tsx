@@ -3,7 +3,7 @@ import { useContext } from "react";
 import type { AppUpdateInfo } from "../../../core/bean/AppUpdateInfo";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import { DialogHost } from "../../widget/dialog/DialogHost";
+import { DialogHost } from "../../overlay/DialogHost";
 import { DialogScope } from "../../widget/dialog/DialogScope";
 
 export interface AppUpdateDialogProps {

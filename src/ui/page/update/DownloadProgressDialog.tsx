@@ -2,8 +2,8 @@ import { observer } from "mobx-react-lite";
 import type { AppUpdateInfo } from "../../../core/bean/AppUpdateInfo";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import { DownloadProgressController } from "../../controller/DownloadProgressController";
-import { type DialogHandle, DialogHost } from "../../widget/dialog/DialogHost";
+import { DownloadProgressController } from "../../controller/update/DownloadProgressController";
+import { type DialogHandle, DialogHost } from "../../overlay/DialogHost";
 
 export interface DownloadProgressDialogProps {
   controller: DownloadProgressController;

@@ -4,7 +4,7 @@ import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Argb, type ArgbColor } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { VeyraPalette } from "../../../helper/res/VeyraPalette";
-import { OptionsController } from "../../controller/OptionsController";
+import { OptionsController } from "../../controller/settings/OptionsController";
 import { useDialogAction } from "./useDialogAction";
 
 export interface CustomThreeButtonDialogProps {

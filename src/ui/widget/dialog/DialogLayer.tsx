@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { DialogHost } from "./DialogHost";
+import { DialogHost } from "../../overlay/DialogHost";
 import { DialogScope } from "./DialogScope";
 import "./dialogs.css";
 

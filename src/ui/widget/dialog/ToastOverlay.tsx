@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { ToastHost } from "./ToastHost";
+import { ToastHost } from "../../overlay/ToastHost";
 import "./dialogs.css";
 
 /** Draws the toasts; mounted once by the root of the app, above pages and dialogs. */

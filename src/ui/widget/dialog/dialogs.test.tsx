@@ -5,12 +5,12 @@ import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { installTestPlatform } from "../../../platform/installTestPlatform";
-import { OptionsController } from "../../controller/OptionsController";
+import { OptionsController } from "../../controller/settings/OptionsController";
+import { DialogHost } from "../../overlay/DialogHost";
+import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { CustomDialog } from "./CustomDialog";
 import { CustomThreeButtonDialog } from "./CustomThreeButtonDialog";
-import { DialogHost } from "./DialogHost";
 import { DialogLayer } from "./DialogLayer";
-import { LoadingDialogUtils } from "./LoadingDialogUtils";
 import { PermissionDialog } from "./PermissionDialog";
 
 let log: string[];

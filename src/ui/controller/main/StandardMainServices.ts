@@ -1,0 +1,81 @@
+import { GiveScoreSp } from "../../../cache/sp/GiveScoreSp";
+import { LoginSp } from "../../../cache/sp/LoginSp";
+import { OptionsSp } from "../../../cache/sp/OptionsSp";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Navigator } from "../../../core/route/Navigator";
+import { BluetoothUtils } from "../../../helper/util/BluetoothUtils";
+import { WidgetHelper } from "../../../helper/util/WidgetHelper";
+import { screen } from "../../../platform/screen/index";
+import { showGiveScoreDialog } from "../../page/main/GiveScoreDialog";
+import { showSelectRecordTypeDialog } from "../../page/main/SelectRecordTypeDialog";
+import { HomeController } from "../home/HomeController";
+import { LoginStatusController } from "../login/LoginStatusController";
+import { AppUpdateController } from "../update/AppUpdateController";
+import type { MainServices } from "./MainServices";
+import { MainWidgetLaunch } from "./MainWidgetLaunch";
+
+/** Scroll-to-top of the home list when the home tab is tapped again. */
+export const HOME_SCROLL_TOP_MS = 300;
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** The main page's neighbours as the app has them. */
+export class StandardMainServices implements MainServices {
+  isSignedIn(): boolean {
+    return ControllerRegistry.tryFind(LoginStatusController)?.isLogin ?? LoginSp.isLogin();
+  }
+
+  openLogin(): Promise<unknown> {
+    return Navigator.toNamed("/login").catch(logFailure("Opening the sign-in page"));
+  }
+
+  isUserRejectBluetooth(): boolean {
+    return OptionsSp.getIsUserRejectBluetooth();
+  }
+
+  checkBluetoothPermissions(): Promise<boolean> {
+    return BluetoothUtils.checkBluetoothPermissions();
+  }
+
+  autoCheckUpdate(): void {
+    ControllerRegistry.tryFind(AppUpdateController)?.autoCheckUpdate().catch(logFailure("The update check"));
+  }
+
+  isShowScoreDialog(): boolean {
+    return GiveScoreSp.isShowScoreDialog();
+  }
+
+  showGiveScoreDialog(): void {
+    showGiveScoreDialog();
+  }
+
+  getFileFolderList(): void {
+    ControllerRegistry.tryFind(HomeController)?.getFileFolderList().catch(logFailure("Loading the folders"));
+  }
+
+  scrollHomeListToTop(): void {
+    ControllerRegistry.tryFind(HomeController)?.scrollController?.animateTo(0, HOME_SCROLL_TOP_MS);
+  }
+
+  showSelectRecordTypeDialog(): void {
+    void showSelectRecordTypeDialog();
+  }
+
+  checkWidgetLaunch(): void {
+    MainWidgetLaunch.checkWidgetLaunch().catch(logFailure("The widget launch check"));
+  }
+
+  initShareImport(): void {
+    // Media shared to the app arrive through the library's share intake, which is not part of this build yet.
+  }
+
+  updateCalendarWidget(): void {
+    WidgetHelper.updateCalendarWidget().catch(logFailure("The widget update"));
+  }
+
+  closeApp(): void {
+    screen().closeApp();
+  }
+}

@@ -1,0 +1,93 @@
+import type { AppUpdateInfo } from "../../../core/bean/AppUpdateInfo";
+import { Api } from "../../../network/api/Api";
+import { device } from "../../../platform/device/index";
+import { showAppUpdateDialog } from "../../page/update/AppUpdateDialog";
+import { showDownloadProgressDialog } from "../../page/update/DownloadProgressDialog";
+
+/**
+ * Version names the package file may be named after: letters, digits, ".", "-" and "_". Anything else (a "/"
+ * above all) could name a file outside the temporary folder, so such a release is not offered.
+ */
+const SAFE_VERSION_NAME = /^[0-9A-Za-z._-]{1,64}$/;
+const DECIMAL_PART = /^[+-]?\d+$/;
+
+/** The app's own version, the change-log check and the way from the update dialog to the download. */
+export class AppUpdateUtils {
+  private static shared: AppUpdateUtils | null = null;
+
+  static get instance(): AppUpdateUtils {
+    AppUpdateUtils.shared ??= new AppUpdateUtils();
+    return AppUpdateUtils.shared;
+  }
+
+  /** Forgets the shared instance (tests). */
+  static resetForTests(): void {
+    AppUpdateUtils.shared = null;
+  }
+
+  /** The app's own version name; null until read. */
+  currentVersion: string | null = null;
+  private isChecking = false;
+
+  /** Reads the app's version name from the package information. */
+  async init(): Promise<void> {
+    this.currentVersion = device().appVersion();
+  }
+
+  /** The change log's newest release when it is newer than this app; nothing otherwise. */
+  async checkForUpdate(): Promise<AppUpdateInfo | null> {
+    if (this.isChecking) return null;
+    this.isChecking = true;
+    try {
+      if (this.currentVersion === null) await this.init();
+      const result = await Api.getAppChangeLog();
+      this.isChecking = false;
+      const list = result.data;
+      if (result.code !== 200 || !list || list.length === 0) return null;
+      const latest = list[0];
+      const name = latest.name ?? "";
+      if (this._compareVersions(name, this.currentVersion ?? "") <= 0) return null;
+      if (!SAFE_VERSION_NAME.test(name)) {
+        console.log(`检查更新失败: refused version name ${JSON.stringify(name)}`);
+        return null;
+      }
+      return latest;
+    } catch (error) {
+      console.log(`检查更新失败: ${error}`);
+      this.isChecking = false;
+      return null;
+    }
+  }
+
+  /** 1 when a is the higher version, -1 when b is, 0 when they are equal; parts that are no number count as 0. */
+  _compareVersions(a: string, b: string): number {
+    const parse = (v: string) => v.split(".").map((p) => (DECIMAL_PART.test(p) ? Number.parseInt(p, 10) : 0));
+    const pa = parse(a);
+    const pb = parse(b);
+    const length = Math.max(pa.length, pb.length);
+    for (let i = 0; i < length; i++) {
+      const x = pa[i] ?? 0;
+      const y = pb[i] ?? 0;
+      if (x > y) return 1;
+      if (x < y) return -1;
+    }
+    return 0;
+  }
+
+  /** The dialog that offers the release. */
+  showUpdateDialog(info: AppUpdateInfo): void {
+    showAppUpdateDialog(info, () => void this._startUpdate(info));
+  }
+
+  async _startUpdate(info: AppUpdateInfo): Promise<void> {
+    await this._downloadAndInstallApk(info);
+  }
+
+  /**
+   * Shows the download dialog. The package goes to the app's own temporary folder, which needs no storage
+   * permission, so none is asked for.
+   */
+  async _downloadAndInstallApk(info: AppUpdateInfo): Promise<void> {
+    showDownloadProgressDialog(info);
+  }
+}

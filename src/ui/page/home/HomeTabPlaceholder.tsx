@@ -1,0 +1,70 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { AppStrings } from "../../../core/i18n/AppStrings";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Argb } from "../../../core/theme/Argb";
+import { VeyraPalette } from "../../../helper/res/VeyraPalette";
+import { HomeController } from "../../controller/home/HomeController";
+import type { MainController } from "../../controller/main/MainController";
+import { ScrollController } from "../../overlay/ScrollController";
+import { EmptyWidget } from "../../widget/EmptyWidget";
+
+/**
+ * The home tab until the record library has its own page: a header whose control toggles the folder panel, and
+ * the library's records by title in a list that the main page scrolls back to the top.
+ */
+export const HomeTabPlaceholder = observer(function HomeTabPlaceholder({ main }: { main: MainController }) {
+  const home = ControllerRegistry.tryFind(HomeController);
+  const [scroll] = useState(() => new ScrollController());
+  useEffect(() => {
+    if (!home) return;
+    home.scrollController = scroll;
+    return () => {
+      if (home.scrollController === scroll) home.scrollController = null;
+      scroll.dispose();
+    };
+  }, [home, scroll]);
+  const ink = Argb.toCss(VeyraPalette.ink);
+  const records = home?.records ?? [];
+  return (
+    <div data-testid="home-tab" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <header
+        style={{
+          height: 56,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: "0 16px",
+        }}
+      >
+        <span style={{ fontSize: 20, fontWeight: 700, color: ink }}>{AppStrings.app_name}</span>
+        <button
+          type="button"
+          data-testid="home-folder-toggle"
+          onClick={() => main.openTopMenu()}
+          style={{ border: "none", background: "transparent", color: ink, fontSize: 15, cursor: "pointer" }}
+        >
+          {AppStrings.all_files} ▾
+        </button>
+      </header>
+      <div ref={scroll.attach} data-testid="home-list" style={{ flex: 1, overflowY: "auto" }}>
+        {records.length === 0 ? (
+          <EmptyWidget />
+        ) : (
+          records.map((r) => (
+            <div
+              key={r.id}
+              style={{
+                padding: "14px 16px",
+                color: ink,
+                borderBottom: `1px solid ${Argb.toCss(VeyraPalette.separator)}`,
+              }}
+            >
+              {r.title?.trim() || AppStrings.file_from_phone_record}
+            </div>
+          ))
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,4 +1,0 @@
-import { MinePage } from "./MineTab";
-
-/** The main page's second tab. */
-export const MineTabPlaceholder = MinePage;

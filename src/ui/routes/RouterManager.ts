@@ -1,0 +1,179 @@
+import { createElement, type ReactNode } from "react";
+import { QuickNote } from "../../core/bean/QuickNote";
+import { ControllerRegistry } from "../../core/route/ControllerRegistry";
+import type { GetPage, RouteContext } from "../../core/route/Navigator";
+import { RouteArguments } from "../../core/route/RouteArguments";
+import { CalendarController } from "../controller/calendar/CalendarController";
+import { DeviceController } from "../controller/device/DeviceController";
+import { LoginController } from "../controller/login/LoginController";
+import { SplashController } from "../controller/main/SplashController";
+import { QuickNoteEditController } from "../controller/quicknote/QuickNoteEditController";
+import { QuickNoteListController } from "../controller/quicknote/QuickNoteListController";
+import { AboutController } from "../controller/settings/AboutController";
+import { HelpController } from "../controller/settings/HelpController";
+import { LanguageController } from "../controller/settings/LanguageController";
+import { LanguageSettingController } from "../controller/settings/LanguageSettingController";
+import { SettingsController } from "../controller/settings/SettingsController";
+import { CalendarPage } from "../page/calendar/CalendarPage";
+import { LoginPage } from "../page/login/LoginPage";
+import { MainPage } from "../page/main/MainPage";
+import { SplashPage } from "../page/main/SplashPage";
+import { NotFoundPage } from "../page/NotFoundPage";
+import { RoutePlaceholderPage } from "../page/placeholder/RoutePlaceholderPage";
+import { QuickNoteEditPage } from "../page/quicknote/QuickNoteEditPage";
+import { QuickNoteListPage } from "../page/quicknote/QuickNoteListPage";
+import { RecordingPage } from "../page/recording/RecordingPage";
+import { AboutPage } from "../page/settings/AboutPage";
+import { HelpPage } from "../page/settings/HelpPage";
+import { LanguageSettingPage } from "../page/settings/LanguageSettingPage";
+import { SettingsPage } from "../page/settings/SettingsPage";
+import { TestPage } from "../page/TestPage";
+import { WebPage } from "../widget/WebPage";
+
+/** A page of a part of the app still to come, with the arguments it read. */
+function placeholder(name: string, details?: Record<string, unknown>, closeAtOnce = false): ReactNode {
+  return createElement(RoutePlaceholderPage, { route: name, details, closeAtOnce });
+}
+
+/** A route whose page is still a placeholder; `read` says how the page reads its arguments. */
+function comingSoon(name: string, read?: (args: unknown) => Record<string, unknown>): GetPage {
+  return { name, page: (route: RouteContext) => placeholder(name, read?.(route.arguments)) };
+}
+
+function buildPages(): GetPage[] {
+  return [
+    {
+      name: "/splash",
+      page: (route) => createElement(SplashPage, { controller: route.own(new SplashController()) }),
+      transition: "noTransition",
+    },
+    { name: "/main", page: () => createElement(MainPage), transition: "noTransition" },
+    { name: "/web", page: (route) => createElement(WebPage, { routeArguments: route.arguments }) },
+    {
+      name: "/login",
+      page: (route) => createElement(LoginPage, { controller: route.put(LoginController, new LoginController()) }),
+    },
+    {
+      name: "/selectDevice",
+      page: () => {
+        ControllerRegistry.find(DeviceController);
+        return placeholder("/selectDevice");
+      },
+    },
+    comingSoon("/connectDevice", (args) => ({ legacyPath: RouteArguments.connectDevice(args) })),
+    {
+      name: "/recording",
+      page: () => createElement(RecordingPage, { device: ControllerRegistry.find(DeviceController) }),
+    },
+    {
+      name: "/recordDetail",
+      page: (route) => {
+        const target = RouteArguments.recordDetail(route.arguments);
+        return placeholder("/recordDetail", {
+          remoteId: target?.kind === "remoteId" ? target.id : null,
+          recordId: target?.kind === "record" ? (target.record.id ?? null) : null,
+        });
+      },
+    },
+    { name: "/help", page: (route) => createElement(HelpPage, { controller: route.own(new HelpController()) }) },
+    comingSoon("/search"),
+    comingSoon("/export", (args) => {
+      const a = RouteArguments.export(args);
+      return { title: a.title, segments: a.data.length, summary: a.summary, mind: a.mind };
+    }),
+    comingSoon("/downloadAudio", (args) => RouteArguments.downloadAudio(args)),
+    comingSoon("/languageList", (args) => RouteArguments.languageList(args)),
+    comingSoon("/deviceFileList"),
+    {
+      name: "/languageSetting",
+      page: (route) =>
+        createElement(LanguageSettingPage, {
+          controller: route.own(new LanguageSettingController(ControllerRegistry.find(LanguageController))),
+        }),
+    },
+    comingSoon("/translateRecord", (args) => {
+      const a = RouteArguments.translateRecord(args);
+      return {
+        recordId: a.data?.id ?? null,
+        segments: a.docResults.length,
+        recordSummary: a.recordSummary,
+        recordMindRender: a.recordMindRender,
+        recordMind: a.recordMind,
+      };
+    }),
+    {
+      name: "/calendar",
+      page: (route) => createElement(CalendarPage, { controller: route.own(new CalendarController()) }),
+    },
+    comingSoon("/trend"),
+    // Real-time translation is not part of this app: the name stays reserved and shows the not-found page.
+    { name: "/realtimeTranslate", page: () => createElement(NotFoundPage), transition: "noTransition" },
+    {
+      name: "/fullMind",
+      page: (route) => placeholder("/fullMind", { data: RouteArguments.fullMind(route.arguments) }),
+      transition: "fade",
+    },
+    comingSoon("/recordRecycle"),
+    comingSoon("/recentBrowse"),
+    { name: "/test", page: () => createElement(TestPage) },
+    comingSoon("/accountProfile"),
+    comingSoon("/deviceList"),
+    { name: "/about", page: (route) => createElement(AboutPage, { controller: route.own(new AboutController()) }) },
+    {
+      name: "/settings",
+      page: (route) => createElement(SettingsPage, { controller: route.own(new SettingsController()) }),
+    },
+    comingSoon("/accountSecurity"),
+    comingSoon("/changePassword"),
+    comingSoon("/vocalManage"),
+    { ...comingSoon("/vocalRecord"), fullscreenDialog: true },
+    { ...comingSoon("/vocalSave", (args) => RouteArguments.vocalSave(args)), fullscreenDialog: true },
+    comingSoon("/transformVideo"),
+    comingSoon("/sharedVideoImport", (args) => {
+      const path = RouteArguments.sharedVideoImport(args);
+      return path === null ? { error: "未获取到视频文件" } : { path };
+    }),
+    comingSoon("/redBookGenerator", (args) => RouteArguments.redBookGenerator(args)),
+    comingSoon("/redBookSnapshotDetail", (args) => RouteArguments.redBookSnapshotDetail(args)),
+    {
+      name: "/audioClip",
+      page: (route) => {
+        const param = RouteArguments.audioClip(route.arguments);
+        return placeholder("/audioClip", { hasParam: param !== null }, param === null);
+      },
+    },
+    comingSoon("/audioClipDraft"),
+    comingSoon("/batchExport"),
+    comingSoon("/exportFileList"),
+    {
+      name: "/quickNoteList",
+      page: (route) => createElement(QuickNoteListPage, { controller: route.own(new QuickNoteListController()) }),
+    },
+    {
+      name: "/quickNoteEdit",
+      page: (route) => {
+        const arg = RouteArguments.quickNoteEdit(route.arguments);
+        const note = arg instanceof QuickNote ? arg : null;
+        return createElement(QuickNoteEditPage, { controller: route.own(new QuickNoteEditController(note)) });
+      },
+    },
+  ];
+}
+
+let pages: readonly GetPage[] | null = null;
+let unknownPage: GetPage | null = null;
+
+/** The app's route table: every page opened by name, and the page of names that are not in it. */
+export class RouterManager {
+  /** The routes, in table order; built on first use. */
+  static get pages(): readonly GetPage[] {
+    pages ??= Object.freeze(buildPages());
+    return pages;
+  }
+
+  /** The not-found page: white, shown without a transition. */
+  static get unknownPage(): GetPage {
+    unknownPage ??= { name: "/notfound", page: () => createElement(NotFoundPage), transition: "noTransition" };
+    return unknownPage;
+  }
+}
