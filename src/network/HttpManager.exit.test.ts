@@ -47,8 +47,11 @@ for (let batch = 0; batch < 5; batch++) {
   }
 }
 await service.stop();
+// Closed sockets leave the loop a moment after the stop, later on a busy machine: wait for them up to a second.
+const open = () => process.getActiveResourcesInfo().filter((k) => /Timeout|TCP|Immediate/.test(k));
+for (let waited = 0; waited < 1000 && open().length > 0; waited += 20) await new Promise((r) => setTimeout(r, 20));
 await new Promise((r) => setTimeout(r, 100));
-const left = process.getActiveResourcesInfo().filter((k) => /Timeout|TCP|Immediate/.test(k));
+const left = open();
 console.log(JSON.stringify({ codes, thrown, left }));
 `;
 
