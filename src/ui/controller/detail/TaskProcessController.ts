@@ -1,5 +1,5 @@
 import { makeObservable, observable } from "mobx";
-import type { ProcessingTask } from "./detail/ProcessingTask";
+import type { ProcessingTask } from "./ProcessingTask";
 
 /** The processing queue of records: task key → processing task. Registered at start-up for the whole process. */
 export class TaskProcessController {
