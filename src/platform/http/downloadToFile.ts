@@ -2,8 +2,8 @@ import { iterateBytes } from "./fetchSupport";
 import type { HttpClient, HttpDownloadRequest, HttpDownloadResult, HttpFileAccess } from "./index";
 
 /**
- * GET `request.url` into `request.path` through `client`. The file is opened only once a 2xx reply has arrived;
- * a failure while the body arrives aborts the write and rejects with the client's error.
+ * GET `request.url` into `request.path` through `client`. The file is opened only once a 2xx reply has arrived,
+ * and progress is reported with 0 bytes then, before the first chunk; a failure while the body arrives aborts the write and rejects with the client's error.
  */
 export async function downloadToFile(
   client: HttpClient,
@@ -30,6 +30,8 @@ export async function downloadToFile(
   }
   let received = 0;
   try {
+    // The reply head is here: the caller learns at once that the transfer has started, and its size.
+    request.onProgress?.(0, total);
     for await (const chunk of iterateBytes(response.body)) {
       await writer.write(chunk);
       received += chunk.byteLength;

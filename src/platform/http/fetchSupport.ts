@@ -1,11 +1,14 @@
 import {
   type HttpByteSource,
+  type HttpDownloadRequest,
   HttpError,
   type HttpErrorKind,
   type HttpQueryValue,
   type HttpRequest,
   type HttpResponse,
   type HttpResponseType,
+  type HttpUploadRequest,
+  type TransferTimeouts,
 } from "./index";
 
 /** The `fetch` this layer sends through (the global one, or a test's). */
@@ -170,4 +173,23 @@ export function isSuccessStatus(status: number): boolean {
 
 export function badResponse(request: HttpRequest, response: HttpResponse): HttpError {
   return new HttpError("badResponse", request, response);
+}
+
+/** A download request with the transfer defaults for the time-outs it leaves unset. */
+export function downloadWithTimeouts(request: HttpDownloadRequest, defaults: TransferTimeouts): HttpDownloadRequest {
+  return {
+    ...request,
+    connectTimeoutMs: request.connectTimeoutMs ?? defaults.connectTimeoutMs,
+    receiveTimeoutMs: request.receiveTimeoutMs ?? defaults.idleTimeoutMs,
+  };
+}
+
+/** An upload request with the transfer defaults for the time-outs it leaves unset. */
+export function uploadWithTimeouts(request: HttpUploadRequest, defaults: TransferTimeouts): HttpUploadRequest {
+  return {
+    ...request,
+    connectTimeoutMs: request.connectTimeoutMs ?? defaults.connectTimeoutMs,
+    receiveTimeoutMs: request.receiveTimeoutMs ?? defaults.idleTimeoutMs,
+    sendTimeoutMs: request.sendTimeoutMs ?? defaults.idleTimeoutMs,
+  };
 }

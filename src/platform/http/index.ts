@@ -11,6 +11,9 @@
  * - `sendTimeoutMs`: the request body's transfer made no progress for that long (streamed uploads).
  *
  * Every timer a request starts is cleared when the request settles, so nothing outlives a request.
+ *
+ * Transfers (`upload`, `download`) never wait without end: a time-out their request leaves unset takes the
+ * platform's transfer default (`TransferTimeouts`), so a stalled object-store GET or PUT fails like any request.
  */
 
 export type HttpResponseType = "json" | "text" | "bytes" | "stream";
@@ -153,7 +156,10 @@ export interface HttpDownloadRequest {
   /** A path of the file layer; the body is written there as it arrives. */
   path: string;
   headers?: Record<string, string>;
-  /** Called as bytes arrive, with the bytes received so far and the declared length (-1 when unknown). */
+  /**
+   * Called with 0 when the reply head has arrived, then as bytes arrive, with the bytes received so far and the
+   * declared length (-1 when unknown).
+   */
   onProgress?(received: number, total: number): void;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
@@ -167,17 +173,31 @@ export interface HttpDownloadResult {
   length: number;
 }
 
+/** The time-outs a transfer gets for those its request leaves unset (0 in the request turns one off). */
+export interface TransferTimeouts {
+  /** No reply headers in time; for an upload counted from its last byte sent. */
+  connectTimeoutMs: number;
+  /** No bytes moved for this long: a reply body idle (receive) or a request body not taken (send). */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_TRANSFER_TIMEOUTS: Readonly<TransferTimeouts> = {
+  connectTimeoutMs: 10_000,
+  idleTimeoutMs: 10_000,
+};
+
 export interface HttpPlatform {
   /** A new client with its own interceptor chain and defaults. */
   createClient(options?: HttpClientOptions): HttpClient;
   /**
-   * Streams a local file as a request body with progress. The reply body is read as for `responseType`
+   * Streams a local file as a request body with progress; time-outs left unset take the transfer defaults. The reply body is read as for `responseType`
    * "json"; a status outside 200–299 rejects with "badResponse". An unreadable file rejects with the file
    * layer's own error (not an `HttpError`).
    */
   upload(request: HttpUploadRequest): Promise<HttpResponse>;
   /**
-   * GET straight into a file. A status outside 200–299 rejects with "badResponse" and writes nothing; a failure
+   * GET straight into a file; time-outs left unset take the transfer defaults. `onProgress` is called with 0
+   * received as soon as the reply head of a 2xx reply has arrived, then as bytes arrive. A status outside 200–299 rejects with "badResponse" and writes nothing; a failure
    * while the body arrives aborts the file write (the file layer removes the partial file) and rejects.
    */
   download(request: HttpDownloadRequest): Promise<HttpDownloadResult>;

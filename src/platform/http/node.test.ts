@@ -54,6 +54,10 @@ function route(path: string, handler: Handler): string {
   return base + path;
 }
 
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {
     await promise;
@@ -430,5 +434,65 @@ describe("transfers", () => {
     const error = await failure(platform.download({ url, path: "/cut.bin" }));
     expect(error.kind).toBe("connectionError");
     expect(await files.exists("/cut.bin")).toBe(false);
+  });
+
+  it("a transfer that leaves its time-outs unset gets the transfer defaults; 0 turns one off", async () => {
+    const quick = new NodeHttp(() => files, undefined, { connectTimeoutMs: 150, idleTimeoutMs: 150 });
+    const held: ServerResponse[] = [];
+    rawRoutes.set("/never", (req, res) => {
+      req.resume();
+      held.push(res);
+    });
+    const idle = route("/idle-body", (_req, res) => {
+      res.writeHead(200, { "content-length": "1000" });
+      res.write(Buffer.alloc(10));
+      held.push(res);
+    });
+    await files.writeFile("/small.bin", "x");
+    expect((await failure(quick.download({ url: base + "/never", path: "/never-1.bin" }))).kind).toBe("connectTimeout");
+    expect((await failure(quick.download({ url: idle, path: "/idle.bin" }))).kind).toBe("receiveTimeout");
+    expect((await failure(quick.upload({ url: base + "/never", path: "/small.bin" }))).kind).toBe("connectTimeout");
+    expect(await files.exists("/never-1.bin")).toBe(false);
+    expect(await files.exists("/idle.bin")).toBe(false);
+
+    const off = quick.download({
+      url: base + "/never",
+      path: "/never-2.bin",
+      connectTimeoutMs: 0,
+      receiveTimeoutMs: 0,
+    });
+    const outcome = await Promise.race([
+      off.then(
+        () => "settled",
+        () => "failed",
+      ),
+      sleep(400).then(() => "waiting"),
+    ]);
+    expect(outcome).toBe("waiting");
+    for (const res of held) res.destroy();
+    await off.catch(() => undefined);
+  });
+
+  it("reports progress with 0 bytes when the reply head arrives, before the body", async () => {
+    let finish: (() => void) | undefined;
+    const url = route("/slow-body", (_req, res) => {
+      res.writeHead(200, { "content-length": "4" });
+      res.flushHeaders();
+      finish = () => res.end("abcd");
+    });
+    const progress: [number, number][] = [];
+    const done = platform.download({
+      url,
+      path: "/head.bin",
+      onProgress: (n, total) => {
+        progress.push([n, total]);
+        finish?.();
+      },
+    });
+    await done;
+    expect(progress).toEqual([
+      [0, 4],
+      [4, 4],
+    ]);
   });
 });

@@ -1,17 +1,26 @@
 import { downloadToFile } from "./downloadToFile";
 import { FetchHttpClient } from "./FetchHttpClient";
-import { closeSource, type FetchFunction, iterateBytes, lowerCaseHeaders } from "./fetchSupport";
+import {
+  closeSource,
+  downloadWithTimeouts,
+  type FetchFunction,
+  iterateBytes,
+  lowerCaseHeaders,
+  uploadWithTimeouts,
+} from "./fetchSupport";
 import { fetchOnce } from "./fetchTransport";
-import type {
-  HttpClient,
-  HttpClientOptions,
-  HttpDownloadRequest,
-  HttpDownloadResult,
-  HttpFileAccess,
-  HttpPlatform,
-  HttpRequest,
-  HttpResponse,
-  HttpUploadRequest,
+import {
+  DEFAULT_TRANSFER_TIMEOUTS,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpDownloadRequest,
+  type HttpDownloadResult,
+  type HttpFileAccess,
+  type HttpPlatform,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpUploadRequest,
+  type TransferTimeouts,
 } from "./index";
 
 /**
@@ -22,13 +31,15 @@ export class NodeHttp implements HttpPlatform {
   constructor(
     private readonly files: () => HttpFileAccess,
     private readonly fetchImpl: FetchFunction = (input, init) => fetch(input, init),
+    private readonly transferTimeouts: TransferTimeouts = DEFAULT_TRANSFER_TIMEOUTS,
   ) {}
 
   createClient(options?: HttpClientOptions): HttpClient {
     return new FetchHttpClient(this.fetchImpl, options);
   }
 
-  async upload(request: HttpUploadRequest): Promise<HttpResponse> {
+  async upload(asked: HttpUploadRequest): Promise<HttpResponse> {
+    const request = uploadWithTimeouts(asked, this.transferTimeouts);
     const { length, stream } = await this.files().openRead(request.path);
     const headers = lowerCaseHeaders(request.headers);
     if (request.contentType !== undefined) headers["content-type"] = request.contentType;
@@ -95,6 +106,6 @@ export class NodeHttp implements HttpPlatform {
   }
 
   download(request: HttpDownloadRequest): Promise<HttpDownloadResult> {
-    return downloadToFile(this.createClient(), this.files(), request);
+    return downloadToFile(this.createClient(), this.files(), downloadWithTimeouts(request, this.transferTimeouts));
   }
 }

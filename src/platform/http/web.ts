@@ -2,13 +2,16 @@ import { downloadToFile } from "./downloadToFile";
 import { FetchHttpClient } from "./FetchHttpClient";
 import {
   decodeBody,
+  downloadWithTimeouts,
   type FetchFunction,
   headersToRecord,
   isSuccessStatus,
   iterateBytes,
   lowerCaseHeaders,
+  uploadWithTimeouts,
 } from "./fetchSupport";
 import {
+  DEFAULT_TRANSFER_TIMEOUTS,
   type HttpClient,
   type HttpClientOptions,
   type HttpDownloadRequest,
@@ -20,6 +23,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpUploadRequest,
+  type TransferTimeouts,
 } from "./index";
 
 /**
@@ -30,13 +34,15 @@ export class WebHttp implements HttpPlatform {
   constructor(
     private readonly files: () => HttpFileAccess,
     private readonly fetchImpl: FetchFunction = (input, init) => globalThis.fetch(input, init),
+    private readonly transferTimeouts: TransferTimeouts = DEFAULT_TRANSFER_TIMEOUTS,
   ) {}
 
   createClient(options?: HttpClientOptions): HttpClient {
     return new FetchHttpClient(this.fetchImpl, options);
   }
 
-  async upload(request: HttpUploadRequest): Promise<HttpResponse> {
+  async upload(asked: HttpUploadRequest): Promise<HttpResponse> {
+    const request = uploadWithTimeouts(asked, this.transferTimeouts);
     const { length, stream } = await this.files().openRead(request.path);
     const parts: BlobPart[] = [];
     for await (const chunk of iterateBytes(stream)) parts.push(chunk as Uint8Array<ArrayBuffer>);
@@ -58,7 +64,7 @@ export class WebHttp implements HttpPlatform {
   }
 
   download(request: HttpDownloadRequest): Promise<HttpDownloadResult> {
-    return downloadToFile(this.createClient(), this.files(), request);
+    return downloadToFile(this.createClient(), this.files(), downloadWithTimeouts(request, this.transferTimeouts));
   }
 }
 

@@ -15,6 +15,8 @@ import { Api } from "../../../network/api/Api";
 import { HttpClientProvider } from "../../../network/HttpClientProvider";
 import { Result } from "../../../network/Result";
 import { fs } from "../../../platform/fs/index";
+import { installHttp, isHttpError } from "../../../platform/http/index";
+import { NodeHttp } from "../../../platform/http/node";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { SyncController } from "./SyncController";
 
@@ -426,6 +428,35 @@ describe("uploadFile", () => {
     expect(await sync.uploadFile("/documents/none.m4a", url)).toBe(false);
     expect(logs.some((l) => l[0] === "上传失败")).toBe(true);
     expect(objectRequests()).toEqual([]);
+  });
+});
+
+describe("stalled transfers", () => {
+  // The transfer defaults of the platform, shortened so the stalls end quickly here.
+  beforeEach(() => installHttp(new NodeHttp(() => fs(), undefined, { connectTimeoutMs: 300, idleTimeoutMs: 300 })));
+
+  function loggedKind(): string | undefined {
+    const error = logs.find((l) => l[0] === "Error downloading audio: ")?.[1];
+    return isHttpError(error) ? error.kind : undefined;
+  }
+
+  it.each([
+    ["no reply head", { kind: "stall" }, "connectTimeout"],
+    ["a body that stops midway", { kind: "stallBody" }, "receiveTimeout"],
+  ] as const)("a download with %s fails with %s and leaves no file", async (_name, fault, kind) => {
+    putObject("k/file.bin", payload(200_000));
+    service.faults.set("/oss/*", fault, { method: "GET" });
+    expect(await sync.downloadFile("k/file.bin", "/documents/k/file.bin")).toBe(false);
+    expect(loggedKind()).toBe(kind);
+    expect(allFiles()).toEqual([]);
+  });
+
+  it("an upload whose reply never comes fails and the store keeps no object", async () => {
+    await fs().writeFile("/documents/r.m4a", payload(1000));
+    const url = (await Api.getOssSignedUrl("r.m4a")).data as string;
+    service.faults.set("/oss/*", { kind: "stall" }, { method: "PUT" });
+    expect(await sync.uploadFile("/documents/r.m4a", url)).toBe(false);
+    expect(storedObject("r.m4a")).toBeUndefined();
   });
 });
 

@@ -29,6 +29,12 @@ beforeAll(async () => {
   service = await startDevService();
   chunked = createServer((request, response) => {
     response.writeHead(200, { "content-type": "application/vnd.android.package-archive" });
+    if (request.url === "/head-only") {
+      // The reply head goes out at once; the body only on `release`.
+      response.flushHeaders();
+      release = () => response.end(Buffer.from(PACKAGE));
+      return;
+    }
     response.write(PACKAGE.subarray(0, 1000));
     const finish = () => response.end(Buffer.from(PACKAGE.subarray(1000)));
     if (request.url === "/hold") release = finish;
@@ -185,6 +191,15 @@ describe("package download", () => {
     await controller._installApk(controller.apkPath!);
     expect(DialogHost.dialogs).toEqual([]);
     expect(installer.requests.map((r) => r.outcome)).toEqual(["refused", "started"]);
+  });
+
+  it("shows the start as soon as the reply head arrives, before the first byte", async () => {
+    const { controller, statuses } = open(info(`${chunkedUrl}/head-only`));
+    await vi.waitFor(() => expect(controller.status).toBe(DOWNLOAD_STATUS.started), { timeout: 5000 });
+    expect(controller.progress).toBe(0);
+    release();
+    await vi.waitFor(() => expect(installer.installed.length).toBe(1), { timeout: 5000 });
+    expect(statuses).toEqual([DOWNLOAD_STATUS.preparing, DOWNLOAD_STATUS.started, DOWNLOAD_STATUS.done]);
   });
 
   it("cancelling during the transfer stops it: nothing installed, nothing shown afterwards", async () => {

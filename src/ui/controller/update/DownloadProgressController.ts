@@ -108,7 +108,8 @@ export class DownloadProgressController {
               this.status = DOWNLOAD_STATUS.started;
             });
           }
-          if (total <= 0) return;
+          // The first call comes with the reply head, before any byte: it only shows that the download began.
+          if (total <= 0 || received === 0) return;
           const progress = Math.min(received / total, 1);
           // One redraw per percent is plenty for the bar.
           const percent = Math.round(progress * 100);
