@@ -50,7 +50,8 @@ export class HttpManager {
   }
 
   /**
-   * Streams a local file to `url` by PUT, through a fresh client without the service's headers or time-outs.
+   * Streams a local file to `url` by PUT, through a fresh client without the service's headers (with the
+   * platform's transfer time-outs); `signal` cancels it.
    * Answers the reply body for status 200 or 201 (an empty reply not declared as JSON gives ""), nothing for
    * any other outcome. A file that cannot be opened rejects.
    */
@@ -58,10 +59,16 @@ export class HttpManager {
     url: string,
     path: string,
     onProgress: (sent: number, total: number) => void,
-    options: { contentType?: string } = {},
+    options: { contentType?: string; signal?: AbortSignal } = {},
   ): Promise<unknown> {
     try {
-      const reply = await http().upload({ url, path, contentType: options.contentType, onProgress });
+      const reply = await http().upload({
+        url,
+        path,
+        contentType: options.contentType,
+        onProgress,
+        signal: options.signal,
+      });
       if (reply.status !== 200 && reply.status !== 201) return undefined;
       return reply.body ?? undefined;
     } catch (error) {

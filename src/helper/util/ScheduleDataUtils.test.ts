@@ -169,17 +169,41 @@ describe("sync", () => {
     expect(remoteRows().map((r) => r.title)).toEqual(["new name"]);
   });
 
-  it("copies of one schedule left by an earlier rename collapse into the newest", async () => {
-    await addLocal({ title: "new name", createTime: 5, updateTime: now, startTime: now - DAY });
-    await addLocal({ title: "old name", createTime: 5, updateTime: 0, startTime: now });
-    putRemote([schedule({ title: "other", createTime: 6 }).toMap()]);
-    await ScheduleDataUtils.saveSchedule();
-    expect((await liveTitles()).sort()).toEqual(["new name", "other"]);
+  it.each([
+    ["both in the file", [], ["a", "b"]],
+    ["both in the table", ["a", "b"], []],
+    ["both in the table and in the file", ["a", "b"], ["b", "a"]],
+    ["in the table, one in the file", ["a", "b"], ["a"]],
+    ["one in the table, both in the file", ["b"], ["a", "b"]],
+  ])("two schedules made at the same instant stay two: %s", async (_name, mine, theirs) => {
+    for (const title of mine) await addLocal({ title, createTime: 5 });
+    putRemote([
+      ...theirs.map((title) => schedule({ title, createTime: 5 }).toMap()),
+      schedule({ title: "other", createTime: 6 }).toMap(),
+    ]);
+    for (let run = 0; run < 3; run++) await ScheduleDataUtils.saveSchedule();
+    expect((await liveTitles()).sort()).toEqual(["a", "b", "other"]);
     expect(
       remoteRows()
         .map((r) => r.title)
         .sort(),
-    ).toEqual(["new name", "other"]);
+    ).toEqual(["a", "b", "other"]);
+  });
+
+  it("a renamed schedule of two made at one instant stays one schedule", async () => {
+    await addLocal({ title: "a", createTime: 5, updateTime: 1 });
+    await addLocal({ title: "b renamed", createTime: 5, updateTime: now });
+    putRemote([
+      schedule({ title: "a", createTime: 5, updateTime: 1 }).toMap(),
+      schedule({ title: "b", createTime: 5 }).toMap(),
+    ]);
+    await ScheduleDataUtils.saveSchedule();
+    expect((await liveTitles()).sort()).toEqual(["a", "b renamed"]);
+    expect(
+      remoteRows()
+        .map((r) => r.title)
+        .sort(),
+    ).toEqual(["a", "b renamed"]);
   });
 
   it("leaves the table alone when nothing differs", async () => {
@@ -316,10 +340,10 @@ describe("save", () => {
   it("a file that arrives after another account signed in is left out of that account", async () => {
     putRemote([schedule({ title: "ann's", createTime: 9 }).toMap()]);
     const other = service.state.createSignedInUser("bob", "secret-2");
-    const transfer = SyncController.prototype.downloadFile;
-    vi.spyOn(SyncController.prototype, "downloadFile").mockImplementation(async function (
+    const transfer = SyncController.prototype.downloadObject;
+    vi.spyOn(SyncController.prototype, "downloadObject").mockImplementation(async function (
       this: SyncController,
-      ...args: Parameters<SyncController["downloadFile"]>
+      ...args: Parameters<SyncController["downloadObject"]>
     ) {
       const ok = await transfer.apply(this, args);
       LoginSp.setUserId(other.userId);
@@ -353,5 +377,52 @@ describe("save", () => {
         .map((r) => r.title)
         .sort(),
     ).toEqual(["a", "b"]);
+  });
+});
+
+describe("runs that cannot finish", () => {
+  it("a stalled download is given up after 30 s with a log line, and the next save uploads", async () => {
+    const logs: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
+      logs.push(parts.map(String).join(""));
+    });
+    await addLocal({ title: "mine", createTime: 1 });
+    putRemote([schedule({ title: "theirs", createTime: 2 }).toMap()]);
+    service.faults.set("/oss/*", { kind: "stall" }, { method: "GET", count: 1 });
+    service.requestLog.clear();
+    const stuck = ScheduleDataUtils.syncSchedule();
+    const save = ScheduleDataUtils.saveSchedule();
+    await vi.waitFor(() => expect(service.requestLog.count(/^\/oss\//)).toBe(1));
+    bed.platform.timers.advance(ScheduleDataUtils.GIVE_UP_MS);
+    await stuck;
+    expect(logs).toContain("待办同步超时（30秒），已取消");
+    await save;
+    expect(
+      remoteRows()
+        .map((r) => r.title)
+        .sort(),
+    ).toEqual(["mine", "theirs"]);
+    expect((await liveTitles()).sort()).toEqual(["mine", "theirs"]);
+    const root = await ScheduleDataUtils.getScheduleFileRootPath();
+    expect(await fs().exists(`${root}/${fileName()}.tmp`)).toBe(false);
+  });
+
+  it("a remote file deleted in the store is made again by the next save", async () => {
+    await addLocal({ title: "a", createTime: 1 });
+    await ScheduleDataUtils.saveSchedule();
+    expect(remoteRows().map((r) => r.title)).toEqual(["a"]);
+    service.objectStore.clear();
+    await ScheduleDataUtils.saveSchedule();
+    expect(remoteRows().map((r) => r.title)).toEqual(["a"]);
+  });
+
+  it("a file row without an owner is taken as the user's: one row however often it syncs, and uploaded", async () => {
+    const { user_id: _owner, ...row } = schedule({ title: "ownerless", createTime: 3 }).toMap();
+    putRemote([row]);
+    for (let run = 0; run < 3; run++) await ScheduleDataUtils.syncSchedule();
+    const rows = await (DBUtils.db as SqliteDatabase).query("SELECT title, user_id FROM schedule", []);
+    expect(rows).toEqual([{ title: "ownerless", user_id: userId }]);
+    await ScheduleDataUtils.saveSchedule();
+    expect(remoteRows().map((r) => [r.title, r.user_id])).toEqual([["ownerless", userId]]);
   });
 });

@@ -6,10 +6,13 @@ import { TextUtils } from "../../../helper/util/TextUtils";
 import { Api } from "../../../network/api/Api";
 import { HttpManager } from "../../../network/HttpManager";
 import { joinPath } from "../../../platform/fs/index";
-import { http } from "../../../platform/http/index";
+import { http, isHttpError } from "../../../platform/http/index";
 
 /** Told how a transfer goes: bytes moved so far and the total (-1 while a download's size is unknown). */
 export type TransferProgress = (done: number, total: number) => void;
+
+/** How a download of an object ended: it arrived, the store has no such object (404, "NoSuchKey"), or it failed. */
+export type DownloadOutcome = "ok" | "missing" | "failed";
 
 /** Share of the file between two diagnostic lines of an upload. */
 const UPLOAD_LOG_STEP = 0.1;
@@ -41,16 +44,33 @@ export class SyncController {
 
   /** Downloads the object at `objectPath` (a path of the user's space) to `localPath`; true when it arrived. */
   async downloadFile(objectPath: string, localPath: string, onProgress?: TransferProgress): Promise<boolean> {
-    if (TextUtils.isEmpty(objectPath)) return false;
+    return (await this.downloadObject(objectPath, localPath, { onProgress })) === "ok";
+  }
+
+  /**
+   * `downloadFile` that tells a missing object (the store answered 404 or "NoSuchKey") from a failed transfer;
+   * `signal` cancels the transfer (a failure).
+   */
+  async downloadObject(
+    objectPath: string,
+    localPath: string,
+    options: { onProgress?: TransferProgress; signal?: AbortSignal } = {},
+  ): Promise<DownloadOutcome> {
+    if (TextUtils.isEmpty(objectPath)) return "failed";
     const url = await SyncController.downloadUrl(objectPath);
-    if (!url) return false;
-    if (TextUtils.isEmpty(localPath)) return false;
+    if (!url) return "failed";
+    if (TextUtils.isEmpty(localPath)) return "failed";
     try {
-      await SyncController.download(url, SyncController.checkedLocalPath(localPath), onProgress);
-      return true;
+      await SyncController.download(
+        url,
+        SyncController.checkedLocalPath(localPath),
+        options.onProgress,
+        options.signal,
+      );
+      return "ok";
     } catch (error) {
       SyncController.logDownloadError(error);
-      return false;
+      return SyncController.isMissingObject(error) ? "missing" : "failed";
     }
   }
 
@@ -108,7 +128,7 @@ export class SyncController {
   async uploadFile(
     localPath: string,
     url: string,
-    options: { contentType?: string; onProgress?: TransferProgress } = {},
+    options: { contentType?: string; onProgress?: TransferProgress; signal?: AbortSignal } = {},
   ): Promise<boolean> {
     let logged = -1;
     const progress: TransferProgress = (sent, total) => {
@@ -121,7 +141,10 @@ export class SyncController {
       }
     };
     try {
-      const body = await HttpManager.upload(url, localPath, progress, { contentType: options.contentType });
+      const body = await HttpManager.upload(url, localPath, progress, {
+        contentType: options.contentType,
+        signal: options.signal,
+      });
       return body !== undefined;
     } catch (error) {
       console.log("上传失败", error);
@@ -137,8 +160,21 @@ export class SyncController {
   }
 
   /** GET through a fresh client into the file; rejects on a reply outside 200–299 or a cut transfer. */
-  private static async download(url: string, localPath: string, onProgress?: TransferProgress): Promise<void> {
-    await http().download({ url, path: localPath, onProgress });
+  private static async download(
+    url: string,
+    localPath: string,
+    onProgress?: TransferProgress,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    await http().download({ url, path: localPath, onProgress, signal });
+  }
+
+  /** Whether a download failed because the store has no such object (not because the transfer failed). */
+  private static isMissingObject(error: unknown): boolean {
+    if (!isHttpError(error) || error.kind !== "badResponse" || !error.response) return false;
+    const { status, body } = error.response;
+    if (status === 404) return true;
+    return status >= 400 && status < 500 && typeof body === "string" && body.includes("NoSuchKey");
   }
 
   /**

@@ -1,0 +1,2 @@
+/** A schedule sync replaced the signed-in user's schedule rows: every row now has a new id. */
+export class ScheduleTableReplaced {}
