@@ -34,15 +34,36 @@ export class ScheduleDB {
     return ScheduleDB.formatData(rows);
   }
 
-  /** Inserts a new schedule and answers its row id; a schedule with an id is updated and its id answered. */
+  /**
+   * Inserts a new schedule and answers its row id; a schedule with an id is updated and its id answered, or
+   * nothing when no row has that id any more.
+   */
   static async insert(schedule: Schedule): Promise<number | undefined> {
     const db = DBUtils.db;
     if (!db) return undefined;
     if (schedule.id !== undefined && schedule.id !== null) {
-      await ScheduleDB.update(schedule);
-      return schedule.id;
+      return (await ScheduleDB.update(schedule)) === 1 ? schedule.id : undefined;
     }
     return RowWriter.insertRow(db, ScheduleDB.tableName, schedule.toMap());
+  }
+
+  /**
+   * Writes a schedule that was read as `seen` over its row, also after a sync has given every row a new id: then
+   * over the user's row that is still the schedule as it was read (same creation time, title and update time),
+   * whose id the schedule takes. Answers whether a row was written; false when the schedule changed meanwhile.
+   */
+  static async updateCurrent(schedule: Schedule, seen: { title?: string; updateTime: number }): Promise<boolean> {
+    const db = DBUtils.db;
+    if (!db) return false;
+    if ((await ScheduleDB.update(schedule)) === 1) return true;
+    const rows = await db.query(
+      "SELECT id FROM schedule WHERE user_id = ? AND delete_flag = 0 AND create_time = ? AND title IS ? AND update_time = ?",
+      [LoginSp.getUserId(), schedule.createTime, seen.title ?? null, seen.updateTime],
+    );
+    const id = rows?.[0]?.id;
+    if (rows?.length !== 1 || typeof id !== "number") return false;
+    schedule.id = id;
+    return (await ScheduleDB.update(schedule)) === 1;
   }
 
   /** Stamps the schedule's update time (in the object too) and writes every column; answers the rows changed. */

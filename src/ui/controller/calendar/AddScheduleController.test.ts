@@ -116,6 +116,33 @@ describe("editing and saving", () => {
     expect(row.updateTime).toBe(NOW);
   });
 
+  it("a stored empty sub-task list is cleared on save", async () => {
+    const s = await stored({ subPlan: "[]" });
+    const c = editor(new Date(2026, 2, 30), s);
+    c.setLevel(1);
+    expect(await c.save()).toBe(true);
+    expect((await ScheduleDB.getAll())[0].subPlan).toBeUndefined();
+  });
+
+  it.each([
+    ["the row is the same schedule under a new id: saved on it", false, true],
+    ["the row was changed by the sync: reported, the sync's row kept", true, false],
+  ])("after a sync replaced the table while editing, %s", async (_name, changed, ok) => {
+    const s = await stored({ level: 2 });
+    const c = editor(new Date(2026, 2, 30), s);
+    const rows = await ScheduleDB.getAllAndDelete();
+    for (const row of rows) {
+      row.id = undefined;
+      if (changed) Object.assign(row, { desc: "from elsewhere", updateTime: NOW - 1 });
+    }
+    await ScheduleDB.replaceAllWithTransaction(rows);
+    c.setTitle("edited");
+    expect(await c.save()).toBe(ok);
+    const all = await ScheduleDB.getAllAndDelete();
+    expect(all.map((r) => [r.title, r.desc])).toEqual([ok ? ["edited", "d"] : ["old", "from elsewhere"]]);
+    expect(ToastHost.toasts.map((t) => t.text)).toEqual(ok ? [] : ["保存失败，请重试"]);
+  });
+
   it("an unreadable stored sub-task list left alone is kept", async () => {
     const s = await stored({ subPlan: '[{"title":"x"}]' });
     const c = editor(new Date(2026, 2, 30), s);

@@ -49,8 +49,11 @@ export class AddScheduleController {
   scrollSubTasksToEnd: (() => void) | null = null;
   private initialTime: Date = new Date(0);
   private schedule: Schedule | null = null;
-  /** The stored sub-task text of an edited schedule, kept while the list is left as it opened. */
+  /** The stored sub-task text of an edited schedule, kept when it cannot be read and the list is left alone. */
   private storedSubPlan: string | undefined;
+  private storedSubPlanUnreadable = false;
+  /** The edited schedule as it was read: the table's row must still be it when the edit is written. */
+  private seen: { title?: string; updateTime: number } = { updateTime: 0 };
   private subTasksChanged = false;
 
   constructor(selectedDay: Date, schedule?: Schedule | null) {
@@ -103,8 +106,10 @@ export class AddScheduleController {
       this.initialTime = new Date(schedule.startTime);
       if (schedule.title) this.title = schedule.title;
       this.storedSubPlan = schedule.subPlan;
+      this.seen = { title: schedule.title, updateTime: schedule.updateTime };
       if (schedule.subPlan) {
         const tasks = decodeSubTasks(schedule.subPlan);
+        this.storedSubPlanUnreadable = tasks === null;
         if (tasks && tasks.length > 0) this.subTasks.replace(tasks);
       }
       this.level = schedule.level;
@@ -203,7 +208,10 @@ export class AddScheduleController {
     this.subTasksChanged = true;
   }
 
-  /** Writes the schedule; false when the database did not take it. */
+  /**
+   * Writes the schedule; false (with a toast) when the database did not take it, or when the edited schedule is
+   * no longer in the table as it was opened (a sync changed it meanwhile).
+   */
   async save(): Promise<boolean> {
     const now = clock().now();
     let schedule = this.schedule;
@@ -217,19 +225,22 @@ export class AddScheduleController {
     schedule.startTime = this.recordTime.getTime();
     schedule.endTime = this.recordTime.getTime();
     schedule.level = this.level;
-    if (this.isEdit && !this.subTasksChanged && this.subTasks.length === 0) {
+    if (this.isEdit && !this.subTasksChanged && this.storedSubPlanUnreadable) {
       // An unreadable stored list that the user left alone stays as it was.
       schedule.subPlan = this.storedSubPlan;
     } else {
       schedule.subPlan =
         this.subTasks.length > 0 ? JSON.stringify(this.subTasks.map((task) => task.toMap())) : undefined;
     }
+    let saved = false;
     try {
-      const id = await ScheduleDB.insert(schedule);
-      return id !== undefined;
+      saved = this.isEdit
+        ? await ScheduleDB.updateCurrent(schedule, this.seen)
+        : (await ScheduleDB.insert(schedule)) !== undefined;
     } catch (error) {
       console.log("保存待办失败: ", error);
-      return false;
     }
+    if (!saved) ToastUtils.show("保存失败，请重试");
+    return saved;
   }
 }

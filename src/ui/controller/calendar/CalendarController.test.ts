@@ -12,9 +12,11 @@ import { RecordDetail } from "../../../core/bean/RecordDetail";
 import { Schedule } from "../../../core/bean/Schedule";
 import { EventBusManager } from "../../../core/eventbus/EventBusManager";
 import { ClickDay } from "../../../core/eventbus/event/ClickDay";
+import { ScheduleTableReplaced } from "../../../core/eventbus/event/ScheduleTableReplaced";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { ScheduleDataUtils } from "../../../helper/util/ScheduleDataUtils";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
+import { ToastHost } from "../../overlay/ToastHost";
 import { HomeController } from "../home/HomeController";
 import { LoginStatusController } from "../login/LoginStatusController";
 import { CalendarController, dayKeyOf } from "./CalendarController";
@@ -65,6 +67,7 @@ describe("calendar page state", () => {
     await SpUtils.getInstance();
     LoginSp.setUserId(4);
     LoginSp.setToken("t");
+    ToastHost.reset();
     controller = null;
   });
 
@@ -167,6 +170,50 @@ describe("calendar page state", () => {
     await c.deleteSchedule(c.daySchedules?.[1] as Schedule);
     expect(c.daySchedules?.map((s) => s.title)).toEqual(["a"]);
     expect((await ScheduleDB.getAllAndDelete()).find((s) => s.title === "b")?.deleteFlag).toBe(1);
+  });
+
+  /** What a sync does to the table: every row of the user again, with a fresh id; `change` edits rows on the way. */
+  async function replaceTable(change: (rows: Schedule[]) => void = () => undefined): Promise<void> {
+    const rows = await ScheduleDB.getAllAndDelete();
+    for (const row of rows) row.id = undefined;
+    change(rows);
+    expect(await ScheduleDB.replaceAllWithTransaction(rows)).toBe(true);
+    EventBusManager.getInstance().fire(new ScheduleTableReplaced());
+  }
+
+  /** The calendar open on a day with one schedule, and that schedule as the list shows it. */
+  async function openWithOneSchedule(): Promise<{ c: CalendarController; shown: Schedule; time: number }> {
+    const c = open("2026-03-15T10:00:00");
+    const time = new Date(2026, 2, 15, 8).getTime();
+    const s = new Schedule();
+    Object.assign(s, { title: "a", startTime: time, endTime: time, createTime: time });
+    await ScheduleDB.insert(s);
+    await c.loadData();
+    return { c, shown: (c.daySchedules ?? [])[0], time };
+  }
+
+  it("after a sync replaced the table, reloads its day and writes a change to the current row", async () => {
+    const { c, shown } = await openWithOneSchedule();
+    await replaceTable();
+    await vi.waitFor(() => expect(c.daySchedules?.[0].id).not.toBe(shown.id));
+    // A row still drawn from before the reload is written where the schedule now is.
+    await c.toggleDone(shown);
+    expect((await ScheduleDB.getAll()).map((r) => [r.title, r.status])).toEqual([["a", 1]]);
+    expect(ToastHost.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["completing", (c: CalendarController, s: Schedule) => c.toggleDone(s)],
+    ["deleting", (c: CalendarController, s: Schedule) => c.deleteSchedule(s)],
+  ])("%s a schedule that a sync changed meanwhile is reported, and the table keeps the sync's row", async (_n, act) => {
+    const { c, shown, time } = await openWithOneSchedule();
+    await replaceTable((rows) => {
+      rows[0].level = 3;
+      rows[0].updateTime = time + 1;
+    });
+    await act(c, shown);
+    expect(ToastHost.toasts.map((t) => t.text)).toEqual(["保存失败，请重试"]);
+    expect((await ScheduleDB.getAllAndDelete()).map((r) => [r.level, r.status, r.deleteFlag])).toEqual([[3, 0, 0]]);
   });
 
   it("closing starts the upload of the schedule file and stops listening", async () => {

@@ -4,6 +4,7 @@ import type { RecordDetail } from "../../../core/bean/RecordDetail";
 import type { Schedule } from "../../../core/bean/Schedule";
 import { EventBusManager, type EventSubscription } from "../../../core/eventbus/EventBusManager";
 import { ClickDay } from "../../../core/eventbus/event/ClickDay";
+import { ScheduleTableReplaced } from "../../../core/eventbus/event/ScheduleTableReplaced";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { ScheduleDataUtils } from "../../../helper/util/ScheduleDataUtils";
@@ -11,6 +12,7 @@ import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { clock } from "../../../platform/clock/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
+import { ToastUtils } from "../../overlay/ToastUtils";
 import { HomeController } from "../home/HomeController";
 
 /** The first month the calendar can show. */
@@ -50,6 +52,7 @@ export class CalendarController {
   recordsByDay: ReadonlyMap<string, RecordDetail[]> = new Map();
   schedulesByDay: ReadonlyMap<string, Schedule[]> = new Map();
   private clickSubscription: EventSubscription | null = null;
+  private syncSubscription: EventSubscription | null = null;
   private stopRecords: (() => void) | null = null;
   private pageTimer: TimerHandle | null = null;
   private closed = false;
@@ -80,6 +83,8 @@ export class CalendarController {
 
   onInit(): void {
     this.clickSubscription = EventBusManager.getInstance().on(ClickDay, (event) => this.refreshDate(event.day));
+    // A sync gave every schedule a new id: the lists must hold the new rows before the user edits one.
+    this.syncSubscription = EventBusManager.getInstance().on(ScheduleTableReplaced, () => void this.loadData());
     if (ControllerRegistry.isRegistered(HomeController)) {
       const home = ControllerRegistry.find(HomeController);
       this.stopRecords = reaction(
@@ -94,6 +99,8 @@ export class CalendarController {
     this.closed = true;
     this.clickSubscription?.cancel();
     this.clickSubscription = null;
+    this.syncSubscription?.cancel();
+    this.syncSubscription = null;
     this.stopRecords?.();
     this.stopRecords = null;
     timers().cancel(this.pageTimer);
@@ -197,17 +204,29 @@ export class CalendarController {
 
   /** Marks the schedule deleted (the marked row reaches the other devices with the next save) and reloads. */
   async deleteSchedule(schedule: Schedule): Promise<void> {
+    const seen = { title: schedule.title, updateTime: schedule.updateTime };
     schedule.deleteFlag = 1;
-    await ScheduleDB.update(schedule);
-    await this.loadData();
+    await this.write(schedule, seen);
   }
 
   /** Switches a schedule between pending and done and reloads. */
   async toggleDone(schedule: Schedule): Promise<void> {
+    const seen = { title: schedule.title, updateTime: schedule.updateTime };
     runInAction(() => {
       schedule.status = schedule.status === 0 ? 1 : 0;
     });
-    await ScheduleDB.update(schedule);
+    await this.write(schedule, seen);
+  }
+
+  /** Writes a changed schedule and reloads; a change the table no longer takes is reported, not shown as done. */
+  private async write(schedule: Schedule, seen: { title?: string; updateTime: number }): Promise<void> {
+    let saved = false;
+    try {
+      saved = await ScheduleDB.updateCurrent(schedule, seen);
+    } catch (error) {
+      console.log("CalendarController schedule write failed: ", error);
+    }
+    if (!saved) ToastUtils.show("保存失败，请重试");
     await this.loadData();
   }
 }
