@@ -1,9 +1,12 @@
 import { defineConfig, devices } from "@playwright/test";
 import { harnessPort } from "./e2e/support";
 
-const servicePort = Number(process.env.KESTROVA_E2E_SERVICE_PORT ?? 18787);
-const appPort = Number(process.env.KESTROVA_E2E_APP_PORT ?? 14173);
+const servicePort = Number(process.env.KESTROVA_E2E_SERVICE_PORT || 18787);
+const appPort = Number(process.env.KESTROVA_E2E_APP_PORT || 14173);
 const pagesPort = harnessPort();
+// The build of `npm test` (scripts/test.mjs): a folder and a mode of its own, so its preview holds a lock of its
+// own and an `npm start` in the same checkout keeps serving dist/.
+const appBuild = "--mode e2e --outDir .tmp/e2e-app";
 const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 export default defineConfig({
@@ -39,13 +42,19 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx tools/dev-service/main.ts`,
-      env: { KESTROVA_SERVICE_PORT: String(servicePort) },
+      // Only what the run sets: no development account or fixed code from the developer's shell.
+      env: {
+        KESTROVA_SERVICE_PORT: String(servicePort),
+        KESTROVA_DEV_USER: "",
+        KESTROVA_DEV_SMS_CODE: "",
+        KESTROVA_STEP_MODE: "",
+      },
       url: `http://127.0.0.1:${servicePort}/health`,
       reuseExistingServer: false,
       timeout: 30_000,
     },
     {
-      command: `npx vite preview --port ${appPort} --strictPort --host 127.0.0.1`,
+      command: `npx vite preview ${appBuild} --port ${appPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 30_000,

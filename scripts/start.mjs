@@ -1,10 +1,35 @@
-// npm start: builds the app, starts the stand-in service and serves the app against it.
+// npm start: builds the app, starts the stand-in service with a development account and serves the app against it.
 import { spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { run } from "./run.mjs";
 
-const servicePort = process.env.KESTROVA_SERVICE_PORT ?? "8787";
-const appPort = process.env.KESTROVA_APP_PORT ?? "4173";
-const env = { ...process.env, KESTROVA_SERVICE_PORT: servicePort };
+const servicePort = process.env.KESTROVA_SERVICE_PORT || "8787";
+const appPort = process.env.KESTROVA_APP_PORT || "4173";
+// The development account; KESTROVA_DEV_USER="" starts without one.
+const account = {
+  KESTROVA_DEV_USER: process.env.KESTROVA_DEV_USER ?? "dev",
+  KESTROVA_DEV_PASSWORD: process.env.KESTROVA_DEV_PASSWORD ?? "veyrapad-dev",
+  KESTROVA_DEV_PHONE: process.env.KESTROVA_DEV_PHONE ?? "13800138000",
+};
+const env = { ...process.env, ...account, KESTROVA_SERVICE_PORT: servicePort };
+
+/** Resolves with whether `port` can be listened on at 127.0.0.1. */
+function free(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(Number(port), "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}
+for (const [port, variable] of [
+  [servicePort, "KESTROVA_SERVICE_PORT"],
+  [appPort, "KESTROVA_APP_PORT"],
+]) {
+  if (!(await free(port))) {
+    console.error(`Port ${port} is taken (another npm start?). Choose another with ${variable}=<port> npm start.`);
+    process.exit(1);
+  }
+}
 
 const code = await run("npx", ["vite", "build", "--logLevel", "warn"], env);
 if (code !== 0) process.exit(code);
@@ -65,9 +90,22 @@ const up = await Promise.all([
 ]);
 if (up.every(Boolean)) {
   console.log(
-    `\nKestrova is running. Open http://127.0.0.1:${appPort}/ in a browser (a phone-sized window works best).`,
+    `\nVeyrapad is running. Open http://127.0.0.1:${appPort}/ in a browser (a phone-sized window works best).`,
   );
-  console.log(`The stand-in service listens on http://127.0.0.1:${servicePort}/. Press Ctrl+C to stop.`);
+  console.log(`The stand-in service listens on http://127.0.0.1:${servicePort}/.`);
+  if (account.KESTROVA_DEV_USER) {
+    console.log("Sign in with the development account:");
+    console.log(
+      `  "Password Login": user name ${account.KESTROVA_DEV_USER}, password ${account.KESTROVA_DEV_PASSWORD}`,
+    );
+    if (account.KESTROVA_DEV_PHONE) {
+      console.log(
+        `  "SMS Login": phone ${account.KESTROVA_DEV_PHONE}${account.KESTROVA_DEV_PHONE.startsWith("+") ? "" : " (country code +86)"}, ` +
+          'then the code the stand-in prints here after "Get Code"',
+      );
+    }
+  }
+  console.log("Press Ctrl+C to stop.");
 } else {
   console.error("The stand-in service or the app did not come up; see the messages above.");
   stop(1);

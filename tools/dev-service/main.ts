@@ -1,9 +1,24 @@
 import { createDevService } from "./createDevService";
+import { devSettingsFrom, signInLines, stateOptions, textMessageLine } from "./DevSettings";
 
-const port = Number(process.env.KESTROVA_SERVICE_PORT ?? 8787);
-const service = await createDevService({ print: true });
-const url = await service.listen({ port, host: "127.0.0.1" });
+let settings: ReturnType<typeof devSettingsFrom>;
+try {
+  settings = devSettingsFrom(process.env);
+} catch (error) {
+  console.error(`stand-in service: ${(error as Error).message}`);
+  process.exit(2);
+}
+const service = await createDevService({
+  print: true,
+  signingSecret: settings.signingSecret,
+  state: stateOptions(settings, (phone, code) => console.log(textMessageLine(phone, code))),
+});
+const url = await service.listen({ port: settings.port, host: "127.0.0.1" });
 console.log(`stand-in service on ${url}`);
+if (settings.account) {
+  console.log(`development account: ${signInLines(settings.account).join("\n                     ")}`);
+}
+if (settings.stepsPerPoll) console.log("step mode: processing moves one step per status poll");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -46,28 +46,31 @@ export interface ServiceStateOptions {
   /** The processing clock; by default it follows the service time. Tests freeze and advance it. */
   clock?: ServiceClock;
   /**
-   * Every verification code sent has this value (development; default `KESTROVA_DEV_SMS_CODE`, otherwise codes
-   * are random and can be read at "/__dev/state/verification-code?phone=…").
+   * Every verification code sent has this value (development); otherwise codes are random and can be read at
+   * "/__dev/state/verification-code?phone=…".
    */
   verificationCode?: string;
   speechAppId?: string;
+  /** An account that exists from the start (development). */
+  account?: { name: string; password: string; phone?: string };
+  /** Hears every text message sent (phone, code): the stand-in for the phone network. */
+  onTextMessage?: (phone: string, code: string) => void;
+  /** Processing moves one step per status poll, whatever the time (see `FileStore.stepsPerPoll`). */
+  stepsPerPoll?: boolean;
 }
 
-/**
- * Builds the endpoints' in-memory state for one service instance. With `KESTROVA_DEV_USER` and
- * `KESTROVA_DEV_PASSWORD` set, an account with that name and password exists from the start (development).
- */
+/** Builds the endpoints' in-memory state for one service instance. */
 export function createServiceState(foundation: ServiceFoundation, options: ServiceStateOptions = {}) {
   const state = new EndpointState({
     clock: options.clock ?? new ServiceClock(() => foundation.now()),
     tokens: foundation.auth,
     publicUrl: () => foundation.publicUrl(),
     speechAppId: options.speechAppId,
-    verificationCode: options.verificationCode ?? process.env.KESTROVA_DEV_SMS_CODE,
+    verificationCode: options.verificationCode,
+    onTextMessage: options.onTextMessage,
   });
-  const devUser = process.env.KESTROVA_DEV_USER;
-  const devPassword = process.env.KESTROVA_DEV_PASSWORD;
-  if (devUser && devPassword) state.users.createUser({ name: devUser, password: devPassword });
+  if (options.account) state.users.createUser(options.account);
+  if (options.stepsPerPoll) state.files.stepsPerPoll = true;
   return state;
 }
 

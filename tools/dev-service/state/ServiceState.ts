@@ -35,6 +35,8 @@ export interface ServiceStateOptions {
   speechAppId?: string;
   /** Every verification code sent has this value (development); random codes otherwise. */
   verificationCode?: string;
+  /** Hears every text message sent (phone, code): the stand-in for the phone network. */
+  onTextMessage?: (phone: string, code: string) => void;
 }
 
 /**
@@ -86,6 +88,7 @@ export class ServiceState {
     this.devices = new DeviceStore(this.deviceIds, this.clock);
     this.changeLog = new ChangeLogStore(base);
     this.users.fixedVerificationCode = this.initialVerificationCode;
+    this.users.onTextMessage = options.onTextMessage ?? null;
   }
 
   /** Forgets every account, file and setting changed since start; ids start again. */

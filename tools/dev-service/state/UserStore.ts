@@ -60,6 +60,8 @@ export class UserStore {
   private readonly codes = new Map<string, IssuedCode>();
   /** When set, every issued verification code has this value (a development setting). */
   fixedVerificationCode: string | null = null;
+  /** Hears every text message the service sends: the stand-in's phone network (development prints it). */
+  onTextMessage: ((phone: string, code: string) => void) | null = null;
 
   constructor(
     private readonly ids: IdSequence,
@@ -159,6 +161,7 @@ export class UserStore {
     }
     const code = this.fixedVerificationCode ?? String(randomInt(0, 1_000_000)).padStart(6, "0");
     this.codes.set(normalised, { code, issuedAt: now, expiresAt: now + VERIFICATION_CODE_TTL_MS, failedAttempts: 0 });
+    this.onTextMessage?.(normalised, code);
     return code;
   }
 
