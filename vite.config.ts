@@ -21,6 +21,8 @@ export default defineConfig({
   test: {
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Tests reach only servers they started themselves.
+    setupFiles: ["tools/testing/networkGuard.ts"],
     projects: [
       {
         extends: true,

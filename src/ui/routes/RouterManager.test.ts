@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type RunningDevService, startDevService } from "../../../tools/dev-service/testing";
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Navigator } from "../../core/route/Navigator";
 import { RouteArguments } from "../../core/route/RouteArguments";
+import { BuildConfig } from "../../helper/constants/BuildConfig";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
 import { DeviceController } from "../controller/device/DeviceController";
 import { LanguageController } from "../controller/settings/LanguageController";
@@ -55,6 +57,20 @@ const NAMES = [
 ];
 
 let platform: TestPlatform;
+
+let service: RunningDevService;
+let savedServiceUrl: string;
+
+beforeAll(async () => {
+  service = await startDevService();
+  savedServiceUrl = BuildConfig.serviceUrl;
+  BuildConfig.serviceUrl = service.url;
+});
+
+afterAll(async () => {
+  BuildConfig.serviceUrl = savedServiceUrl;
+  await service.stop();
+});
 
 beforeEach(() => {
   platform = installTestPlatform();
