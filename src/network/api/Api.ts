@@ -51,8 +51,9 @@ export class Api {
     return Api._get(ServiceUrl.FILE_INFO, "FileInfoResult", params);
   }
 
+  /** The payload is the updated file's {"id", "update_time"} when the service answers them. */
   static updateFileInfo(fileId: number, patch: { name?: string; body?: string; groupId?: number; ext?: string } = {}) {
-    return Api._post(ServiceUrl.FILE_INFO, new FileMetadataPatch(patch).toRequestParams(fileId) as Params, UNTYPED);
+    return Api._post(ServiceUrl.FILE_INFO, new FileMetadataPatch(patch).toRequestParams(fileId) as Params, "Map");
   }
 
   static deleteToRecycle(fileId: number) {

@@ -363,6 +363,21 @@ export class RecordDB {
     return db.update(statement.sql, statement.params);
   }
 
+  /**
+   * Writes only the named columns of the record to its row, so a write of one field cannot undo another writer's
+   * change of the others; answers the rows changed (0 without a local id).
+   */
+  static async updateColumns(record: RecordDetail, columns: readonly string[]): Promise<number | undefined> {
+    const db = DBUtils.db;
+    if (!db) return undefined;
+    if (record.id === undefined || record.id === null) return 0;
+    const all = record.toMap();
+    const row = Object.fromEntries(columns.filter((c) => c !== "id" && c in all).map((c) => [c, all[c]]));
+    if (Object.keys(row).length === 0) return 0;
+    const statement = RowWriter.updateById(RecordDB.tableName, row, record.id);
+    return db.update(statement.sql, statement.params);
+  }
+
   /** Updates all the records as one unit: either every update is stored or none. Partial ones as `update` does. */
   static async updateAll(records: readonly RecordDetail[]): Promise<void> {
     const db = DBUtils.db;
