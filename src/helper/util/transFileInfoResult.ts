@@ -26,9 +26,14 @@ function fileNameOf(path: string | undefined): string | undefined {
 /**
  * A new local record (not yet stored, no local id) built from one file of the service's file list, owned by
  * `userId`. Nothing the entry holds makes it fail: a bad tag only loses the source fields, an unreadable body
- * only the transcript and AI results.
+ * only the transcript and AI results. With `parseBody` false (a caller that shows a transcript already) the body
+ * is not read at all: the record gets no transcript, and the AI results of a finished, non-empty body.
  */
-export function transFileInfoResult(info: FileInfoResult, userId: number): RecordDetail {
+export function transFileInfoResult(
+  info: FileInfoResult,
+  userId: number,
+  options: { parseBody?: boolean } = {},
+): RecordDetail {
   const record = new RecordDetail();
   record.remoteId = info.id;
   record.createTime = info.createTime ?? 0;
@@ -61,9 +66,11 @@ export function transFileInfoResult(info: FileInfoResult, userId: number): Recor
 
   const body = info.body ?? "";
   if (info.resourceStatus !== ResourceStatus.completed || body === "") return record;
-  const segments = TranscriptionBodyParser.parse(body);
-  if (segments.length > 0) record.recordDoc = TranscriptionBodyParser.encode(segments);
-  if (!notEmpty(record.recordDoc)) return record;
+  if (options.parseBody !== false) {
+    const segments = TranscriptionBodyParser.parse(body);
+    if (segments.length > 0) record.recordDoc = TranscriptionBodyParser.encode(segments);
+    if (!notEmpty(record.recordDoc)) return record;
+  }
 
   for (const ai of info.aiResult) {
     if (ai.resoureSubType === "summary" && notEmpty(ai.body) && !notEmpty(record.recordSummary)) {

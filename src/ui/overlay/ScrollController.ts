@@ -19,6 +19,7 @@ const FRAME_MS = 16;
 export class ScrollController {
   private target: ScrollTarget | null = null;
   private animation: TimerHandle | null = null;
+  private readonly listeners = new Set<() => void>();
 
   /** Whether a list is attached. */
   get hasClients(): boolean {
@@ -56,10 +57,25 @@ export class ScrollController {
     this.animation = timers().nextFrame(step);
   }
 
-  /** Stops any animation and detaches. */
+  /** Calls `listener` whenever the list reports that it moved (`notifyListeners`). */
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** The attached list moved: tells every listener. */
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Stops any animation, detaches and forgets the listeners. */
   dispose(): void {
     this.stop();
     this.target = null;
+    this.listeners.clear();
   }
 
   private stop(): void {

@@ -1,0 +1,600 @@
+import { runInAction } from "mobx";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ServiceFile } from "../../../../tools/dev-service/state/FileStore";
+import type { RunningDevService } from "../../../../tools/dev-service/testing";
+import { RecordDB } from "../../../cache/db/database/RecordDB";
+import { OptionsSp } from "../../../cache/sp/OptionsSp";
+import { RecordEditMarkSp } from "../../../cache/sp/RecordEditMarkSp";
+import { SpKeys } from "../../../cache/sp/SpKeys";
+import { SpUtils } from "../../../cache/sp/SpUtils";
+import { RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
+import { RecordDocResult } from "../../../core/bean/RecordDocResult";
+import { AppStrings } from "../../../core/i18n/AppStrings";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
+import { RecordEditSync } from "../../../helper/service/RecordEditSync";
+import { TimeUtils } from "../../../helper/util/TimeUtils";
+import { type SignedInDevice, SignedInServiceBed } from "../../../network/testing/SignedInServiceBed";
+import { ToastHost } from "../../overlay/ToastHost";
+import { SyncController } from "../home/SyncController";
+import { NetStatusController } from "../main/NetStatusController";
+import { ProcessingTask } from "./ProcessingTask";
+import { RecordDetailController } from "./RecordDetailController";
+import { TaskProcessController } from "./TaskProcessController";
+import { TaskStatus } from "./TaskStatus";
+
+const stand = new SignedInServiceBed();
+let service: RunningDevService;
+let device: SignedInDevice;
+let open: RecordDetailController[];
+
+const FILE_INFO = "/api/b/v1/file/info";
+const AI_STATUS = "/api/b/v1/t_resource_ai_result";
+const SUMMARY = "/api/b/v1/ai/summary/async";
+const MIND = "/api/b/v1/ai/mind_map/async";
+
+beforeAll(async () => {
+  service = await stand.start();
+});
+afterAll(() => stand.stop());
+
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  device = await stand.device();
+  ControllerRegistry.put(NetStatusController, new NetStatusController());
+  ControllerRegistry.put(TaskProcessController, new TaskProcessController());
+  ToastHost.reset();
+  open = [];
+});
+
+afterEach(async () => {
+  for (const c of open) if (!c.isClosed) c.onClose();
+  await RecordEditSync.settled();
+  ControllerRegistry.reset();
+  await device.dispose();
+  vi.restoreAllMocks();
+});
+
+function setOnline(online: boolean): void {
+  device.bed.platform.connectivity.set(online ? ["wifi"] : ["none"]);
+}
+
+/** A file of the signed-in user at the service, with the parts asked for. */
+function serviceFile(
+  parts: { transcript?: boolean; summary?: string; mind?: string; status?: number; name?: string } = {},
+): ServiceFile {
+  const files = service.state.files;
+  const file = files.startTranscription({
+    owner: device.userId,
+    path: `${parts.name ?? "meeting"}.m4a`,
+    durationSeconds: 30,
+    recordTime: 1_000,
+    templateId: null,
+    size: 100,
+    language: "en",
+  });
+  if (parts.transcript !== false) {
+    files.forceTranscription(file.id, 0);
+    files.advance(file);
+  } else if (parts.status !== undefined) {
+    files.forceTranscription(file.id, parts.status);
+    files.advance(file);
+  }
+  if (parts.summary !== undefined) files.setAiBody(file.id, "summary", parts.summary);
+  if (parts.mind !== undefined) files.setAiBody(file.id, "mind_map", parts.mind);
+  return file;
+}
+
+const DOC = TranscriptionBodyParser.encode([
+  new RecordDocResult({ content: "local one", userRole: "1", startTime: 0, endTime: 900 }),
+  new RecordDocResult({ content: "local two", userRole: "2", startTime: 1_000, endTime: 2_000 }),
+]);
+
+async function storedRecord(init: Partial<RecordDetail>): Promise<RecordDetail> {
+  const record = new RecordDetail({
+    userId: device.userId,
+    createTime: 1_000,
+    updateTime: 1_000,
+    groupId: -1,
+    filePath: "/documents/a.m4a",
+    fileName: "a",
+    ...init,
+  });
+  record.id = await RecordDB.insert(record);
+  return record;
+}
+
+async function rows(): Promise<RecordDetail[]> {
+  const found = await device.db.query("SELECT * FROM record WHERE user_id = ? ORDER BY id", [device.userId]);
+  return found.map((r) => RecordDetail.fromMap(r as RecordRow));
+}
+
+/** Opens the detail as the page does and waits until loading has ended. */
+async function openDetail(args: unknown): Promise<RecordDetailController> {
+  const c = new RecordDetailController(args);
+  open.push(c);
+  c.onInit();
+  await Promise.resolve();
+  await c.refreshData();
+  return c;
+}
+
+/** Runs one 3 s poll tick to its end. */
+async function tick(c: RecordDetailController): Promise<void> {
+  device.bed.platform.timers.advance(3_000);
+  await vi.waitFor(() => expect(c.isRequestingFileInfo).toBe(false), { timeout: 5_000, interval: 2 });
+}
+
+function requests(path: string) {
+  return service.requestLog.find(path);
+}
+
+describe("refreshData", () => {
+  it("by data with transcript and summary: summary tab and collapsed header before the service answers", async () => {
+    const file = serviceFile({ summary: "# S", mind: "# M" });
+    const record = await storedRecord({
+      remoteId: file.id,
+      recordDoc: DOC,
+      recordSummary: "# S",
+      recordMind: "# M",
+      updateTime: file.updateTime,
+    });
+    service.faults.set(FILE_INFO, { kind: "delay", ms: 100 }, { count: 1 });
+    const c = new RecordDetailController({ data: record });
+    open.push(c);
+    c.onInit();
+    let loaded = false;
+    const loading = c.refreshData().then(() => {
+      loaded = true;
+    });
+    await vi.waitFor(() => expect(c.tabIndex).toBe(1));
+    expect(loaded).toBe(false);
+    expect([c.isHeaderCollapsed, c.showActionBar, c.pageController.page]).toEqual([true, true, 1]);
+    await loading;
+    expect(c.isLoading).toBe(false);
+    expect(c.docResults.map((d) => d.content)).toEqual(["local one", "local two"]);
+    expect(c.fileInfoTimer).toBeNull();
+  });
+
+  it("makes a light list record whole before it shows it", async () => {
+    const file = serviceFile({ summary: "# S", mind: "# M" });
+    await storedRecord({ remoteId: file.id, recordDoc: DOC, recordSummary: "# S", recordMind: "# M" });
+    const [light] = await RecordDB.getAll({ light: true });
+    expect(light.isPartial).toBe(true);
+    const c = await openDetail({ data: light });
+    expect(c.data.isPartial).toBe(false);
+    expect(c.summaryMarkdown).toBe("# S");
+    expect(c.docResults.length).toBeGreaterThan(0);
+  });
+
+  it("ends as a failed load when the list record's row is gone", async () => {
+    const record = await storedRecord({ recordDoc: DOC });
+    const [light] = await RecordDB.getAll({ light: true });
+    await RecordDB.deleteReal(record);
+    const c = await openDetail({ data: light });
+    expect([c.isLoading, c.docResults.length, c.isDataEmpty()]).toEqual([false, 0, true]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it("by id online without a local row: fetched, stored as a new row, its local id set", async () => {
+    const file = serviceFile({ summary: "# S" });
+    const c = await openDetail({ id: file.id });
+    const [row] = await rows();
+    expect(row.remoteId).toBe(file.id);
+    expect(c.data.id).toBe(row.id);
+    expect(c.docResults.length).toBeGreaterThan(0);
+    expect(c.summaryMarkdown).toBe("# S");
+    expect(c.isLoading).toBe(false);
+  });
+
+  it("by id offline without a local row: an empty page, nothing stored, nothing asked", async () => {
+    const file = serviceFile();
+    setOnline(false);
+    const c = await openDetail({ id: file.id });
+    expect([c.isLoading, c.isDataEmpty(), c.hasTranscript, c.isProcessing]).toEqual([false, true, false, false]);
+    expect(await rows()).toEqual([]);
+    expect(requests(FILE_INFO)).toHaveLength(0);
+  });
+
+  it("never asks the service about the sample record", async () => {
+    const record = await storedRecord({ remoteId: -1, userId: -1, recordDoc: DOC, recordSummary: "# sample" });
+    const c = await openDetail({ data: record });
+    expect(c.summaryMarkdown).toBe("# sample");
+    expect(c.hasTranscript).toBe(true);
+    device.bed.platform.timers.advance(30_000);
+    expect(service.requestLog.find((r) => r.path !== "/api/b/v1/ai/prompt_template/system")).toEqual([]);
+  });
+
+  it.each([
+    ["failed (5)", 5, false, false],
+    ["cancelled (4)", 4, false, false],
+    ["pending (1)", 1, true, true],
+  ])("a known record without transcript whose service state is %s", async (_label, status, processing, polls) => {
+    const file = serviceFile({ transcript: false, status });
+    const record = await storedRecord({ remoteId: file.id });
+    const c = await openDetail({ data: record });
+    expect(c.isProcessing).toBe(processing);
+    expect(c.hasTranscript).toBe(false);
+    expect(c.fileInfoTimer !== null).toBe(polls);
+  });
+
+  it("a record the service has never seen: nothing changes and nothing polls", async () => {
+    const record = await storedRecord({});
+    const c = await openDetail({ data: record });
+    expect([c.hasTranscript, c.isProcessing, c.fileInfoTimer]).toEqual([false, false, null]);
+    expect(requests(FILE_INFO)[0].query).toMatchObject({ path: "a" });
+  });
+
+  it("stores the intake's row id into data when the record had none", async () => {
+    const file = serviceFile({ summary: "# S", mind: "# M" });
+    const record = new RecordDetail({ userId: device.userId, createTime: 5, updateTime: 5, remoteId: file.id });
+    const c = await openDetail({ data: record });
+    const [row] = await rows();
+    expect(c.data.id).toBe(row.id);
+    expect(row.recordSummary).toBe("# S");
+  });
+});
+
+describe("result intake", () => {
+  it.each([
+    ["an older entry", 500, true, "local one"],
+    ["a newer entry", 5_000, true, "service"],
+    ["a newer entry whose body does not parse", 5_000, false, "local one"],
+  ])("a shown transcript and %s", async (_label, entryTime, parsable, first) => {
+    const file = serviceFile({ summary: "# S", mind: "# M" });
+    file.updateTime = entryTime;
+    if (!parsable) file.body = "{not json";
+    else file.body = JSON.stringify([{ content: "service", userRole: "1", startTime: 0, endTime: 5 }]);
+    const record = await storedRecord({ remoteId: file.id, recordDoc: DOC, updateTime: 1_000 });
+    const c = await openDetail({ data: record });
+    expect(c.docResults[0].content).toBe(first);
+  });
+
+  it("keeps the summary's result id, so a later edit can be sent", async () => {
+    const file = serviceFile({ summary: "# S", mind: "# M" });
+    const record = await storedRecord({ remoteId: file.id });
+    const c = await openDetail({ data: record });
+    expect(c.aiResult?.id).toBe(file.aiResults.find((a) => a.subType === "summary")?.id);
+  });
+});
+
+describe("the 3 s poll", () => {
+  async function pollingDetail(parts: Parameters<typeof serviceFile>[0] = { transcript: false, status: 1 }) {
+    const file = serviceFile(parts);
+    const record = await storedRecord({ remoteId: file.id });
+    const c = await openDetail({ data: record });
+    expect(c.fileInfoTimer).not.toBeNull();
+    return { file, c, record };
+  }
+
+  it("keeps the first timer and its template id on a second start", async () => {
+    const { c } = await pollingDetail();
+    const timer = c.fileInfoTimer;
+    c.startRequestFileInfoTimer("x", 1, { templateId: 12 });
+    expect(c.fileInfoTimer).toBe(timer);
+    expect(c.pollTemplateId).toBeNull();
+  });
+
+  it("takes transcript, summary and mind map as they come, and stops at the mind map", async () => {
+    const { file, c } = await pollingDetail();
+    service.state.files.forceTranscription(file.id, 0);
+    await tick(c);
+    expect(c.docResults.length).toBeGreaterThan(0);
+    expect(requests(SUMMARY)).toHaveLength(1);
+    expect(requests(MIND)).toHaveLength(1);
+    service.state.files.setAiBody(file.id, "summary", "# S");
+    await tick(c);
+    expect(c.summaryMarkdown).toBe("# S");
+    expect(c.fileInfoTimer).not.toBeNull();
+    expect(c.aiResult?.id).toBe(file.aiResults.find((a) => a.subType === "summary")?.id);
+    service.state.files.setAiBody(file.id, "mind_map", "# M");
+    await tick(c);
+    expect(c.mindHtml).toBe("# M");
+    expect(c.fileInfoTimer).toBeNull();
+    const [row] = await rows();
+    expect([row.recordSummary, row.recordMind]).toEqual(["# S", "# M"]);
+    expect(ToastHost.toasts).toEqual([]);
+  });
+
+  it("never replaces a shown transcript", async () => {
+    const { file, c } = await pollingDetail({ summary: undefined });
+    const shown = c.docResults;
+    file.body = JSON.stringify([{ content: "other", userRole: "1", startTime: 0, endTime: 5 }]);
+    file.updateTime += 10_000;
+    await tick(c);
+    expect(c.docResults).toBe(shown);
+  });
+
+  it("shows the timeout toast once after 220 ticks", async () => {
+    const { c } = await pollingDetail();
+    for (let i = 0; i < 219; i++) await tick(c);
+    expect(c.fileInfoTimer).not.toBeNull();
+    await tick(c);
+    expect(c.fileInfoTimer).toBeNull();
+    expect(c.isProcessing).toBe(false);
+    expect(ToastHost.toasts.map((t) => t.text)).toEqual(["总结处理超时，请重试"]);
+    device.bed.platform.timers.advance(9_000);
+    expect(requests(FILE_INFO)).toHaveLength(221);
+  }, 30_000);
+
+  it("stops with a toast when the service reports the summary failed", async () => {
+    const { file, c } = await pollingDetail({ summary: "" });
+    service.state.files.forceAi(file.id, "summary", 5);
+    file.aiResults.find((a) => a.subType === "summary")!.body = "";
+    await tick(c);
+    expect(c.fileInfoTimer).toBeNull();
+    expect(ToastHost.toasts.map((t) => t.text)).toEqual(["总结生成失败，请重试"]);
+  });
+
+  it("skips a tick while the previous one still runs", async () => {
+    const { c } = await pollingDetail();
+    service.faults.set(FILE_INFO, { kind: "delay", ms: 200 }, { count: 1 });
+    service.requestLog.clear();
+    device.bed.platform.timers.advance(3_000);
+    device.bed.platform.timers.advance(3_000);
+    await vi.waitFor(() => expect(c.isRequestingFileInfo).toBe(false));
+    expect(requests(FILE_INFO)).toHaveLength(1);
+  });
+
+  it.each([
+    [1_800_000, 0],
+    [1_800_001, 1],
+  ])("asks for a summary %i ms after the last request: %i request(s)", async (age, sent) => {
+    const file = serviceFile({ mind: "# M" });
+    const record = await storedRecord({ remoteId: file.id, recordDoc: DOC });
+    const now = device.bed.platform.clock.now();
+    await device.db.execute(`UPDATE record SET summary_sync_time = ${now - age} WHERE id = ${record.id}`);
+    const c = new RecordDetailController({ data: record });
+    open.push(c);
+    await c.initData();
+    runInAction(() => {
+      c.docResults = TranscriptionBodyParser.parse(DOC);
+    });
+    await c.syncSummary(c.handleDocContent(), null);
+    expect(requests(SUMMARY)).toHaveLength(sent);
+  });
+});
+
+describe("the task binding", () => {
+  function task(key: string, status: TaskStatus, progress = 0): ProcessingTask {
+    const t = new ProcessingTask(new RecordDetail(), key);
+    t.setStatus(status);
+    t.setProgress(progress, "");
+    runInAction(() => ControllerRegistry.find(TaskProcessController).tasks.set(key, t));
+    return t;
+  }
+
+  it("mirrors the task and rebinds on every change of the map", async () => {
+    const record = await storedRecord({});
+    const mine = task("/documents/a.m4a", TaskStatus.uploading, 0.25);
+    const c = await openDetail({ data: record });
+    expect([c.isUploading, c.uploadProgress, c.isProcessing]).toEqual([true, 0.25, false]);
+    mine.setProgress(0.5, "");
+    expect(c.uploadProgress).toBe(0.5);
+    runInAction(() => {
+      c.isUploading = false;
+      c.uploadProgress = 0;
+    });
+    task("/documents/other.m4a", TaskStatus.transcribing);
+    runInAction(() => ControllerRegistry.find(TaskProcessController).tasks.delete("/documents/other.m4a"));
+    expect([c.isUploading, c.uploadProgress]).toEqual([true, 0.5]);
+    mine.setStatus(TaskStatus.transcribing);
+    expect([c.isUploading, c.isProcessing]).toEqual([false, true]);
+  });
+
+  it("reloads at summarizing without moving the tab, until the summary arrives", async () => {
+    const file = serviceFile({});
+    const record = await storedRecord({ remoteId: file.id, recordDoc: DOC });
+    const t = task("/documents/a.m4a", TaskStatus.transcribing);
+    const c = await openDetail({ data: record });
+    runInAction(() => {
+      c.tabIndex = 2;
+    });
+    service.requestLog.clear();
+    t.setStatus(TaskStatus.summarizing);
+    await vi.waitFor(() => expect(requests(FILE_INFO)).toHaveLength(1));
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    expect(c.tabIndex).toBe(2);
+    // the queue writes the summary into the record, then announces again
+    c.data.recordSummary = "# arrived";
+    t.setStatus(TaskStatus.completed);
+    await vi.waitFor(() => expect(c.tabIndex).toBe(1));
+  });
+});
+
+describe("local edits", () => {
+  it("a title and a transcript edited offline are kept, sent when online again, and their marks cleared", async () => {
+    const file = serviceFile({ summary: "# S", mind: "# M", name: "service title" });
+    const c1 = await openDetail({ data: await storedRecord({ remoteId: file.id }) });
+    c1.onClose();
+    setOnline(false);
+    const record = c1.data;
+    record.title = "my title";
+    record.recordDoc = DOC;
+    await RecordEditSync.saveEdit(record, ["title", "record_doc"]);
+    await device.reopenPreferences();
+    setOnline(true);
+    const [row] = await rows();
+    const c2 = await openDetail({ data: row });
+    expect(c2.data.title).toBe("my title");
+    expect(c2.docResults.map((d) => d.content)).toEqual(["local one", "local two"]);
+    await RecordEditSync.settled();
+    expect([file.name, file.body]).toEqual(["my title", DOC]);
+    expect(RecordEditMarkSp.marks(device.userId, row.id as number)).toEqual({});
+    const [stored] = await rows();
+    expect(stored.title).toBe("my title");
+    expect(stored.updateTime).toBe(file.updateTime);
+  });
+
+  it("sends a push that a fault failed at the next load", async () => {
+    const file = serviceFile({ summary: "# S", mind: "# M" });
+    const record = await storedRecord({ remoteId: file.id, title: "t" });
+    record.title = "edited";
+    await RecordEditSync.saveEdit(record, ["title"]);
+    service.faults.set(FILE_INFO, { kind: "status", status: 502 }, { count: 1, method: "POST" });
+    expect(await RecordEditSync.push(record, "title")).toBe(false);
+    expect(file.name).not.toBe("edited");
+    await openDetail({ data: record });
+    await RecordEditSync.settled();
+    expect(file.name).toBe("edited");
+    expect(RecordEditSync.isMarked(record, "title")).toBe(false);
+  });
+
+  it("a title changed on the service leaves a marked title alone, in the intake and in the poll", async () => {
+    const file = serviceFile({ name: "service" });
+    const record = await storedRecord({ remoteId: file.id, recordDoc: DOC });
+    record.title = "mine";
+    await RecordEditSync.saveEdit(record, ["title"]);
+    service.faults.set(FILE_INFO, { kind: "status", status: 500 }, { method: "POST" });
+    const c = await openDetail({ data: record });
+    expect(c.data.title).toBe("mine");
+    expect(c.fileInfoTimer).not.toBeNull();
+    service.state.files.update(device.userId, file.id, { name: "renamed elsewhere" });
+    service.state.files.setAiBody(file.id, "summary", "# S");
+    await tick(c);
+    expect(c.summaryMarkdown).toBe("# S");
+    expect(c.data.title).toBe("mine");
+    const [row] = await rows();
+    expect(row.title).toBe("mine");
+    expect(RecordEditSync.isMarked(record, "title")).toBe(true);
+  });
+
+  it("a marked summary is not taken from the service and is sent to its result", async () => {
+    const file = serviceFile({ summary: "# service", mind: "# M" });
+    const record = await storedRecord({ remoteId: file.id, recordDoc: DOC, recordSummary: "# service" });
+    record.recordSummary = "# mine";
+    await RecordEditSync.saveEdit(record, ["record_summary"]);
+    const c = await openDetail({ data: record });
+    expect(c.summaryMarkdown).toBe("# mine");
+    await RecordEditSync.settled();
+    expect(file.aiResults.find((a) => a.subType === "summary")?.body).toBe("# mine");
+    expect(requests(AI_STATUS).map((r) => r.body)).toEqual([expect.objectContaining({ action: "u", body: "# mine" })]);
+  });
+});
+
+describe("handleDocContent", () => {
+  it("runs the paragraphs together with nothing between them", () => {
+    const c = new RecordDetailController();
+    c.data.createTime = Date.UTC(2024, 2, 5, 1, 7, 2);
+    runInAction(() => {
+      c.docResults = [
+        new RecordDocResult({ content: "hello", userRole: "1", startTime: 65_000 }),
+        new RecordDocResult({ content: "there", userRole: "2" }),
+      ];
+    });
+    const time = TimeUtils.formatRecordTime(c.data.createTime);
+    const label = AppStrings.speaker;
+    expect(c.handleDocContent()).toBe(`${label}1 00:01:05 hello ${time}${label}2 00:00:00 there ${time}`);
+    runInAction(() => {
+      c.docResults = [];
+    });
+    expect(c.handleDocContent()).toBe("");
+  });
+});
+
+describe("loadTranslationData", () => {
+  const entry = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      translatedDocResults: [{ startTime: 0, endTime: 5, userRole: "1", userRoleName: null, content: "hola" }],
+      isTranscriptTranslated: true,
+      translatedSummary: "# resumen",
+      isSummaryTranslated: true,
+      ...over,
+    });
+
+  async function load(target: string | null, stored: Record<string, string>) {
+    if (target !== null) OptionsSp.setTargetLanguage(target);
+    for (const [code, text] of Object.entries(stored)) await SpUtils.putString(SpKeys.translation(7, code), text);
+    const c = new RecordDetailController();
+    c.data.id = 7;
+    await c.loadTranslationData();
+    return c;
+  }
+
+  it.each([
+    ["en", "en_us", true],
+    ["en", "en_cn", true],
+    ["en", "en_tw", true],
+    ["en_us", "en_us", true],
+    ["en_us", "en_us_us", false],
+    ["ru-ru", "ru-ru_us", true],
+    [null, "en_us", true],
+  ])("target %s finds an entry stored under %s: %s", async (target, code, found) => {
+    const c = await load(target, { [code]: entry() });
+    expect([c.hasTranslation, c.hasSummaryTranslation]).toEqual([found, found]);
+    if (found) expect([c.translatedDocResults[0].content, c.translatedSummary]).toEqual(["hola", "# resumen"]);
+  });
+
+  it.each([
+    ["transcript flag off", { isTranscriptTranslated: false }, false, true],
+    ["summary flag off", { isSummaryTranslated: false }, true, false],
+    ["empty summary", { translatedSummary: "" }, true, false],
+  ])("%s", async (_label, over, transcript, summary) => {
+    const c = await load("en", { en: entry(over) });
+    expect([c.hasTranslation, c.hasSummaryTranslation]).toEqual([transcript, summary]);
+  });
+
+  it.each([["not json"], ['{"translatedSummary": 5, "isSummaryTranslated": true}']])(
+    "clears the state for an unreadable entry %s",
+    async (text) => {
+      const c = await load("en", { en: entry() });
+      await SpUtils.putString(SpKeys.translation(7, "en"), text);
+      await c.loadTranslationData();
+      expect([c.hasTranslation, c.hasSummaryTranslation, c.translatedSummary]).toEqual([false, false, ""]);
+    },
+  );
+
+  it("keeps the state of a record without local id", async () => {
+    const c = new RecordDetailController();
+    runInAction(() => {
+      c.hasTranslation = true;
+    });
+    await c.loadTranslationData();
+    expect(c.hasTranslation).toBe(true);
+  });
+});
+
+describe("listeners", () => {
+  it("open the find bar on a clean state, search literally, and keep an unsaved paragraph edit", () => {
+    const c = new RecordDetailController();
+    open.push(c);
+    c.onInit();
+    runInAction(() => {
+      c.tabIndex = 2;
+      c.matchCount = 3;
+      c.showFind = true;
+    });
+    expect([c.tabIndex, c.matchCount, c.showActionBar]).toEqual([0, 0, false]);
+    runInAction(() => {
+      c.searchText = "a.b(";
+    });
+    expect(c.searchRegExp.test("a.b(")).toBe(true);
+    expect(c.searchRegExp.test("axb(")).toBe(false);
+
+    runInAction(() => {
+      c.docResults = [1, 2, 3, 4].map((n) => new RecordDocResult({ content: `p${n}` }));
+      c.isEditMode = true;
+    });
+    c.editControllers.get(2)?.setText("my edit");
+    runInAction(() => {
+      c.docResults = [1, 2, 3, 4].map((n) => new RecordDocResult({ content: `q${n}` }));
+    });
+    expect([...c.editControllers.values()].map((t) => t.text)).toEqual(["q1", "q2", "my edit", "q4"]);
+    c.editFocusNodes.get(3)?.setHasFocus(true);
+    expect(c.editingIndex).toBe(3);
+  });
+
+  it("copy the upload progress of the record's file", async () => {
+    const sync = ControllerRegistry.put(SyncController, new SyncController());
+    const record = await storedRecord({});
+    const c = new RecordDetailController({ data: record });
+    open.push(c);
+    c.onInit();
+    await c.initData();
+    runInAction(() => sync.uploadProgress.set("/documents/other.m4a", 0.9));
+    expect(c.uploadProgress).toBe(0);
+    runInAction(() => sync.uploadProgress.set("/documents/a.m4a", 0.4));
+    expect(c.uploadProgress).toBe(0.4);
+  });
+});

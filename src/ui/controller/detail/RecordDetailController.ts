@@ -1,0 +1,1213 @@
+import {
+  action,
+  type IReactionDisposer,
+  type Lambda,
+  makeObservable,
+  observable,
+  observableRef,
+  observe,
+  reaction,
+  runInAction,
+} from "mobx";
+import { RecordDB } from "../../../cache/db/database/RecordDB";
+import { LoginSp } from "../../../cache/sp/LoginSp";
+import { OptionsSp } from "../../../cache/sp/OptionsSp";
+import { SpKeys } from "../../../cache/sp/SpKeys";
+import { SpUtils } from "../../../cache/sp/SpUtils";
+import type { AiResult } from "../../../core/bean/AiResult";
+import type { FileInfoResult } from "../../../core/bean/FileInfoResult";
+import { ResourceStatus } from "../../../core/bean/FileInfoResult";
+import { RecordDetail } from "../../../core/bean/RecordDetail";
+import { RecordDocResult } from "../../../core/bean/RecordDocResult";
+import type { RecordPromptTemplateResult } from "../../../core/bean/RecordPromptTemplateResult";
+import { SpeakerItem } from "../../../core/bean/SpeakerItem";
+import { TextInputState } from "../../../core/bean/TextInputState";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { RouteArguments } from "../../../core/route/RouteArguments";
+import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
+import { TranscriptionState, transcriptionStateOf } from "../../../core/transcription/TranscriptionState";
+import { RecordEditSync } from "../../../helper/service/RecordEditSync";
+import { ScreenUtils } from "../../../helper/util/ScreenUtils";
+import { TranscriptAiText } from "../../../helper/util/TranscriptAiText";
+import { transFileInfoResult } from "../../../helper/util/transFileInfoResult";
+import { Api } from "../../../network/api/Api";
+import { type TimerHandle, timers } from "../../../platform/timers/index";
+import { PageController } from "../../overlay/PageController";
+import { ScrollController } from "../../overlay/ScrollController";
+import { ToastUtils } from "../../overlay/ToastUtils";
+import { HomeController } from "../home/HomeController";
+import { SyncController } from "../home/SyncController";
+import { LoginFocusNode } from "../login/LoginFocusNode";
+import { NetStatusController } from "../main/NetStatusController";
+import type { ProcessingTask } from "./ProcessingTask";
+import { TaskProcessController } from "./TaskProcessController";
+import { TaskStatus } from "./TaskStatus";
+
+/** The remote id of the built-in sample record. */
+const SAMPLE_REMOTE_ID = -1;
+/** The detail's own poll of a record the service works on. */
+const FILE_INFO_POLL_MS = 3_000;
+/** Ticks after which the poll gives up: at least 11 minutes. */
+const FILE_INFO_MAX_TICKS = 220;
+/** Header height the page scroll jumps to when the header collapses. */
+const HEADER_HEIGHT = 211;
+/** Delay of the player start after the first frame. */
+const PLAYER_START_DELAY_MS = 300;
+
+const SUMMARY_FAILED = "总结生成失败，请重试";
+const SUMMARY_TIMEOUT = "总结处理超时，请重试";
+
+function notEmpty(text: string | null | undefined): text is string {
+  return typeof text === "string" && text.length > 0;
+}
+
+/** A text that matches `text` literally, every character standing for itself. */
+function literalPattern(text: string): RegExp {
+  return new RegExp(text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&"));
+}
+
+/** The stored transcript as segments; throws on a text that is not a list of segment objects. */
+function decodeDoc(text: string): RecordDocResult[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError("the transcript is not a list");
+  return decoded.map((item) => {
+    if (item === null || typeof item !== "object" || Array.isArray(item)) {
+      throw new TypeError("a transcript segment is not an object");
+    }
+    return RecordDocResult.fromJson(item as Record<string, unknown>);
+  });
+}
+
+/** A segment list read from a translation entry, field by field; throws on a value of another type. */
+function translatedSegments(value: unknown): RecordDocResult[] {
+  if (!Array.isArray(value)) throw new TypeError("translatedDocResults is not a list");
+  return decodeDoc(JSON.stringify(value));
+}
+
+/** The key of a record's task in the processing queue: its audio path, else its local id. */
+function taskKeyOf(record: RecordDetail): string {
+  return notEmpty(record.filePath) ? record.filePath : String(record.id ?? "");
+}
+
+/** The first AI result of a kind with a body. */
+function firstAi(info: FileInfoResult, kind: "summary" | "mind_map"): AiResult | undefined {
+  return info.aiResult.find((ai) => ai.resoureSubType === kind && notEmpty(ai.body));
+}
+
+/** What one start of the poll keeps for its life. */
+interface PollState {
+  fileName: string;
+  remoteId: number | null;
+  templateId: number | null;
+  ticks: number;
+  /** Whether this poll has asked for summary and mind map. */
+  requested: boolean;
+}
+
+/**
+ * Everything the record detail page shows and edits for one record. The page owns it (`onInit` when the page is
+ * built, `onReady` after its first frame loads the record, `onClose` when it closes); the library also builds bare
+ * ones (constructor and `data`) to move a record to a folder.
+ *
+ * Local edits the service has not accepted yet are marked (`RecordEditSync`): while a field is marked, nothing
+ * that takes the service's copy of the record here takes that field, and an online load ends by sending it.
+ */
+export class RecordDetailController {
+  // ---- record and loading ----
+  data: RecordDetail = new RecordDetail();
+  /** Bumped whenever `data` changed in place: pages that draw the record read it. */
+  dataVersion = 0;
+  routeRemoteId: number | null = null;
+  isLoading = true;
+  hasTranscript = false;
+  isProcessing = false;
+  promptTemplates: readonly RecordPromptTemplateResult[] = [];
+  isClosed = false;
+
+  // ---- processing watch ----
+  fileInfoTimer: TimerHandle | null = null;
+  isRequestingFileInfo = false;
+  isUploading = false;
+  uploadProgress = 0;
+  _taskMapWorker: Lambda | null = null;
+  _taskStatusWorker: IReactionDisposer | null = null;
+  _taskProgressWorker: IReactionDisposer | null = null;
+  aiResult: AiResult | null = null;
+
+  // ---- transcript, summary, mind map and speakers ----
+  docResults: readonly RecordDocResult[] = [];
+  summaryMarkdown = "";
+  mindHtml = "";
+  /** The mind-map web view, made by the mind-map view. */
+  webViewController: unknown = null;
+  mindShown = false;
+  speakers: SpeakerItem[] = [];
+  speakerVersion = 0;
+  speakerColors = new Map<string, number>();
+  isHandlingVocal = false;
+  _initQuillTimer: TimerHandle | null = null;
+  _lastSummaryText: string | null = null;
+
+  // ---- translation ----
+  translatedDocResults: readonly RecordDocResult[] = [];
+  translatedSummary = "";
+  hasTranslation = false;
+  hasSummaryTranslation = false;
+  showTranslation = false;
+
+  // ---- playback and waveform (the players are made by the playback part when the page starts it) ----
+  playerController: { dispose(): void } | null = null;
+  readonly playerWaveStyle = {
+    fixedWaveColor: "rgba(0, 0, 0, 0.38)",
+    liveWaveColor: "#F7595E",
+    spacing: 2.7,
+    waveThickness: 1.0,
+  };
+  audioController: { stop(): void; dispose(): void } | null = null;
+  _playingChangeListener: (() => void) | null = null;
+  _durationChangeListener: (() => void) | null = null;
+  isPlaying = false;
+  totalDuration = 0;
+  currentPosition = 0;
+  readonly speedList: readonly number[] = [0.5, 1.0, 1.5, 2.0];
+  speedIndex = 1;
+  showSpeed = false;
+  isDownloadingAudio = false;
+  audioIncompatible = false;
+  playingIndex = -1;
+  amplitudes: readonly number[] = [];
+  amplSaved = false;
+
+  // ---- editing ----
+  readonly titleController = new TextInputState();
+  readonly titleFocusNode = new LoginFocusNode();
+  /** The summary editor, made by the summary editing part. */
+  quillController: { dispose(): void } | null = null;
+  _documentSubscription: { cancel(): void } | null = null;
+  readonly editorScrollController = new ScrollController();
+  readonly editorFocusNode = new LoginFocusNode();
+  editorHasFocus = false;
+  summaryChanged = false;
+  selectionOffset = 0;
+  selectionStyle: unknown = null;
+  isBold = false;
+  isItalic = false;
+  isStrike = false;
+  isUnderline = false;
+  isBlockQuote = false;
+  listType: string | null = null;
+  currentHeaderLevel = 0;
+  showHeadingButtons = false;
+  isEditMode = false;
+  editingIndex = -1;
+  readonly editControllers = new Map<number, TextInputState>();
+  readonly editFocusNodes = new Map<number, LoginFocusNode>();
+
+  // ---- find and replace ----
+  showFind = false;
+  searchText = "";
+  replaceText = "";
+  matchCount = 0;
+  matchIndex = 0;
+  matchParagraphIndex = 0;
+  matchInParagraph = 0;
+  searchRegExp: RegExp = /(?:)/;
+  readonly searchController = new TextInputState();
+  readonly replaceController = new TextInputState();
+  readonly searchFocusNode = new LoginFocusNode();
+  keyboardHeight = 0;
+
+  // ---- scrolling, tabs and header ----
+  readonly scrollController = new ScrollController();
+  readonly editScrollController = new ScrollController();
+  readonly summaryScrollController = new ScrollController();
+  readonly pageController = new PageController(0);
+  tabIndex = 0;
+  showTabLabel = true;
+  readonly statusBarHeight: number;
+  readonly appBarHeight = 60.0;
+  readonly tabBarHeight = 58.0;
+  readonly totalHeaderHeight = 211.0;
+  screenHeight = 0;
+  titleBarVisible = false;
+  showPinnedTabs = false;
+  showActionBar = false;
+  isHeaderCollapsed = false;
+  headerVisibleHeight = 0;
+  isScrollReverse = false;
+  isAutoExpanding = false;
+  lastPointerY = 0;
+  isMindDragging = false;
+  summaryScrollOffset = 0;
+  readonly itemKeys = new Map<number, number>();
+  readonly itemHeights = new Map<number, number>();
+
+  // ---- bookmarks ----
+  bookmarks: readonly number[] = [];
+  bookmarkNotes: ReadonlyMap<number, string | null> = new Map();
+  isBookmarkSelectMode = false;
+  selectedBookmarks: readonly number[] = [];
+
+  private readonly routeArguments: unknown;
+  private poll: PollState | null = null;
+  private readonly disposers: Array<() => void> = [];
+  private pendingPlayerStart: TimerHandle | null = null;
+  private nextItemKey = 1;
+  /** The paragraph texts last put into `editControllers`, by index. */
+  private readonly shownTexts: string[] = [];
+
+  /** `routeArguments`: the "/recordDetail" route's map ({"data": record} or {"id": remote id}); none when bare. */
+  constructor(routeArguments?: unknown) {
+    this.routeArguments = routeArguments;
+    this.statusBarHeight = ScreenUtils.getStatusBarH();
+    makeObservable<
+      RecordDetailController,
+      "applyRecord" | "takeEntryFields" | "clearTranslation" | "applyTaskState" | "rebuildParagraphData"
+    >(this, {
+      data: observableRef,
+      dataVersion: observable,
+      isLoading: observable,
+      hasTranscript: observable,
+      isProcessing: observable,
+      promptTemplates: observableRef,
+      isUploading: observable,
+      uploadProgress: observable,
+      docResults: observableRef,
+      summaryMarkdown: observable,
+      mindHtml: observable,
+      speakerVersion: observable,
+      translatedDocResults: observableRef,
+      translatedSummary: observable,
+      hasTranslation: observable,
+      hasSummaryTranslation: observable,
+      showTranslation: observable,
+      isPlaying: observable,
+      totalDuration: observable,
+      currentPosition: observable,
+      speedIndex: observable,
+      showSpeed: observable,
+      amplitudes: observableRef,
+      quillController: observableRef,
+      editorHasFocus: observable,
+      summaryChanged: observable,
+      selectionOffset: observable,
+      selectionStyle: observableRef,
+      isBold: observable,
+      isItalic: observable,
+      isStrike: observable,
+      isUnderline: observable,
+      isBlockQuote: observable,
+      listType: observable,
+      currentHeaderLevel: observable,
+      showHeadingButtons: observable,
+      isEditMode: observable,
+      editingIndex: observable,
+      showFind: observable,
+      searchText: observable,
+      replaceText: observable,
+      matchCount: observable,
+      matchIndex: observable,
+      matchParagraphIndex: observable,
+      matchInParagraph: observable,
+      keyboardHeight: observable,
+      tabIndex: observable,
+      showTabLabel: observable,
+      titleBarVisible: observable,
+      showPinnedTabs: observable,
+      showActionBar: observable,
+      isHeaderCollapsed: observable,
+      headerVisibleHeight: observable,
+      isMindDragging: observable,
+      bookmarks: observableRef,
+      bookmarkNotes: observableRef,
+      isBookmarkSelectMode: observable,
+      selectedBookmarks: observableRef,
+      notifyData: action,
+      applyRecord: action,
+      takeEntryFields: action,
+      clearTranslation: action,
+      applyTaskState: action,
+      rebuildParagraphData: action,
+    });
+  }
+
+  // ---- life cycle ----
+
+  onInit(): void {
+    console.log("================onInit");
+    this.screenHeight = ScreenUtils.getScreenH();
+    this.initListener();
+    queueMicrotask(() => {
+      if (this.isClosed) return;
+      this._initWebViewController();
+      void this._initDataAsync();
+      this._listenToBackgroundTask();
+    });
+  }
+
+  /** After the page's first frame: load the record. */
+  onReady(): void {
+    void this.refreshData();
+  }
+
+  initListener(): void {
+    const on = <T>(read: () => T, effect: (value: T) => void) => {
+      this.disposers.push(reaction(read, effect));
+    };
+    // 1: the find bar freezes or releases the summary editor
+    on(
+      () => this.showFind,
+      (open) => {
+        this.editorFocusNode.unfocus();
+        if (this.quillController === null) return;
+        if (open) this._replaceQuillController(true);
+        else this.updateSummary();
+      },
+    );
+    // 2: new paragraphs
+    on(
+      () => this.docResults,
+      (list) => this.rebuildParagraphData(list),
+    );
+    // 3: summary editor focus
+    on(
+      () => this.editorFocusNode.hasFocus,
+      (focused) => {
+        runInAction(() => {
+          this.editorHasFocus = focused;
+        });
+        if (!focused && this.summaryChanged && !this.showFind) this.updateSummary();
+      },
+    );
+    // 4: title editor focus
+    on(
+      () => this.titleFocusNode.hasFocus,
+      (focused) => {
+        console.log(`================titleFocusNode.hasFocus: ${focused}`);
+        if (!focused) this.updateTitle(this.titleController.text);
+      },
+    );
+    // 5, 6: scrolling
+    const scrolled = () => this._scrollListener();
+    const summaryScrolled = () => this._summaryScrollListener();
+    this.scrollController.addListener(scrolled);
+    this.summaryScrollController.addListener(summaryScrolled);
+    this.disposers.push(() => this.scrollController.removeListener(scrolled));
+    this.disposers.push(() => this.summaryScrollController.removeListener(summaryScrolled));
+    // 7: tab changes
+    on(
+      () => this.tabIndex,
+      (tab) => {
+        if (this.hasTranscript && !this.showFind) runInAction(() => (this.showActionBar = true));
+        if (tab !== 2 && this.showFind) this.findAndReplace();
+        if (tab !== 1) {
+          if (this.editorFocusNode.hasFocus) this.editorFocusNode.unfocus();
+          if (this.titleFocusNode.hasFocus) this.titleFocusNode.unfocus();
+        }
+        this.showMind();
+      },
+    );
+    // 8: a new mind map
+    on(
+      () => this.mindHtml,
+      () => this.showMind(),
+    );
+    // 9: the find bar opens or closes
+    on(
+      () => this.showFind,
+      (open) => {
+        if (!open) {
+          this.searchFocusNode.unfocus();
+          return;
+        }
+        runInAction(() => {
+          if (this.tabIndex === 2) this.tabIndex = 0;
+          this.matchCount = 0;
+          this.matchIndex = 0;
+          this.matchParagraphIndex = 0;
+          this.matchInParagraph = 0;
+          this.searchText = "";
+          this.replaceText = "";
+          this.searchController.clear();
+          this.replaceController.clear();
+          this.showActionBar = false;
+        });
+        this.searchFocusNode.requestFocus();
+      },
+    );
+    // 10: the find field
+    on(
+      () => this.searchController.text,
+      (text) => {
+        if (text !== "") {
+          this.findAndReplace();
+          return;
+        }
+        runInAction(() => {
+          this.searchText = "";
+          this.matchCount = 0;
+          this.matchIndex = 0;
+        });
+      },
+    );
+    // 11: the replace field
+    on(
+      () => this.replaceController.text,
+      (text) => runInAction(() => (this.replaceText = text)),
+    );
+    // 12: the literal search pattern
+    on(
+      () => this.searchText,
+      (text) => {
+        this.searchRegExp = literalPattern(text);
+      },
+    );
+    // 13: upload progress of the record's audio file
+    const sync = ControllerRegistry.tryFind(SyncController);
+    if (sync) {
+      this.disposers.push(
+        observe(sync.uploadProgress, () => {
+          const path = this.data.filePath;
+          if (!notEmpty(path)) return;
+          const progress = sync.uploadProgress.get(path);
+          if (progress !== undefined) runInAction(() => (this.uploadProgress = progress));
+        }),
+      );
+    }
+  }
+
+  /** Releases what the controller holds, in order. */
+  onClose(): void {
+    console.log("================onClose");
+    this.isClosed = true;
+    timers().cancel(this._initQuillTimer);
+    this._initQuillTimer = null;
+    this._taskMapWorker?.();
+    this._taskStatusWorker?.();
+    this._taskProgressWorker?.();
+    this._taskMapWorker = this._taskStatusWorker = this._taskProgressWorker = null;
+    this.playerController?.dispose();
+    for (const dispose of this.disposers.splice(0)) dispose();
+    this.scrollController.dispose();
+    this.editScrollController.dispose();
+    this.summaryScrollController.dispose();
+    this.pageController.dispose();
+    this.cancelPoll();
+    timers().cancel(this.pendingPlayerStart);
+    this.pendingPlayerStart = null;
+    for (const controller of this.editControllers.values()) controller.dispose();
+    for (const node of this.editFocusNodes.values()) node.dispose();
+    runInAction(() => {
+      this.docResults = [];
+    });
+    this._documentSubscription?.cancel();
+    this._documentSubscription = null;
+    this.quillController?.dispose();
+    runInAction(() => {
+      this.quillController = null;
+    });
+    this.editorFocusNode.dispose();
+    this.handleSpeakerData();
+    this._playingChangeListener = this._durationChangeListener = null;
+    if (this.audioController) {
+      this.audioController.stop();
+      this.audioController.dispose();
+      this.audioController = null;
+    }
+  }
+
+  // ---- loading ----
+
+  /** Sets `data` from the route arguments; a list record is made whole from its row first. */
+  async initData(): Promise<void> {
+    const target = RouteArguments.recordDetail(this.routeArguments);
+    this.routeRemoteId = target?.kind === "remoteId" ? target.id : null;
+    let record: RecordDetail | undefined;
+    if (target?.kind === "remoteId") {
+      record = await RecordDB.findByRemoteId(target.id);
+    } else if (target?.kind === "record") {
+      record = target.record;
+      if (record.isPartial) {
+        const whole = await RecordDB.loadFull(record);
+        if (!whole) throw new Error(`the row of record ${record.id ?? "(no id)"} is gone`);
+        record = whole;
+      }
+    }
+    if (!record) return;
+    const changed = record !== this.data;
+    this.applyRecord(record);
+    // The binding looked for the task before an awaited record arrived.
+    if (changed && this._taskMapWorker) this._checkAndBindTask();
+  }
+
+  async _initDataAsync(): Promise<void> {
+    try {
+      await this.initData();
+    } catch (error) {
+      console.log(`initData failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Loads the record: what it holds first, then the service's entry. `fromTask`: started because the bound
+   * processing task moved on; the tab and the scroll then stay unless the summary has just arrived.
+   */
+  async refreshData(options: { fromTask?: boolean } = {}): Promise<void> {
+    const summaryWasShown = this.summaryMarkdown !== "";
+    try {
+      await this.initData();
+      // A reload for the task's progress moves the view only for a summary that has just arrived.
+      const summaryArrived = !summaryWasShown && notEmpty(this.data.recordSummary);
+      await this.showPreData({ keepView: options.fromTask === true && !summaryArrived });
+      this.loadTemplates();
+      if (this.isDataEmpty()) {
+        if (this.isOnline() && this.routeRemoteId !== null) {
+          const fetched = await this.requestFileInfo(this.routeRemoteId);
+          if (fetched) {
+            const id = await RecordDB.insert(fetched);
+            if (id !== undefined) fetched.id = id;
+            this.applyRecord(fetched);
+            this.setTitle();
+            void this._updateLastBrowseTime();
+          }
+        }
+        this.schedulePlayerStart();
+      }
+      if (this.isDataEmpty()) {
+        this.endLoading();
+        return;
+      }
+      await this.handleDocSummaryMind();
+      if (!this.isOnline()) {
+        void this._updateLastBrowseTime();
+        this.endLoading();
+        return;
+      }
+      const reply = await this.requestDocResult(this.data.fileName ?? "", this.data.remoteId ?? null);
+      this.notifyData();
+      this.setTitle();
+      void this._updateLastBrowseTime();
+      let poll: boolean;
+      if (!notEmpty(this.data.recordDoc)) {
+        poll = false;
+        if (this.data.remoteId !== undefined && this.data.remoteId !== null) {
+          const state = transcriptionStateOf(reply?.resourceStatus);
+          poll =
+            state !== TranscriptionState.completed &&
+            state !== TranscriptionState.cancelled &&
+            state !== TranscriptionState.failed;
+          runInAction(() => {
+            this.isProcessing = poll;
+            if (!poll) this.hasTranscript = false;
+          });
+        }
+      } else {
+        runInAction(() => {
+          this.hasTranscript = true;
+          if (!this.queueTask()) this.isProcessing = false;
+        });
+        poll = this.summaryMarkdown === "" || this.mindHtml === "";
+      }
+      if (poll) {
+        const path = this.data.filePath ?? "";
+        this.startRequestFileInfoTimer(path.slice(path.lastIndexOf("/") + 1), this.data.remoteId ?? null);
+      }
+      await this.loadTranslationData();
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    } catch (error) {
+      console.log(`刷新数据异常: ${String(error)}`);
+      this.endLoading();
+    }
+  }
+
+  /** Shows what the record holds before the service answers. `keepView`: leave the tab and the scroll. */
+  async showPreData(options: { keepView?: boolean } = {}): Promise<void> {
+    if (this.isDataEmpty()) return;
+    if (!options.keepView) {
+      if (notEmpty(this.data.recordSummary)) {
+        runInAction(() => {
+          this.tabIndex = 1;
+          this.showActionBar = true;
+          this.isHeaderCollapsed = true;
+        });
+        this.scrollController.jumpTo(HEADER_HEIGHT);
+        this.pageController.jumpToPage(1);
+      } else if (notEmpty(this.data.recordDoc)) {
+        this.scrollController.jumpTo(HEADER_HEIGHT);
+        runInAction(() => {
+          this.isHeaderCollapsed = true;
+        });
+      }
+    }
+    this.setTitle();
+    this.schedulePlayerStart();
+    await this.handleDocSummaryMind();
+  }
+
+  getRemoteId(): number | null {
+    return this.routeRemoteId ?? this.data.remoteId ?? null;
+  }
+
+  /** The record has nothing to show or fetch: no local id, remote id, audio path or object-store path. */
+  isDataEmpty(): boolean {
+    const d = this.data;
+    return (
+      (d.id === undefined || d.id === null) &&
+      (d.remoteId === undefined || d.remoteId === null) &&
+      !notEmpty(d.filePath) &&
+      !notEmpty(d.fileRemotePath)
+    );
+  }
+
+  /** Tells the pages that `data` changed in place. */
+  notifyData(): void {
+    this.dataVersion++;
+  }
+
+  // ---- processing watch ----
+
+  _listenToBackgroundTask(): void {
+    this._taskMapWorker?.();
+    this._taskMapWorker = null;
+    const queue = ControllerRegistry.tryFind(TaskProcessController);
+    if (!queue) return;
+    this._taskMapWorker = observe(queue.tasks, () => this._checkAndBindTask());
+    this._checkAndBindTask();
+  }
+
+  _checkAndBindTask(): void {
+    const task = this.queueTask();
+    if (task) this._bindTask(task);
+  }
+
+  _bindTask(task: ProcessingTask): void {
+    this._taskStatusWorker?.();
+    this._taskProgressWorker?.();
+    // The queue announces a phase again (its version moves) after each partial fetch of results.
+    this._taskStatusWorker = reaction(
+      () => [task.status, task.statusVersion] as const,
+      ([status]) => {
+        this.applyTaskState(status, task.progress, false);
+        if (status === TaskStatus.summarizing || status === TaskStatus.completed) {
+          void this.refreshData({ fromTask: true });
+        }
+      },
+    );
+    this._taskProgressWorker = reaction(
+      () => task.progress,
+      (progress) => runInAction(() => (this.uploadProgress = progress)),
+    );
+    this.applyTaskState(task.status, task.progress, true);
+  }
+
+  /** Starts the 3 s poll unless one runs (its arguments are then not used). */
+  startRequestFileInfoTimer(
+    fileName: string,
+    remoteId: number | null,
+    options: { templateId?: number | null } = {},
+  ): void {
+    console.log(`startRequestFileInfoTimer===========: ${fileName} ${remoteId}`);
+    if (remoteId === SAMPLE_REMOTE_ID) return;
+    if (this.fileInfoTimer !== null) return;
+    this.poll = { fileName, remoteId, templateId: options.templateId ?? null, ticks: 0, requested: false };
+    if (!notEmpty(this.data.recordSummary)) runInAction(() => (this.isProcessing = true));
+    this.fileInfoTimer = timers().setInterval(() => void this.fileInfoTick(), FILE_INFO_POLL_MS);
+  }
+
+  /** The template id the running poll was started with (none when no poll runs or it has none). */
+  get pollTemplateId(): number | null {
+    return this.fileInfoTimer !== null ? (this.poll?.templateId ?? null) : null;
+  }
+
+  /** The service's file entry converted into a record, or none. */
+  async requestFileInfo(
+    remoteId: number | null,
+    options: { fileName?: string | null } = {},
+  ): Promise<RecordDetail | undefined> {
+    const info = await this.fetchEntry(remoteId, options.fileName ?? null);
+    return info ? transFileInfoResult(info, LoginSp.getUserId()) : undefined;
+  }
+
+  /** Takes the service's file entry into the open record (marked fields excepted); answers the entry. */
+  async requestDocResult(fileName: string, remoteId: number | null): Promise<FileInfoResult | undefined> {
+    try {
+      if (!this.isOnline() || remoteId === SAMPLE_REMOTE_ID) return undefined;
+      const reply = await Api.getFileInfo(remoteId, { fileName });
+      const info = reply.data;
+      if (!info) return undefined;
+      const record = this.data;
+      const entryTime = info.updateTime ?? 0;
+      const serviceIsNewer = record.updateTime < entryTime;
+      this.takeEntryFields(info);
+      if (info.resourceStatus === ResourceStatus.completed && notEmpty(info.body)) {
+        if ((serviceIsNewer || this.docResults.length === 0) && !RecordEditSync.isMarked(record, "record_doc")) {
+          try {
+            const segments = TranscriptionBodyParser.parse(info.body);
+            if (segments.length > 0) {
+              runInAction(() => (this.docResults = segments));
+              this.handleSpeakerData();
+            }
+          } catch (error) {
+            console.log(`解析转写结果异常: ${String(error)}`);
+          }
+        }
+        runInAction(() => {
+          this.isProcessing = false;
+          this.hasTranscript = true;
+        });
+        const text = this.handleDocContent();
+        const summary = firstAi(info, "summary");
+        if (summary) {
+          this.aiResult = summary;
+          if (!RecordEditSync.isMarked(record, "record_summary")) {
+            record.recordSummary = summary.body;
+            this.updateSummarySpeaker();
+          }
+        } else {
+          await this.syncSummary(text, null);
+        }
+        const mind = firstAi(info, "mind_map");
+        if (mind) {
+          record.recordMind = mind.body;
+          await this.updateMindSpeaker();
+        } else {
+          await this.syncMind(text);
+        }
+        if (this.docResults.length > 0 && !RecordEditSync.isMarked(record, "record_doc")) {
+          record.recordDoc = TranscriptionBodyParser.encode(this.docResults);
+        }
+        const id = await RecordDB.insert(record);
+        if (id !== undefined) record.id = id;
+        this.refreshLibrary(record);
+      }
+      this.pushLocalEdits(record);
+      return info;
+    } catch (error) {
+      console.log(`请求文档结果异常: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Shows the transcript, summary and mind map the record holds. */
+  async handleDocSummaryMind(): Promise<void> {
+    try {
+      const record = this.data;
+      if (notEmpty(record.recordDoc)) {
+        try {
+          const segments = decodeDoc(record.recordDoc);
+          runInAction(() => (this.docResults = segments));
+          this.handleSpeakerData();
+          runInAction(() => {
+            this.isLoading = false;
+            this.hasTranscript = true;
+          });
+        } catch (error) {
+          console.log(`解析转写文档异常: ${String(error)}`);
+        }
+      }
+      console.log(`================summary: ${(record.recordSummary ?? "").length} characters`);
+      if (notEmpty(record.recordSummary)) this.updateSummarySpeaker();
+      if (notEmpty(record.recordMind)) await this.updateMindSpeaker();
+    } catch (error) {
+      console.log(`处理文档摘要思维导图异常: ${String(error)}`);
+    }
+  }
+
+  /** Asks for a summary, at most once in 30 minutes per record. */
+  async syncSummary(text: string, templateId: number | null): Promise<void> {
+    const remoteId = this.data.remoteId;
+    try {
+      if (remoteId === undefined || remoteId === null) {
+        console.log("syncSummary: the record has no remote id");
+        return;
+      }
+      if (!(await RecordDB.needSummarySync(remoteId))) return;
+      const reply = await Api.requestSummarySync(remoteId, text, templateId);
+      if (reply.code === 200) {
+        await RecordDB.updateSummarySyncTime(remoteId);
+        runInAction(() => (this.isProcessing = true));
+      }
+    } catch (error) {
+      console.log(`同步摘要异常: ${String(error)}`);
+    }
+  }
+
+  /** Asks for a mind map, at most once in 30 minutes per record. */
+  async syncMind(text: string): Promise<void> {
+    const remoteId = this.data.remoteId;
+    try {
+      if (remoteId === undefined || remoteId === null) {
+        console.log("syncMind: the record has no remote id");
+        return;
+      }
+      if (!(await RecordDB.needMindSync(remoteId))) return;
+      const reply = await Api.requestMindSync(remoteId, text);
+      if (reply.code === 200) await RecordDB.updateMindSyncTime(remoteId);
+    } catch (error) {
+      console.log(`同步思维导图异常: ${String(error)}`);
+    }
+  }
+
+  /** The plain text of the shown transcript for the AI services. */
+  handleDocContent(): string {
+    return TranscriptAiText.of(this.docResults, this.data.createTime);
+  }
+
+  // ---- translation ----
+
+  /** Reads the stored translation of the record into the current target language. */
+  async loadTranslationData(): Promise<void> {
+    const localId = this.data.id;
+    if (localId === undefined || localId === null) {
+      console.log("💬 RecordDetail: data.value.id 为空，无法加载翻译");
+      return;
+    }
+    try {
+      await SpUtils.getInstance();
+      console.log(`💬 RecordDetail: 所有翻译相关的 keys: ${SpUtils.keys(SpKeys.translation(localId, "")).join(", ")}`);
+      const code = OptionsSp.getTargetLanguage();
+      console.log(`💬 RecordDetail: 当前目标语言代码 = ${code}`);
+      const first = SpKeys.translation(localId, code);
+      const candidates = code.includes("_") ? [first] : [first, `${first}_us`, `${first}_cn`, `${first}_tw`];
+      let text: string | null = null;
+      for (const key of candidates) {
+        console.log(`💬 RecordDetail: 尝试加载翻译，key = ${key}`);
+        const value = SpUtils.getString(key, "");
+        if (value !== "") {
+          console.log(`💬 RecordDetail: ✅ 找到匹配的 key: ${key}`);
+          text = value;
+          break;
+        }
+      }
+      if (text === null) {
+        this.clearTranslation();
+        console.log("💬 RecordDetail: ⚠️ 没有找到翻译数据（可能还没翻译过）");
+        return;
+      }
+      const entry: unknown = JSON.parse(text);
+      if (entry === null || typeof entry !== "object" || Array.isArray(entry)) {
+        throw new TypeError("the translation is not an object");
+      }
+      console.log("💬 RecordDetail: 找到翻译数据");
+      const map = entry as Record<string, unknown>;
+      const docs =
+        map.translatedDocResults !== undefined && map.isTranscriptTranslated === true
+          ? translatedSegments(map.translatedDocResults)
+          : null;
+      let summary: string | null = null;
+      if (map.translatedSummary !== undefined && map.isSummaryTranslated === true) {
+        if (typeof map.translatedSummary !== "string") throw new TypeError("translatedSummary is not a text");
+        summary = map.translatedSummary;
+      }
+      runInAction(() => {
+        this.translatedDocResults = docs ?? [];
+        this.hasTranslation = docs !== null;
+        this.translatedSummary = summary ?? "";
+        this.hasSummaryTranslation = notEmpty(summary);
+      });
+      if (docs) console.log(`💬 RecordDetail: ✅ 成功加载 ${docs.length} 条转写翻译`);
+      if (summary !== null) console.log(`💬 RecordDetail: ✅ 成功加载总结翻译，长度: ${summary.length}`);
+    } catch (error) {
+      this.clearTranslation();
+      console.log(`💬 RecordDetail: ❌ 加载翻译数据失败: ${String(error)}`);
+    }
+  }
+
+  // ---- speakers (completed by the speaker naming part) ----
+
+  /** Derives the speakers from the paragraphs, in order of their first paragraph. */
+  handleSpeakerData(): void {
+    for (const speaker of this.speakers) speaker.dispose();
+    const byRole = new Map<string, SpeakerItem>();
+    for (const paragraph of this.docResults) {
+      const role = paragraph.userRole ?? "";
+      let speaker = byRole.get(role);
+      if (!speaker) {
+        speaker = new SpeakerItem({ userRole: role, newName: paragraph.userRoleName });
+        byRole.set(role, speaker);
+      }
+      speaker.segments.push(paragraph);
+    }
+    this.speakers = [...byRole.values()];
+    runInAction(() => this.speakerVersion++);
+  }
+
+  /** Shows the record's summary. */
+  updateSummarySpeaker(): void {
+    const text = this.data.recordSummary ?? "";
+    if (text !== this.summaryMarkdown) runInAction(() => (this.summaryMarkdown = text));
+  }
+
+  /** Shows the record's mind map. */
+  async updateMindSpeaker(): Promise<void> {
+    const text = this.data.recordMind ?? "";
+    if (text !== this.mindHtml) runInAction(() => (this.mindHtml = text));
+  }
+
+  // ---- filled by the parts that own them ----
+
+  _initWebViewController(): void {}
+
+  showMind(): void {}
+
+  initPlayer(): void {}
+
+  setTitle(): void {}
+
+  updateTitle(_title: string): void {}
+
+  async _updateLastBrowseTime(): Promise<void> {}
+
+  findAndReplace(): void {}
+
+  updateSummary(): void {}
+
+  _replaceQuillController(_readOnly: boolean): void {}
+
+  _scrollListener(): void {}
+
+  _summaryScrollListener(): void {}
+
+  // ---- inside ----
+
+  private applyRecord(record: RecordDetail): void {
+    this.data = record;
+    this.bookmarks = record.bookmarks;
+    this.bookmarkNotes = record.bookmarkNotes;
+    this.dataVersion++;
+  }
+
+  /** Step 3 of the intake: ids, times, path, title, folder and source, marked fields excepted. */
+  private takeEntryFields(info: FileInfoResult): void {
+    const record = this.data;
+    record.remoteId = info.id;
+    if (info.updateTime !== undefined && info.updateTime !== null) record.updateTime = info.updateTime;
+    record.fileRemotePath = info.path;
+    if (!RecordEditSync.isMarked(record, "title")) record.title = info.name;
+    if (!RecordEditSync.isMarked(record, "group_id")) record.groupId = info.groupId;
+    if (notEmpty(info.tag)) {
+      try {
+        const tag: unknown = JSON.parse(info.tag);
+        if (tag === null || typeof tag !== "object" || Array.isArray(tag)) throw new TypeError("tag is not an object");
+        const map = tag as Record<string, unknown>;
+        const fileFrom = map.file_from;
+        const fileScene = map.file_scene;
+        const isInt = (v: unknown) => v === null || v === undefined || Number.isSafeInteger(v);
+        if (!isInt(fileFrom) || !isInt(fileScene)) throw new TypeError("tag holds no integers");
+        record.fileFrom = (fileFrom ?? undefined) as number | undefined;
+        record.fileScene = (fileScene ?? undefined) as number | undefined;
+      } catch (error) {
+        console.log(`解析tag异常: ${String(error)}`);
+      }
+    }
+  }
+
+  /** One tick of the poll; a tick that finds the previous one running does nothing. */
+  private async fileInfoTick(): Promise<void> {
+    const poll = this.poll;
+    if (this.isRequestingFileInfo || !poll) return;
+    this.isRequestingFileInfo = true;
+    poll.ticks++;
+    try {
+      const shown = this.docResults.length > 0;
+      const info = await this.fetchEntry(poll.remoteId, poll.fileName);
+      if (!info) return;
+      // A shown transcript is never replaced by the poll: its body is not even read then.
+      const entry = transFileInfoResult(info, LoginSp.getUserId(), { parseBody: !shown });
+      const entryHasDoc = shown
+        ? info.resourceStatus === ResourceStatus.completed && notEmpty(info.body)
+        : notEmpty(entry.recordDoc);
+      if (entryHasDoc && notEmpty(entry.recordSummary) && notEmpty(entry.recordMind)) {
+        this.cancelPoll();
+        runInAction(() => (this.isProcessing = false));
+      }
+      const record = this.data;
+      let took = false;
+      if (!shown && notEmpty(entry.recordDoc) && !RecordEditSync.isMarked(record, "record_doc")) {
+        try {
+          const segments = decodeDoc(entry.recordDoc);
+          record.recordDoc = entry.recordDoc;
+          runInAction(() => {
+            this.docResults = segments;
+            this.hasTranscript = true;
+          });
+          this.handleSpeakerData();
+          took = true;
+          if (!poll.requested) {
+            poll.requested = true;
+            const text = this.handleDocContent();
+            await this.syncSummary(text, poll.templateId);
+            await this.syncMind(text);
+          }
+        } catch (error) {
+          console.log(`解析转写结果异常: ${String(error)}`);
+        }
+      }
+      if (this.summaryMarkdown === "" && notEmpty(entry.recordSummary)) {
+        this.aiResult = firstAi(info, "summary") ?? this.aiResult;
+        if (!RecordEditSync.isMarked(record, "record_summary")) {
+          record.recordSummary = entry.recordSummary;
+          if (!RecordEditSync.isMarked(record, "title")) record.title = entry.title;
+          this.updateSummarySpeaker();
+          runInAction(() => (this.isProcessing = false));
+          took = true;
+        }
+      }
+      if (this.mindHtml === "" && notEmpty(entry.recordMind)) {
+        record.recordMind = entry.recordMind;
+        await this.updateMindSpeaker();
+        took = true;
+      }
+      if (took) {
+        await RecordDB.update(record);
+        this.notifyData();
+        this.refreshLibrary(record);
+      }
+      if (this.summaryMarkdown === "" && poll.remoteId !== null) {
+        const status = await Api.checkAiProcessStatus([poll.remoteId]);
+        const list = status.data;
+        if (status.code === 200 && Array.isArray(list)) {
+          const first = list.find(
+            (e): e is Record<string, unknown> =>
+              e !== null && typeof e === "object" && (e as Record<string, unknown>).resoure_sub_type === "summary",
+          );
+          if (first && first.resource_status === ResourceStatus.failed) this.stopPoll(SUMMARY_FAILED);
+        }
+      }
+      if (poll.ticks >= FILE_INFO_MAX_TICKS && this.fileInfoTimer !== null && this.poll === poll) {
+        this.stopPoll(SUMMARY_TIMEOUT);
+      }
+    } catch (error) {
+      console.log(`轮询文件信息异常: ${String(error)}`);
+    } finally {
+      this.isRequestingFileInfo = false;
+    }
+  }
+
+  /** The service's file entry by remote id, or by file name without one; none on any failure. */
+  private async fetchEntry(remoteId: number | null, fileName: string | null): Promise<FileInfoResult | undefined> {
+    try {
+      const reply = await Api.getFileInfo(remoteId, { fileName });
+      const info = reply.data;
+      const results = info?.aiResult.map((ai) => `${ai.resoureSubType}#${ai.id ?? "?"}`).join(", ") ?? "none";
+      console.log(`================requestFileInfo: ${results}`);
+      return info ?? undefined;
+    } catch (error) {
+      console.log(`请求文件信息异常: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private stopPoll(toast: string): void {
+    this.cancelPoll();
+    runInAction(() => (this.isProcessing = false));
+    ToastUtils.show(toast);
+  }
+
+  private cancelPoll(): void {
+    timers().cancel(this.fileInfoTimer);
+    this.fileInfoTimer = null;
+  }
+
+  private applyTaskState(status: TaskStatus, progress: number, withProgress: boolean): void {
+    this.isUploading = status === TaskStatus.uploading;
+    this.isProcessing = status === TaskStatus.transcribing || status === TaskStatus.summarizing;
+    if (withProgress) this.uploadProgress = progress;
+  }
+
+  private queueTask(): ProcessingTask | undefined {
+    const queue = ControllerRegistry.tryFind(TaskProcessController);
+    return queue?.tasks.get(taskKeyOf(this.data));
+  }
+
+  private isOnline(): boolean {
+    return !(ControllerRegistry.tryFind(NetStatusController)?.isNoNetwork ?? false);
+  }
+
+  private loadTemplates(): void {
+    void Api.getSystemTemplate()
+      .then((reply) => {
+        if (reply.data && reply.data.length > 0) runInAction(() => (this.promptTemplates = reply.data ?? []));
+      })
+      .catch((error: unknown) => console.log(`获取系统模板失败: ${String(error)}`));
+  }
+
+  private endLoading(): void {
+    runInAction(() => {
+      this.isLoading = false;
+      this.dataVersion++;
+    });
+  }
+
+  /** After the next frame and 300 ms, the player starts; closing the page cancels a start still waiting. */
+  private schedulePlayerStart(): void {
+    timers().nextFrame(() => {
+      if (this.isClosed) return;
+      timers().cancel(this.pendingPlayerStart);
+      this.pendingPlayerStart = timers().setTimeout(() => {
+        this.pendingPlayerStart = null;
+        if (this.isClosed) return;
+        const start = Date.now();
+        try {
+          this.initPlayer();
+        } catch (error) {
+          console.log(`initPlayer failed: ${String(error)}`);
+        }
+        console.log(`initPlayer started, took ${Date.now() - start} ms`);
+      }, PLAYER_START_DELAY_MS);
+    });
+  }
+
+  private refreshLibrary(record: RecordDetail): void {
+    const home = ControllerRegistry.tryFind(HomeController);
+    if (home) void home.updateNote(record).catch((error: unknown) => console.log(`updateNote failed: ${error}`));
+  }
+
+  /** Sends the local edits the service has not accepted yet; a failed one stays marked for the next load. */
+  private pushLocalEdits(record: RecordDetail): void {
+    void RecordEditSync.pushMarked(record, { aiResultId: this.aiResult?.id ?? null }).catch((error: unknown) =>
+      console.log(`pushing local edits failed: ${String(error)}`),
+    );
+  }
+
+  private clearTranslation(): void {
+    this.translatedDocResults = [];
+    this.translatedSummary = "";
+    this.hasTranslation = false;
+    this.hasSummaryTranslation = false;
+  }
+
+  /**
+   * New paragraphs: fresh view keys, and per paragraph a text field and a focus handle. In edit mode a paragraph
+   * whose field holds an unsaved change keeps it.
+   */
+  private rebuildParagraphData(list: readonly RecordDocResult[]): void {
+    this.itemKeys.clear();
+    this.itemHeights.clear();
+    for (let i = 0; i < list.length; i++) {
+      this.itemKeys.set(i, this.nextItemKey++);
+      const content = list[i].content ?? "";
+      const controller = this.editControllers.get(i);
+      // Only a text the user changed counts as an unsaved edit, not one that merely shows the older list.
+      const edited = controller !== undefined && controller.text !== (this.shownTexts[i] ?? controller.text);
+      if (controller && edited && this.isEditMode && controller.text !== "" && controller.text !== content) continue;
+      this.shownTexts[i] = content;
+      if (controller) controller.setText(content);
+      else this.editControllers.set(i, new TextInputState(content));
+      if (!this.editFocusNodes.has(i)) {
+        const node = new LoginFocusNode();
+        this.editFocusNodes.set(i, node);
+        this.disposers.push(
+          reaction(
+            () => node.hasFocus,
+            (focused) => {
+              if (focused) runInAction(() => (this.editingIndex = i));
+            },
+          ),
+        );
+      }
+    }
+  }
+}
