@@ -44,6 +44,8 @@ import { installSqlite } from "./sqlite/index";
 import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
 import { FakeTimers } from "./timers/memory";
+import { installWorkers } from "./worker/index";
+import { NodeWorkers } from "./worker/node";
 
 let testFilesRoot: string | null = null;
 
@@ -126,6 +128,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const audio = new NodeAudio(() => fs());
   installAudio(audio);
   installFfmpeg(new NodeFfmpeg(() => fs()));
+  installWorkers(new NodeWorkers());
   const foregroundService = new NodeForegroundService(TASK_ENTRIES);
   installForegroundService(foregroundService);
   const sqlite = new NodeSqlitePlatform({ root: options.sqliteRoot });

@@ -42,12 +42,15 @@ import { installSqlite } from "./sqlite/index";
 import { WebSqlitePlatform } from "./sqlite/web";
 import { installTimers } from "./timers/index";
 import { WebTimers } from "./timers/web";
+import { installWorkers } from "./worker/index";
+import { WebWorkers } from "./worker/web";
 
 export async function installWebPlatform(): Promise<void> {
   installClock(new WebClock());
   installTimers(new WebTimers());
   installRandom(new WebRandom());
-  installFs(new WebFileSystem());
+  const files = new WebFileSystem();
+  installFs(files);
   installAssets(new WebAssets());
   installLocale(new WebLocale());
   installChannels(new WebChannels());
@@ -61,8 +64,17 @@ export async function installWebPlatform(): Promise<void> {
   installPermissions(new WebPermissions());
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
-  installFfmpeg(new WebFfmpeg(() => fs()));
+  installFfmpeg(new WebFfmpeg(() => files));
   installAudio(new WebAudio(() => fs(), { files: () => fs(), ffmpeg: () => ffmpeg() }));
+  installWorkers(
+    new WebWorkers({
+      syntheticWaveform: () =>
+        new Worker(new URL("../helper/util/SyntheticWaveform.worker.ts", import.meta.url), {
+          type: "module",
+          name: "waveform",
+        }),
+    }),
+  );
   installSqlite(WebSqlitePlatform.start());
   installForegroundService(
     new WebForegroundService(

@@ -12,7 +12,7 @@ const PROBE_TIMEOUT_MS = 10_000;
  */
 export class WebAudio implements AudioPlatform {
   constructor(
-    private readonly files: () => Pick<FileSystem, "openRead">,
+    private readonly files: () => Pick<FileSystem, "readBlob">,
     private readonly recorderServices?: { files: () => FileSystem; ffmpeg: () => FfmpegPlatform },
   ) {}
 
@@ -24,8 +24,8 @@ export class WebAudio implements AudioPlatform {
   async probeDuration(path: string): Promise<number | null> {
     let blob: Blob;
     try {
-      const { stream } = await this.files().openRead(path);
-      blob = await new Response(stream).blob();
+      // The stored file itself: the element reads what it needs of it, nothing is copied into memory.
+      blob = await this.files().readBlob(path);
     } catch {
       return null;
     }

@@ -199,6 +199,8 @@ export class WebRecorder implements AudioRecorder {
         ],
         inputs: [session.temp],
         outputs: [session.path],
+        // A lane of its own: a recording's encoding never waits behind an edit.
+        lane: "recording",
       });
       if (result.exitCode !== 0) throw new Error(`The recording could not be encoded (exit ${result.exitCode})`);
       return session.path;

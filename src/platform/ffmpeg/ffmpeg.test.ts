@@ -1,7 +1,9 @@
-import { execFileSync } from "node:child_process";
-import { beforeEach, expect, test } from "vitest";
+import { beforeEach, describe, expect, it, test } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../installTestPlatform";
+import { ffmpegCases } from "./ffmpegContract";
+import { probeHostAudio } from "./hostAudio";
 import { NodeFfmpeg } from "./node";
+import { extensionOf, LogTail } from "./runSupport";
 
 let p: TestPlatform;
 let ff: NodeFfmpeg;
@@ -11,62 +13,50 @@ beforeEach(() => {
   ff = new NodeFfmpeg(() => p.fs);
 });
 
-function probe(path: string): { codec: string; seconds: number } {
-  const out = execFileSync("ffprobe", [
-    "-v",
-    "error",
-    "-show_entries",
-    "stream=codec_name:format=duration",
-    "-of",
-    "json",
-    p.fs.hostPath(path),
-  ]);
-  const json = JSON.parse(String(out)) as { streams: { codec_name: string }[]; format: { duration: string } };
-  return { codec: json.streams[0].codec_name, seconds: Number(json.format.duration) };
-}
+describe("NodeFfmpeg", () => {
+  it.each(ffmpegCases.map((c, i) => [c.name, c, i] as const))("%s", async (_name, c, i) => {
+    await p.fs.mkdirp(`/documents/case${i}`);
+    await c.run(ff, p.fs, `/documents/case${i}`);
+  });
 
-test("app paths in the command line are the app's files; logs and statistics are reported", async () => {
-  const logs: string[] = [];
-  const stats: { timeUs: number; progress: number | null }[] = [];
-  await p.fs.mkdirp("/documents/in");
-  const wav = "/documents/in/tone.wav";
-  const made = await ff.run({
-    args: ["-f", "lavfi", "-i", "sine=frequency=300:duration=1.5", "-ac", "2", wav],
-    inputs: [],
-    outputs: [wav],
+  test("app paths in the command line are the app's files", async () => {
+    await p.fs.mkdirp("/documents/in");
+    const wav = "/documents/in/tone.wav";
+    const made = await ff.run({
+      args: ["-f", "lavfi", "-i", "sine=frequency=300:duration=1.5", "-ac", "2", wav],
+      inputs: [],
+      outputs: [wav],
+    });
+    expect(made.exitCode).toBe(0);
+    const out = "/documents/out/tone.m4a";
+    expect((await ff.run({ args: ["-i", wav, "-c:a", "aac", out], inputs: [wav], outputs: [out] })).state).toBe(
+      "completed",
+    );
+    const { codec, seconds } = probeHostAudio(p.fs.hostPath(out));
+    expect(codec).toBe("aac");
+    expect(seconds).toBeCloseTo(1.5, 1);
   });
-  expect(made.exitCode).toBe(0);
-  const out = "/documents/out/tone.m4a";
-  const result = await ff.run({
-    args: ["-i", wav, "-c:a", "aac", "-b:a", "128000", out],
-    inputs: [wav],
-    outputs: [out],
-    onLog: (line) => logs.push(line),
-    onProgress: (s) => stats.push(s),
+
+  test("a program that cannot be started rejects", async () => {
+    const missing = new NodeFfmpeg(() => p.fs, "/nonexistent/ffmpeg");
+    await expect(missing.run({ args: ["-version"], inputs: [], outputs: [] })).rejects.toThrow();
   });
-  expect(result.exitCode).toBe(0);
-  expect(probe(out).codec).toBe("aac");
-  expect(probe(out).seconds).toBeCloseTo(1.5, 1);
-  expect(logs.some((l) => l.includes("Stream"))).toBe(true);
-  expect(stats.length).toBeGreaterThan(0);
-  expect(stats[stats.length - 1]).toEqual({ timeUs: expect.any(Number), progress: 1 });
-  expect(stats[stats.length - 1].timeUs).toBeGreaterThan(1_000_000);
-  expect((await p.fs.list("/documents/out")).map((e) => e.name)).toEqual(["tone.m4a"]);
 });
 
-test("a failing command answers its code and leaves neither output nor temporary file", async () => {
-  await p.fs.writeFile("/documents/old.m4a", "keep me");
-  const result = await ff.run({
-    args: ["-i", "/documents/missing.wav", "/documents/old.m4a"],
-    inputs: ["/documents/missing.wav"],
-    outputs: ["/documents/old.m4a"],
-  });
-  expect(result.exitCode).not.toBe(0);
-  expect(await p.fs.readText("/documents/old.m4a")).toBe("keep me");
-  expect((await p.fs.list("/documents")).map((e) => e.name)).toEqual(["old.m4a"]);
+test("a run's log keeps its last lines in order", () => {
+  const tail = new LogTail(3);
+  for (const line of ["a", "b"]) tail.push(line);
+  expect(tail.lines()).toEqual(["a", "b"]);
+  for (const line of ["c", "d", "e"]) tail.push(line);
+  expect(tail.lines()).toEqual(["c", "d", "e"]);
 });
 
-test("a program that cannot be started rejects", async () => {
-  const missing = new NodeFfmpeg(() => p.fs, "/nonexistent/ffmpeg");
-  await expect(missing.run({ args: ["-version"], inputs: [], outputs: [] })).rejects.toThrow();
+test.each([
+  ["/documents/a.m4a", ".m4a"],
+  ["/documents/voice.clip.m4a", ".m4a"],
+  ["/documents/noext", ""],
+  ["/documents/.hidden", ""],
+  ["/docs.d/file", ""],
+])("the extension of %s is %j", (path, ext) => {
+  expect(extensionOf(path)).toBe(ext);
 });

@@ -1,35 +1,76 @@
 /**
  * FFmpeg command lines over files of the app's file layer. The same command line runs everywhere: in the browser
- * through FFmpeg compiled to WebAssembly (in a worker of its own), in Node through the `ffmpeg` program.
+ * through FFmpeg compiled to WebAssembly (in workers of its own), in Node through the `ffmpeg` program.
  *
- * Files are named in `args` by their app paths ("/documents/a.m4a"); every path that the command reads must be
- * listed in `inputs` and every path it writes in `outputs`, so an implementation that works on a copy of the
- * files knows what to bring in and what to bring back. Outputs are written only when the command succeeds.
+ * A command is an argument array, never one text split at blanks: a path is always one argument, whatever it
+ * holds. Files are named in `args` by their app paths ("/documents/a.m4a"); every path that the command reads must
+ * be listed in `inputs` and every path it writes in `outputs`. Inputs are read where they are stored; outputs are
+ * written beside their targets and take their places only when the command succeeds, so a failed or cancelled run
+ * leaves no output (and an older file at an output's path as it was).
  */
-export interface FfmpegRun {
+export interface FfmpegCommand {
   args: readonly string[];
   inputs: readonly string[];
-  outputs: readonly string[];
-  /** Each line FFmpeg logs. */
+  outputs: readonly (string | FfmpegStreamedOutput)[];
+  /**
+   * Runs of one lane run one after another; lanes run side by side (in the browser each lane has an FFmpeg of its
+   * own). Runs without a lane share the default one.
+   */
+  lane?: string;
+  /** Each line FFmpeg logs, as it logs it. */
   onLog?(line: string): void;
-  /** Progress statistics while it runs: the media time done (µs) and, when known, the share done (0..1). */
+  /** Progress statistics of this run while it runs. */
   onProgress?(statistics: FfmpegStatistics): void;
 }
 
+/**
+ * An output whose bytes go to `onData` as FFmpeg writes them (with their offset in the output) instead of into a
+ * file; meant for formats written front to back, such as raw PCM. `path` names it in `args` (its extension picks
+ * the format when no "-f" does).
+ */
+export interface FfmpegStreamedOutput {
+  path: string;
+  onData(chunk: Uint8Array, offset: number): void;
+}
+
 export interface FfmpegStatistics {
-  timeUs: number;
+  /** Output time processed so far, in milliseconds. */
+  timeMs: number;
+  /** The share done (0..1) where FFmpeg knows it (1 at the end), else null. */
   progress: number | null;
 }
+
+export type FfmpegState = "completed" | "failed" | "cancelled";
 
 export interface FfmpegResult {
   /** 0 for success. */
   exitCode: number;
+  state: FfmpegState;
+  /** The run's last {@link FFMPEG_LOG_LINES} log lines; joined with "\n" they are its output. */
+  logs: readonly string[];
+}
+
+/** A run that was started: its result, and a way to stop it. */
+export interface FfmpegRunHandle {
+  readonly id: number;
+  /** Rejects only when FFmpeg itself cannot be started; a failing command answers its code. */
+  readonly done: Promise<FfmpegResult>;
+  /** Drops the run while it waits, or ends it while it runs: it answers "cancelled" and leaves no output. */
+  cancel(): void;
 }
 
 export interface FfmpegPlatform {
-  /** Runs one command line. Rejects only when FFmpeg itself cannot be started; a failing command answers its code. */
-  run(command: FfmpegRun): Promise<FfmpegResult>;
+  /** Starts one command line (or queues it behind its lane's current run). */
+  start(command: FfmpegCommand): FfmpegRunHandle;
+  /** Runs one command line: `start(command).done`. */
+  run(command: FfmpegCommand): Promise<FfmpegResult>;
 }
+
+/** How many of a run's last log lines its result keeps. */
+export const FFMPEG_LOG_LINES = 2000;
+
+/** The exit code of a cancelled run (FFmpeg's own code when it is interrupted). */
+export const FFMPEG_CANCELLED_EXIT_CODE = 255;
 
 let current: FfmpegPlatform | null = null;
 

@@ -1,16 +1,29 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdir, rename, rm } from "node:fs/promises";
 import { dirname } from "node:path";
+import type { Readable } from "node:stream";
 import type { FileSystem } from "../fs/index";
-import type { FfmpegPlatform, FfmpegResult, FfmpegRun } from "./index";
+import {
+  FFMPEG_CANCELLED_EXIT_CODE,
+  type FfmpegCommand,
+  type FfmpegPlatform,
+  type FfmpegResult,
+  type FfmpegRunHandle,
+  type FfmpegStreamedOutput,
+} from "./index";
+import { distinctInputs, extensionOf, isStreamed, LogTail, logTo, nextRunId } from "./runSupport";
 
 /** A file layer that names the host file behind an app path (the Node one does). */
 type HostFiles = Pick<FileSystem, "stat"> & { hostPath?(path: string): string };
 
+/** The first file descriptor of the child that carries a streamed output (0–2 are stdin, progress and log). */
+const FIRST_STREAM_FD = 3;
+
 /**
- * FFmpeg in Node through the `ffmpeg` program. App paths in the command line become host paths; outputs are
- * written to temporary files beside their targets and moved over them only when the command succeeds.
+ * FFmpeg in Node through the `ffmpeg` program, one process per run; runs overlap freely (lanes need no queue here).
+ * App paths in the command line become host paths; outputs are written to temporary files beside their targets
+ * and moved over them only when the command succeeds; streamed outputs come through pipes of their own.
  */
 export class NodeFfmpeg implements FfmpegPlatform {
   constructor(
@@ -18,54 +31,105 @@ export class NodeFfmpeg implements FfmpegPlatform {
     private readonly program = "ffmpeg",
   ) {}
 
-  async run(command: FfmpegRun): Promise<FfmpegResult> {
+  run(command: FfmpegCommand): Promise<FfmpegResult> {
+    return this.start(command).done;
+  }
+
+  start(command: FfmpegCommand): FfmpegRunHandle {
+    const run = { cancelled: false, child: null as ChildProcess | null };
+    return {
+      id: nextRunId(),
+      done: this.execute(command, run),
+      cancel() {
+        if (run.cancelled) return;
+        run.cancelled = true;
+        run.child?.kill("SIGKILL");
+      },
+    };
+  }
+
+  private async execute(
+    command: FfmpegCommand,
+    run: { cancelled: boolean; child: ChildProcess | null },
+  ): Promise<FfmpegResult> {
     const files = this.files();
     if (!files.hostPath) throw new Error("This file layer cannot name host files");
     const host = (path: string) => (files.hostPath as (p: string) => string)(path);
     const mapping = new Map<string, string>();
-    for (const path of command.inputs) mapping.set(path, host(path));
+    for (const path of distinctInputs(command)) mapping.set(path, host(path));
     const staged: { temp: string; target: string }[] = [];
-    for (const path of command.outputs) {
-      const target = host(path);
-      const dot = target.lastIndexOf(".");
-      const ext = dot > target.lastIndexOf("/") ? target.slice(dot) : "";
-      const temp = `${target}.${randomUUID()}.part${ext}`;
-      await mkdir(dirname(target), { recursive: true });
-      staged.push({ temp, target });
-      mapping.set(path, temp);
-    }
-    const args = command.args.map((arg) => mapping.get(arg) ?? arg);
-    const exitCode = await new Promise<number>((resolve, reject) => {
-      const child = spawn(
-        this.program,
-        ["-hide_banner", "-nostdin", "-y", "-progress", "pipe:1", "-nostats", ...args],
-        {
-          stdio: ["ignore", "pipe", "pipe"],
-        },
+    const streamed: FfmpegStreamedOutput[] = [];
+    const tail = new LogTail();
+    const cleanUp = (keep: boolean) =>
+      Promise.all(
+        staged.map(({ temp, target }) =>
+          keep ? rename(temp, target).catch(() => undefined) : rm(temp, { force: true }),
+        ),
       );
-      child.on("error", reject);
-      lines(child.stderr, (line) => command.onLog?.(line));
-      let timeUs = 0;
-      lines(child.stdout, (line) => {
-        const [key, value] = line.split("=", 2);
-        if (key === "out_time_us" || key === "out_time_ms") {
-          const n = Number(value);
-          if (Number.isFinite(n)) timeUs = n;
-        } else if (key === "progress") {
-          command.onProgress?.({ timeUs, progress: value === "end" ? 1 : null });
+    try {
+      for (const output of command.outputs) {
+        if (isStreamed(output)) {
+          mapping.set(output.path, `pipe:${FIRST_STREAM_FD + streamed.length}`);
+          streamed.push(output);
+          continue;
         }
+        const target = host(output);
+        const temp = `${target}.${randomUUID()}.part${extensionOf(target)}`;
+        await mkdir(dirname(target), { recursive: true });
+        staged.push({ temp, target });
+        mapping.set(output, temp);
+      }
+      if (run.cancelled) {
+        await cleanUp(false);
+        return { exitCode: FFMPEG_CANCELLED_EXIT_CODE, state: "cancelled", logs: [] };
+      }
+      const args = command.args.map((arg) => mapping.get(arg) ?? arg);
+      const exitCode = await new Promise<number>((resolve, reject) => {
+        const child = spawn(
+          this.program,
+          ["-hide_banner", "-nostdin", "-y", "-progress", "pipe:1", "-nostats", ...args],
+          {
+            stdio: ["ignore", "pipe", "pipe", ...streamed.map(() => "pipe" as const)],
+          },
+        );
+        run.child = child;
+        child.on("error", reject);
+        lines(child.stderr as Readable, logTo(command, tail));
+        let timeMs = 0;
+        lines(child.stdout as Readable, (line) => {
+          const [key, value] = line.split("=", 2);
+          // FFmpeg reports out_time_ms in microseconds too.
+          if (key === "out_time_us" || key === "out_time_ms") {
+            const us = Number(value);
+            if (Number.isFinite(us)) timeMs = us / 1000;
+          } else if (key === "progress") {
+            command.onProgress?.({ timeMs, progress: value === "end" ? 1 : null });
+          }
+        });
+        streamed.forEach((output, i) => {
+          let offset = 0;
+          (child.stdio[FIRST_STREAM_FD + i] as Readable).on("data", (chunk: Buffer) => {
+            const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+            output.onData(bytes, offset);
+            offset += bytes.length;
+          });
+        });
+        child.on("close", (code) => resolve(code ?? FFMPEG_CANCELLED_EXIT_CODE));
       });
-      child.on("close", (code) => resolve(code ?? 1));
-    });
-    for (const { temp, target } of staged) {
-      if (exitCode === 0) await rename(temp, target).catch(() => undefined);
-      else await rm(temp, { force: true });
+      if (run.cancelled) {
+        await cleanUp(false);
+        return { exitCode: FFMPEG_CANCELLED_EXIT_CODE, state: "cancelled", logs: tail.lines() };
+      }
+      await cleanUp(exitCode === 0);
+      return { exitCode, state: exitCode === 0 ? "completed" : "failed", logs: tail.lines() };
+    } catch (error) {
+      await cleanUp(false);
+      throw error;
     }
-    return { exitCode };
   }
 }
 
-function lines(stream: NodeJS.ReadableStream, onLine: (line: string) => void): void {
+function lines(stream: Readable, onLine: (line: string) => void): void {
   let rest = "";
   stream.setEncoding("utf8");
   stream.on("data", (chunk: string) => {

@@ -1,72 +1,273 @@
-import wasmURL from "@ffmpeg/core/wasm?url";
-import coreURL from "@ffmpeg/core?url";
-import { FFmpeg } from "@ffmpeg/ffmpeg";
 import type { FileSystem } from "../fs/index";
-import type { FfmpegPlatform, FfmpegResult, FfmpegRun } from "./index";
+import {
+  FFMPEG_CANCELLED_EXIT_CODE,
+  type FfmpegCommand,
+  type FfmpegPlatform,
+  type FfmpegResult,
+  type FfmpegRunHandle,
+  type FfmpegStreamedOutput,
+} from "./index";
+import {
+  type FromFfmpegWorker,
+  INPUT_DIR,
+  OUTPUT_DIR,
+  type ToFfmpegWorker,
+  type WorkerInput,
+  type WorkerOutput,
+} from "./protocol";
+import { distinctInputs, extensionOf, isStreamed, LogTail, logTo, nextRunId } from "./runSupport";
+
+/** The file layer as FFmpeg in the browser needs it: stored files as blobs and as handles a worker can write. */
+export type FfmpegFiles = Pick<FileSystem, "readBlob" | "rename" | "delete"> & {
+  storedFile(path: string, create?: boolean): Promise<FileSystemFileHandle>;
+};
+
+const DEFAULT_LANE = "default";
+
+interface Run {
+  id: number;
+  command: FfmpegCommand;
+  tail: LogTail;
+  log: (line: string) => void;
+  streamed: FfmpegStreamedOutput[];
+  cancelled: boolean;
+  /** Ends the wait for the worker's answer (set while the run is in its worker). */
+  interrupt: ((result: { exitCode: number; crashed?: string }) => void) | null;
+  resolve(result: FfmpegResult): void;
+  reject(error: unknown): void;
+}
+
+/** One FFmpeg instance (a worker of its own) and the runs waiting for it. */
+interface Lane {
+  worker: Worker | null;
+  loaded: Promise<Worker> | null;
+  active: Run | null;
+  waiting: Run[];
+}
 
 /**
- * FFmpeg compiled to WebAssembly, loaded from the app's own files (never from elsewhere) on first use; it runs in
- * the worker that the FFmpeg library starts. Commands run one at a time: the inputs are copied from the file
- * layer into FFmpeg's memory file system, and the outputs copied back when the command succeeds.
+ * FFmpeg compiled to WebAssembly, loaded from the app's own files (never from elsewhere). One instance runs one
+ * command at a time, so each lane has a worker of its own and its runs queue. Inputs are mounted over the stored
+ * files; outputs are written by the worker into temporary files beside their targets and moved over them when the
+ * command succeeds. Cancelling a running command ends its worker; the lane loads a fresh one for its next run.
  */
 export class WebFfmpeg implements FfmpegPlatform {
-  private instance: Promise<FFmpeg> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
-  private counter = 0;
+  private readonly lanes = new Map<string, Lane>();
 
-  constructor(private readonly files: () => Pick<FileSystem, "readFile" | "writeFile">) {}
+  constructor(
+    private readonly files: () => FfmpegFiles,
+    private readonly spawn: () => Worker = () =>
+      new Worker(new URL("./ffmpeg.worker.ts", import.meta.url), { type: "module", name: "ffmpeg" }),
+  ) {}
 
-  run(command: FfmpegRun): Promise<FfmpegResult> {
-    const next = this.queue.then(() => this.runNow(command));
-    this.queue = next.catch(() => undefined);
-    return next;
+  run(command: FfmpegCommand): Promise<FfmpegResult> {
+    return this.start(command).done;
   }
 
-  private load(): Promise<FFmpeg> {
-    if (!this.instance) {
-      const ff = new FFmpeg();
-      this.instance = ff.load({ coreURL, wasmURL }).then(() => ff);
-      this.instance.catch(() => {
-        this.instance = null;
+  start(command: FfmpegCommand): FfmpegRunHandle {
+    const laneName = command.lane ?? DEFAULT_LANE;
+    let lane = this.lanes.get(laneName);
+    if (!lane) {
+      lane = { worker: null, loaded: null, active: null, waiting: [] };
+      this.lanes.set(laneName, lane);
+    }
+    const tail = new LogTail();
+    let settle: Pick<Run, "resolve" | "reject"> = { resolve: () => {}, reject: () => {} };
+    const done = new Promise<FfmpegResult>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    const run: Run = {
+      id: nextRunId(),
+      command,
+      tail,
+      log: logTo(command, tail),
+      streamed: [],
+      cancelled: false,
+      interrupt: null,
+      ...settle,
+    };
+    lane.waiting.push(run);
+    this.pump(lane);
+    const owner = lane;
+    return {
+      id: run.id,
+      done,
+      cancel: () => this.cancel(owner, run),
+    };
+  }
+
+  private cancel(lane: Lane, run: Run): void {
+    if (run.cancelled) return;
+    run.cancelled = true;
+    const at = lane.waiting.indexOf(run);
+    if (at >= 0) {
+      lane.waiting.splice(at, 1);
+      run.resolve({ exitCode: FFMPEG_CANCELLED_EXIT_CODE, state: "cancelled", logs: [] });
+      return;
+    }
+    if (lane.active === run && run.interrupt) {
+      // The worker is busy in the command: only ending it stops the command.
+      this.dropWorker(lane);
+      run.interrupt({ exitCode: FFMPEG_CANCELLED_EXIT_CODE });
+    }
+  }
+
+  private pump(lane: Lane): void {
+    if (lane.active) return;
+    const run = lane.waiting.shift();
+    if (!run) return;
+    lane.active = run;
+    this.execute(lane, run)
+      .then(run.resolve, run.reject)
+      .finally(() => {
+        lane.active = null;
+        this.pump(lane);
+      });
+  }
+
+  private dropWorker(lane: Lane): void {
+    lane.worker?.terminate();
+    lane.worker = null;
+    lane.loaded = null;
+  }
+
+  private load(lane: Lane): Promise<Worker> {
+    if (!lane.loaded) {
+      const worker = this.spawn();
+      lane.worker = worker;
+      lane.loaded = new Promise<Worker>((resolve, reject) => {
+        worker.onmessage = ({ data }: MessageEvent<FromFfmpegWorker>) => {
+          if (data.action === "loaded") resolve(worker);
+          else if (data.action === "loadFailed") reject(new Error(`FFmpeg could not be loaded: ${data.data.message}`));
+          else this.deliver(lane, data);
+        };
+        worker.onerror = (event) => {
+          event.preventDefault();
+          reject(new Error(`FFmpeg could not be loaded: ${event.message}`));
+          this.crashed(lane, worker, event.message || "the FFmpeg worker failed");
+        };
+        worker.postMessage({ action: "load", data: null } satisfies ToFfmpegWorker);
+      });
+      lane.loaded.catch(() => {
+        if (lane.worker === worker) this.dropWorker(lane);
       });
     }
-    return this.instance;
+    return lane.loaded;
   }
 
-  private async runNow(command: FfmpegRun): Promise<FfmpegResult> {
-    const ff = await this.load();
-    const files = this.files();
-    const mapping = new Map<string, string>();
-    const local = (path: string) => {
-      this.counter += 1;
-      const dot = path.lastIndexOf(".");
-      const ext = dot > path.lastIndexOf("/") ? path.slice(dot) : "";
-      return `f${this.counter}${ext}`;
-    };
-    for (const path of command.inputs) mapping.set(path, local(path));
-    for (const path of command.outputs) mapping.set(path, local(path));
-    const onLog = ({ message }: { message: string }) => command.onLog?.(message);
-    const onProgress = ({ progress, time }: { progress: number; time: number }) =>
-      command.onProgress?.({ timeUs: time, progress: Number.isFinite(progress) ? progress : null });
-    ff.on("log", onLog);
-    ff.on("progress", onProgress);
-    try {
-      for (const path of command.inputs) {
-        await ff.writeFile(mapping.get(path) as string, await files.readFile(path));
-      }
-      const args = command.args.map((arg) => mapping.get(arg) ?? arg);
-      const exitCode = await ff.exec(["-hide_banner", "-nostdin", "-y", ...args]);
-      if (exitCode === 0) {
-        for (const path of command.outputs) {
-          const data = await ff.readFile(mapping.get(path) as string);
-          await files.writeFile(path, typeof data === "string" ? data : new Uint8Array(data));
+  private crashed(lane: Lane, worker: Worker, message: string): void {
+    if (lane.worker !== worker) return;
+    this.dropWorker(lane);
+    lane.active?.interrupt?.({ exitCode: 1, crashed: message });
+  }
+
+  private deliver(lane: Lane, message: FromFfmpegWorker): void {
+    const run = lane.active;
+    if (!run || !("id" in (message.data ?? {}))) return;
+    switch (message.action) {
+      case "log":
+        if (message.data.id === run.id) run.log(message.data.line);
+        break;
+      case "progress":
+        if (message.data.id === run.id) {
+          run.command.onProgress?.({ timeMs: message.data.timeMs, progress: message.data.progress });
         }
+        break;
+      case "chunk":
+        if (message.data.id === run.id)
+          run.streamed[message.data.output]?.onData(message.data.bytes, message.data.offset);
+        break;
+      case "done":
+        if (message.data.id === run.id) run.interrupt?.({ exitCode: message.data.exitCode });
+        break;
+      case "failed":
+        if (message.data.id === run.id) run.interrupt?.({ exitCode: 1, crashed: message.data.message });
+        break;
+    }
+  }
+
+  private async execute(lane: Lane, run: Run): Promise<FfmpegResult> {
+    const files = this.files();
+    const { command } = run;
+    const mapping = new Map<string, string>();
+    const inputs: WorkerInput[] = [];
+    for (const [k, path] of distinctInputs(command).entries()) {
+      const name = `i${k}${extensionOf(path)}`;
+      mapping.set(path, `${INPUT_DIR}/${name}`);
+      // A missing input is left out: FFmpeg then fails to open it and says so in its log.
+      const blob = await files.readBlob(path).catch(() => null);
+      if (blob) inputs.push({ name, blob });
+    }
+    const staged: { temp: string; target: string }[] = [];
+    const outputs: WorkerOutput[] = [];
+    const cleanUp = (keep: boolean) =>
+      Promise.all(staged.map((s) => (keep ? this.place(s) : removeSoon(files, s.temp))));
+    try {
+      for (const [k, output] of command.outputs.entries()) {
+        const path = isStreamed(output) ? output.path : output;
+        const name = `o${k}${extensionOf(path)}`;
+        mapping.set(path, `${OUTPUT_DIR}/${name}`);
+        if (isStreamed(output)) {
+          run.streamed[k] = output;
+          outputs.push({ name, file: null });
+          continue;
+        }
+        const temp = `${path}.${crypto.randomUUID()}.part${extensionOf(path)}`;
+        staged.push({ temp, target: path });
+        outputs.push({ name, file: await files.storedFile(temp, true) });
       }
-      return { exitCode };
-    } finally {
-      ff.off("log", onLog);
-      ff.off("progress", onProgress);
-      for (const name of mapping.values()) await ff.deleteFile(name).catch(() => undefined);
+      const worker = run.cancelled ? null : await this.load(lane);
+      if (!worker || run.cancelled) {
+        await cleanUp(false);
+        return { exitCode: FFMPEG_CANCELLED_EXIT_CODE, state: "cancelled", logs: [] };
+      }
+      const answer = new Promise<{ exitCode: number; crashed?: string }>((resolve) => {
+        run.interrupt = resolve;
+      });
+      const args = command.args.map((arg) => mapping.get(arg) ?? arg);
+      worker.postMessage({
+        action: "run",
+        data: { id: run.id, args, inputs, outputs },
+      } satisfies ToFfmpegWorker);
+      const { exitCode, crashed } = await answer;
+      run.interrupt = null;
+      if (crashed !== undefined) {
+        run.log(`FFmpeg stopped: ${crashed}`);
+        // A core that failed inside a command is not used again.
+        this.dropWorker(lane);
+      }
+      if (run.cancelled) {
+        await cleanUp(false);
+        return { exitCode: FFMPEG_CANCELLED_EXIT_CODE, state: "cancelled", logs: run.tail.lines() };
+      }
+      await cleanUp(exitCode === 0);
+      return { exitCode, state: exitCode === 0 ? "completed" : "failed", logs: run.tail.lines() };
+    } catch (error) {
+      await cleanUp(false);
+      throw error;
+    }
+  }
+
+  private async place({ temp, target }: { temp: string; target: string }): Promise<void> {
+    await this.files().rename(temp, target);
+  }
+}
+
+/**
+ * Deletes a temporary output. A worker that was just ended holds the file's write lock a while longer (about two
+ * seconds in Chromium), so a refused delete is tried again, for up to ten seconds.
+ */
+async function removeSoon(files: FfmpegFiles, path: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await files.delete(path);
+      return;
+    } catch (error) {
+      if (attempt >= 200) {
+        console.error("A temporary FFmpeg output could not be deleted", path, error);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
 }

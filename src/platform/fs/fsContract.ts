@@ -9,11 +9,11 @@ export interface FsCase {
   run(fs: FileSystem, base: string): Promise<void>;
 }
 
-function check(condition: boolean, message: string): void {
+export function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
 }
 
-function same(actual: unknown, expected: unknown, what: string): void {
+export function same(actual: unknown, expected: unknown, what: string): void {
   const a = JSON.stringify(actual);
   const e = JSON.stringify(expected);
   check(a === e, `${what}: expected ${e}, got ${a}`);
@@ -236,6 +236,19 @@ export const fsCases: FsCase[] = [
       await fs.mkdirp(`${base}/folder`);
       await rejectsWith(fs.readFile(`${base}/folder`), "EISDIR", "reading a folder");
       await rejectsWith(fs.writeFile(`${base}/folder`, "x"), "EISDIR", "writing over a folder");
+      await rejectsWith(fs.readBlob(`${base}/missing.txt`), "ENOENT", "a blob of a missing file");
+      await rejectsWith(fs.readBlob(`${base}/folder`), "EISDIR", "a blob of a folder");
+    },
+  },
+  {
+    name: "gives a file as a blob that reads any slice of its bytes",
+    async run(fs, base) {
+      await fs.writeFile(`${base}/b.bin`, pattern(300_000, 5));
+      const blob = await fs.readBlob(`${base}/b.bin`);
+      same(blob.size, 300_000, "blob size");
+      const slice = new Uint8Array(await blob.slice(150_000, 150_010).arrayBuffer());
+      check(equalBytes(slice, pattern(300_000, 5).subarray(150_000, 150_010)), "sliced bytes differ");
+      check(equalBytes(new Uint8Array(await blob.arrayBuffer()), pattern(300_000, 5)), "blob bytes differ");
     },
   },
 ];

@@ -59,6 +59,12 @@ export interface FileSystem {
   openWrite(path: string, options?: OpenWriteOptions): Promise<FileWriter>;
   /** Opens a file for streamed reading; the bytes come from storage as the stream is read. */
   openRead(path: string): Promise<FileReadStream>;
+  /**
+   * The file as a `Blob` whose bytes are read from storage only when they are read (in the browser the stored
+   * `File` itself), so a worker or a media element can use a large file without a copy in memory. It shows the
+   * file as it was when asked; a later change to the file makes reads of it fail.
+   */
+  readBlob(path: string): Promise<Blob>;
   /** Deletes a file, or a folder with everything in it. Nothing at the path is not an error. */
   delete(path: string): Promise<void>;
   /** Moves a file or folder; an existing file at the target is replaced. */

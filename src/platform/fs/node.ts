@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { createReadStream } from "node:fs";
+import { createReadStream, openAsBlob } from "node:fs";
 import * as nfs from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
@@ -82,6 +82,17 @@ export class NodeFileSystem implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
     try {
       return new Uint8Array(await nfs.readFile(this.hostPath(path)));
+    } catch (error) {
+      throw mapError(error, path);
+    }
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const stat = await this.stat(path);
+    if (!stat) throw new FsError("ENOENT", path);
+    if (stat.isDirectory) throw new FsError("EISDIR", path);
+    try {
+      return await openAsBlob(this.hostPath(path));
     } catch (error) {
       throw mapError(error, path);
     }

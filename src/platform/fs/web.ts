@@ -135,6 +135,24 @@ export class WebFileSystem implements FileSystem {
     return { length: file.size, stream: file.stream() as ReadableStream<Uint8Array> };
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.fileHandle(path)).getFile();
+  }
+
+  /**
+   * The stored file's handle, for a worker that writes it through a synchronous access handle. With `create` a
+   * missing file (and its folders) is made empty.
+   */
+  async storedFile(path: string, create = false): Promise<FileSystemFileHandle> {
+    if (!create) return this.fileHandle(path);
+    const segs = pathSegments(path);
+    if (segs.length === 0) throw new FsError("EISDIR", path);
+    const parent = await this.dir(segs.slice(0, -1), path, true);
+    return parent.getFileHandle(segs[segs.length - 1], { create: true }).catch((e) => {
+      throw mapError(e, path);
+    });
+  }
+
   async delete(path: string): Promise<void> {
     const segs = pathSegments(path);
     if (segs.length === 0) throw new FsError("EINVAL", path, "The storage root cannot be deleted");

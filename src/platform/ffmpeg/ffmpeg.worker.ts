@@ -1,0 +1,143 @@
+// An FFmpeg worker: FFmpeg compiled to WebAssembly, loaded from the app's own files, running one command at a
+// time. Inputs are mounted over the stored files (read as FFmpeg reads them), outputs written straight into
+// stored files or streamed back (`outputFs`), so neither is copied into the WebAssembly memory.
+import wasmURL from "@ffmpeg/core/wasm?url";
+import coreURL from "@ffmpeg/core?url";
+import { type EmscriptenFs, type OutputEntry, outputFileSystem, type SyncAccessHandle } from "./outputFs";
+import { type FromFfmpegWorker, INPUT_DIR, OUTPUT_DIR, type ToFfmpegWorker, type WorkerOutput } from "./protocol";
+
+interface CoreFs extends EmscriptenFs {
+  filesystems: Record<string, unknown>;
+  mkdir(path: string): void;
+  mount(type: unknown, opts: unknown, mountpoint: string): void;
+  unmount(mountpoint: string): void;
+  streams: ({ path: string } | null)[];
+  close(stream: unknown): void;
+}
+
+interface Core {
+  FS: CoreFs;
+  exec(...args: string[]): number;
+  reset(): void;
+  setTimeout(ms: number): void;
+  setLogger(logger: (event: { type: string; message: string }) => void): void;
+  setProgress(handler: (event: { progress: number; time: number }) => void): void;
+}
+
+type CoreFactory = (options: { mainScriptUrlOrBlob: string }) => Promise<Core>;
+
+const scope = self as unknown as {
+  postMessage(message: FromFfmpegWorker, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ToFfmpegWorker>) => void) | null;
+};
+
+let core: Core | null = null;
+/** The run whose log and statistics the core reports now. */
+let running: number | null = null;
+
+async function load(): Promise<Core> {
+  const { default: create } = (await import(/* @vite-ignore */ coreURL)) as { default: CoreFactory };
+  // The core reads where its wasm file is from the fragment of its script's address.
+  const loaded = await create({
+    mainScriptUrlOrBlob: `${coreURL}#${btoa(JSON.stringify({ wasmURL, workerURL: "" }))}`,
+  });
+  loaded.setLogger(({ message }) => {
+    if (running === null || message === "Aborted()") return;
+    scope.postMessage({ action: "log", data: { id: running, line: message } });
+  });
+  loaded.setProgress(({ progress, time }) => {
+    if (running === null) return;
+    // The core reports the output time in microseconds.
+    scope.postMessage({
+      action: "progress",
+      data: { id: running, timeMs: time / 1000, progress: Number.isFinite(progress) ? progress : null },
+    });
+  });
+  loaded.FS.mkdir(INPUT_DIR);
+  loaded.FS.mkdir(OUTPUT_DIR);
+  return loaded;
+}
+
+function closeStreamsBelow(fs: CoreFs, dir: string): void {
+  for (const stream of fs.streams) {
+    if (stream?.path.startsWith(`${dir}/`)) {
+      try {
+        fs.close(stream);
+      } catch {
+        // Closing a stream of a run that ended badly: nothing more to do.
+      }
+    }
+  }
+}
+
+function openSync(file: FileSystemFileHandle): Promise<SyncAccessHandle> {
+  return (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+}
+
+async function run(
+  ff: Core,
+  id: number,
+  args: string[],
+  inputs: { name: string; blob: Blob }[],
+  outputs: WorkerOutput[],
+) {
+  const handles: (SyncAccessHandle | null)[] = [];
+  try {
+    for (const output of outputs) handles.push(output.file ? await openSync(output.file) : null);
+    const entries: OutputEntry[] = outputs.map((output, index) => ({
+      name: output.name,
+      handle: handles[index],
+      onData: (bytes, offset) =>
+        scope.postMessage({ action: "chunk", data: { id, output: index, bytes, offset } }, [
+          bytes.buffer as ArrayBuffer,
+        ]),
+    }));
+    ff.FS.mount(
+      ff.FS.filesystems.WORKERFS,
+      { blobs: inputs.map(({ name, blob }) => ({ name, data: blob })) },
+      INPUT_DIR,
+    );
+    ff.FS.mount(outputFileSystem(ff.FS), { entries }, OUTPUT_DIR);
+    running = id;
+    let exitCode: number;
+    try {
+      ff.setTimeout(-1);
+      exitCode = ff.exec("-hide_banner", ...args);
+    } finally {
+      running = null;
+      ff.reset();
+      closeStreamsBelow(ff.FS, INPUT_DIR);
+      closeStreamsBelow(ff.FS, OUTPUT_DIR);
+      ff.FS.unmount(INPUT_DIR);
+      ff.FS.unmount(OUTPUT_DIR);
+    }
+    for (const handle of handles) handle?.flush();
+    scope.postMessage({ action: "done", data: { id, exitCode } });
+  } catch (error) {
+    scope.postMessage({
+      action: "failed",
+      data: { id, message: error instanceof Error ? error.message : String(error) },
+    });
+  } finally {
+    for (const handle of handles) handle?.close();
+  }
+}
+
+scope.onmessage = ({ data: message }) => {
+  if (message.action === "load") {
+    load().then(
+      (loaded) => {
+        core = loaded;
+        scope.postMessage({ action: "loaded", data: null });
+      },
+      (error: unknown) => scope.postMessage({ action: "loadFailed", data: { message: String(error) } }),
+    );
+  } else if (message.action === "run") {
+    const { id, args, inputs, outputs } = message.data;
+    if (!core) {
+      scope.postMessage({ action: "failed", data: { id, message: "FFmpeg is not loaded" } });
+      return;
+    }
+    void run(core, id, args, inputs, outputs);
+  }
+};

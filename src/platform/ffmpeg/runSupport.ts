@@ -1,0 +1,61 @@
+// Pieces both FFmpeg implementations share: run ids, the log tail a result keeps, and how outputs are named.
+import { FFMPEG_LOG_LINES, type FfmpegCommand, type FfmpegStreamedOutput } from "./index";
+
+let lastRunId = 0;
+
+/** A new run id, unique in this thread. */
+export function nextRunId(): number {
+  lastRunId += 1;
+  return lastRunId;
+}
+
+/** The last {@link FFMPEG_LOG_LINES} lines of a run's log. */
+export class LogTail {
+  private readonly ring: string[] = [];
+  private next = 0;
+
+  constructor(private readonly capacity = FFMPEG_LOG_LINES) {}
+
+  push(line: string): void {
+    if (this.ring.length < this.capacity) this.ring.push(line);
+    else this.ring[this.next] = line;
+    this.next = (this.next + 1) % this.capacity;
+  }
+
+  lines(): string[] {
+    if (this.ring.length < this.capacity) return this.ring.slice();
+    return [...this.ring.slice(this.next), ...this.ring.slice(0, this.next)];
+  }
+}
+
+export function isStreamed(output: string | FfmpegStreamedOutput): output is FfmpegStreamedOutput {
+  return typeof output !== "string";
+}
+
+export function outputPath(output: string | FfmpegStreamedOutput): string {
+  return isStreamed(output) ? output.path : output;
+}
+
+/** The extension of a path's last segment with its dot (".m4a"), or "" when it has none. */
+export function extensionOf(path: string): string {
+  const slash = path.lastIndexOf("/");
+  const dot = path.lastIndexOf(".");
+  return dot > slash + 1 ? path.slice(dot) : "";
+}
+
+/** The distinct inputs of a command, in order. */
+export function distinctInputs(command: FfmpegCommand): string[] {
+  return [...new Set(command.inputs)];
+}
+
+/** Calls `onLog` of a command, keeping the line in `tail`; a throwing listener does not end the run. */
+export function logTo(command: FfmpegCommand, tail: LogTail): (line: string) => void {
+  return (line) => {
+    tail.push(line);
+    try {
+      command.onLog?.(line);
+    } catch (error) {
+      console.error("FFmpeg log listener failed", error);
+    }
+  };
+}
