@@ -1,5 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { copyFonts } from "./scripts/fonts.mjs";
+
+// The PDF fonts come from their npm packages; every build, dev server and test run finds them in public/.
+copyFonts();
 
 const serviceHost =
   process.env.KESTROVA_SERVICE_URL ?? `http://127.0.0.1:${process.env.KESTROVA_SERVICE_PORT ?? "8787"}`;

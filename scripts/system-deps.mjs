@@ -5,6 +5,8 @@ import { existsSync } from "node:fs";
 const NEEDED = [
   { program: "chromium", packages: ["chromium"], env: "CHROMIUM_PATH", fallback: "/usr/bin/chromium" },
   { program: "ffmpeg", packages: ["ffmpeg"], env: "FFMPEG_PATH", fallback: "/usr/bin/ffmpeg" },
+  // Renders PDF pages to PNG for the document tests.
+  { program: "pdftoppm", packages: ["poppler-utils"], env: "PDFTOPPM_PATH", fallback: "/usr/bin/pdftoppm" },
 ];
 
 function which(program) {

@@ -2,10 +2,12 @@
 // The end-to-end build goes to a folder of its own and runs in a mode of its own (so Vite's one-process-per-project
 // lock is its own too), against a stand-in on its own port: an `npm start` running in the same checkout keeps
 // its dist/, its ports and its service.
+import { copyFonts } from "./fonts.mjs";
 import { step } from "./run.mjs";
 import { ensureSystemDeps } from "./system-deps.mjs";
 
 const deps = ensureSystemDeps();
+copyFonts();
 const e2eServicePort = process.env.KESTROVA_E2E_SERVICE_PORT || "18787";
 const env = { ...deps, KESTROVA_E2E_SERVICE_PORT: e2eServicePort };
 // Kept in step with the preview command in playwright.config.ts.

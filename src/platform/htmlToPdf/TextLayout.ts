@@ -144,7 +144,7 @@ function atomize(runs: TextRun[], preserve: boolean): Atom[] {
     };
     for (const ch of text) {
       const cp = ch.codePointAt(0) as number;
-      if (ch === "\n") {
+      if (ch === "\n" || ch === "\u2028") {
         flushWord();
         push("\n", run, "newline");
         lastWasSpace = true;
