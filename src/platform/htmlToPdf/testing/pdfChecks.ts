@@ -30,7 +30,9 @@ export function renderPages(pdf: Uint8Array, dpi = 50, keepIn?: string): Buffer[
       .filter((f) => f.endsWith(".png"))
       .sort();
     const out = pages.map((f) => readFileSync(join(dir, f)));
-    if (keepIn) pages.forEach((f, i) => writeFileSync(join(keepIn, f), out[i]));
+    if (keepIn) {
+      for (const [i, f] of pages.entries()) writeFileSync(join(keepIn, f), out[i]);
+    }
     return out;
   });
 }
