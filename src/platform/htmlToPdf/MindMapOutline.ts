@@ -47,7 +47,6 @@ export function parseOutline(markdown: string): OutlineNode {
   const root: OutlineNode = { text: "", children: [] };
   const stack: { level: number; node: OutlineNode }[] = [{ level: 0, node: root }];
   let headingLevel = 0;
-  let inFence = false;
   const indents: number[] = [];
   const add = (level: number, text: string) => {
     const label = plainLabel(text);
@@ -59,20 +58,18 @@ export function parseOutline(markdown: string): OutlineNode {
   };
   for (const raw of markdown.replace(/\r\n?/g, "\n").split("\n")) {
     const line = raw.replace(/\t/g, "    ");
-    if (/^\s*(```|~~~)/.test(line)) {
-      inFence = !inFence;
-      continue;
-    }
+    // A fence around the outline (or inside it) only wraps it.
+    if (/^\s*(```|~~~)/.test(line)) continue;
     if (!line.trim()) continue;
     const heading = /^\s{0,3}(#{1,6})\s+(.*?)\s*#*\s*$/.exec(line);
-    if (heading && !inFence) {
+    if (heading) {
       headingLevel = heading[1].length;
       indents.length = 0;
       add(headingLevel, heading[2]);
       continue;
     }
     const item = /^(\s*)(?:[-*+]|\d+[.)])\s+(.*)$/.exec(line);
-    if (item && !inFence) {
+    if (item) {
       const indent = item[1].length;
       while (indents.length && indents[indents.length - 1] > indent) indents.pop();
       if (!indents.length || indents[indents.length - 1] < indent) indents.push(indent);

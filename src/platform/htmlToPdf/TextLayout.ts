@@ -108,13 +108,10 @@ function atomize(runs: TextRun[], preserve: boolean): Atom[] {
   let lastWasSpace = true;
   const push = (text: string, style: TextStyle, kind: "word" | "space" | "newline" | "cjk") => {
     const prev = atoms[atoms.length - 1];
-    if (kind === "cjk" && prev && !prev.space && !prev.newline) {
-      const first = text[0];
+    if (prev && !prev.space && !prev.newline && (kind === "cjk" || kind === "word")) {
       const prevLast = prev.text[prev.text.length - 1];
-      if (!NO_BREAK_BEFORE.has(first) && !NO_BREAK_AFTER.has(prevLast)) prev.breakAfter = true;
-    }
-    if (kind === "word" && prev && prev.breakAfter && !prev.space && NO_BREAK_BEFORE.has(text[0])) {
-      prev.breakAfter = false;
+      if (NO_BREAK_BEFORE.has(text[0]) || NO_BREAK_AFTER.has(prevLast)) prev.breakAfter = false;
+      else if (kind === "cjk") prev.breakAfter = true;
     }
     atoms.push({
       text,
