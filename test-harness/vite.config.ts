@@ -27,6 +27,7 @@ export default defineConfig({
         foregroundService: "test-harness/platform/foregroundService/harness.html",
         widgets: "test-harness/gallery/gallery.html",
         recording: "test-harness/recording/recording.html",
+        pdf: "test-harness/pdf/pdf.html",
       },
     },
   },

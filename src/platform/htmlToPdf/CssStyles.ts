@@ -110,6 +110,8 @@ function matches(el: HtmlElement, sel: Selector): boolean {
 /** The rules of the page's style sheets that apply to print: plain rules and those inside "@media print". */
 export class StyleSheet {
   private readonly rules: Rule[] = [];
+  /** Rules by the element name their subject names ("*" for none), so an element is tested against few. */
+  private readonly byTag = new Map<string, Rule[]>();
 
   add(css: string): void {
     const text = css.replace(/\/\*[\s\S]*?\*\//g, "");
@@ -141,14 +143,23 @@ export class StyleSheet {
       const decls = parseDeclarations(body);
       for (const s of prelude.split(",")) {
         const selector = parseSelector(s);
-        if (selector) this.rules.push({ selector, decls, order: this.rules.length });
+        if (!selector) continue;
+        const rule = { selector, decls, order: this.rules.length };
+        this.rules.push(rule);
+        const tag = selector.parts[0].compound.tag ?? "*";
+        const list = this.byTag.get(tag);
+        if (list) list.push(rule);
+        else this.byTag.set(tag, [rule]);
       }
     }
   }
 
   /** The declarations for an element in cascade order (inline style last), important ones after the rest. */
   declarationsFor(el: HtmlElement): Declarations {
-    const matched = this.rules.filter((r) => matches(el, r.selector));
+    const matched: Rule[] = [];
+    for (const list of [this.byTag.get(el.name), this.byTag.get("*")]) {
+      if (list) for (const r of list) if (matches(el, r.selector)) matched.push(r);
+    }
     matched.sort((a, b) => a.selector.specificity - b.selector.specificity || a.order - b.order);
     const normal: Declarations = new Map();
     const important: Declarations = new Map();

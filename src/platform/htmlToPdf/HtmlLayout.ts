@@ -582,6 +582,16 @@ export class HtmlLayout {
           const top = y + c.style.padding.top + (c.style.border.top?.width ?? 0);
           c.stack.draw(p, top);
           const b = c.style.border;
+          const same =
+            b.top &&
+            b.right &&
+            b.bottom &&
+            b.left &&
+            [b.right, b.bottom, b.left].every((k) => k?.width === b.top?.width && k?.color === b.top?.color);
+          if (same) {
+            p.rect(c.x, y, c.width, height, undefined, b.top as Stroke);
+            continue;
+          }
           if (b.top) p.segment(c.x, y, c.x + c.width, y, b.top);
           if (b.bottom) p.segment(c.x, y + height, c.x + c.width, y + height, b.bottom);
           if (b.left) p.segment(c.x, y, c.x, y + height, b.left);

@@ -72,13 +72,26 @@ interface Page {
 
 const YIELD_EVERY_MS = 12;
 
+/** One turn of the event loop: a message task where there are message channels (no timer clamping), else a timer. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === "undefined") return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Lets the event loop run (the loading dialog keeps animating) when the current slice has run long. */
 export class Yielder {
   private last = Date.now();
 
   async maybe(): Promise<void> {
     if (Date.now() - this.last < YIELD_EVERY_MS) return;
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     this.last = Date.now();
   }
 }
@@ -331,7 +344,22 @@ export class PageFlow implements FlowSink {
 }
 
 function pdfPainter(doc: PDFDocument): Painter {
-  const applyStroke = (s: Stroke) => doc.lineWidth(s.width).strokeColor(s.color);
+  let strokeWidth = -1;
+  let strokeColor = "";
+  const applyStroke = (s: Stroke) => {
+    if (s.width !== strokeWidth) {
+      doc.lineWidth(s.width);
+      strokeWidth = s.width;
+    }
+    if (s.color !== strokeColor) {
+      doc.strokeColor(s.color);
+      strokeColor = s.color;
+    }
+  };
+  // The font, size and colour last set: set again only when they change (pdfkit parses colours each time).
+  let font: unknown = null;
+  let size = 0;
+  let fill = "";
   return {
     line(line, x, y) {
       const baseline = y + line.baseline;
@@ -340,9 +368,18 @@ function pdfPainter(doc: PDFDocument): Painter {
         const fx = x + f.x;
         if (st.background) {
           doc.rect(fx, y + (line.height - st.size * 1.35) / 2, f.width, st.size * 1.35).fill(st.background);
+          fill = "";
         }
-        doc.font(f.face.font).fontSize(st.size).fillColor(st.color);
-        if (st.bold) doc.lineWidth(st.size * 0.035).strokeColor(st.color);
+        if (font !== f.face.font || size !== st.size) {
+          doc.font(f.face.font, st.size);
+          font = f.face.font;
+          size = st.size;
+        }
+        if (fill !== st.color) {
+          doc.fillColor(st.color);
+          fill = st.color;
+        }
+        if (st.bold) applyStroke({ width: st.size * 0.035, color: st.color });
         doc.text(f.text, fx, baseline, {
           lineBreak: false,
           baseline: "alphabetic",
@@ -351,20 +388,26 @@ function pdfPainter(doc: PDFDocument): Painter {
           oblique: st.italic ? 12 : false,
         });
         const thick = Math.max(0.5, st.size / 16);
-        if (st.underline) doc.rect(fx, baseline + st.size * 0.12, f.width, thick).fill(st.color);
-        if (st.strike) doc.rect(fx, baseline - st.size * 0.3, f.width, thick).fill(st.color);
+        if (st.underline) doc.rect(fx, baseline + st.size * 0.12, f.width, thick).fill();
+        if (st.strike) doc.rect(fx, baseline - st.size * 0.3, f.width, thick).fill();
       }
     },
-    rect(x, y, w, h, fill, stroke, radius) {
+    rect(x, y, w, h, fillColor, stroke, radius) {
       const path = () => (radius ? doc.roundedRect(x, y, w, h, radius) : doc.rect(x, y, w, h));
-      if (fill) path().fill(fill);
+      if (fillColor) {
+        path().fill(fillColor);
+        fill = "";
+      }
       if (stroke) {
         applyStroke(stroke);
         path().stroke();
       }
     },
-    circle(cx, cy, r, fill, stroke) {
-      if (fill) doc.circle(cx, cy, r).fill(fill);
+    circle(cx, cy, r, fillColor, stroke) {
+      if (fillColor) {
+        doc.circle(cx, cy, r).fill(fillColor);
+        fill = "";
+      }
       if (stroke) {
         applyStroke(stroke);
         doc.circle(cx, cy, r).stroke();

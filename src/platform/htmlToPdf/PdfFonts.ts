@@ -59,8 +59,17 @@ function isJoiner(cp: number): boolean {
   return cp === 0x200d || (cp >= 0xfe00 && cp <= 0xfe0f) || (cp >= 0x1f3fb && cp <= 0x1f3ff) || cp === 0x20e3;
 }
 
+/** A piece of text in one face, with its width at a type size of 1 point. */
+export interface FacePiece {
+  readonly text: string;
+  readonly face: PdfFace;
+  readonly unit: number;
+}
+
 /** The document face and its fallbacks; picks a face for every piece of text. */
 export class PdfFontSet {
+  private readonly splits = new Map<string, readonly FacePiece[]>();
+
   constructor(readonly faces: PdfFace[]) {}
 
   get primary(): PdfFace {
@@ -77,7 +86,17 @@ export class PdfFontSet {
    * Splits text into pieces of one face each. A word that one face covers whole stays in that face (so the
    * letters of a word match); otherwise every character takes the first face that has it.
    */
-  split(text: string): { text: string; face: PdfFace }[] {
+  split(text: string): readonly FacePiece[] {
+    let known = this.splits.get(text);
+    if (!known) {
+      known = this.splitNew(text).map((p) => ({ ...p, unit: p.face.width(p.text, 1) }));
+      if (this.splits.size > 100_000) this.splits.clear();
+      this.splits.set(text, known);
+    }
+    return known;
+  }
+
+  private splitNew(text: string): { text: string; face: PdfFace }[] {
     for (const f of this.faces) {
       if (f.covers(text)) return [{ text, face: f }];
     }

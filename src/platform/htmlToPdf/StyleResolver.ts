@@ -121,6 +121,8 @@ const INHERITED = ["color", "size", "bold", "italic", "strike", "underline", "al
 export class StyleResolver {
   private readonly defaults = new StyleSheet();
   private readonly cache = new Map<HtmlElement, ComputedStyle>();
+  /** Styles already computed, by parent style and by what decides them (declarations and attributes). */
+  private readonly shared = new WeakMap<ComputedStyle, Map<string, ComputedStyle>>();
 
   constructor(
     private readonly author: StyleSheet,
@@ -129,8 +131,15 @@ export class StyleResolver {
     this.defaults.add(DEFAULT_CSS);
   }
 
+  private root: ComputedStyle | null = null;
+
   /** The style of the page itself, for what sits outside every element. */
   rootStyle(): ComputedStyle {
+    this.root ??= this.freshStyle();
+    return this.root;
+  }
+
+  private freshStyle(): ComputedStyle {
     return {
       display: "block",
       size: this.base.size,
@@ -156,11 +165,23 @@ export class StyleResolver {
     if (known) return known;
     const parent = el.parent && el.parent.name !== "#document" ? this.style(el.parent) : this.rootStyle();
     const decls: Declarations = new Map([...this.defaults.declarationsFor(el), ...this.author.declarationsFor(el)]);
+    let key = `${el.name}|${el.attrs.align ?? ""}|${el.attrs.width ?? ""}`;
+    for (const [k, v] of decls) key += `|${k}:${v.value}`;
+    let siblings = this.shared.get(parent);
+    if (!siblings) {
+      siblings = new Map();
+      this.shared.set(parent, siblings);
+    }
+    const same = siblings.get(key);
+    if (same) {
+      this.cache.set(el, same);
+      return same;
+    }
     const get = (name: string) => {
       const v = decls.get(name)?.value;
       return v === "inherit" ? undefined : v;
     };
-    const s: ComputedStyle = this.rootStyle();
+    const s: ComputedStyle = this.freshStyle();
     for (const k of INHERITED) (s as unknown as Record<string, unknown>)[k] = parent[k];
     s.listStyle = parent.listStyle;
 
@@ -295,6 +316,7 @@ export class StyleResolver {
       s.align = el.attrs.align as ComputedStyle["align"];
     }
     this.cache.set(el, s);
+    siblings.set(key, s);
     return s;
   }
 

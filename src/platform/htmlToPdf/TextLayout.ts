@@ -1,4 +1,4 @@
-import type { PdfFace, PdfFontSet } from "./PdfFonts";
+import type { FacePiece, PdfFace, PdfFontSet } from "./PdfFonts";
 
 /** How a run of text looks. Sizes are in points, colours are CSS hex colours ("#252b3a"). */
 export interface TextStyle {
@@ -50,7 +50,7 @@ interface Atom {
   breakAfter: boolean;
   space: boolean;
   newline: boolean;
-  pieces: { text: string; face: PdfFace; width: number }[];
+  pieces: readonly FacePiece[];
   width: number;
 }
 
@@ -67,9 +67,7 @@ function isCjk(cp: number): boolean {
   );
 }
 
-function isThai(cp: number): boolean {
-  return cp >= 0x0e00 && cp <= 0x0e7f;
-}
+const THAI = /[\u0e00-\u0e7f]/;
 
 /** Characters that never start a line (closing punctuation, small kana marks). */
 const NO_BREAK_BEFORE = new Set([..."，。、．：；！？）」』】〕〉》”’・ー…～,.!?:;)]}%"]);
@@ -130,7 +128,7 @@ function atomize(runs: TextRun[], preserve: boolean): Atom[] {
     let word = "";
     const flushWord = () => {
       if (!word) return;
-      if ([...word].some((c) => isThai(c.codePointAt(0) as number))) {
+      if (THAI.test(word)) {
         const segs = thaiSegments(word);
         segs.forEach((s, i) => {
           push(s, run, "word");
@@ -175,9 +173,11 @@ function atomize(runs: TextRun[], preserve: boolean): Atom[] {
 
 function measure(fonts: PdfFontSet, atom: Atom): void {
   if (atom.newline) return;
-  const size = atom.style.size;
-  atom.pieces = fonts.split(atom.text).map((p) => ({ ...p, width: p.face.width(p.text, size) }));
-  atom.width = atom.pieces.reduce((s, p) => s + p.width, 0);
+  const pieces = fonts.split(atom.text);
+  let unit = 0;
+  for (let i = 0; i < pieces.length; i++) unit += pieces[i].unit;
+  atom.pieces = pieces;
+  atom.width = unit * atom.style.size;
 }
 
 /** Cuts an atom wider than the line into atoms that fit, at character (grapheme) boundaries. */
@@ -187,7 +187,7 @@ function cutAtom(fonts: PdfFontSet, atom: Atom, firstWidth: number, width: numbe
   let bufWidth = 0;
   let limit = firstWidth;
   for (const g of graphemeList(atom.text)) {
-    const gw = fonts.split(g).reduce((s, p) => s + p.face.width(p.text, atom.style.size), 0);
+    const gw = fonts.split(g).reduce((s, p) => s + p.unit, 0) * atom.style.size;
     if (buf && bufWidth + gw > limit) {
       out.push({ ...atom, text: buf, breakAfter: true });
       buf = "";
@@ -202,6 +202,33 @@ function cutAtom(fonts: PdfFontSet, atom: Atom, firstWidth: number, width: numbe
   return out;
 }
 
+/** The measured atoms of the runs laid out last (a table cell is measured for its column, then laid out). */
+const recentByFonts = new WeakMap<PdfFontSet, Map<string, Atom[]>>();
+
+function runsKey(runs: TextRun[], preserve: boolean): string {
+  let key = preserve ? "p" : "n";
+  for (const r of runs) {
+    key += `\u0002${r.size}\u0001${r.color}\u0001${r.bold ? 1 : 0}${r.italic ? 1 : 0}${r.strike ? 1 : 0}${r.underline ? 1 : 0}\u0001${r.background ?? ""}\u0001${r.text}`;
+  }
+  return key;
+}
+
+function measuredAtoms(fonts: PdfFontSet, runs: TextRun[], preserve: boolean): Atom[] {
+  let recent = recentByFonts.get(fonts);
+  if (!recent) {
+    recent = new Map();
+    recentByFonts.set(fonts, recent);
+  }
+  const key = runsKey(runs, preserve);
+  const known = recent.get(key);
+  if (known) return known;
+  const atoms = atomize(runs, preserve);
+  for (const a of atoms) measure(fonts, a);
+  if (recent.size >= 256) recent.delete(recent.keys().next().value as string);
+  recent.set(key, atoms);
+  return atoms;
+}
+
 /**
  * Lays runs out in lines of at most `width` points: CJK breaks between any two characters, other scripts at
  * spaces and hyphens (Thai at its word boundaries), a word longer than a line is cut by width.
@@ -209,8 +236,7 @@ function cutAtom(fonts: PdfFontSet, atom: Atom, firstWidth: number, width: numbe
 export function layoutText(fonts: PdfFontSet, runs: TextRun[], width: number, options: TextOptions = {}): TextLine[] {
   const preserve = !!options.preserveWhitespace;
   const factor = options.lineHeight ?? NORMAL_LINE_HEIGHT;
-  const atoms = atomize(runs, preserve);
-  for (const a of atoms) measure(fonts, a);
+  const atoms = measuredAtoms(fonts, runs, preserve);
   const fallbackSize = runs.length ? Math.max(...runs.map((r) => r.size)) : 12;
 
   const lines: Atom[][] = [];
@@ -282,15 +308,17 @@ export function layoutText(fonts: PdfFontSet, runs: TextRun[], width: number, op
     let maxSize = 0;
     for (const a of atomsOfLine) {
       maxSize = Math.max(maxSize, a.style.size);
+      const size = a.style.size;
       for (const p of a.pieces) {
+        const w = p.unit * size;
         const last = fragments[fragments.length - 1];
         if (last && last.face === p.face && sameStyle(last.style, a.style)) {
           last.text += p.text;
-          last.width += p.width;
+          last.width += w;
         } else {
-          fragments.push({ text: p.text, face: p.face, style: a.style, x, width: p.width });
+          fragments.push({ text: p.text, face: p.face, style: a.style, x, width: w });
         }
-        x += p.width;
+        x += w;
       }
     }
     if (!preserve) {
@@ -311,13 +339,12 @@ export function layoutText(fonts: PdfFontSet, runs: TextRun[], width: number, op
 
 /** The narrowest width the runs can take (their widest unbreakable piece) and their width on one line. */
 export function measureRuns(fonts: PdfFontSet, runs: TextRun[]): { min: number; max: number } {
-  const atoms = atomize(runs, false);
+  const atoms = measuredAtoms(fonts, runs, false);
   let min = 0;
   let max = 0;
   let unit = 0;
   let line = 0;
   for (const a of atoms) {
-    measure(fonts, a);
     if (a.newline) {
       max = Math.max(max, line);
       line = 0;

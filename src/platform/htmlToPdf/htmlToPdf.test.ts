@@ -1,4 +1,3 @@
-import { marked } from "marked";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDevService } from "../../../tools/dev-service/testing";
 import { fs } from "../fs/index";
@@ -12,37 +11,7 @@ import {
   pageTexts,
   renderPages,
 } from "./testing/pdfChecks";
-
-/** The style sheet the summary documents are wrapped in. */
-const SUMMARY_HEAD =
-  "<html><head><style>table{border-collapse:collapse;width:100%;}th,td{border:1px solid #999;padding:6px;text-align:left;word-break:break-word;}thead{display:table-header-group;}tr{page-break-inside:avoid;}code{font-size: 15px;background-color: #252B3A;color: #2C83FF;padding: 2px 4px;}</style></head><body>";
-const summaryPage = (markdown: string) => `${SUMMARY_HEAD}${marked.parse(markdown, { gfm: true })}</body></html>`;
-
-/** The word for "Speaker" in the fourteen interface languages. */
-const SPEAKER_WORDS = [
-  "发言人",
-  "發言人",
-  "Speaker",
-  "話者",
-  "화자",
-  "Sprecher",
-  "Orateur",
-  "Говорящий",
-  "ผู้พูด",
-  "Orador",
-  "Parlante",
-  "Người nói",
-  "Mówca",
-  "Konuşmacı",
-];
-
-const SENTENCES = [
-  "ภาษาไทยเป็นภาษาที่ไม่มีการเว้นวรรคระหว่างคำ ผู้พูดกำลังอธิบายแผนงานของไตรมาสหน้า",
-  "Tiếng Việt có nhiều dấu thanh: người nói đã trình bày kế hoạch cho quý tới.",
-  "日本語の文章です。話者は来期の計画について説明しました。ひらがなとカタカナ。",
-  "한국어 문장입니다. 화자는 다음 분기 계획을 설명했습니다.",
-  "Emoji: 😀 👏 🎉 ✅ 🚀 ❤️ 👍🏽",
-];
+import { mindMapPage, SPEAKER_WORDS, SUMMARY_HEAD, scriptsPage, summaryPage } from "./testing/pdfFixtures";
 
 beforeEach(() => {
   installTestPlatform();
@@ -50,8 +19,7 @@ beforeEach(() => {
 
 describe("scripts and fonts", () => {
   it("draws every interface language's speaker word, Thai, Vietnamese, Japanese, Korean and emoji with real glyphs", async () => {
-    const html = `<html><body>${[...SPEAKER_WORDS, ...SENTENCES].map((t) => `<p>${t}</p>`).join("")}</body></html>`;
-    const pdf = await htmlToPdfBytes(html);
+    const pdf = await htmlToPdfBytes(scriptsPage());
     expect(notdefGlyphs(pdf)).toBe(0);
     expect(renderPages(pdf)).toHaveLength(1);
     // Text extraction splits Thai marks from their letters, so Thai is checked by the glyph count alone.
@@ -159,18 +127,7 @@ describe("documents", () => {
   });
 
   it("draws a filled mind-map page as a whole tree over pages", async () => {
-    const lines = ["# ROOT-NODE"];
-    let n = 1;
-    for (let a = 0; a < 8 && n < 200; a++) {
-      lines.push(`## Branch ${a} NODE${n++}`);
-      for (let b = 0; b < 5 && n < 200; b++) {
-        lines.push(`- topic NODE${n++}`);
-        for (let c = 0; c < 4 && n < 200; c++) lines.push(`  - detail NODE${n++}`);
-      }
-    }
-    expect(n).toBe(200);
-    const outline = JSON.stringify(lines.join("\n")).replace(/</g, "\\u003c");
-    const html = `<html><head><style>body{background-color:#ffffff;color:black}</style></head><body><svg id="mindmap"></svg><script type="application/json" id="outline">${outline}</script><script>document.title = "x"</script></body></html>`;
+    const html = mindMapPage(200);
     const pdf = await htmlToPdfBytes(html);
     expect(notdefGlyphs(pdf)).toBe(0);
     const pngs = renderPages(pdf);

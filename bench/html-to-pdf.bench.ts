@@ -1,0 +1,141 @@
+// The HTML-to-PDF converter on a 30-page meeting summary with tables, lists and quotes, in Node and in Debian's
+// Chromium (on the built test page). Baseline, measured in the same run: the same text laid out as plain
+// paragraphs by the text layout module, with the same fonts. Goal: the converter takes at most twice the baseline.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { chromium } from "@playwright/test";
+import { installAssets } from "../src/platform/assets/index";
+import { NodeAssets } from "../src/platform/assets/node";
+import { htmlToPdfBytes, PageFlow, pdfFonts } from "../src/platform/htmlToPdf/index";
+import { embeddedFontBytes, pageCount } from "../src/platform/htmlToPdf/testing/pdfChecks";
+import { longSummaryMarkdown, plainParagraphs, summaryPage } from "../src/platform/htmlToPdf/testing/pdfFixtures";
+
+const LIMIT = 2;
+const ROUNDS = 5;
+const SECTIONS = 36;
+const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14193);
+const OUT = ".tmp/bench-pdf";
+
+const markdown = longSummaryMarkdown(SECTIONS);
+const html = summaryPage(markdown);
+const paragraphs = plainParagraphs(markdown);
+
+type Figures = { convertMs: number; baselineMs: number };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+let missed = false;
+function report(where: string, runs: Figures[]): void {
+  const convert = median(runs.map((r) => r.convertMs));
+  const base = median(runs.map((r) => r.baselineMs));
+  const ratio = convert / base;
+  console.log(
+    `${where}: converter ${convert.toFixed(0)} ms, plain paragraphs ${base.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (limit ${LIMIT})`,
+  );
+  if (ratio > LIMIT) missed = true;
+}
+
+async function nodeRound(): Promise<Figures> {
+  const fonts = await pdfFonts();
+  let t = performance.now();
+  const flow = new PageFlow(fonts);
+  for (const p of paragraphs) {
+    flow.paragraph([{ text: p, size: 12, color: "#000000" }]);
+    flow.gap(12);
+  }
+  await flow.toBytes();
+  const baselineMs = performance.now() - t;
+  t = performance.now();
+  await htmlToPdfBytes(html);
+  return { convertMs: performance.now() - t, baselineMs };
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+installAssets(new NodeAssets());
+const pdf = await htmlToPdfBytes(html);
+console.log(
+  `document: ${pageCount(pdf)} pages, ${(pdf.length / 1024).toFixed(0)} KB, ${(embeddedFontBytes(pdf) / 1024).toFixed(0)} KB of embedded font data`,
+);
+if (pageCount(pdf) < 30) throw new Error("the benchmark document has fewer than 30 pages");
+await nodeRound();
+const nodeRuns: Figures[] = [];
+for (let i = 0; i < ROUNDS; i++) nodeRuns.push(await nodeRound());
+report("Node", nodeRuns);
+
+const build = spawnSync(
+  "npx",
+  [
+    "vite",
+    "build",
+    "-c",
+    "test-harness/vite.config.ts",
+    "--outDir",
+    OUT,
+    "--emptyOutDir",
+    "--logLevel",
+    "warn",
+    "--bypass-lock",
+  ],
+  { stdio: "inherit" },
+);
+if (build.status !== 0) process.exit(1);
+let server: ChildProcess | null = null;
+try {
+  server = spawn(
+    "npx",
+    [
+      "vite",
+      "preview",
+      "-c",
+      "test-harness/vite.config.ts",
+      "--outDir",
+      OUT,
+      "--port",
+      String(PORT),
+      "--strictPort",
+      "--host",
+      "127.0.0.1",
+      "--bypass-lock",
+    ],
+    { stdio: "ignore", detached: true },
+  );
+  const url = `http://127.0.0.1:${PORT}/test-harness/pdf/pdf.html`;
+  await waitForServer(url);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.locator("#state").filter({ hasText: "ready" }).waitFor({ timeout: 60_000 });
+  const round = () =>
+    page.evaluate(
+      ([h, p]) =>
+        (window as unknown as { pdfHarness: { time(h: string, p: string[]): Promise<Figures> } }).pdfHarness.time(h, p),
+      [html, paragraphs] as const,
+    );
+  await round();
+  const browserRuns: Figures[] = [];
+  for (let i = 0; i < ROUNDS; i++) browserRuns.push(await round());
+  await browser.close();
+  report("Chromium", browserRuns);
+} finally {
+  if (server?.pid) process.kill(-server.pid);
+}
+if (missed) {
+  console.log("GOAL MISSED");
+  process.exitCode = 1;
+}

@@ -1,0 +1,71 @@
+import { expect, type Page, test } from "@playwright/test";
+import { installAssets } from "../src/platform/assets/index";
+import { NodeAssets } from "../src/platform/assets/node";
+import { htmlToPdfBytes } from "../src/platform/htmlToPdf/index";
+import { notdefGlyphs, pageCount, renderPages } from "../src/platform/htmlToPdf/testing/pdfChecks";
+import {
+  longSummaryMarkdown,
+  mindMapPage,
+  scriptsPage,
+  summaryPage,
+} from "../src/platform/htmlToPdf/testing/pdfFixtures";
+import { HARNESS_PAGES } from "./support";
+
+const HARNESS = `${HARNESS_PAGES}/test-harness/pdf/pdf.html`;
+
+installAssets(new NodeAssets());
+
+async function harness(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await expect(page.locator("#state")).toHaveText("ready", { timeout: 30_000 });
+}
+
+function inBrowser(page: Page, html: string): Promise<{ path: string; pdf: string; frames: number }> {
+  return page.evaluate(
+    (h) => (window as unknown as { pdfHarness: { convertFile(x: string): Promise<never> } }).pdfHarness.convertFile(h),
+    html,
+  );
+}
+
+const PAGES: [string, () => string][] = [
+  ["a summary with tables over many pages", () => summaryPage(longSummaryMarkdown(6))],
+  ["every script of the interface languages", scriptsPage],
+  ["a 200-node mind map at night", () => mindMapPage(200, true)],
+];
+
+test.describe("the converter in Chromium", () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const [name, html] of PAGES) {
+    test(`lays out ${name} as in Node: same page count, same rendered pages`, async ({ page }) => {
+      await harness(page);
+      const browser = await inBrowser(page, html());
+      const fromBrowser = new Uint8Array(Buffer.from(browser.pdf, "base64"));
+      const fromNode = await htmlToPdfBytes(html());
+      expect(browser.path).toMatch(/^\/temp\/htmlToPdf\/[^/]+\.pdf$/);
+      expect(notdefGlyphs(fromBrowser)).toBe(0);
+      expect(pageCount(fromBrowser)).toBe(pageCount(fromNode));
+      const a = renderPages(fromBrowser, 40);
+      const b = renderPages(fromNode, 40);
+      expect(a.length).toBe(b.length);
+      for (const [i, png] of a.entries()) expect(png.equals(b[i]), `page ${i + 1} renders the same`).toBe(true);
+    });
+  }
+
+  test("lets the page draw frames while a long document converts", async ({ page }) => {
+    await harness(page);
+    const { frames, pdf } = await inBrowser(page, summaryPage(longSummaryMarkdown(24)));
+    expect(pageCount(new Uint8Array(Buffer.from(pdf, "base64")))).toBeGreaterThanOrEqual(20);
+    expect(frames).toBeGreaterThan(2);
+  });
+
+  test("answers an unreadable input with a clear error", async ({ page }) => {
+    await harness(page);
+    const message = await page.evaluate(() =>
+      (window as unknown as { pdfHarness: { convertError(p: string): Promise<string> } }).pdfHarness.convertError(
+        "/documents/none.html",
+      ),
+    );
+    expect(message).toMatch(/^Cannot read the HTML file \/documents\/none\.html/);
+  });
+});

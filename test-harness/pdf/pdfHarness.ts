@@ -1,0 +1,67 @@
+// Test page for the HTML-to-PDF converter in Chromium: converts HTML through the origin-private file system
+// with the fonts served as assets, and times the converter against plain paragraphs of the text layout.
+import { installAssets } from "../../src/platform/assets/index";
+import { WebAssets } from "../../src/platform/assets/web";
+import { fs, installFs } from "../../src/platform/fs/index";
+import { WebFileSystem } from "../../src/platform/fs/web";
+import { convert, htmlToPdfBytes, PageFlow, pdfFonts } from "../../src/platform/htmlToPdf/index";
+
+installAssets(new WebAssets());
+installFs(new WebFileSystem());
+
+function toBase64(bytes: Uint8Array): string {
+  let s = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+// Counts animation frames while a conversion runs: a converter that never yields lets none through.
+let ticks = 0;
+const tick = () => {
+  ticks += 1;
+  requestAnimationFrame(tick);
+};
+requestAnimationFrame(tick);
+
+const api = {
+  /** Writes the HTML to a file, converts it and answers the PDF (base64) and where the converter wrote it. */
+  async convertFile(html: string): Promise<{ path: string; pdf: string; frames: number }> {
+    const input = `/documents/harness-${crypto.randomUUID()}.html`;
+    await fs().writeFile(input, html);
+    const before = ticks;
+    const path = await convert(input);
+    const frames = ticks - before;
+    const pdf = await fs().readFile(path);
+    await fs().delete(path);
+    await fs().delete(input);
+    return { path, pdf: toBase64(pdf), frames };
+  },
+  async convertError(path: string): Promise<string> {
+    try {
+      await convert(path);
+      return "no error";
+    } catch (error) {
+      return String((error as Error).message);
+    }
+  },
+  /** Milliseconds of one conversion of the page and of its text laid out as plain paragraphs. */
+  async time(html: string, paragraphs: string[]): Promise<{ convertMs: number; baselineMs: number }> {
+    const fonts = await pdfFonts();
+    let t = performance.now();
+    const flow = new PageFlow(fonts);
+    for (const p of paragraphs) {
+      flow.paragraph([{ text: p, size: 12, color: "#000000" }]);
+      flow.gap(12);
+    }
+    await flow.toBytes();
+    const baselineMs = performance.now() - t;
+    t = performance.now();
+    await htmlToPdfBytes(html);
+    return { convertMs: performance.now() - t, baselineMs };
+  },
+};
+
+(window as unknown as { pdfHarness: typeof api }).pdfHarness = api;
+await pdfFonts();
+const state = document.getElementById("state");
+if (state) state.textContent = "ready";
