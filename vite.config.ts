@@ -25,8 +25,8 @@ export default defineConfig({
   test: {
     testTimeout: 20000,
     hookTimeout: 30000,
-    // Tests reach only servers they started themselves.
-    setupFiles: ["tools/testing/networkGuard.ts"],
+    // Tests reach only servers they started themselves, and print the app's logs only when they fail.
+    setupFiles: ["tools/testing/networkGuard.ts", "tools/testing/quietLogs.ts"],
     projects: [
       {
         extends: true,

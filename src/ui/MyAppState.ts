@@ -10,6 +10,7 @@ import { Navigator } from "../core/route/Navigator";
 import { NotificationUtils } from "../helper/service/NotificationUtils";
 import { RecordService } from "../helper/service/RecordService";
 import { AppUtils } from "../helper/util/AppUtils";
+import { Log } from "../helper/util/Log";
 import { PostConsentSteps } from "../helper/util/PostConsentSteps";
 import { clock } from "../platform/clock/index";
 import { locale } from "../platform/locale/index";
@@ -30,9 +31,9 @@ import { RouterManager } from "./routes/RouterManager";
 /** Runs a step without waiting for it; a failure is logged and start-up goes on. */
 function unawaited(name: string, step: () => unknown): void {
   try {
-    void Promise.resolve(step()).catch((error) => console.log(`${name} failed: ${String(error)}`));
+    void Promise.resolve(step()).catch((error) => Log.debug(`${name} failed: ${String(error)}`));
   } catch (error) {
-    console.log(`${name} failed: ${String(error)}`);
+    Log.debug(`${name} failed: ${String(error)}`);
   }
 }
 
@@ -101,7 +102,7 @@ export class MyAppState {
       await ControllerRegistry.find(LanguageController).loadLanguageSync();
       this.markInitialized();
     } catch (error) {
-      console.log(`Start-up failed: ${String(error)}`);
+      Log.debug(`Start-up failed: ${String(error)}`);
       this.markFailed(String(error));
     }
   }

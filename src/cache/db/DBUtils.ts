@@ -1,3 +1,4 @@
+import { Log } from "../../helper/util/Log";
 import { type SqlExecutor, type SqliteDatabase, sqlite } from "../../platform/sqlite/index";
 import { DBTable } from "./DBTable";
 import { DefaultData } from "./DefaultData";
@@ -32,15 +33,15 @@ export class DBUtils {
     try {
       path = await DBUtils._openDB();
     } catch (e) {
-      console.log(`DBUtil open() Error ${e}`);
+      Log.debug(`DBUtil open() Error ${e}`);
     }
 
     const existing = await DBUtils.listTables(DBUtils.db);
-    console.log(`tableMaps:${JSON.stringify(existing)}`);
+    Log.debug(`tableMaps:${JSON.stringify(existing)}`);
     const missing = [...DBTable.getAllTableSql().keys()].filter((name) => !existing.includes(name));
-    console.log(`noCreateTables:${JSON.stringify(missing)}`);
+    Log.debug(`noCreateTables:${JSON.stringify(missing)}`);
     if (missing.length === 0) {
-      console.log("表都存在，db已打开");
+      Log.debug("表都存在，db已打开");
       return;
     }
 
@@ -51,7 +52,7 @@ export class DBUtils {
       onUpgrade: (db, oldVersion, newVersion) => DBUtils.upgradeVersion(db, oldVersion, newVersion),
       onNewerVersion: async (_db, stored, wanted) => DBUtils.logNewerVersion(stored, wanted),
       onCreate: async (_db, version) => {
-        console.log(`db created version is ${version}`);
+        Log.debug(`db created version is ${version}`);
       },
       onOpen: async (db) => {
         await db.transaction(async (tx) => {
@@ -62,7 +63,7 @@ export class DBUtils {
         });
       },
     });
-    console.log("db补完表已打开");
+    Log.debug("db补完表已打开");
     await DBUtils._checkAndInsertDefaultData(DBUtils.db);
   }
 
@@ -75,14 +76,14 @@ export class DBUtils {
   /** Opens the file at version 5, upgrading an older one, and keeps the connection. Returns the full path. */
   static async _openDB(): Promise<string> {
     const path = DBUtils.dbPath();
-    console.log(`数据库存储路径path:${path}`);
+    Log.debug(`数据库存储路径path:${path}`);
     // The platform closes a connection whose version work failed; nothing half-open is left behind.
     DBUtils.db = await sqlite().open(path, {
       version: DBUtils.DB_VERSION,
       onUpgrade: (db, oldVersion, newVersion) => DBUtils.upgradeVersion(db, oldVersion, newVersion),
       onNewerVersion: async (_db, stored, wanted) => DBUtils.logNewerVersion(stored, wanted),
     });
-    console.log("DB open");
+    Log.debug("DB open");
     return path;
   }
 
@@ -91,7 +92,7 @@ export class DBUtils {
     if (!db) return;
     DBUtils.db = null;
     await db.close();
-    console.log("DB close");
+    Log.debug("DB close");
   }
 
   /** Runs the upgrade steps from `oldVersion` up to 5; runs inside the open's exclusive transaction. */
@@ -139,14 +140,14 @@ export class DBUtils {
   static async _checkAndInsertDefaultData(db: SqliteDatabase): Promise<void> {
     try {
       if (await RecordDB.hasData()) {
-        console.log("记录表已有数据,跳过默认数据插入");
+        Log.debug("记录表已有数据,跳过默认数据插入");
         return;
       }
-      console.log("检测到记录表为空，插入默认数据...");
+      Log.debug("检测到记录表为空，插入默认数据...");
       await DefaultData.insertAllDefaultData(db);
-      console.log("默认数据补充完成");
+      Log.debug("默认数据补充完成");
     } catch (e) {
-      console.log(`检查默认数据时出错: ${e}`);
+      Log.debug(`检查默认数据时出错: ${e}`);
     }
   }
 
@@ -158,6 +159,6 @@ export class DBUtils {
   }
 
   private static logNewerVersion(stored: number, wanted: number): void {
-    console.log(`数据库版本 ${stored} 高于本应用的版本 ${wanted}，按原结构打开，不做任何升级`);
+    Log.debug(`数据库版本 ${stored} 高于本应用的版本 ${wanted}，按原结构打开，不做任何升级`);
   }
 }

@@ -1,4 +1,5 @@
 import { RecordDetail } from "../../core/bean/RecordDetail";
+import { Log } from "../../helper/util/Log";
 import { assets } from "../../platform/assets/index";
 import { clock } from "../../platform/clock/index";
 import { DEFAULT_KV_NAME, kv } from "../../platform/kv/index";
@@ -35,7 +36,7 @@ function readText(item: Json, key: string): string | undefined {
 export class DefaultData {
   /** Inserts the sample records of the current interface language in one transaction. */
   static async insertAllDefaultData(db: SqliteDatabase): Promise<void> {
-    console.log("开始插入所有默认数据...");
+    Log.debug("开始插入所有默认数据...");
     try {
       const records = await DefaultData.readAllDefaultRecordData();
       if (records.length > 0) {
@@ -49,9 +50,9 @@ export class DefaultData {
           }
         });
       }
-      console.log("所有默认数据插入完成");
+      Log.debug("所有默认数据插入完成");
     } catch (e) {
-      console.log(`插入默认数据失败: ${e}`);
+      Log.debug(`插入默认数据失败: ${e}`);
     }
   }
 
@@ -62,10 +63,10 @@ export class DefaultData {
       const decoded: unknown = JSON.parse(await assets().loadString(asset));
       if (!Array.isArray(decoded)) throw new TypeError("the sample records are not a list");
       const records = decoded.map((item) => DefaultData.fromJson(item));
-      console.log(`成功从kestro_default_data.json读取${records.length}条默认记录数据`);
+      Log.debug(`成功从kestro_default_data.json读取${records.length}条默认记录数据`);
       return records;
     } catch (e) {
-      console.log(`读取所有默认记录数据失败: ${e}`);
+      Log.debug(`读取所有默认记录数据失败: ${e}`);
       return [];
     }
   }

@@ -1,3 +1,4 @@
+import { Log } from "../../helper/util/Log";
 import { DeviceSp } from "./DeviceSp";
 import { SpKeys } from "./SpKeys";
 import { SpUtils } from "./SpUtils";
@@ -85,7 +86,7 @@ export class LoginSp {
   static login(result: LoginInfo): boolean {
     // user id 0 means "nobody signed in" and -1 marks sample records, so only a positive id is a user
     if (!Number.isSafeInteger(result.id) || (result.id as number) < 1 || !notEmpty(result.token)) {
-      console.warn("LoginSp.login: reply without user id or token, nothing stored");
+      Log.warn("LoginSp.login: reply without user id or token, nothing stored");
       return false;
     }
     LoginSp.setUserId(result.id as number);
@@ -93,7 +94,7 @@ export class LoginSp {
     if (notEmpty(result.name)) LoginSp.setUserName(result.name);
     else if (notEmpty(result.phone)) LoginSp.setUserName(result.phone);
     if (notEmpty(result.nickName)) LoginSp.setNickname(result.nickName);
-    console.info(`LoginSp.login: signed in user ${result.id}`);
+    Log.info(`LoginSp.login: signed in user ${result.id}`);
     return true;
   }
 
@@ -106,6 +107,6 @@ export class LoginSp {
     LoginSp.setCanTranslate();
     XunFeiSp.pluginStarted = false;
     DeviceSp.clearLastConnectDevice();
-    console.info(`LoginSp.logout: signed out user ${userId}`);
+    Log.info(`LoginSp.logout: signed out user ${userId}`);
   }
 }

@@ -1,3 +1,5 @@
+import { Log } from "../../helper/util/Log";
+
 // biome-ignore lint/suspicious/noExplicitAny: constructor parameters of any event class
 export type EventClass<T> = abstract new (...args: any[]) => T;
 
@@ -37,7 +39,7 @@ export class EventBusManager {
         try {
           l.onEvent(event);
         } catch (error) {
-          console.error(`EventBusManager: a subscriber of ${event.constructor.name} failed`, error);
+          Log.error(`EventBusManager: a subscriber of ${event.constructor.name} failed`, error);
         }
       }
     });

@@ -1,3 +1,5 @@
+import { Log } from "../../helper/util/Log";
+
 /** The recorder of the direct link, as the link keeps it while it is up. */
 export interface NvLinkedDevice {
   readonly id: string;
@@ -56,7 +58,7 @@ export class NvRecordBLEUtils {
     try {
       await characteristic.write(frame);
     } catch (error) {
-      console.log("NvRecordBLEUtils send: ", error);
+      Log.debug("NvRecordBLEUtils send: ", error);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { Log } from "../../helper/util/Log";
 import type { TimerHandle } from "../../platform/timers/index";
 import { timers } from "../../platform/timers/index";
 
@@ -90,7 +91,7 @@ export class ControllerRegistry {
       try {
         ControllerRegistry.close(type, entry);
       } catch (error) {
-        console.log(`Closing controller ${type.name} failed: ${String(error)}`);
+        Log.debug(`Closing controller ${type.name} failed: ${String(error)}`);
       }
     }
     ControllerRegistry.entries.clear();

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableRef } from "mobx";
 import type { ReactNode } from "react";
+import { Log } from "../../helper/util/Log";
 import type { TimerHandle } from "../../platform/timers/index";
 import { timers } from "../../platform/timers/index";
 import { type ControllerLifecycle, ControllerRegistry, type ControllerType } from "./ControllerRegistry";
@@ -77,7 +78,7 @@ function closeRoute(route: LiveRoute, result: unknown): void {
     try {
       cleanup();
     } catch (error) {
-      console.log(`Closing route ${route.name} failed: ${String(error)}`);
+      Log.debug(`Closing route ${route.name} failed: ${String(error)}`);
     }
   }
   route.resolve(result);
@@ -167,7 +168,7 @@ function open<T>(name: string, options: NavigateOptions, before: () => void): Pr
     push(route);
     return done as Promise<T | undefined>;
   } catch (error) {
-    console.log(`Opening route ${name} failed: ${String(error)}`);
+    Log.debug(`Opening route ${name} failed: ${String(error)}`);
     if (state.stack.length === 0) push(build(unknownPage, unknownPage.name, undefined).route);
     return Promise.reject(error);
   }
@@ -224,7 +225,7 @@ export class Navigator {
         try {
           listener();
         } catch (error) {
-          console.log(`Replacing every route: a listener failed: ${String(error)}`);
+          Log.debug(`Replacing every route: a listener failed: ${String(error)}`);
         }
       }
       for (let top = removeTop(); top; top = removeTop()) closeRoute(top, undefined);

@@ -2,6 +2,7 @@ import { RecordDB } from "../../cache/db/database/RecordDB";
 import { RECORD_EDIT_FIELDS, type RecordEditField, RecordEditMarkSp } from "../../cache/sp/RecordEditMarkSp";
 import type { RecordDetail } from "../../core/bean/RecordDetail";
 import { Api } from "../../network/api/Api";
+import { Log } from "../util/Log";
 
 /** What can be pushed: the marked edit fields, and the record's ext (pushed unmarked). */
 export type RecordPushField = RecordEditField | "ext";
@@ -160,7 +161,7 @@ export class RecordEditSync {
     let updateTime: number | undefined;
     if (field === "record_summary") {
       if (aiResultId === null) {
-        console.info(`RecordEditSync: summary of file ${remoteId} kept local, no result id to send it to`);
+        Log.info(`RecordEditSync: summary of file ${remoteId} kept local, no result id to send it to`);
         return false;
       }
       code = (await Api.resourceAiInfoManage(record.recordSummary ?? "", aiResultId)).code;
@@ -171,7 +172,7 @@ export class RecordEditSync {
       if (typeof time === "number" && Number.isSafeInteger(time)) updateTime = time;
     }
     if (code !== 200) {
-      console.info(`RecordEditSync: ${field} of file ${remoteId} not accepted (code ${code}), kept for the next load`);
+      Log.info(`RecordEditSync: ${field} of file ${remoteId} not accepted (code ${code}), kept for the next load`);
       return false;
     }
     if (marked && count !== undefined) {

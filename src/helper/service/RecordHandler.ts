@@ -5,6 +5,7 @@ import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
 import { random } from "../../platform/random/index";
 import { AppUtils } from "../util/AppUtils";
+import { Log } from "../util/Log";
 
 /** Receives the normalised current and maximum level (0..100) of every amplitude sample. */
 export type AmplitudeCallback = (current: number, max: number) => void;
@@ -57,12 +58,12 @@ export class RecordHandler {
         await this.startForFile(path, onAmplitude);
       } catch (error) {
         if (record.id !== undefined && record.id !== null) await RecordDB.deleteReal(record);
-        console.log("RecordHandler start failed: ", error);
+        Log.debug("RecordHandler start failed: ", error);
         return undefined;
       }
       return record;
     } catch (error) {
-      console.log("RecordHandler start: ", error);
+      Log.debug("RecordHandler start: ", error);
       return undefined;
     }
   }
@@ -102,7 +103,7 @@ export class RecordHandler {
         await AppUtils.updateNote(record, path, Math.floor(duration));
       }
     } catch (error) {
-      console.log("RecordHandler stop: ", error);
+      Log.debug("RecordHandler stop: ", error);
     }
     await this.release();
     return record;
@@ -121,7 +122,7 @@ export class RecordHandler {
     try {
       if ((await recorder.isRecording()) && !(await recorder.isPaused())) await recorder.pause();
     } catch (error) {
-      console.log("pauseRecording failed: ", error);
+      Log.debug("pauseRecording failed: ", error);
       throw error;
     }
   }
@@ -132,7 +133,7 @@ export class RecordHandler {
     try {
       await recorder.resume();
     } catch (error) {
-      console.log("resumeRecording failed: ", error);
+      Log.debug("resumeRecording failed: ", error);
       throw error;
     }
   }
@@ -145,12 +146,12 @@ export class RecordHandler {
         try {
           if ((await recorder.isRecording()) || (await recorder.isPaused())) await recorder.cancel();
         } catch (error) {
-          console.log("discardRecording cancel: ", error);
+          Log.debug("discardRecording cancel: ", error);
         }
         await recorder.dispose().catch(() => undefined);
       }
     } catch (error) {
-      console.log("discardRecording: ", error);
+      Log.debug("discardRecording: ", error);
     } finally {
       this._amplitudeSubscription?.cancel();
       this._recorder = null;

@@ -20,6 +20,7 @@ import { LoadingDialogUtils } from "../../ui/overlay/LoadingDialogUtils";
 import { ToastUtils } from "../../ui/overlay/ToastUtils";
 import { PermissionDialog } from "../../ui/widget/dialog/PermissionDialog";
 import { AppUtils } from "../util/AppUtils";
+import { Log } from "../util/Log";
 import { PermissionDeniedDialog } from "../util/PermissionDeniedDialog";
 import { Completer } from "./Completer";
 import { RecordHandler } from "./RecordHandler";
@@ -210,7 +211,7 @@ export class RecordService {
       }
       if (!(await this._requestRecordPermission())) return;
     } catch (error) {
-      console.log("startRecord: ", error);
+      Log.debug("startRecord: ", error);
       return;
     }
     LoadingDialogUtils.show(AppStrings.starting_record_foreground);
@@ -221,7 +222,7 @@ export class RecordService {
     try {
       started = await this.createForegroundTask();
     } catch (error) {
-      console.log("startRecord service: ", error);
+      Log.debug("startRecord service: ", error);
     }
     if (started) {
       if (this.awaitingTaskStart) this.armTaskStartTimer();
@@ -238,7 +239,7 @@ export class RecordService {
       if (NvRecordBLEUtils.isLinkUp) await direct();
       else await NvEasyBleSdk.record();
     } catch (error) {
-      console.log(logPrefix, error);
+      Log.debug(logPrefix, error);
     }
   }
 
@@ -250,7 +251,7 @@ export class RecordService {
       text: AppStrings.kestro_recording,
       entry: RECORD_SERVICE_ENTRY,
     });
-    if (!result.ok) console.log("createForegroundTask: ", result.error);
+    if (!result.ok) Log.debug("createForegroundTask: ", result.error);
     return result.ok;
   }
 
@@ -262,7 +263,7 @@ export class RecordService {
       if (row) ControllerRegistry.tryFind(DeviceController)?.recordStart(row, RecordSource.phone);
       else this.isLocalRecording = false;
     } catch (error) {
-      console.log("localRecordStart: ", error);
+      Log.debug("localRecordStart: ", error);
       this.isLocalRecording = false;
     }
   }
@@ -286,11 +287,11 @@ export class RecordService {
   private async onTaskStartFailed(reason: string): Promise<void> {
     if (!this.awaitingTaskStart) return;
     this.endTaskStartWait();
-    console.log("recording task did not start: ", reason);
+    Log.debug("recording task did not start: ", reason);
     try {
       await this.stopService();
     } catch (error) {
-      console.log("stopService: ", error);
+      Log.debug("stopService: ", error);
     }
     await this.localRecordStart();
     LoadingDialogUtils.dismiss();
@@ -308,7 +309,7 @@ export class RecordService {
           onAgree: () => {
             decided = true;
             onAgree().then(resolve, (error: unknown) => {
-              console.log("permission request: ", error);
+              Log.debug("permission request: ", error);
               resolve(false);
             });
           },
@@ -362,7 +363,7 @@ export class RecordService {
         return;
       case RecordAction.recordStop:
         void this._handleForegroundServiceStop(data).catch((error: unknown) => {
-          console.log("_handleForegroundServiceStop: ", error);
+          Log.debug("_handleForegroundServiceStop: ", error);
         });
         return;
       case RecordAction.notificationClick:
@@ -385,7 +386,7 @@ export class RecordService {
   private onTaskRecordStart(data: JsonMap | null): void {
     if (!this.awaitingTaskStart) {
       // A start this side no longer waits for (it gave the task up); its stop message will follow.
-      console.log("record start without a waiting start, ignored");
+      Log.debug("record start without a waiting start, ignored");
       return;
     }
     this.endTaskStartWait();
@@ -395,7 +396,7 @@ export class RecordService {
     try {
       row = RecordDetail.fromMap(data as RecordRow);
     } catch (error) {
-      console.log("record start: ", error);
+      Log.debug("record start: ", error);
       return;
     }
     ControllerRegistry.tryFind(DeviceController)?.recordStart(row, RecordSource.phone);
@@ -424,7 +425,7 @@ export class RecordService {
   requestStop(): boolean {
     if (this.isInterceptClick()) return false;
     this.runStop().catch((error: unknown) => {
-      console.log("stopRecord: ", error);
+      Log.debug("stopRecord: ", error);
     });
     return true;
   }
@@ -445,7 +446,7 @@ export class RecordService {
           device?.recordStop();
           if (saved) {
             mergeSessionBookmarks(saved, sessionExt);
-            await RecordDB.update(saved).catch((error: unknown) => console.log("stopRecord update: ", error));
+            await RecordDB.update(saved).catch((error: unknown) => Log.debug("stopRecord update: ", error));
             void this._handleAudioConversion(saved);
           }
         }
@@ -466,21 +467,21 @@ export class RecordService {
     if (device && session && session.id !== undefined && session.id === row.id && !device.isRecording) {
       // This recording was discarded here after the task failed to answer in time, and the task has only now
       // finished it: what it saved goes too.
-      console.log("record stop of a discarded recording, removed");
+      Log.debug("record stop of a discarded recording, removed");
       await this._deleteAbandonedRecordingNote(row);
       return;
     }
     if (!device || !session || session.id === undefined || session.id !== row.id) {
       // Not the open session's recording (a late message): the task has saved its row, so the library shows
       // it, but the session and whatever records now stay as they are.
-      console.log("record stop of another recording, session kept");
+      Log.debug("record stop of another recording, session kept");
       void this.refreshLibrary(row);
       return;
     }
     mergeSessionBookmarks(row, session.ext);
     // The task has stored the row with its file already: a failed write here loses only the bookmarks, and the
     // session must end all the same (an open session over a finished recording could only be discarded).
-    await RecordDB.update(row).catch((error: unknown) => console.log("_handleForegroundServiceStop update: ", error));
+    await RecordDB.update(row).catch((error: unknown) => Log.debug("_handleForegroundServiceStop update: ", error));
     device.setCurrentRecord(row);
     device.recordStop();
     void this._handleAudioConversion(row);
@@ -492,7 +493,7 @@ export class RecordService {
         await ControllerRegistry.tryFind(HomeController)?.updateNote(row);
       }
     } catch (error) {
-      console.log("refreshLibrary: ", error);
+      Log.debug("refreshLibrary: ", error);
     }
   }
 
@@ -507,8 +508,8 @@ export class RecordService {
         ToastUtils.show(MISSING_AUDIO_TOAST);
       }
     } catch (error) {
-      console.log("_handleAudioConversion: ", error);
-      home?.updateNote(row).catch((e: unknown) => console.log("updateNote: ", e));
+      Log.debug("_handleAudioConversion: ", error);
+      home?.updateNote(row).catch((e: unknown) => Log.debug("updateNote: ", e));
     }
   }
 
@@ -519,7 +520,7 @@ export class RecordService {
     try {
       path = await AppUtils.getAmplitudeFileLocalPath({ fileName: `${record.id ?? ""}${record.createTime}.ampl` });
     } catch (error) {
-      console.log("saveAmplitudesForAudio: ", error);
+      Log.debug("saveAmplitudesForAudio: ", error);
       return;
     }
     await AppUtils.persistAmplitudesForAudio(path, this.levels.values().slice());
@@ -555,9 +556,9 @@ export class RecordService {
       try {
         foregroundService().sendDataToTask({ action: RecordAction.discardPhone });
         answered = await completer.wait(DISCARD_WAIT_MS);
-        if (!answered) console.log("discardActiveRecording foreground timeout: ", `no answer in ${DISCARD_WAIT_MS} ms`);
+        if (!answered) Log.debug("discardActiveRecording foreground timeout: ", `no answer in ${DISCARD_WAIT_MS} ms`);
       } catch (error) {
-        console.log("discardActiveRecording foreground timeout: ", error);
+        Log.debug("discardActiveRecording foreground timeout: ", error);
       }
       if (!answered) {
         await this._deleteAbandonedRecordingNote(record);
@@ -581,7 +582,7 @@ export class RecordService {
     const waiting = this._discardCompleter;
     if (!waiting || waiting.isCompleted) {
       // No discard waits (it timed out and cleaned up already): a recording started since must go on.
-      console.log("discard answer without a waiting discard, ignored");
+      Log.debug("discard answer without a waiting discard, ignored");
       return;
     }
     const finish = async () => {
@@ -594,8 +595,8 @@ export class RecordService {
         if (isMap(data)) await this._deleteAbandonedRecordingNote(RecordDetail.fromMap(data as RecordRow));
         await finish();
       } catch (error) {
-        console.log("_handleForegroundDiscardDone: ", error);
-        await finish().catch((e: unknown) => console.log("_handleForegroundDiscardDone: ", e));
+        Log.debug("_handleForegroundDiscardDone: ", error);
+        await finish().catch((e: unknown) => Log.debug("_handleForegroundDiscardDone: ", e));
       } finally {
         waiting.complete();
       }
@@ -612,7 +613,7 @@ export class RecordService {
       }
       if (record.id !== undefined && record.id !== null) await RecordDB.deleteReal(record);
     } catch (error) {
-      console.log("_deleteAbandonedRecordingNote: ", error);
+      Log.debug("_deleteAbandonedRecordingNote: ", error);
     }
   }
 
@@ -631,7 +632,7 @@ export class RecordService {
   async stopService(): Promise<void> {
     if (!foregroundService().isRunning()) return;
     const result = await foregroundService().stop();
-    if (!result.ok) console.log("stopService: ", result.error);
+    if (!result.ok) Log.debug("stopService: ", result.error);
   }
 
   /** Re-posts the notification's texts while the service runs. */

@@ -2,6 +2,7 @@ import { DBUtils } from "../../cache/db/DBUtils";
 import { SpUtils } from "../../cache/sp/SpUtils";
 import type { RecordDetail } from "../../core/bean/RecordDetail";
 import { foregroundTask, type TaskHandler } from "../../platform/foregroundService/index";
+import { Log } from "../util/Log";
 import { RecordHandler } from "./RecordHandler";
 import { RecordTaskActions } from "./RecordTaskActions";
 
@@ -27,7 +28,7 @@ export class RecordServiceTaskHandler implements TaskHandler {
       await this._initializeForegroundTask();
       await this._startRecorder();
     } catch (error) {
-      console.log("record task start: ", error);
+      Log.debug("record task start: ", error);
       await this.stopRecorder();
     }
   }
@@ -53,14 +54,14 @@ export class RecordServiceTaskHandler implements TaskHandler {
     switch ((data as Record<string, unknown>).action) {
       case RecordTaskActions.pausePhone:
         RecordHandler.instance.pauseRecording().catch((error) => {
-          console.log("foreground pauseRecording: ", error);
+          Log.debug("foreground pauseRecording: ", error);
         });
         return;
       case RecordTaskActions.resumePhone:
         RecordHandler.instance
           .resumeRecording()
           .catch((error) => {
-            console.log("foreground resumeRecording: ", error);
+            Log.debug("foreground resumeRecording: ", error);
           })
           .then(() => send({ action: RecordTaskActions.phoneResumedAck }));
         return;
@@ -94,7 +95,7 @@ export class RecordServiceTaskHandler implements TaskHandler {
       });
       if (this._record) send({ action: RecordTaskActions.recordStart, data: this._record.toMap() });
     } catch (error) {
-      console.log("record task recorder: ", error);
+      Log.debug("record task recorder: ", error);
     }
   }
 
@@ -103,7 +104,7 @@ export class RecordServiceTaskHandler implements TaskHandler {
       this._record = await RecordHandler.instance.stop(this._record);
       if (this._record) send({ action: RecordTaskActions.recordStop, data: this._record.toMap() });
     } catch (error) {
-      console.log("record task stop: ", error);
+      Log.debug("record task stop: ", error);
     }
   }
 
@@ -112,7 +113,7 @@ export class RecordServiceTaskHandler implements TaskHandler {
     try {
       await RecordHandler.instance.discardRecording();
     } catch (error) {
-      console.log("_runDiscardPhoneRecording: ", error);
+      Log.debug("_runDiscardPhoneRecording: ", error);
     }
     const record = this._record;
     this._record = null;

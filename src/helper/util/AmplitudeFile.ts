@@ -1,5 +1,6 @@
 import { assets } from "../../platform/assets/index";
 import { dirName, fs } from "../../platform/fs/index";
+import { Log } from "./Log";
 
 /** The bytes of an amplitude file and its sampling interval. */
 export interface AmplitudeBytes {
@@ -55,7 +56,7 @@ export class AmplitudeFile {
         } else parentMissing = true;
       }
     } catch (error) {
-      console.log("persistAmplitudesForAudio ===> 目录检查/创建失败: ", error);
+      Log.debug("persistAmplitudesForAudio ===> 目录检查/创建失败: ", error);
     }
     let writer: Awaited<ReturnType<ReturnType<typeof fs>["openWrite"]>> | undefined;
     try {
@@ -73,7 +74,7 @@ export class AmplitudeFile {
       return path;
     } catch (error) {
       await writer?.abort().catch(() => {});
-      console.log("persistAmplitudesForAudio ===> 文件写入失败: ", error);
+      Log.debug("persistAmplitudesForAudio ===> 文件写入失败: ", error);
       return undefined;
     }
   }
@@ -99,7 +100,7 @@ export class AmplitudeFile {
     if (AmplitudeFile.MAGIC.every((b, i) => data[i] === b)) {
       return { bytes: data.subarray(AmplitudeFile.HEADER_SIZE), interval: data[6] * 256 + data[7] };
     }
-    console.log("警告: 振幅文件头标识不正确，使用默认间隔");
+    Log.debug("警告: 振幅文件头标识不正确，使用默认间隔");
     return { bytes: data.subarray(6), interval: AmplitudeFile.DEFAULT_INTERVAL_MS };
   }
 

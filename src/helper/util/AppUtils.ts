@@ -5,6 +5,7 @@ import { audio } from "../../platform/audio/index";
 import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
 import { type AmplitudeBytes, AmplitudeFile, type AmplitudeLevels } from "./AmplitudeFile";
+import { Log } from "./Log";
 import { Mp4Duration } from "./Mp4Duration";
 import { transFileInfoListResult, transFileInfoResult } from "./transFileInfoResult";
 
@@ -111,7 +112,7 @@ export class AppUtils {
    * platform's player reports it; undefined when neither can tell. Never throws.
    */
   static async getAudioDuration(filePath: string): Promise<number | undefined> {
-    console.log("=========filePath==", filePath);
+    Log.debug("=========filePath==", filePath);
     try {
       const fromHeader = await Mp4Duration.ofFile(filePath).catch(() => null);
       if (fromHeader !== null) return fromHeader;
@@ -119,7 +120,7 @@ export class AppUtils {
       if (probed === null) throw new Error(`No duration for ${filePath}`);
       return probed;
     } catch (error) {
-      console.log("获取音频时长错误: ", error);
+      Log.debug("获取音频时长错误: ", error);
       return undefined;
     }
   }

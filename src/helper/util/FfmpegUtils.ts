@@ -4,6 +4,7 @@ import { baseName, dirName, fs, normalizePath } from "../../platform/fs/index";
 import { workers } from "../../platform/worker/index";
 import { AppUtils } from "./AppUtils";
 import { FfmpegCommandLine, plain, quoted, type Token } from "./FfmpegCommandLine";
+import { Log } from "./Log";
 import { SyntheticWaveform } from "./SyntheticWaveform";
 
 /** A part of a source file, in seconds (`end` exclusive); `audioPath` names the source for several sources. */
@@ -151,7 +152,7 @@ export class FfmpegUtils {
       await fs().mkdirp(dirName(output));
       const { startTime, duration } = options;
       const command = FfmpegUtils.enhanceCommand(source, output, startTime, duration);
-      console.log(`${tag}开始人声增强: ${command.text}`);
+      Log.debug(`${tag}开始人声增强: ${command.text}`);
       const total = await FfmpegUtils.enhancementSeconds(source, startTime, duration);
       onProgress(0.0);
       const handle = ffmpeg().start({
@@ -165,14 +166,14 @@ export class FfmpegUtils {
       handle.done.then(
         (result) => FfmpegUtils.finishEnhancement(result, output, completion, onProgress),
         (error: unknown) => {
-          console.log(`${tag}异常: `, error);
+          Log.debug(`${tag}异常: `, error);
           FfmpegUtils.toast(`处理异常：${messageOf(error)}`);
           completion(null);
         },
       );
       return handle;
     } catch (error) {
-      console.log(`${tag}异常: `, error);
+      Log.debug(`${tag}异常: `, error);
       FfmpegUtils.toast(`处理异常：${messageOf(error)}`);
       completion(null);
       return null;
@@ -199,7 +200,7 @@ export class FfmpegUtils {
   ): Promise<void> {
     const tag = "enhanceVoice==========> ";
     try {
-      console.log(`${tag}FFmpeg 执行结果: returnCode=${result.exitCode}, state=${result.state}`);
+      Log.debug(`${tag}FFmpeg 执行结果: returnCode=${result.exitCode}, state=${result.state}`);
       if (result.exitCode !== 0) {
         FfmpegUtils.toast("人声增强处理失败");
         completion(null);
@@ -219,7 +220,7 @@ export class FfmpegUtils {
       onProgress(1.0);
       completion(output);
     } catch (error) {
-      console.log(`${tag}执行异常: `, error);
+      Log.debug(`${tag}执行异常: `, error);
       FfmpegUtils.toast(`处理异常：${messageOf(error)}`);
       completion(null);
     }
@@ -241,7 +242,7 @@ export class FfmpegUtils {
       const graph = FfmpegUtils.segmentGraph(segments, () => 0);
       return await FfmpegUtils.render(tag, [source], graph, segments, completion, onProgress);
     } catch (error) {
-      console.log(`${tag}异常: `, error);
+      Log.debug(`${tag}异常: `, error);
       completion(null);
       return null;
     }
@@ -262,7 +263,7 @@ export class FfmpegUtils {
       }
       for (const path of sources) {
         if (path === "" || !(await fs().exists(path))) {
-          console.log(`${tag}源文件不存在: ${path}`);
+          Log.debug(`${tag}源文件不存在: ${path}`);
           completion(null);
           return null;
         }
@@ -270,7 +271,7 @@ export class FfmpegUtils {
       const graph = FfmpegUtils.segmentGraph(segments, (i) => sources.indexOf(segments[i].audioPath ?? ""));
       return await FfmpegUtils.render(tag, sources, graph, segments, completion, onProgress, true);
     } catch (error) {
-      console.log(`${tag}异常: `, error);
+      Log.debug(`${tag}异常: `, error);
       completion(null);
       return null;
     }
@@ -287,7 +288,7 @@ export class FfmpegUtils {
   ): Promise<FfmpegRunHandle> {
     const output = await AppUtils.getRecordFilePath(`merged_clip_${clock().now()}`);
     const command = FfmpegUtils.renderCommand(sources, graph, output);
-    console.log(`${tag}开始合并: ${command.text}`);
+    Log.debug(`${tag}开始合并: ${command.text}`);
     const total = FfmpegUtils.totalSeconds(segments);
     const handle = ffmpeg().start({
       args: command.args,
@@ -303,11 +304,11 @@ export class FfmpegUtils {
           completion(output);
           return;
         }
-        if (logFailure) console.log(`${tag}合并失败: ${result.logs.join("\n")}`);
+        if (logFailure) Log.debug(`${tag}合并失败: ${result.logs.join("\n")}`);
         completion(null);
       },
       (error: unknown) => {
-        console.log(`${tag}异常: `, error);
+        Log.debug(`${tag}异常: `, error);
         completion(null);
       },
     );
@@ -322,7 +323,7 @@ export class FfmpegUtils {
     const tag = "==========> ";
     try {
       if (normalizePath(pcm) === normalizePath(mp3)) {
-        console.log(`${tag}PCM 转 MP3 异常: the MP3 path is the PCM file itself: ${pcm}`);
+        Log.debug(`${tag}PCM 转 MP3 异常: the MP3 path is the PCM file itself: ${pcm}`);
         return;
       }
       const stat = await fs().stat(pcm);
@@ -336,22 +337,22 @@ export class FfmpegUtils {
       }
       await fs().mkdirp(dirName(mp3));
       const command = FfmpegUtils.pcmCommand(pcm, mp3, download);
-      console.log(`${tag}FFmpeg 命令: ${command.text}`);
+      Log.debug(`${tag}FFmpeg 命令: ${command.text}`);
       const result = await ffmpeg().run({ args: command.args, inputs: [pcm], outputs: [mp3], lane: RECORDER_LANE });
-      console.log(`${tag}FFmpeg 执行结果: returnCode=${result.exitCode}, state=${result.state}`);
+      Log.debug(`${tag}FFmpeg 执行结果: returnCode=${result.exitCode}, state=${result.state}`);
       if (result.exitCode !== 0) return;
       const made = await fs().stat(mp3);
       if (!made || made.size <= 0) return;
-      console.log(`${tag}PCM 转 MP3 成功，文件大小: ${made.size} bytes`);
+      Log.debug(`${tag}PCM 转 MP3 成功，文件大小: ${made.size} bytes`);
       onSuccess();
       try {
         await fs().delete(pcm);
-        console.log(`${tag}已删除原始 PCM 文件`);
+        Log.debug(`${tag}已删除原始 PCM 文件`);
       } catch (error) {
-        console.log(`${tag}删除PCM文件失败: `, error);
+        Log.debug(`${tag}删除PCM文件失败: `, error);
       }
     } catch (error) {
-      console.log(`${tag}PCM 转 MP3 异常: `, error);
+      Log.debug(`${tag}PCM 转 MP3 异常: `, error);
     }
   }
 
@@ -363,13 +364,13 @@ export class FfmpegUtils {
     try {
       const stat = await fs().stat(path);
       if (!stat || stat.isDirectory || stat.size === 0) {
-        console.log(`parseAudioAmplitudes: no audio at ${path}`);
+        Log.debug(`parseAudioAmplitudes: no audio at ${path}`);
         return new Float64Array(0);
       }
       const values = await workers().runOnce(SyntheticWaveform.job, { path, size: stat.size });
       return values instanceof Float64Array ? values : new Float64Array(0);
     } catch (error) {
-      console.log("parseAudioAmplitudes: ", error);
+      Log.debug("parseAudioAmplitudes: ", error);
       return new Float64Array(0);
     }
   }

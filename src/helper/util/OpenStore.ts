@@ -1,6 +1,7 @@
 import { device } from "../../platform/device/index";
 import { BuildConfig } from "../constants/BuildConfig";
 import { CantLaunchPageException } from "./CantLaunchPageException";
+import { Log } from "./Log";
 
 /** Opens the app's page in the app store. */
 export class OpenStore {
@@ -21,7 +22,7 @@ export class OpenStore {
     try {
       await this._open();
     } catch (error) {
-      if (error instanceof Error) console.log(`Opening the store page failed: ${error}`, error.stack);
+      if (error instanceof Error) Log.debug(`Opening the store page failed: ${error}`, error.stack);
       throw error;
     }
   }

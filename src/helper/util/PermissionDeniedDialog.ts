@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { permissions } from "../../platform/permissions/index";
 import { type DialogHandle, DialogHost } from "../../ui/overlay/DialogHost";
 import { CustomDialog } from "../../ui/widget/dialog/CustomDialog";
+import { Log } from "./Log";
 
 /** The dialog for a permission the user refused for good: only the system settings can grant it now. */
 export class PermissionDeniedDialog {
@@ -16,7 +17,7 @@ export class PermissionDeniedDialog {
         onConfirm: () => {
           permissions()
             .openAppSettings()
-            .catch((error: unknown) => console.log("openAppSettings: ", error));
+            .catch((error: unknown) => Log.debug("openAppSettings: ", error));
         },
       }),
       { barrierDismissible: false, name: "permissionDenied" },

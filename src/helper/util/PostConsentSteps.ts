@@ -1,13 +1,14 @@
 import { OptionsSp } from "../../cache/sp/OptionsSp";
+import { Log } from "./Log";
 import { RemoteConfigUtils } from "./RemoteConfigUtils";
 import { XunFeiStartup } from "./XunFeiStartup";
 
 /** Starts a step without waiting for it; its failure is logged and stops nothing else. */
 function start(name: string, step: () => unknown): void {
   try {
-    void Promise.resolve(step()).catch((error) => console.log(`${name} failed: ${String(error)}`));
+    void Promise.resolve(step()).catch((error) => Log.debug(`${name} failed: ${String(error)}`));
   } catch (error) {
-    console.log(`${name} failed: ${String(error)}`);
+    Log.debug(`${name} failed: ${String(error)}`);
   }
 }
 

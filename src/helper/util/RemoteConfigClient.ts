@@ -1,3 +1,5 @@
+import { Log } from "./Log";
+
 /** The parsed configuration of one channel: flag names and their values. */
 export type RemoteConfig = Record<string, unknown>;
 
@@ -28,7 +30,7 @@ export class RemoteConfigClient {
   }
 
   formatConfig(): void {
-    console.log(`formatConfig, channel ${this.channel}`);
+    Log.debug(`formatConfig, channel ${this.channel}`);
     if (this.configText === "") return;
     try {
       const decoded: unknown = JSON.parse(this.configText);
@@ -41,9 +43,9 @@ export class RemoteConfigClient {
           if (chosen) this.configs.set(key, chosen);
         }
       }
-      if (!this.configs.has("default")) console.log("*******************远程没有默认配置*******************");
+      if (!this.configs.has("default")) Log.debug("*******************远程没有默认配置*******************");
     } catch (error) {
-      console.log(error instanceof Error ? error.message : String(error));
+      Log.debug(error instanceof Error ? error.message : String(error));
     }
   }
 

@@ -2,6 +2,7 @@ import { clock } from "../../platform/clock/index";
 import { device } from "../../platform/device/index";
 import { http, isHttpError } from "../../platform/http/index";
 import { BuildConfig } from "../constants/BuildConfig";
+import { Log } from "./Log";
 import { RemoteConfigClient } from "./RemoteConfigClient";
 
 /** Where the configuration lives on the help site. */
@@ -77,10 +78,10 @@ export class RemoteConfigUtils {
     try {
       RemoteConfigUtils.appVersion = device().appVersion();
     } catch (error) {
-      console.log(`请求配置接口异常: ${String(error)}, 使用默认配置`);
+      Log.debug(`请求配置接口异常: ${String(error)}, 使用默认配置`);
     }
     const url = RemoteConfigUtils.configUrl();
-    console.log(`获取远程配置文件:${url}`);
+    Log.debug(`获取远程配置文件:${url}`);
     const started = clock().now();
     try {
       // A plain request: not the service's client, so none of its headers go out.
@@ -91,22 +92,22 @@ export class RemoteConfigUtils {
         connectTimeoutMs: RemoteConfigUtils.timeoutMs,
         receiveTimeoutMs: RemoteConfigUtils.timeoutMs,
       });
-      console.log(`获取远程配置文件:${url}, use time ${clock().now() - started} ms`);
+      Log.debug(`获取远程配置文件:${url}, use time ${clock().now() - started} ms`);
       if (response.status === 200) {
         const text = decodeBody(response.body, response.headers["content-type"]);
         // The body itself is not logged; its size tells whether something arrived.
-        console.log(`获取远程配置文件:${url}, ${text.length} chars`);
+        Log.debug(`获取远程配置文件:${url}, ${text.length} chars`);
         result = RemoteConfigUtils.createClient(text);
       } else {
-        console.log(`获取接口${url}失败, 使用默认配置`);
+        Log.debug(`获取接口${url}失败, 使用默认配置`);
         result = RemoteConfigUtils.createClient(DEFAULT_REMOTE_CONFIG);
       }
     } catch (error) {
       if (isHttpError(error) && error.kind === "badResponse" && error.response) {
-        console.log(`获取远程配置文件:${url}, use time ${clock().now() - started} ms`);
-        console.log(`获取接口${url}失败, 使用默认配置`);
+        Log.debug(`获取远程配置文件:${url}, use time ${clock().now() - started} ms`);
+        Log.debug(`获取接口${url}失败, 使用默认配置`);
       } else {
-        console.log(`请求配置接口异常: ${String(error)}, 使用默认配置`);
+        Log.debug(`请求配置接口异常: ${String(error)}, 使用默认配置`);
       }
       result = RemoteConfigUtils.createClient(DEFAULT_REMOTE_CONFIG);
     }

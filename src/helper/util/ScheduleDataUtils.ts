@@ -11,6 +11,7 @@ import { fs } from "../../platform/fs/index";
 import { timers } from "../../platform/timers/index";
 import { SyncController } from "../../ui/controller/home/SyncController";
 import { AppUtils } from "./AppUtils";
+import { Log } from "./Log";
 
 /** How a download of the schedule file ended. */
 type Download =
@@ -59,7 +60,7 @@ export class ScheduleDataUtils {
     const abort = new AbortController();
     return new Promise<T>((resolve) => {
       const timer = timers().setTimeout(() => {
-        console.log("待办同步超时（30秒），已取消");
+        Log.debug("待办同步超时（30秒），已取消");
         abort.abort();
         resolve(fallback);
       }, ScheduleDataUtils.GIVE_UP_MS);
@@ -70,7 +71,7 @@ export class ScheduleDataUtils {
         },
         (error: unknown) => {
           timers().cancel(timer);
-          console.log("待办同步异常: ", error);
+          Log.debug("待办同步异常: ", error);
           resolve(fallback);
         },
       );
@@ -216,14 +217,14 @@ export class ScheduleDataUtils {
       const signed = await Api.getOssSignedUrl(objectPath);
       const url = signed.data;
       if (typeof url !== "string" || url.length === 0) {
-        console.log("apmlTAG====>上传 异常: no upload address");
+        Log.debug("apmlTAG====>上传 异常: no upload address");
         return false;
       }
       const ok = await ScheduleDataUtils.syncController().uploadFile(localPath, url, { signal });
-      console.log("apmlTAG====>上传 上传结果", ok);
+      Log.debug("apmlTAG====>上传 上传结果", ok);
       return ok;
     } catch (error) {
-      console.log("apmlTAG====>上传 异常", error);
+      Log.debug("apmlTAG====>上传 异常", error);
       return false;
     }
   }
@@ -245,7 +246,7 @@ export class ScheduleDataUtils {
     try {
       if (await fs().exists(path)) await fs().delete(path);
     } catch (error) {
-      console.log("删除文件失败: ", error);
+      Log.debug("删除文件失败: ", error);
     }
   }
 
@@ -257,14 +258,14 @@ export class ScheduleDataUtils {
       temp = paths.temp;
       const outcome = await ScheduleDataUtils.syncController().downloadObject(paths.name, temp, { signal });
       if (outcome !== "ok" || signal.aborted || !(await fs().exists(temp))) {
-        console.log("下载待办文件失败");
+        Log.debug("下载待办文件失败");
         await ScheduleDataUtils.deleteIfPresent(temp);
         return { kind: outcome === "missing" ? "missing" : "failed" };
       }
       await fs().writeFile(paths.seen, "1");
       const text = await fs().readText(temp);
       if (text.length === 0) {
-        console.log("下载的待办文件内容为空");
+        Log.debug("下载的待办文件内容为空");
         await ScheduleDataUtils.deleteIfPresent(temp);
         return { kind: "unusable" };
       }
@@ -279,16 +280,16 @@ export class ScheduleDataUtils {
           return Schedule.fromMap(element as RowMap);
         });
       } catch (error) {
-        console.log("解析待办数据失败: ", error);
+        Log.debug("解析待办数据失败: ", error);
         await ScheduleDataUtils.deleteIfPresent(temp);
         return { kind: "unusable" };
       }
       await ScheduleDataUtils.deleteIfPresent(paths.target);
       await fs().rename(temp, paths.target);
-      console.log(`获取待办成功: ${paths.target}, 共 ${list.length} 条数据`);
+      Log.debug(`获取待办成功: ${paths.target}, 共 ${list.length} 条数据`);
       return { kind: "ok", list };
     } catch (error) {
-      console.log("获取待办列表异常: ", error);
+      Log.debug("获取待办列表异常: ", error);
       if (temp) await ScheduleDataUtils.deleteIfPresent(temp);
       return { kind: "failed" };
     }
@@ -301,34 +302,34 @@ export class ScheduleDataUtils {
       if (signal.aborted) return { kind: "failed" };
       if (LoginSp.getUserId() !== user) {
         // Another account signed in while the file was on its way: it belongs to the previous one.
-        console.log("待办数据同步失败: 账号已切换");
+        Log.debug("待办数据同步失败: 账号已切换");
         return { kind: "failed" };
       }
       if (result.kind !== "ok" || result.list.length === 0) {
-        console.log("远端待办数据为空，跳过同步");
+        Log.debug("远端待办数据为空，跳过同步");
         return result;
       }
       const local = await ScheduleDB.getAllAndDelete();
-      if (local.length === 0) console.log("本地待办数据为空，直接写入远端数据");
-      else console.log("开始比对本地和远端待办数据");
+      if (local.length === 0) Log.debug("本地待办数据为空，直接写入远端数据");
+      else Log.debug("开始比对本地和远端待办数据");
       const merged = ScheduleDataUtils._merge(local, result.list, clock().now(), user);
       if (!ScheduleDataUtils._checkIfScheduleDataChanged(local, merged)) {
-        console.log("待办数据无变化，无需更新");
+        Log.debug("待办数据无变化，无需更新");
         return result;
       }
-      console.log("待办数据有变化，开始更新本地数据库");
+      Log.debug("待办数据有变化，开始更新本地数据库");
       // A run given up while it loaded the rows leaves the table to the runs after it.
       if (signal.aborted) return { kind: "failed" };
       if (await ScheduleDB.replaceAllWithTransaction(merged)) {
-        console.log(`待办数据同步成功，共 ${merged.length} 条`);
+        Log.debug(`待办数据同步成功，共 ${merged.length} 条`);
         EventBusManager.getInstance().fire(new ScheduleTableReplaced());
       } else {
-        console.log("待办数据同步失败，保持原有数据");
+        Log.debug("待办数据同步失败，保持原有数据");
         // The table lacks the file's rows: a save must not replace the file with it.
         return { kind: "failed" };
       }
     } catch (error) {
-      console.log("待办数据同步失败: ", error);
+      Log.debug("待办数据同步失败: ", error);
       return { kind: "failed" };
     }
     return result;
@@ -341,13 +342,13 @@ export class ScheduleDataUtils {
       const downloaded = await ScheduleDataUtils.sync(signal);
       if (signal.aborted) return;
       if (LoginSp.getUserId() !== user || !LoginSp.isLogin()) {
-        console.log("保存待办失败: 账号已切换");
+        Log.debug("保存待办失败: 账号已切换");
         return;
       }
       const paths = await ScheduleDataUtils.paths();
       if (downloaded.kind === "failed" && (await fs().exists(paths.seen))) {
         // The file is known to be in the store: replacing it now could drop rows only it holds.
-        console.log("保存待办失败: 远端待办文件暂时无法下载，本次不上传");
+        Log.debug("保存待办失败: 远端待办文件暂时无法下载，本次不上传");
         return;
       }
       const now = clock().now();
@@ -356,15 +357,15 @@ export class ScheduleDataUtils {
       );
       if (downloaded.kind === "failed" && rows.length === 0) {
         // Nothing to create a file from, and an existing one must not be emptied.
-        console.log("保存待办失败: 远端待办文件无法下载，本地也没有待办，本次不上传");
+        Log.debug("保存待办失败: 远端待办文件无法下载，本地也没有待办，本次不上传");
         return;
       }
       if (signal.aborted) return;
       await fs().writeFile(paths.target, JSON.stringify(rows.map((row) => row.toMap())));
       if (await ScheduleDataUtils.uploadFile(paths.name, paths.target, signal)) await fs().writeFile(paths.seen, "1");
-      console.log(`保存待办成功: ${paths.target}, 共 ${rows.length} 条数据`);
+      Log.debug(`保存待办成功: ${paths.target}, 共 ${rows.length} 条数据`);
     } catch (error) {
-      console.log("保存待办失败: ", error);
+      Log.debug("保存待办失败: ", error);
     }
   }
 }

@@ -7,6 +7,7 @@ import { channels, type MethodChannel } from "../../platform/channels/index";
 import { clock } from "../../platform/clock/index";
 import { timers } from "../../platform/timers/index";
 import { BuildConfig } from "../constants/BuildConfig";
+import { Log } from "./Log";
 import { TimeUtils } from "./TimeUtils";
 
 export interface CalendarFile {
@@ -205,7 +206,7 @@ export class WidgetHelper {
         await WidgetHelper.channel().invoke(feed.method, WidgetHelper.args(feed, ""));
       }
     } catch (error) {
-      console.log(`Clear widget data failed: ${errorText(error)}`);
+      Log.debug(`Clear widget data failed: ${errorText(error)}`);
     }
   }
 
@@ -272,14 +273,14 @@ export class WidgetHelper {
           return;
         }
       } catch (error) {
-        console.log(`handleWidgetLaunch: openPage调用失败: ${errorText(error)}`);
+        Log.debug(`handleWidgetLaunch: openPage调用失败: ${errorText(error)}`);
       }
       const uri = await WidgetHelper.channel().invoke<unknown>("getLaunchUri");
       if (typeof uri === "string" && uri.length > 0) {
         await WidgetHelper._handleWidgetUri(WidgetHelper.parseUri(uri), onStartRecord, onCalendar);
       }
     } catch (error) {
-      console.log(`Error checking widget launch: ${errorText(error)}`);
+      Log.debug(`Error checking widget launch: ${errorText(error)}`);
     }
   }
 
@@ -316,12 +317,12 @@ export class WidgetHelper {
   private static async send(feed: Feed, build: () => Promise<unknown>): Promise<void> {
     try {
       const json = JSON.stringify(await build());
-      console.log(`${feed.key}: ${json.length} characters, ${json.slice(0, 200)}`);
+      Log.debug(`${feed.key}: ${json.length} characters, ${json.slice(0, 200)}`);
       await WidgetHelper.channel().invoke(feed.method, WidgetHelper.args(feed, json));
     } catch (error) {
-      console.log(feed.failure);
-      console.log(`Error: ${errorText(error)}`);
-      console.log(`StackTrace: ${error instanceof Error ? (error.stack ?? "") : ""}`);
+      Log.debug(feed.failure);
+      Log.debug(`Error: ${errorText(error)}`);
+      Log.debug(`StackTrace: ${error instanceof Error ? (error.stack ?? "") : ""}`);
     }
   }
 }

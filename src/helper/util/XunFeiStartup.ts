@@ -2,6 +2,7 @@ import { LoginSp } from "../../cache/sp/LoginSp";
 import { XunFeiSp } from "../../cache/sp/XunFeiSp";
 import { Api } from "../../network/api/Api";
 import { channels } from "../../platform/channels/index";
+import { Log } from "./Log";
 
 /** The speech-recognition plug-in's method channel. */
 export const SPEECH_CHANNEL = "xf_speech_to_text";
@@ -19,8 +20,8 @@ export class XunFeiStartup {
     channels()
       .methodChannel(SPEECH_CHANNEL)
       .setMethodCallHandler((method, args) => {
-        console.log(`SpeechXfPlugin======onSpeechResult: ${method}`);
-        if (method === "onSpeechError") console.log(`SpeechXfPlugin======onSpeechError: ${String(args)}`);
+        Log.debug(`SpeechXfPlugin======onSpeechResult: ${method}`);
+        if (method === "onSpeechError") Log.debug(`SpeechXfPlugin======onSpeechError: ${String(args)}`);
         return null;
       });
   }
@@ -35,7 +36,7 @@ export class XunFeiStartup {
   }
 
   private static async start(): Promise<void> {
-    console.log("=========initXunFeiPlugin=========");
+    Log.debug("=========initXunFeiPlugin=========");
     if (XunFeiSp.pluginStarted || !LoginSp.isLogin()) return;
     try {
       const result = await Api.getXunFeiAppId();
@@ -45,7 +46,7 @@ export class XunFeiStartup {
       XunFeiSp.setXunFeiAppId(appId);
       await channels().methodChannel(SPEECH_CHANNEL).invoke("init", { appId });
     } catch (error) {
-      console.log(`initXunFei failed: ${String(error)}`);
+      Log.debug(`initXunFei failed: ${String(error)}`);
     }
   }
 }

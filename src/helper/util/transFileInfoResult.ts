@@ -2,6 +2,7 @@ import { LoginSp } from "../../cache/sp/LoginSp";
 import { type FileInfoResult, ResourceStatus } from "../../core/bean/FileInfoResult";
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { TranscriptionBodyParser } from "../../core/transcription/TranscriptionBodyParser";
+import { Log } from "./Log";
 
 function notEmpty(text: string | null | undefined): text is string {
   return typeof text === "string" && text.length > 0;
@@ -48,7 +49,7 @@ export function transFileInfoResult(
   record.ext = info.ext;
   record.isTop = 0;
   record.isSelected = false;
-  console.info(`transFileInfoResult: file ${info.id ?? "(no id)"}`);
+  Log.info(`transFileInfoResult: file ${info.id ?? "(no id)"}`);
 
   if (notEmpty(info.tag)) {
     try {
@@ -75,10 +76,10 @@ export function transFileInfoResult(
   for (const ai of info.aiResult) {
     if (ai.resoureSubType === "summary" && notEmpty(ai.body) && !notEmpty(record.recordSummary)) {
       record.recordSummary = ai.body;
-      console.info(`transFileInfoResult: file ${info.id} summary taken (${ai.body.length} characters)`);
+      Log.info(`transFileInfoResult: file ${info.id} summary taken (${ai.body.length} characters)`);
     } else if (ai.resoureSubType === "mind_map" && notEmpty(ai.body) && !notEmpty(record.recordMind)) {
       record.recordMind = ai.body;
-      console.info(`transFileInfoResult: file ${info.id} mind map taken (${ai.body.length} characters)`);
+      Log.info(`transFileInfoResult: file ${info.id} mind map taken (${ai.body.length} characters)`);
     }
     if (notEmpty(record.recordSummary) && notEmpty(record.recordMind)) break;
   }

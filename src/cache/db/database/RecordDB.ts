@@ -1,5 +1,6 @@
 import { RECORD_LIGHT_COLUMNS, RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
 import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
+import { Log } from "../../../helper/util/Log";
 import { clock } from "../../../platform/clock/index";
 import type { SqlRow, SqlValue } from "../../../platform/sqlite/index";
 import { LoginSp } from "../../sp/LoginSp";
@@ -324,7 +325,7 @@ export class RecordDB {
       const rows = await db.query("SELECT COUNT(*) AS count FROM record");
       return rows.length > 0 && toNumber(rows[0].count) >= 1;
     } catch (e) {
-      console.log(`检查表数据时出错: ${e}`);
+      Log.debug(`检查表数据时出错: ${e}`);
       return false;
     }
   }

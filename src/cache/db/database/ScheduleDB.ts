@@ -1,4 +1,5 @@
 import { Schedule } from "../../../core/bean/Schedule";
+import { Log } from "../../../helper/util/Log";
 import { clock } from "../../../platform/clock/index";
 import type { SqlRow } from "../../../platform/sqlite/index";
 import { LoginSp } from "../../sp/LoginSp";
@@ -83,7 +84,7 @@ export class ScheduleDB {
   static async replaceAllWithTransaction(schedules: readonly Schedule[]): Promise<boolean> {
     const db = DBUtils.db;
     if (!db) {
-      console.log("数据库未初始化");
+      Log.debug("数据库未初始化");
       return false;
     }
     try {
@@ -95,10 +96,10 @@ export class ScheduleDB {
           await tx.insert(statement.sql, statement.params);
         }
       });
-      console.log(`事务执行成功：删除并插入 ${schedules.length} 条待办数据`);
+      Log.debug(`事务执行成功：删除并插入 ${schedules.length} 条待办数据`);
       return true;
     } catch (e) {
-      console.log(`事务执行失败，数据已回滚: ${e}`);
+      Log.debug(`事务执行失败，数据已回滚: ${e}`);
       return false;
     }
   }

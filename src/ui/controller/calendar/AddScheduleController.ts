@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from "mob
 import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
 import { Schedule } from "../../../core/bean/Schedule";
 import { TodoChildTask } from "../../../core/bean/TodoChildTask";
+import { Log } from "../../../helper/util/Log";
 import { clock } from "../../../platform/clock/index";
 import { ToastUtils } from "../../overlay/ToastUtils";
 
@@ -238,7 +239,7 @@ export class AddScheduleController {
         ? await ScheduleDB.updateCurrent(schedule, this.seen)
         : (await ScheduleDB.insert(schedule)) !== undefined;
     } catch (error) {
-      console.log("保存待办失败: ", error);
+      Log.debug("保存待办失败: ", error);
     }
     if (!saved) ToastUtils.show("保存失败，请重试");
     return saved;

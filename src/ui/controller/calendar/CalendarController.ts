@@ -7,6 +7,7 @@ import { ClickDay } from "../../../core/eventbus/event/ClickDay";
 import { ScheduleTableReplaced } from "../../../core/eventbus/event/ScheduleTableReplaced";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Log } from "../../../helper/util/Log";
 import { ScheduleDataUtils } from "../../../helper/util/ScheduleDataUtils";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
@@ -187,13 +188,13 @@ export class CalendarController {
     try {
       schedulesByDay = groupByDay(await ScheduleDB.getAll(), (s) => s.startTime);
     } catch (error) {
-      console.log("CalendarController schedules failed: ", error);
+      Log.debug("CalendarController schedules failed: ", error);
     }
     if (!this.closed) this.setMaps(recordsByDay, schedulesByDay);
     try {
       await WidgetHelper.updateCalendarWidget();
     } catch (error) {
-      console.log("Update widgets failed: ", error);
+      Log.debug("Update widgets failed: ", error);
     }
   }
 
@@ -224,7 +225,7 @@ export class CalendarController {
     try {
       saved = await ScheduleDB.updateCurrent(schedule, seen);
     } catch (error) {
-      console.log("CalendarController schedule write failed: ", error);
+      Log.debug("CalendarController schedule write failed: ", error);
     }
     if (!saved) ToastUtils.show("保存失败，请重试");
     await this.loadData();

@@ -27,6 +27,7 @@ import { RouteArguments } from "../../../core/route/RouteArguments";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
 import { TranscriptionState, transcriptionStateOf } from "../../../core/transcription/TranscriptionState";
 import { RecordEditSync } from "../../../helper/service/RecordEditSync";
+import { Log } from "../../../helper/util/Log";
 import { ScreenUtils } from "../../../helper/util/ScreenUtils";
 import { TranscriptAiText } from "../../../helper/util/TranscriptAiText";
 import { transFileInfoResult } from "../../../helper/util/transFileInfoResult";
@@ -334,7 +335,7 @@ export class RecordDetailController {
   // ---- life cycle ----
 
   onInit(): void {
-    console.log("================onInit");
+    Log.debug("================onInit");
     this.screenHeight = ScreenUtils.getScreenH();
     this.initListener();
     queueMicrotask(() => {
@@ -383,7 +384,7 @@ export class RecordDetailController {
     on(
       () => this.titleFocusNode.hasFocus,
       (focused) => {
-        console.log(`================titleFocusNode.hasFocus: ${focused}`);
+        Log.debug(`================titleFocusNode.hasFocus: ${focused}`);
         if (!focused) this.updateTitle(this.titleController.text);
       },
     );
@@ -478,7 +479,7 @@ export class RecordDetailController {
 
   /** Releases what the controller holds, in order. */
   onClose(): void {
-    console.log("================onClose");
+    Log.debug("================onClose");
     this.isClosed = true;
     timers().cancel(this._initQuillTimer);
     this._initQuillTimer = null;
@@ -544,7 +545,7 @@ export class RecordDetailController {
     try {
       await this.initData();
     } catch (error) {
-      console.log(`initData failed: ${String(error)}`);
+      Log.debug(`initData failed: ${String(error)}`);
     }
   }
 
@@ -617,7 +618,7 @@ export class RecordDetailController {
         this.isLoading = false;
       });
     } catch (error) {
-      console.log(`刷新数据异常: ${String(error)}`);
+      Log.debug(`刷新数据异常: ${String(error)}`);
       this.endLoading();
     }
   }
@@ -708,7 +709,7 @@ export class RecordDetailController {
     remoteId: number | null,
     options: { templateId?: number | null } = {},
   ): void {
-    console.log(`startRequestFileInfoTimer===========: ${fileName} ${remoteId}`);
+    Log.debug(`startRequestFileInfoTimer===========: ${fileName} ${remoteId}`);
     if (remoteId === SAMPLE_REMOTE_ID) return;
     if (this.fileInfoTimer !== null) return;
     this.poll = { fileName, remoteId, templateId: options.templateId ?? null, ticks: 0, requested: false };
@@ -750,7 +751,7 @@ export class RecordDetailController {
               this.handleSpeakerData();
             }
           } catch (error) {
-            console.log(`解析转写结果异常: ${String(error)}`);
+            Log.debug(`解析转写结果异常: ${String(error)}`);
           }
         }
         runInAction(() => {
@@ -785,7 +786,7 @@ export class RecordDetailController {
       this.pushLocalEdits(record);
       return info;
     } catch (error) {
-      console.log(`请求文档结果异常: ${String(error)}`);
+      Log.debug(`请求文档结果异常: ${String(error)}`);
       return undefined;
     }
   }
@@ -804,14 +805,14 @@ export class RecordDetailController {
             this.hasTranscript = true;
           });
         } catch (error) {
-          console.log(`解析转写文档异常: ${String(error)}`);
+          Log.debug(`解析转写文档异常: ${String(error)}`);
         }
       }
-      console.log(`================summary: ${(record.recordSummary ?? "").length} characters`);
+      Log.debug(`================summary: ${(record.recordSummary ?? "").length} characters`);
       if (notEmpty(record.recordSummary)) this.updateSummarySpeaker();
       if (notEmpty(record.recordMind)) await this.updateMindSpeaker();
     } catch (error) {
-      console.log(`处理文档摘要思维导图异常: ${String(error)}`);
+      Log.debug(`处理文档摘要思维导图异常: ${String(error)}`);
     }
   }
 
@@ -820,7 +821,7 @@ export class RecordDetailController {
     const remoteId = this.data.remoteId;
     try {
       if (remoteId === undefined || remoteId === null) {
-        console.log("syncSummary: the record has no remote id");
+        Log.debug("syncSummary: the record has no remote id");
         return;
       }
       if (!(await RecordDB.needSummarySync(remoteId))) return;
@@ -830,7 +831,7 @@ export class RecordDetailController {
         runInAction(() => (this.isProcessing = true));
       }
     } catch (error) {
-      console.log(`同步摘要异常: ${String(error)}`);
+      Log.debug(`同步摘要异常: ${String(error)}`);
     }
   }
 
@@ -839,14 +840,14 @@ export class RecordDetailController {
     const remoteId = this.data.remoteId;
     try {
       if (remoteId === undefined || remoteId === null) {
-        console.log("syncMind: the record has no remote id");
+        Log.debug("syncMind: the record has no remote id");
         return;
       }
       if (!(await RecordDB.needMindSync(remoteId))) return;
       const reply = await Api.requestMindSync(remoteId, text);
       if (reply.code === 200) await RecordDB.updateMindSyncTime(remoteId);
     } catch (error) {
-      console.log(`同步思维导图异常: ${String(error)}`);
+      Log.debug(`同步思维导图异常: ${String(error)}`);
     }
   }
 
@@ -861,36 +862,36 @@ export class RecordDetailController {
   async loadTranslationData(): Promise<void> {
     const localId = this.data.id;
     if (localId === undefined || localId === null) {
-      console.log("💬 RecordDetail: data.value.id 为空，无法加载翻译");
+      Log.debug("💬 RecordDetail: data.value.id 为空，无法加载翻译");
       return;
     }
     try {
       await SpUtils.getInstance();
-      console.log(`💬 RecordDetail: 所有翻译相关的 keys: ${SpUtils.keys(SpKeys.translation(localId, "")).join(", ")}`);
+      Log.debug(`💬 RecordDetail: 所有翻译相关的 keys: ${SpUtils.keys(SpKeys.translation(localId, "")).join(", ")}`);
       const code = OptionsSp.getTargetLanguage();
-      console.log(`💬 RecordDetail: 当前目标语言代码 = ${code}`);
+      Log.debug(`💬 RecordDetail: 当前目标语言代码 = ${code}`);
       const first = SpKeys.translation(localId, code);
       const candidates = code.includes("_") ? [first] : [first, `${first}_us`, `${first}_cn`, `${first}_tw`];
       let text: string | null = null;
       for (const key of candidates) {
-        console.log(`💬 RecordDetail: 尝试加载翻译，key = ${key}`);
+        Log.debug(`💬 RecordDetail: 尝试加载翻译，key = ${key}`);
         const value = SpUtils.getString(key, "");
         if (value !== "") {
-          console.log(`💬 RecordDetail: ✅ 找到匹配的 key: ${key}`);
+          Log.debug(`💬 RecordDetail: ✅ 找到匹配的 key: ${key}`);
           text = value;
           break;
         }
       }
       if (text === null) {
         this.clearTranslation();
-        console.log("💬 RecordDetail: ⚠️ 没有找到翻译数据（可能还没翻译过）");
+        Log.debug("💬 RecordDetail: ⚠️ 没有找到翻译数据（可能还没翻译过）");
         return;
       }
       const entry: unknown = JSON.parse(text);
       if (entry === null || typeof entry !== "object" || Array.isArray(entry)) {
         throw new TypeError("the translation is not an object");
       }
-      console.log("💬 RecordDetail: 找到翻译数据");
+      Log.debug("💬 RecordDetail: 找到翻译数据");
       const map = entry as Record<string, unknown>;
       const docs =
         map.translatedDocResults !== undefined && map.isTranscriptTranslated === true
@@ -907,11 +908,11 @@ export class RecordDetailController {
         this.translatedSummary = summary ?? "";
         this.hasSummaryTranslation = notEmpty(summary);
       });
-      if (docs) console.log(`💬 RecordDetail: ✅ 成功加载 ${docs.length} 条转写翻译`);
-      if (summary !== null) console.log(`💬 RecordDetail: ✅ 成功加载总结翻译，长度: ${summary.length}`);
+      if (docs) Log.debug(`💬 RecordDetail: ✅ 成功加载 ${docs.length} 条转写翻译`);
+      if (summary !== null) Log.debug(`💬 RecordDetail: ✅ 成功加载总结翻译，长度: ${summary.length}`);
     } catch (error) {
       this.clearTranslation();
-      console.log(`💬 RecordDetail: ❌ 加载翻译数据失败: ${String(error)}`);
+      Log.debug(`💬 RecordDetail: ❌ 加载翻译数据失败: ${String(error)}`);
     }
   }
 
@@ -999,7 +1000,7 @@ export class RecordDetailController {
         record.fileFrom = (fileFrom ?? undefined) as number | undefined;
         record.fileScene = (fileScene ?? undefined) as number | undefined;
       } catch (error) {
-        console.log(`解析tag异常: ${String(error)}`);
+        Log.debug(`解析tag异常: ${String(error)}`);
       }
     }
   }
@@ -1042,7 +1043,7 @@ export class RecordDetailController {
             await this.syncMind(text);
           }
         } catch (error) {
-          console.log(`解析转写结果异常: ${String(error)}`);
+          Log.debug(`解析转写结果异常: ${String(error)}`);
         }
       }
       if (this.summaryMarkdown === "" && notEmpty(entry.recordSummary)) {
@@ -1080,7 +1081,7 @@ export class RecordDetailController {
         this.stopPoll(SUMMARY_TIMEOUT);
       }
     } catch (error) {
-      console.log(`轮询文件信息异常: ${String(error)}`);
+      Log.debug(`轮询文件信息异常: ${String(error)}`);
     } finally {
       this.isRequestingFileInfo = false;
     }
@@ -1092,10 +1093,10 @@ export class RecordDetailController {
       const reply = await Api.getFileInfo(remoteId, { fileName });
       const info = reply.data;
       const results = info?.aiResult.map((ai) => `${ai.resoureSubType}#${ai.id ?? "?"}`).join(", ") ?? "none";
-      console.log(`================requestFileInfo: ${results}`);
+      Log.debug(`================requestFileInfo: ${results}`);
       return info ?? undefined;
     } catch (error) {
-      console.log(`请求文件信息异常: ${String(error)}`);
+      Log.debug(`请求文件信息异常: ${String(error)}`);
       return undefined;
     }
   }
@@ -1131,7 +1132,7 @@ export class RecordDetailController {
       .then((reply) => {
         if (reply.data && reply.data.length > 0) runInAction(() => (this.promptTemplates = reply.data ?? []));
       })
-      .catch((error: unknown) => console.log(`获取系统模板失败: ${String(error)}`));
+      .catch((error: unknown) => Log.debug(`获取系统模板失败: ${String(error)}`));
   }
 
   private endLoading(): void {
@@ -1153,22 +1154,22 @@ export class RecordDetailController {
         try {
           this.initPlayer();
         } catch (error) {
-          console.log(`initPlayer failed: ${String(error)}`);
+          Log.debug(`initPlayer failed: ${String(error)}`);
         }
-        console.log(`initPlayer started, took ${Date.now() - start} ms`);
+        Log.debug(`initPlayer started, took ${Date.now() - start} ms`);
       }, PLAYER_START_DELAY_MS);
     });
   }
 
   private refreshLibrary(record: RecordDetail): void {
     const home = ControllerRegistry.tryFind(HomeController);
-    if (home) void home.updateNote(record).catch((error: unknown) => console.log(`updateNote failed: ${error}`));
+    if (home) void home.updateNote(record).catch((error: unknown) => Log.debug(`updateNote failed: ${error}`));
   }
 
   /** Sends the local edits the service has not accepted yet; a failed one stays marked for the next load. */
   private pushLocalEdits(record: RecordDetail): void {
     void RecordEditSync.pushMarked(record, { aiResultId: this.aiResult?.id ?? null }).catch((error: unknown) =>
-      console.log(`pushing local edits failed: ${String(error)}`),
+      Log.debug(`pushing local edits failed: ${String(error)}`),
     );
   }
 

@@ -6,6 +6,7 @@ import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { Completer } from "../../../helper/service/Completer";
 import { RecordService } from "../../../helper/service/RecordService";
+import { Log } from "../../../helper/util/Log";
 import { CommonInterceptor } from "../../../network/interceptors/CommonInterceptor";
 import { clock } from "../../../platform/clock/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
@@ -187,7 +188,7 @@ export class DeviceController implements ControllerLifecycle {
     this.isRecording = true;
     this._startTimer();
     Navigator.toNamed("/recording").catch((error: unknown) => {
-      console.log("recordStart open /recording: ", error);
+      Log.debug("recordStart open /recording: ", error);
     });
   }
 
@@ -279,7 +280,7 @@ export class DeviceController implements ControllerLifecycle {
     if (this._tickCount >= NOTIFICATION_REFRESH_MS) {
       if (this.isRecording) {
         RecordService.instance.updateRecordService().catch((error: unknown) => {
-          console.log("updateRecordService: ", error);
+          Log.debug("updateRecordService: ", error);
         });
         this._tickCount = 0;
       } else {
@@ -315,7 +316,7 @@ export class DeviceController implements ControllerLifecycle {
         try {
           await service.pausePhoneRecording();
         } catch (error) {
-          console.log("togglePhoneRecordingPause pause: ", error);
+          Log.debug("togglePhoneRecordingPause pause: ", error);
           ToastUtils.show(AppStrings.record_pause_operation_failed);
           this._pauseToggleBusy = false;
           return;
@@ -326,7 +327,7 @@ export class DeviceController implements ControllerLifecycle {
         await service.pausePhoneRecording();
       }
     } catch (error) {
-      console.log("togglePhoneRecordingPause: ", error);
+      Log.debug("togglePhoneRecordingPause: ", error);
       ToastUtils.show(AppStrings.record_pause_operation_failed);
     }
     this._pauseToggleBusy = false;

@@ -3,6 +3,7 @@ import { EventBusManager, type EventSubscription } from "../../../core/eventbus/
 import { AppGoBackground } from "../../../core/eventbus/event/AppGoBackground";
 import { AppStartFromBackground } from "../../../core/eventbus/event/AppStartFromBackground";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Log } from "../../../helper/util/Log";
 import { CommonInterceptor } from "../../../network/interceptors/CommonInterceptor";
 import { channels, type StreamSubscription } from "../../../platform/channels/index";
 import { LoginStatusController } from "../login/LoginStatusController";
@@ -98,6 +99,6 @@ export class RecorderDeviceController {
 
   private onRecorderEvent(event: unknown): void {
     const kind = event && typeof event === "object" ? (event as Record<string, unknown>).event : undefined;
-    console.log(`RecorderDeviceController: recorder event ${String(kind)}`);
+    Log.debug(`RecorderDeviceController: recorder event ${String(kind)}`);
   }
 }

@@ -3,6 +3,7 @@ import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { OptionsSp } from "../../../cache/sp/OptionsSp";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { LoginStatusController } from "../login/LoginStatusController";
 
@@ -66,7 +67,7 @@ export class HomeController {
         this.notUploaded = notUploaded;
       });
     } catch (error) {
-      console.log(`HomeController.reload failed: ${String(error)}`);
+      Log.debug(`HomeController.reload failed: ${String(error)}`);
     }
   }
 

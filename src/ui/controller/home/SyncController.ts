@@ -2,6 +2,7 @@ import { makeObservable, observable, observableShallow } from "mobx";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppUtils } from "../../../helper/util/AppUtils";
+import { Log } from "../../../helper/util/Log";
 import { TextUtils } from "../../../helper/util/TextUtils";
 import { Api } from "../../../network/api/Api";
 import { HttpManager } from "../../../network/HttpManager";
@@ -137,7 +138,7 @@ export class SyncController {
       const step = Math.floor(share / UPLOAD_LOG_STEP);
       if (step !== logged) {
         logged = step;
-        console.log(`上传进度: ${Math.round(share * 100)}% (${sent}/${total})`);
+        Log.debug(`上传进度: ${Math.round(share * 100)}% (${sent}/${total})`);
       }
     };
     try {
@@ -147,7 +148,7 @@ export class SyncController {
       });
       return body !== undefined;
     } catch (error) {
-      console.log("上传失败", error);
+      Log.debug("上传失败", error);
       return false;
     }
   }
@@ -215,6 +216,6 @@ export class SyncController {
   }
 
   private static logDownloadError(error: unknown): void {
-    console.log("Error downloading audio: ", error);
+    Log.debug("Error downloading audio: ", error);
   }
 }

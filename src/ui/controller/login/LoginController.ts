@@ -7,6 +7,7 @@ import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { AppUtils } from "../../../helper/util/AppUtils";
+import { Log } from "../../../helper/util/Log";
 import { Api } from "../../../network/api/Api";
 import { assets } from "../../../platform/assets/index";
 import { connectivity } from "../../../platform/connectivity/index";
@@ -249,7 +250,7 @@ export class LoginController {
         });
         return;
       } catch (error) {
-        console.log(`Calling codes from the service unreadable: ${String(error)}`);
+        Log.debug(`Calling codes from the service unreadable: ${String(error)}`);
       }
     }
     await this._loadLocalCountryCode();
@@ -262,7 +263,7 @@ export class LoginController {
         this.countryCodeList = list;
       });
     } catch (error) {
-      console.log(`Loading the local calling codes failed: ${String(error)}`);
+      Log.debug(`Loading the local calling codes failed: ${String(error)}`);
     }
   }
 

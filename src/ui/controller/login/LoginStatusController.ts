@@ -3,6 +3,7 @@ import { LoginSp } from "../../../cache/sp/LoginSp";
 import { NV_EASY_BLE_SDK_CHANNEL } from "../../../core/recorderLink/NvEasyBleSdk";
 import { NvRecordBLEUtils } from "../../../core/recorderLink/NvRecordBLEUtils";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { channels } from "../../../platform/channels/index";
 import { DialogHost } from "../../overlay/DialogHost";
@@ -73,7 +74,7 @@ export class LoginStatusController {
     this.setLogin(false);
     LoginSp.logout();
     await WidgetHelper.clearWidgetData().catch((error) =>
-      console.log(`LoginStatusController: clearing the widget data failed: ${String(error)}`),
+      Log.debug(`LoginStatusController: clearing the widget data failed: ${String(error)}`),
     );
     await LoginStatusController.cutRecorderLinks();
   }
@@ -85,7 +86,7 @@ export class LoginStatusController {
    */
   signOut(): Promise<void> {
     const done = this.logout().catch((error) =>
-      console.log(`LoginStatusController: sign-out step failed: ${String(error)}`),
+      Log.debug(`LoginStatusController: sign-out step failed: ${String(error)}`),
     );
     ControllerRegistry.tryFind(MainController)?.changePage(0);
     ControllerRegistry.tryFind(HomeController)?.reset();
@@ -95,8 +96,7 @@ export class LoginStatusController {
 
   /** Disconnects the older recorder paths, the current recorder link and the direct link; errors are ignored. */
   static async cutRecorderLinks(): Promise<void> {
-    const ignore = (error: unknown) =>
-      console.log(`LoginStatusController: recorder disconnect failed: ${String(error)}`);
+    const ignore = (error: unknown) => Log.debug(`LoginStatusController: recorder disconnect failed: ${String(error)}`);
     const device = ControllerRegistry.tryFind(DeviceController);
     if (device) {
       try {
@@ -135,7 +135,7 @@ export class LoginStatusController {
     const refresh = () =>
       WidgetHelper.updateCalendarWidget().then(() => (this.isLogin ? undefined : WidgetHelper.clearWidgetData()));
     void (signedIn ? refresh() : WidgetHelper.clearWidgetData()).catch((error) =>
-      console.log(`LoginStatusController: widget update failed: ${String(error)}`),
+      Log.debug(`LoginStatusController: widget update failed: ${String(error)}`),
     );
   }
 }

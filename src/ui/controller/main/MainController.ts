@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
+import { Log } from "../../../helper/util/Log";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { ScrollController } from "../../overlay/ScrollController";
 import type { MainServices } from "./MainServices";
@@ -102,7 +103,7 @@ export class MainController {
   tapTab(index: number): void {
     if (index === this.currentIndex) {
       if (index === HOME_TAB) {
-        console.log("点击首页");
+        Log.debug("点击首页");
         this.services.scrollHomeListToTop();
       }
       return;
@@ -122,7 +123,7 @@ export class MainController {
 
   /** The system back key on the main page: the mine tab goes home, the home tab leaves the app. */
   handleBack(didPop = false): void {
-    console.log(`======${didPop}`);
+    Log.debug(`======${didPop}`);
     if (didPop) return;
     if (this.currentIndex !== HOME_TAB) this.changePage(HOME_TAB);
     else this.services.closeApp();

@@ -1,5 +1,6 @@
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
+import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { lifecycle } from "../../../platform/lifecycle/index";
 import { timers } from "../../../platform/timers/index";
@@ -33,9 +34,9 @@ export class MainWidgetLaunch {
 
   /** The app came back to the foreground: a held calendar request wins over a new launch check. */
   static onAppStartFromBackground(): void {
-    console.log("AppStartFromBackground事件触发 - App已完全启动");
+    Log.debug("AppStartFromBackground事件触发 - App已完全启动");
     if (MainWidgetLaunch.pendingOpenCalendar) {
-      console.log("检测到待执行的日历页面跳转，执行跳转");
+      Log.debug("检测到待执行的日历页面跳转，执行跳转");
       MainWidgetLaunch.executeOpenCalendar();
     } else {
       void MainWidgetLaunch.checkWidgetLaunch();
@@ -59,7 +60,7 @@ export class MainWidgetLaunch {
     }
     timers().setTimeout(() => {
       if (ControllerRegistry.isRegistered(MainController)) MainWidgetLaunch.navigateAfterFrame();
-      else console.log("日历页面跳转失败: 主页面未就绪");
+      else Log.debug("日历页面跳转失败: 主页面未就绪");
     }, CALENDAR_RETRY_MS);
   }
 
@@ -69,7 +70,7 @@ export class MainWidgetLaunch {
       if (!start) throw new Error("no recording session");
       await start();
     } catch (error) {
-      console.log(`从小组件启动录音失败: ${error instanceof Error ? error.message : String(error)}`);
+      Log.debug(`从小组件启动录音失败: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
 
@@ -81,7 +82,7 @@ export class MainWidgetLaunch {
   private static navigateAfterFrame(): void {
     timers().nextFrame(() => {
       Navigator.toNamed("/calendar").catch((error: unknown) => {
-        console.log(`日历页面跳转失败: ${error instanceof Error ? error.message : String(error)}`);
+        Log.debug(`日历页面跳转失败: ${error instanceof Error ? error.message : String(error)}`);
       });
     });
   }

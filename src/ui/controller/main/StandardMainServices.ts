@@ -4,6 +4,7 @@ import { OptionsSp } from "../../../cache/sp/OptionsSp";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { BluetoothUtils } from "../../../helper/util/BluetoothUtils";
+import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { screen } from "../../../platform/screen/index";
 import { showGiveScoreDialog } from "../../page/main/GiveScoreDialog";
@@ -18,7 +19,7 @@ import { MainWidgetLaunch } from "./MainWidgetLaunch";
 export const HOME_SCROLL_TOP_MS = 300;
 
 function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  return (error) => Log.debug(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /** The main page's neighbours as the app has them. */

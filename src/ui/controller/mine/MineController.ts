@@ -5,6 +5,7 @@ import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { Argb, type ArgbColor } from "../../../core/theme/Argb";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
+import { Log } from "../../../helper/util/Log";
 import { Api } from "../../../network/api/Api";
 import { clock } from "../../../platform/clock/index";
 import { DeviceController } from "../device/DeviceController";
@@ -124,7 +125,7 @@ function calendarDays(from: Date, to: Date): number {
 /** Opens a route of the tab; a page that fails to build is logged, not thrown. */
 export function openRoute(name: string, args?: Record<string, unknown>): void {
   Navigator.toNamed(name, args ? { arguments: args } : {}).catch((error: unknown) =>
-    console.log(`Opening ${name} failed: ${String(error)}`),
+    Log.debug(`Opening ${name} failed: ${String(error)}`),
   );
 }
 
@@ -144,8 +145,8 @@ export interface MinePageOpeners {
  */
 export class MineController {
   static openers: MinePageOpeners = {
-    statsShare: () => console.log("MineController: no statistics sheet to open"),
-    transcriptionHistory: () => console.log("MineController: no transcription history to open"),
+    statsShare: () => Log.debug("MineController: no statistics sheet to open"),
+    transcriptionHistory: () => Log.debug("MineController: no transcription history to open"),
   };
 
   loginStatusController!: LoginStatusController;
@@ -283,7 +284,7 @@ export class MineController {
         void this.initHeatmapData();
       }
     } catch (error) {
-      console.log(`获取用户数据失败: ${String(error)}`);
+      Log.debug(`获取用户数据失败: ${String(error)}`);
       if (this.account() !== owner) return;
       runInAction(() => {
         this.userName = LoginSp.getUserName();
@@ -303,7 +304,7 @@ export class MineController {
       const result = await Api.getUserBenefit();
       if (this.account() !== owner) return;
       if (result.code === 200 && result.data) {
-        console.log(`=========result.data==${result.data.length} entries`);
+        Log.debug(`=========result.data==${result.data.length} entries`);
         const table = new Map<string, [number, number]>();
         for (const entry of result.data) {
           const kind = QUOTA_KINDS.find((k) => k.type === entry.benefitType);
@@ -326,7 +327,7 @@ export class MineController {
         });
       }
     } catch (error) {
-      console.log(`获取用户权益异常: ${String(error)}`);
+      Log.debug(`获取用户权益异常: ${String(error)}`);
     } finally {
       // An answer for the account that was signed in before belongs to nobody now.
       if (this.account() === owner) {
@@ -361,7 +362,7 @@ export class MineController {
         }
       }
     } catch (error) {
-      console.log(`获取配额消耗数据失败: ${String(error)}`);
+      Log.debug(`获取配额消耗数据失败: ${String(error)}`);
     } finally {
       runInAction(() => {
         this.heatmapVersion++;
@@ -439,7 +440,7 @@ export class MineController {
         this.appVersion = `v${name}`;
       });
     } catch (error) {
-      console.log(`获取版本号失败: ${String(error)}`);
+      Log.debug(`获取版本号失败: ${String(error)}`);
       runInAction(() => {
         this.appVersion = AppStrings.about_kestrova_version_get_failed;
       });

@@ -6,6 +6,7 @@ import { QuickNote } from "../../../core/bean/QuickNote";
 import { QuickNoteContent } from "../../../core/bean/QuickNoteContent";
 import { Navigator } from "../../../core/route/Navigator";
 import type { ArgbColor } from "../../../core/theme/Argb";
+import { Log } from "../../../helper/util/Log";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 
@@ -253,7 +254,7 @@ export class QuickNoteEditController {
   /** Stores the note; saves of one page run one after the other. */
   persist(): Promise<void> {
     const run = this.saving.then(() => this.persistNow());
-    this.saving = run.catch((error: unknown) => console.log("QuickNoteEditController save failed: ", error));
+    this.saving = run.catch((error: unknown) => Log.debug("QuickNoteEditController save failed: ", error));
     return run;
   }
 

@@ -3,6 +3,7 @@ import { QuickNoteDB } from "../../../cache/db/database/QuickNoteDB";
 import type { QuickNote } from "../../../core/bean/QuickNote";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Navigator } from "../../../core/route/Navigator";
+import { Log } from "../../../helper/util/Log";
 
 /** The route of the quick-note editor. */
 export const QUICK_NOTE_EDIT_ROUTE = "/quickNoteEdit";
@@ -49,7 +50,7 @@ export class QuickNoteListController {
     try {
       notes = await QuickNoteDB.getAll();
     } catch (error) {
-      console.log("QuickNoteListController load failed: ", error);
+      Log.debug("QuickNoteListController load failed: ", error);
     }
     if (seq !== this.loadSeq) return;
     runInAction(() => {

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Navigator } from "../../../core/route/Navigator";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
+import { Log } from "../../../helper/util/Log";
 import { device } from "../../../platform/device/index";
 import { ToastUtils } from "../../overlay/ToastUtils";
 
@@ -44,7 +45,7 @@ export class AboutController {
     try {
       next = { kind: "known", name: device().appVersion() };
     } catch (error) {
-      console.log(`获取版本号失败: ${String(error)}`);
+      Log.debug(`获取版本号失败: ${String(error)}`);
       next = { kind: "failed" };
     }
     runInAction(() => {
@@ -64,7 +65,7 @@ export class AboutController {
       const opened = (await device().canOpenExternal(url)) && (await device().openExternal(url));
       if (!opened) ToastUtils.show(AppStrings.check_update_failed);
     } catch (error) {
-      console.log(`打开更新页面失败: ${String(error)}`);
+      Log.debug(`打开更新页面失败: ${String(error)}`);
       ToastUtils.show(AppStrings.check_update_failed);
     }
   }

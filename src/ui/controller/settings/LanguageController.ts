@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { SpKeys } from "../../../cache/sp/SpKeys";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
+import { Log } from "../../../helper/util/Log";
 import { type DeviceLocale, locale } from "../../../platform/locale/index";
 
 /** One supported interface language. */
@@ -74,16 +75,16 @@ export class LanguageController {
         runInAction(() => {
           this.currentLanguage = saved;
         });
-        console.info(`加载保存的语言设置: ${saved}`);
+        Log.info(`加载保存的语言设置: ${saved}`);
       } else {
         const system = this._getSystemLanguage();
         runInAction(() => {
           this.currentLanguage = system;
         });
-        console.info(`使用系统语言: ${system}`);
+        Log.info(`使用系统语言: ${system}`);
       }
     } catch (error) {
-      console.warn(`加载语言设置失败: ${error}`);
+      Log.warn(`加载语言设置失败: ${error}`);
       runInAction(() => {
         this.currentLanguage = "zh_CN";
       });
@@ -96,7 +97,7 @@ export class LanguageController {
    */
   async changeLanguage(code: string): Promise<void> {
     if (!this._isSupportedLanguage(code)) {
-      console.warn(`不支持的语言: ${code}`);
+      Log.warn(`不支持的语言: ${code}`);
       return;
     }
     this.currentLanguage = code;
@@ -121,7 +122,7 @@ export class LanguageController {
       const stored = await SpUtils.putString(SpKeys.appLanguage, value);
       if (stored !== true) throw new Error("the preference store did not take the value");
     } catch (error) {
-      console.warn(`保存语言设置失败: ${error}`);
+      Log.warn(`保存语言设置失败: ${error}`);
     }
   }
 

@@ -1,5 +1,6 @@
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Log } from "../../../helper/util/Log";
 import { ToastUtils } from "../../overlay/ToastUtils";
 import { LanguageController, type LanguageModel } from "./LanguageController";
 
@@ -29,7 +30,7 @@ export class LanguageSettingController {
   changeLanguage(code: string): void {
     if (code === this.language.currentLanguage) return;
     void this.language.changeLanguage(code).catch((error: unknown) => {
-      console.log(`LanguageSettingController: switching the language failed: ${String(error)}`);
+      Log.debug(`LanguageSettingController: switching the language failed: ${String(error)}`);
     });
     ToastUtils.show(`${AppStrings.language_has_been_switched_to}${this.language.getCurrentLanguage().nativeName}`);
   }

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { SpKeys } from "../../../cache/sp/SpKeys";
 import { SpUtils } from "../../../cache/sp/SpUtils";
+import { Log } from "../../../helper/util/Log";
 import { clock } from "../../../platform/clock/index";
 import { AppUpdateUtils } from "./AppUpdateUtils";
 
@@ -30,7 +31,7 @@ export class AppUpdateController {
 
   onInit(): void {
     void this._loadUpdatePreferences();
-    this.appUpdateUtils.init().catch((error) => console.log(`检查更新失败: ${error}`));
+    this.appUpdateUtils.init().catch((error) => Log.debug(`检查更新失败: ${error}`));
   }
 
   async _loadUpdatePreferences(): Promise<void> {
@@ -68,7 +69,7 @@ export class AppUpdateController {
       await this._saveUpdatePreferences();
       if (info) this.appUpdateUtils.showUpdateDialog(info);
     } catch (error) {
-      console.log(`检查更新失败: ${error}`);
+      Log.debug(`检查更新失败: ${error}`);
     } finally {
       runInAction(() => {
         this.isChecking = false;

@@ -1,4 +1,5 @@
 import type { AppUpdateInfo } from "../../../core/bean/AppUpdateInfo";
+import { Log } from "../../../helper/util/Log";
 import { Api } from "../../../network/api/Api";
 import { device } from "../../../platform/device/index";
 import { showAppUpdateDialog } from "../../page/update/AppUpdateDialog";
@@ -48,12 +49,12 @@ export class AppUpdateUtils {
       const name = latest.name ?? "";
       if (this._compareVersions(name, this.currentVersion ?? "") <= 0) return null;
       if (!SAFE_VERSION_NAME.test(name)) {
-        console.log(`检查更新失败: refused version name ${JSON.stringify(name)}`);
+        Log.debug(`检查更新失败: refused version name ${JSON.stringify(name)}`);
         return null;
       }
       return latest;
     } catch (error) {
-      console.log(`检查更新失败: ${error}`);
+      Log.debug(`检查更新失败: ${error}`);
       this.isChecking = false;
       return null;
     }

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import type { AppUpdateInfo } from "../../../core/bean/AppUpdateInfo";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
+import { Log } from "../../../helper/util/Log";
 import { channels } from "../../../platform/channels/index";
 import { fs, joinPath } from "../../../platform/fs/index";
 import { http } from "../../../platform/http/index";
@@ -139,7 +140,7 @@ export class DownloadProgressController {
       if (target && !this.isDownloaded) await this.deleteQuietly(target);
       // A download the user cancelled is no failure to report.
       if (abort.signal.aborted) return;
-      console.log(`下载失败: ${error}`);
+      Log.debug(`下载失败: ${error}`);
       this.update(() => {
         this.isDownloading = false;
         this.status = DOWNLOAD_STATUS.failed;
@@ -153,7 +154,7 @@ export class DownloadProgressController {
       await channels().methodChannel(installerChannelName()).invoke("installApk", { filePath: path });
       if (this.dialog.isOpen()) this.dialog.close();
     } catch (error) {
-      console.log(`安装APK失败: ${error}`);
+      Log.debug(`安装APK失败: ${error}`);
       this.update(() => {
         this.status = DOWNLOAD_STATUS.installFailed;
       });

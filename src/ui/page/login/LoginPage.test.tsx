@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { AppStrings } from "../../../core/i18n/AppStrings";
@@ -47,9 +48,11 @@ describe("sign-in page", () => {
     ["Get Code", "Get Code"],
   ])("shows the code button as %j", (shown, text) => {
     render(<LoginPage controller={controller} />);
-    act(() => {
-      controller.codeButtonText = text;
-    });
+    act(() =>
+      runInAction(() => {
+        controller.codeButtonText = text;
+      }),
+    );
     expect(screen.getByTestId("login-get-code").textContent).toBe(shown);
   });
 

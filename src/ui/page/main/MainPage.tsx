@@ -9,6 +9,7 @@ import { Argb } from "../../../core/theme/Argb";
 import { TintedImage } from "../../../core/theme/TintedImage";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { VeyraPalette } from "../../../helper/res/VeyraPalette";
+import { Log } from "../../../helper/util/Log";
 import { screen } from "../../../platform/screen/index";
 import { timers } from "../../../platform/timers/index";
 import { HOME_TAB, MainController, MINE_TAB } from "../../controller/main/MainController";
@@ -137,7 +138,7 @@ export const MainPage = observer(function MainPage() {
   // Start step: the start checks after the first frame, and the return-to-foreground listener.
   useEffect(() => {
     const frame = timers().nextFrame(() => {
-      main.runStartChecks().catch((error: unknown) => console.log(`Main page start checks failed: ${String(error)}`));
+      main.runStartChecks().catch((error: unknown) => Log.debug(`Main page start checks failed: ${String(error)}`));
     });
     const listener = EventBusManager.getInstance().on(AppStartFromBackground, () =>
       MainWidgetLaunch.onAppStartFromBackground(),

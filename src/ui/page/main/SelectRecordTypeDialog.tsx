@@ -3,6 +3,7 @@ import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { VeyraPalette } from "../../../helper/res/VeyraPalette";
+import { Log } from "../../../helper/util/Log";
 import { MainWidgetLaunch } from "../../controller/main/MainWidgetLaunch";
 import { type DialogHandle, DialogHost } from "../../overlay/DialogHost";
 import { ToastUtils } from "../../overlay/ToastUtils";
@@ -58,7 +59,7 @@ export const SelectRecordTypeDialog = observer(function SelectRecordTypeDialog()
         data-testid="record-type-phone"
         style={entry}
         onClick={act(() => {
-          recordOnPhone().catch((error: unknown) => console.log(`Starting a phone recording failed: ${String(error)}`));
+          recordOnPhone().catch((error: unknown) => Log.debug(`Starting a phone recording failed: ${String(error)}`));
         })}
       >
         {AppStrings.record_start}

@@ -13,6 +13,7 @@ import { NoteColourPicker } from "./NoteColourPicker";
 import { QuillNoteEditor } from "./QuillNoteEditor";
 import "quill/dist/quill.core.css";
 import "./QuickNoteEditPage.css";
+import { Log } from "../../../helper/util/Log";
 
 /** The route of this page. */
 export const QUICK_NOTE_EDIT_ROUTE = "/quickNoteEdit";
@@ -207,7 +208,7 @@ export const QuickNoteEditPage = observer(function QuickNoteEditPage({ controlle
         if (left) made.dispose();
         else editor = made;
       })
-      .catch((error: unknown) => console.log("QuickNoteEditPage editor failed to start: ", error));
+      .catch((error: unknown) => Log.debug("QuickNoteEditPage editor failed to start: ", error));
     return () => {
       left = true;
       editor?.dispose();

@@ -9,6 +9,7 @@ import { Argb } from "../../../core/theme/Argb";
 import { TintedImage } from "../../../core/theme/TintedImage";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { RecordService } from "../../../helper/service/RecordService";
+import { Log } from "../../../helper/util/Log";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { screen } from "../../../platform/screen/index";
 import { type DeviceController, RecordSource } from "../../controller/device/DeviceController";
@@ -76,7 +77,7 @@ export const RecordingPage = observer(function RecordingPage({ device }: Recordi
     left.current = false;
     screen()
       .setWakeLock(true)
-      .catch((error: unknown) => console.log("RecordingPage wake lock on: ", error));
+      .catch((error: unknown) => Log.debug("RecordingPage wake lock on: ", error));
     const stopWatch = reaction(
       () => device.isRecording,
       (recording) => {
@@ -92,7 +93,7 @@ export const RecordingPage = observer(function RecordingPage({ device }: Recordi
       removeGuard();
       screen()
         .setWakeLock(false)
-        .catch((error: unknown) => console.log("RecordingPage wake lock off: ", error));
+        .catch((error: unknown) => Log.debug("RecordingPage wake lock off: ", error));
     };
   }, [device]);
 
@@ -106,7 +107,7 @@ export const RecordingPage = observer(function RecordingPage({ device }: Recordi
     left.current = true;
     Navigator.back();
     RecordService.instance.discardActiveRecording().catch((error: unknown) => {
-      console.log("RecordingPage discard: ", error);
+      Log.debug("RecordingPage discard: ", error);
     });
   };
 

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpKeys } from "../../../cache/sp/SpKeys";
 import { SpUtils } from "../../../cache/sp/SpUtils";
@@ -76,11 +77,13 @@ describe("update offer", () => {
     fireEvent.click(document.querySelector(".kd-barrier")!);
     expect(DialogHost.dialogs).toHaveLength(1);
     await vi.waitFor(() => expect(controller.isDownloading).toBe(false));
-    act(() => {
-      controller.isDownloaded = true;
-      controller.apkPath = "/temp/kestrova_1.4.0.apk";
-      controller.status = DOWNLOAD_STATUS.installFailed;
-    });
+    act(() =>
+      runInAction(() => {
+        controller.isDownloaded = true;
+        controller.apkPath = "/temp/kestrova_1.4.0.apk";
+        controller.status = DOWNLOAD_STATUS.installFailed;
+      }),
+    );
     expect(screen.getByText("立即安装")).toBeTruthy();
     expect(screen.queryByText("重试")).toBeNull();
     expect(screen.queryByText("取消")).toBeNull();
