@@ -5,7 +5,7 @@
  * test that made it fails in `afterEach`. Names under ".invalid" pass (they never resolve). Loaded for every test file by vite.config.ts (`setupFiles`).
  */
 import net from "node:net";
-import { afterAll, afterEach } from "vitest";
+import { afterAll, afterEach, expect } from "vitest";
 
 interface Guard {
   /** Ports some server of this process has listened on. */
@@ -62,9 +62,11 @@ function install(): Guard {
     }
     const where = `${target.host}:${target.port}`;
     guard.refused.push(where);
-    const error = Object.assign(new Error(`connect ECONNREFUSED ${where} (a test may only reach its own servers)`), {
-      code: "ECONNREFUSED",
-    });
+    const test = expect.getState().currentTestName ?? expect.getState().testPath ?? "a test";
+    const error = Object.assign(
+      new Error(`connect ECONNREFUSED ${where} (${test} may only reach servers it started)`),
+      { code: "ECONNREFUSED" },
+    );
     process.nextTick(() => this.destroy(error));
     return this;
   } as typeof connect;
