@@ -24,6 +24,7 @@ export default defineConfig({
         http: "test-harness/platform/http/harness.html",
         audio: "test-harness/platform/audio/harness.html",
         recorder: "test-harness/platform/audio/recorderHarness.html",
+        ffmpeg: "test-harness/platform/ffmpeg/harness.html",
         foregroundService: "test-harness/platform/foregroundService/harness.html",
         widgets: "test-harness/gallery/gallery.html",
         recording: "test-harness/recording/recording.html",

@@ -12,6 +12,7 @@ import { Navigator } from "../core/route/Navigator";
 import { BuildConfig } from "../helper/constants/BuildConfig";
 import { NotificationUtils } from "../helper/service/NotificationUtils";
 import { RecordService } from "../helper/service/RecordService";
+import { FfmpegUtils } from "../helper/util/FfmpegUtils";
 import { PostConsentSteps } from "../helper/util/PostConsentSteps";
 import { RemoteConfigUtils } from "../helper/util/RemoteConfigUtils";
 import { WidgetHelper } from "../helper/util/WidgetHelper";
@@ -23,6 +24,7 @@ import { AppEntry } from "./AppEntry";
 import { LoginStatusController } from "./controller/login/LoginStatusController";
 import { LanguageController } from "./controller/settings/LanguageController";
 import { MyAppState } from "./MyAppState";
+import { ToastHost } from "./overlay/ToastHost";
 
 let service: RunningDevService;
 let platform: TestPlatform;
@@ -262,5 +264,12 @@ describe("entry", () => {
       statusBarBrightness: "light",
       statusBarIconBrightness: "dark",
     });
+  });
+
+  it("shows the FFmpeg operations' messages as toasts", async () => {
+    await prepare();
+    AppEntry.prepare();
+    await FfmpegUtils.pcmToMp3("/documents/none.pcm", "/documents/none.mp3", true, () => {});
+    expect(ToastHost.toasts.map((t) => t.text)).toContain("文件不存在");
   });
 });
