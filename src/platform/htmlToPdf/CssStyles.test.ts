@@ -88,6 +88,17 @@ describe("style sheets", () => {
       },
     ],
     [
+      "an align attribute beats the default style but not the page's",
+      "td{color:red}",
+      "<table><tr><td id=t align=right>x</td><th id=u align=right>y</th></tr></table>",
+      (s: ReturnType<typeof styleOf>) => {
+        expect(s.align).toBe("right");
+        expect(styleOf("td{text-align:left}", "<table><tr><td id=t align=right>x</td></tr></table>").align).toBe(
+          "left",
+        );
+      },
+    ],
+    [
       "broken rules are skipped, the rest applies",
       "p{color:}} p{{ ;; p{color:red}",
       "<p id=t>x</p>",

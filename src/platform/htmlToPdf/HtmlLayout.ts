@@ -67,6 +67,33 @@ function toRoman(n: number, upper: boolean): string {
   return upper ? s.toUpperCase() : s;
 }
 
+/**
+ * Column widths that add up to `target`: a column whose widest content fits its fair share gets that width,
+ * the others share the rest from their narrowest widths up, in proportion to how much more they could use.
+ */
+function columnWidths(min: number[], max: number[], target: number): number[] {
+  const fair = target / min.length;
+  const narrow = max.map((m) => m <= fair);
+  const fixed = max.reduce((a, m, k) => a + (narrow[k] ? m : 0), 0);
+  const flex = min.map((_, k) => k).filter((k) => !narrow[k]);
+  const widths = max.map((m, k) => (narrow[k] ? m : 0));
+  if (flex.length === 0) {
+    // Everything fits: spread what is left evenly.
+    return widths.map((w) => w + (target - fixed) / min.length);
+  }
+  const room = target - fixed;
+  const sumMin = flex.reduce((a, k) => a + min[k], 0);
+  const sumMax = flex.reduce((a, k) => a + max[k], 0);
+  for (const k of flex) {
+    if (sumMin >= room) widths[k] = sumMin > 0 ? (min[k] / sumMin) * room : room / flex.length;
+    else if (sumMax > sumMin) {
+      const grow = Math.min(room - sumMin, sumMax - sumMin);
+      widths[k] = min[k] + ((max[k] - min[k]) / (sumMax - sumMin)) * grow + (room - sumMin - grow) / flex.length;
+    } else widths[k] = min[k] + (room - sumMin) / flex.length;
+  }
+  return widths;
+}
+
 /** Lays out the body of an HTML page as blocks: paragraphs, headings, lists, quotes, code, rules and tables. */
 export class HtmlLayout {
   private pendingGap = 0;
@@ -483,17 +510,9 @@ export class HtmlLayout {
         col += n;
       }
     }
-    const sumMin = min.reduce((a, b) => a + b, 0);
     const sumMax = max.reduce((a, b) => a + b, 0);
     const target = s.fullWidth || sumMax > outer ? outer : Math.max(sumMax, 1);
-    let widths: number[];
-    if (sumMin >= target) widths = min.map((m) => (sumMin > 0 ? (m / sumMin) * target : target / columns));
-    else if (sumMax > sumMin) {
-      const room = target - sumMin;
-      const flex = Math.min(room, sumMax - sumMin);
-      const rest = room - flex;
-      widths = min.map((m, k) => m + ((max[k] - m) / (sumMax - sumMin)) * flex + rest / columns);
-    } else widths = min.map((m) => m + (target - sumMin) / columns);
+    const widths = columnWidths(min, max, target);
     const xs: number[] = [];
     let acc = x0;
     for (const w of widths) {

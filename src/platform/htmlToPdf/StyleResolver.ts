@@ -164,8 +164,18 @@ export class StyleResolver {
     const known = this.cache.get(el);
     if (known) return known;
     const parent = el.parent && el.parent.name !== "#document" ? this.style(el.parent) : this.rootStyle();
-    const decls: Declarations = new Map([...this.defaults.declarationsFor(el), ...this.author.declarationsFor(el)]);
-    let key = `${el.name}|${el.attrs.align ?? ""}|${el.attrs.width ?? ""}`;
+    // Presentational attributes (align) rank above the default style and below the page's own style sheets.
+    const hints: Declarations = new Map();
+    const align = el.attrs.align?.toLowerCase();
+    if (align && /^(center|right|left)$/.test(align) && el.name !== "table" && el.name !== "img") {
+      hints.set("text-align", { value: align, important: false });
+    }
+    const decls: Declarations = new Map([
+      ...this.defaults.declarationsFor(el),
+      ...hints,
+      ...this.author.declarationsFor(el),
+    ]);
+    let key = `${el.name}|${el.attrs.width ?? ""}`;
     for (const [k, v] of decls) key += `|${k}:${v.value}`;
     let siblings = this.shared.get(parent);
     if (!siblings) {
@@ -215,10 +225,10 @@ export class StyleResolver {
       if (/underline/.test(decoration)) s.underline = true;
       if (/^none\b/.test(decoration)) s.underline = s.strike = false;
     }
-    const align = get("text-align");
-    if (align === "center" || align === "right" || align === "left") s.align = align;
-    else if (align === "start" || align === "justify") s.align = "left";
-    else if (align === "end") s.align = "right";
+    const textAlign = get("text-align");
+    if (textAlign === "center" || textAlign === "right" || textAlign === "left") s.align = textAlign;
+    else if (textAlign === "start" || textAlign === "justify") s.align = "left";
+    else if (textAlign === "end") s.align = "right";
     const lineHeight = get("line-height");
     if (lineHeight) {
       if (lineHeight === "normal") s.lineHeight = NORMAL_LINE_HEIGHT;
@@ -312,9 +322,6 @@ export class StyleResolver {
     const width = get("width");
     s.fullWidth = width === "100%";
     if (el.name === "table" && el.attrs.width === "100%") s.fullWidth = true;
-    if (el.attrs.align && /^(center|right|left)$/.test(el.attrs.align) && el.name !== "table" && el.name !== "img") {
-      s.align = el.attrs.align as ComputedStyle["align"];
-    }
     this.cache.set(el, s);
     siblings.set(key, s);
     return s;
