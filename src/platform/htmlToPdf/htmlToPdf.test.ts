@@ -37,12 +37,14 @@ describe("scripts and fonts", () => {
     expect(notdefGlyphs(pdf)).toBeGreaterThan(0);
   });
 
-  it("embeds under 1 MB of font data in a 30-page Chinese summary", async () => {
-    const para = "本次会议讨论了产品路线图、市场推广计划和下一季度的预算安排，各部门负责人分别汇报了进展。";
-    const md = Array.from({ length: 170 }, (_, i) => `## 第${i + 1}节\n\n${para.repeat(3)}\n`).join("\n");
+  it("embeds under 1 MB of font data in a 30-page Chinese summary of 2,500 different characters", async () => {
+    let chars = "";
+    for (let i = 0; i < 2500; i++) chars += String.fromCodePoint(0x4e00 + ((i * 7) % 20000));
+    const md = Array.from({ length: 30 }, (_, k) => `## 第${k + 1}节\n\n${chars.slice(k * 84, (k + 1) * 84).repeat(17)}`).join("\n\n");
     const pdf = await htmlToPdfBytes(summaryPage(md));
     expect(pageCount(pdf)).toBeGreaterThanOrEqual(30);
-    expect(embeddedFontBytes(pdf)).toBeGreaterThan(0);
+    expect(notdefGlyphs(pdf)).toBe(0);
+    expect(embeddedFontBytes(pdf)).toBeGreaterThan(300 * 1024);
     expect(embeddedFontBytes(pdf)).toBeLessThan(1024 * 1024);
   });
 });
