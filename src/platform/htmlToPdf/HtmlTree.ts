@@ -15,19 +15,30 @@ export interface HtmlText {
 
 export type HtmlNode = HtmlElement | HtmlText;
 
+/** Elements nested deeper than this are not made: their content joins the element at this depth. */
+export const MAX_DEPTH = 200;
+
 /**
  * Parses HTML into a tree as far as it parses: unclosed elements end with the document, stray end tags are
- * ignored. Nothing is fetched and no script runs; a script's text is kept only as data.
+ * ignored, nesting stops at `MAX_DEPTH`. Nothing is fetched and no script runs; a script's text is kept only
+ * as data.
  */
 export function parseHtml(html: string): HtmlElement {
   const root: HtmlElement = { type: "element", name: "#document", attrs: {}, children: [], parent: null };
   let current = root;
+  let depth = 0;
+  let skipped = 0;
   const parser = new Parser(
     {
       onopentag(name, attrs) {
+        if (depth >= MAX_DEPTH) {
+          skipped++;
+          return;
+        }
         const el: HtmlElement = { type: "element", name, attrs, children: [], parent: current };
         current.children.push(el);
         current = el;
+        depth++;
       },
       ontext(text) {
         const last = current.children[current.children.length - 1];
@@ -35,7 +46,11 @@ export function parseHtml(html: string): HtmlElement {
         else current.children.push({ type: "text", text });
       },
       onclosetag() {
-        if (current.parent) current = current.parent;
+        if (skipped > 0) skipped--;
+        else if (current.parent) {
+          current = current.parent;
+          depth--;
+        }
       },
     },
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },

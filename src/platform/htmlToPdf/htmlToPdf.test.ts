@@ -40,7 +40,10 @@ describe("scripts and fonts", () => {
   it("embeds under 1 MB of font data in a 30-page Chinese summary of 2,500 different characters", async () => {
     let chars = "";
     for (let i = 0; i < 2500; i++) chars += String.fromCodePoint(0x4e00 + ((i * 7) % 20000));
-    const md = Array.from({ length: 30 }, (_, k) => `## 第${k + 1}节\n\n${chars.slice(k * 84, (k + 1) * 84).repeat(17)}`).join("\n\n");
+    const md = Array.from(
+      { length: 30 },
+      (_, k) => `## 第${k + 1}节\n\n${chars.slice(k * 84, (k + 1) * 84).repeat(17)}`,
+    ).join("\n\n");
     const pdf = await htmlToPdfBytes(summaryPage(md));
     expect(pageCount(pdf)).toBeGreaterThanOrEqual(30);
     expect(notdefGlyphs(pdf)).toBe(0);
@@ -167,6 +170,8 @@ describe("bad input", () => {
     ["a 10,000-character word", () => `<p>${"W".repeat(10_000)}</p>`, "WWWW"],
     ["an image on the stand-in", () => `<p>PICTURE <img src="${imageUrl}" alt="ALT-TEXT"></p>`, "ALT-TEXT"],
     ["markup that never closes", () => "<div><p><b>BOLD <i>both <ul><li>ITEM", "ITEM"],
+    ["elements nested 20,000 deep", () => `${"<div>".repeat(20_000)}DEEP`, "DEEP"],
+    ["lists nested 5,000 deep", () => `${"<ul><li>".repeat(5000)}DEEP`, null],
   ];
 
   it.each(cases)("%s gives a PDF that pdftoppm renders", async (_name, html, expected) => {
