@@ -27,6 +27,11 @@ describe("mind-map outline", () => {
       ["Bold and link img code"],
     ],
     ["several top nodes get an unnamed root", "# A\n# B", ["", "  A", "  B"]],
+    [
+      "markup in a label is kept as text",
+      "# <img src=x onerror=alert(1)> [a](javascript:alert(1))",
+      ["<img src=x onerror=alert(1)> a"],
+    ],
     ["CJK labels", "# 会议\n## 议题一\n- 预算", ["会议", "  议题一", "    预算"]],
   ])("%s", (_name, markdown, expected) => {
     expect(show(parseOutline(markdown))).toEqual(expected);

@@ -25,12 +25,11 @@ export function findOutline(root: HtmlElement): string | null {
   return null;
 }
 
-/** A label without its Markdown marks: emphasis, code, links and images as their text. */
+/** A label without its Markdown marks: emphasis, code, links and images as their text; markup stays text. */
 export function plainLabel(text: string): string {
   return text
-    .replace(/!\[([^\]]*)\]\([^)]*\)/g, "$1")
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, "$1")
-    .replace(/<[^>]*>/g, "")
+    .replace(/!\[([^\]]*)\]\((?:[^()]|\([^()]*\))*\)/g, "$1")
+    .replace(/\[([^\]]*)\]\((?:[^()]|\([^()]*\))*\)/g, "$1")
     .replace(/(\*\*|__)(.+?)\1/g, "$2")
     .replace(/(\*|_)(.+?)\1/g, "$2")
     .replace(/~~(.+?)~~/g, "$1")
