@@ -1,0 +1,54 @@
+// The direction of imports (docs/ARCHITECTURE: layers, top to bottom):
+//   app shell (src/main.tsx, src/ui/MyApp*, src/ui/AppEntry.ts) and the route table (src/ui/routes/)
+//   pages and widgets (src/ui/page/, src/ui/widget/)
+//   controllers and their root (src/ui/controller/, src/ui/AppRoot.ts)
+//   dialog, toast and loading state (src/ui/overlay/)
+//   domain: beans, tables, preference stores, service calls, helpers (src/core/, src/cache/, src/network/, src/helper/)
+//   platform (src/platform/)
+// A module imports its own layer or one below, never one above, and runtime imports never form a cycle.
+// `import type` is left out: it is gone at run time. Tests may reach anywhere; nothing in src/ reaches the test pages.
+const SHELL = "^src/(main\\.tsx|ui/(MyApp|MyAppState|AppEntry)\\.tsx?|ui/routes/)";
+const VIEW = "^src/ui/(page|widget)/";
+const CONTROLLER = "^src/ui/(controller/|AppRoot\\.ts)";
+const OVERLAY = "^src/ui/overlay/";
+const DOMAIN = "^src/(core|cache|network|helper)/";
+const PLATFORM = "^src/platform/";
+const TESTS = "\\.test\\.tsx?$|/testing/";
+
+/** `from` may not import anything in `above`. */
+function below(name, from, above, comment) {
+  return { name, comment, severity: "error", from: { path: from, pathNot: TESTS }, to: { path: above } };
+}
+
+module.exports = {
+  forbidden: [
+    below("view-imports-shell", VIEW, SHELL, "Pages and widgets are composed by the route table, never the reverse."),
+    below("controller-imports-view", CONTROLLER, `${SHELL}|${VIEW}`, "Controllers ask pages through ports or openers."),
+    below("overlay-imports-ui", OVERLAY, `${SHELL}|${VIEW}|${CONTROLLER}`, "Overlay state draws nothing itself."),
+    below("domain-imports-ui", DOMAIN, "^src/(main\\.tsx|ui/)", "The domain reaches the interface only through ports."),
+    {
+      ...below("platform-imports-app", PLATFORM, "^src/(main\\.tsx|ui/|core/|cache/|network/|helper/)"),
+      comment: "Only the platform's installers read the build settings (the app's id and version).",
+      to: { path: "^src/(main\\.tsx|ui/|core/|cache/|network/|helper/)", pathNot: "^src/helper/constants/BuildConfig\\.ts$" },
+    },
+    {
+      name: "app-imports-test-pages",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { path: "^test-harness/" },
+    },
+    {
+      name: "no-runtime-cycle",
+      comment: "A cycle of runtime imports makes the load order decide what is defined.",
+      severity: "error",
+      from: { path: "^src/", pathNot: TESTS },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "node_modules" },
+    tsConfig: { fileName: "tsconfig.json" },
+    babelConfig: { fileName: "scripts/dependency-babel.json" },
+  },
+};
