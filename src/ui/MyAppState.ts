@@ -23,9 +23,11 @@ import { SyncController } from "./controller/home/SyncController";
 import { LoginStatusController } from "./controller/login/LoginStatusController";
 import { MainController } from "./controller/main/MainController";
 import { NetStatusController } from "./controller/main/NetStatusController";
+import { StandardMainServices } from "./controller/main/StandardMainServices";
 import { LanguageController } from "./controller/settings/LanguageController";
 import { OptionsController } from "./controller/settings/OptionsController";
 import { AppUpdateController } from "./controller/update/AppUpdateController";
+import { installPageOpeners } from "./routes/PageOpeners";
 import { RouterManager } from "./routes/RouterManager";
 
 /** Runs a step without waiting for it; a failure is logged and start-up goes on. */
@@ -95,6 +97,7 @@ export class MyAppState {
       await SpUtils.getInstance();
       unawaited("GiveScoreSp.setInstallTime", () => GiveScoreSp.setInstallTime(clock().now()));
       await DBUtils.init();
+      installPageOpeners();
       PostConsentSteps.setUpRecordService = () => RecordService.instance.init();
       await AppUtils.initAfterPrivate();
       unawaited("NotificationUtils.initialize", () => NotificationUtils.initialize());
@@ -118,7 +121,7 @@ export class MyAppState {
     ControllerRegistry.put(AppUpdateController, new AppUpdateController());
     ControllerRegistry.put(LanguageController, new LanguageController());
     ControllerRegistry.put(LoginStatusController, new LoginStatusController(false)).setLogin(LoginSp.isLogin());
-    ControllerRegistry.put(MainController, new MainController());
+    ControllerRegistry.put(MainController, new MainController(new StandardMainServices()));
     ControllerRegistry.put(HomeController, new HomeController());
   }
 

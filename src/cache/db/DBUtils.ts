@@ -2,7 +2,6 @@ import { Log } from "../../helper/util/Log";
 import { type SqlExecutor, type SqliteDatabase, sqlite } from "../../platform/sqlite/index";
 import { DBTable } from "./DBTable";
 import { DefaultData } from "./DefaultData";
-import { RecordDB } from "./database/RecordDB";
 
 /**
  * The thread's one connection to the local database, and its opening: upgrade an older file, create missing
@@ -139,7 +138,7 @@ export class DBUtils {
   /** Inserts the sample records when the record table has no row at all. */
   static async _checkAndInsertDefaultData(db: SqliteDatabase): Promise<void> {
     try {
-      if (await RecordDB.hasData()) {
+      if (await DBUtils.recordTableHasRows(DBUtils.db)) {
         Log.debug("记录表已有数据,跳过默认数据插入");
         return;
       }
@@ -148,6 +147,18 @@ export class DBUtils {
       Log.debug("默认数据补充完成");
     } catch (e) {
       Log.debug(`检查默认数据时出错: ${e}`);
+    }
+  }
+
+  /** Whether the record table has a row; false without a connection or when the table cannot be read. */
+  static async recordTableHasRows(db: SqlExecutor | null): Promise<boolean> {
+    if (!db) return false;
+    try {
+      const rows = await db.query("SELECT COUNT(*) AS count FROM record");
+      return rows.length > 0 && Number(rows[0].count) >= 1;
+    } catch (e) {
+      Log.debug(`检查表数据时出错: ${e}`);
+      return false;
     }
   }
 

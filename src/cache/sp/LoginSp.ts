@@ -74,6 +74,11 @@ export class LoginSp {
     return LoginSp.getToken().length > 0;
   }
 
+  /** The signed-in user's id, for the rows they create; nothing while nobody is signed in. */
+  static signedInUserId(): number | undefined {
+    return LoginSp.isLogin() ? LoginSp.getUserId() : undefined;
+  }
+
   static setCanTranslate(): void {
     void SpUtils.putBool(SpKeys.canTranslate, true);
   }

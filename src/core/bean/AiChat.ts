@@ -1,4 +1,3 @@
-import { LoginSp } from "../../cache/sp/LoginSp";
 import { RowColumns, type RowMap } from "./RowColumns";
 
 /** One message of the AI chat about a record: a row of table "ai_chat". */
@@ -17,8 +16,9 @@ export class AiChat {
   createTime = 0;
   remark?: string;
 
-  constructor() {
-    if (LoginSp.isLogin()) this.userId = LoginSp.getUserId();
+  /** `userId`: the owner of a new row (the signed-in user; none while nobody is signed in). */
+  constructor(userId?: number) {
+    this.userId = userId;
   }
 
   static fromMap(row: RowMap): AiChat {

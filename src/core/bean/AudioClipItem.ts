@@ -1,4 +1,3 @@
-import { LoginSp } from "../../cache/sp/LoginSp";
 import { RowColumns, type RowMap } from "./RowColumns";
 
 /** One draft of the clip editor: a row of table "audio_clip" pointing to a rendered audio file. */
@@ -14,8 +13,9 @@ export class AudioClipItem {
   createTime = 0;
   remark?: string;
 
-  constructor() {
-    if (LoginSp.isLogin()) this.userId = LoginSp.getUserId();
+  /** `userId`: the owner of a new row (the signed-in user; none while nobody is signed in). */
+  constructor(userId?: number) {
+    this.userId = userId;
   }
 
   static fromMap(row: RowMap): AudioClipItem {

@@ -1,4 +1,3 @@
-import { LoginSp } from "../../cache/sp/LoginSp";
 import { RowColumns, type RowMap } from "./RowColumns";
 
 /** One quick note: a row of table "quick_note". `content` is a rich-text Delta document (a JSON list). */
@@ -10,8 +9,9 @@ export class QuickNote {
   createTime = 0;
   updateTime = 0;
 
-  constructor() {
-    if (LoginSp.isLogin()) this.userId = LoginSp.getUserId();
+  /** `userId`: the owner of a new row (the signed-in user; none while nobody is signed in). */
+  constructor(userId?: number) {
+    this.userId = userId;
   }
 
   static fromMap(row: RowMap): QuickNote {

@@ -16,17 +16,23 @@ beforeEach(async () => {
 
 describe("new rows", () => {
   it("take the signed-in user's id, and none when nobody is signed in", () => {
-    expect(new Schedule().userId).toBeUndefined();
+    expect(new Schedule(LoginSp.signedInUserId()).userId).toBeUndefined();
     LoginSp.setUserId(42);
     LoginSp.setToken("t");
-    for (const row of [new Schedule(), new QuickNote(), new AiChat(), new AudioClipItem()]) expect(row.userId).toBe(42);
-    expect(new AiChat().type).toBe("text");
+    for (const row of [
+      new Schedule(LoginSp.signedInUserId()),
+      new QuickNote(LoginSp.signedInUserId()),
+      new AiChat(LoginSp.signedInUserId()),
+      new AudioClipItem(LoginSp.signedInUserId()),
+    ])
+      expect(row.userId).toBe(42);
+    expect(new AiChat(LoginSp.signedInUserId()).type).toBe("text");
   });
 });
 
 describe("row maps", () => {
   it("keep the column order, with the id last and only when present (always for a note)", () => {
-    expect(Object.keys(new Schedule().toMap())).toEqual([
+    expect(Object.keys(new Schedule(LoginSp.signedInUserId()).toMap())).toEqual([
       "title",
       "desc",
       "sub_plan",
@@ -40,8 +46,8 @@ describe("row maps", () => {
       "end_time",
       "remark",
     ]);
-    expect(Object.keys(Object.assign(new Schedule(), { id: 3 }).toMap()).at(-1)).toBe("id");
-    expect(new QuickNote().toMap()).toEqual({
+    expect(Object.keys(Object.assign(new Schedule(LoginSp.signedInUserId()), { id: 3 }).toMap()).at(-1)).toBe("id");
+    expect(new QuickNote(LoginSp.signedInUserId()).toMap()).toEqual({
       id: null,
       user_id: null,
       title: null,
@@ -49,7 +55,7 @@ describe("row maps", () => {
       create_time: 0,
       update_time: 0,
     });
-    expect(Object.keys(Object.assign(new AiChat(), { id: 1 }).toMap())).toEqual([
+    expect(Object.keys(Object.assign(new AiChat(LoginSp.signedInUserId()), { id: 1 }).toMap())).toEqual([
       "remote_id",
       "create_time",
       "conversation_id",
@@ -61,7 +67,7 @@ describe("row maps", () => {
       "remark",
       "id",
     ]);
-    expect(Object.keys(new AudioClipItem().toMap())).toEqual([
+    expect(Object.keys(new AudioClipItem(LoginSp.signedInUserId()).toMap())).toEqual([
       "file_name",
       "file_path",
       "duration",
@@ -73,12 +79,21 @@ describe("row maps", () => {
   });
 
   it.each([
-    { name: "schedule level NULL", read: () => Schedule.fromMap({ ...new Schedule().toMap(), level: null }) },
-    { name: "schedule start as text", read: () => Schedule.fromMap({ ...new Schedule().toMap(), start_time: "1" }) },
-    { name: "chat type NULL", read: () => AiChat.fromMap({ ...new AiChat().toMap(), type: null }) },
+    {
+      name: "schedule level NULL",
+      read: () => Schedule.fromMap({ ...new Schedule(LoginSp.signedInUserId()).toMap(), level: null }),
+    },
+    {
+      name: "schedule start as text",
+      read: () => Schedule.fromMap({ ...new Schedule(LoginSp.signedInUserId()).toMap(), start_time: "1" }),
+    },
+    {
+      name: "chat type NULL",
+      read: () => AiChat.fromMap({ ...new AiChat(LoginSp.signedInUserId()).toMap(), type: null }),
+    },
     {
       name: "clip duration NULL",
-      read: () => AudioClipItem.fromMap({ ...new AudioClipItem().toMap(), duration: null }),
+      read: () => AudioClipItem.fromMap({ ...new AudioClipItem(LoginSp.signedInUserId()).toMap(), duration: null }),
     },
     { name: "sub-task status NULL", read: () => TodoChildTask.fromMap({ title: "a", status: null }) },
   ])("refuse a required integer or text that is missing: $name", ({ read }) => {
@@ -117,6 +132,6 @@ describe("QuickNote.deltaToPlainText", () => {
     },
   ])("$content gives $text", ({ content, text }) => {
     expect(QuickNote.deltaToPlainText(content)).toBe(text);
-    expect(Object.assign(new QuickNote(), { content }).plainText).toBe(text);
+    expect(Object.assign(new QuickNote(LoginSp.signedInUserId()), { content }).plainText).toBe(text);
   });
 });

@@ -1,4 +1,3 @@
-import { LoginSp } from "../../cache/sp/LoginSp";
 import { RowColumns, type RowMap } from "./RowColumns";
 
 /** One schedule: a row of table "schedule". `subPlan` holds its sub-tasks as a JSON list. */
@@ -22,8 +21,9 @@ export class Schedule {
   endTime = 0;
   remark?: string;
 
-  constructor() {
-    if (LoginSp.isLogin()) this.userId = LoginSp.getUserId();
+  /** `userId`: the owner of a new row (the signed-in user; none while nobody is signed in). */
+  constructor(userId?: number) {
+    this.userId = userId;
   }
 
   static fromMap(row: RowMap): Schedule {

@@ -17,6 +17,7 @@ import { WaveformsController } from "../../ui/controller/recording/WaveformsCont
 import { type DialogHandle, DialogHost } from "../../ui/overlay/DialogHost";
 import { LoadingDialogUtils } from "../../ui/overlay/LoadingDialogUtils";
 import { ToastHost } from "../../ui/overlay/ToastHost";
+import { installRecordingOpeners } from "../../ui/page/recording/RecordingOpeners";
 import { AmplitudeFile } from "../util/AmplitudeFile";
 import { AppUtils } from "../util/AppUtils";
 import { RecordHandler } from "./RecordHandler";
@@ -68,6 +69,7 @@ async function startInTask(): Promise<RecordDetail> {
 }
 
 beforeEach(async () => {
+  installRecordingOpeners();
   vi.spyOn(console, "log").mockImplementation(() => {});
   p = installTestPlatform({ seed: 7 });
   SpUtils.resetForTests();

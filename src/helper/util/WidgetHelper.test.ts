@@ -6,6 +6,7 @@ import { DBUtils } from "../../cache/db/DBUtils";
 import { RecordDB } from "../../cache/db/database/RecordDB";
 import { ScheduleDB } from "../../cache/db/database/ScheduleDB";
 import { createDbTestBed, type DbTestBed, signIn } from "../../cache/db/testing/DbTestBed";
+import { LoginSp } from "../../cache/sp/LoginSp";
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { Schedule } from "../../core/bean/Schedule";
 import { channels } from "../../platform/channels/index";
@@ -51,7 +52,7 @@ async function addRecord(init: Partial<RecordDetail>): Promise<void> {
 }
 
 async function addSchedule(init: Partial<Schedule>): Promise<void> {
-  await ScheduleDB.insert(Object.assign(new Schedule(), { userId: USER }, init));
+  await ScheduleDB.insert(Object.assign(new Schedule(LoginSp.signedInUserId()), { userId: USER }, init));
 }
 
 function logged(): string[] {

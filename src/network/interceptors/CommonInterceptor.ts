@@ -1,10 +1,8 @@
 import { LoginSp } from "../../cache/sp/LoginSp";
 import { SpKeys } from "../../cache/sp/SpKeys";
 import { SpUtils } from "../../cache/sp/SpUtils";
-import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { TextUtils } from "../../helper/util/TextUtils";
 import type { HttpInterceptor, HttpRequest, HttpRequestHandler } from "../../platform/http/index";
-import { LanguageController } from "../../ui/controller/settings/LanguageController";
 
 /** The value of "device-type" whenever "device-id" is sent. */
 export const DEVICE_TYPE = "ai_note";
@@ -17,6 +15,9 @@ const DEFAULT_LANGUAGE = "zh_CN";
  * connected, otherwise the current recorder's device id once its binding to the account is confirmed.
  */
 export type LinkedDeviceIdReader = () => string | null | undefined;
+
+/** The code of the current interface language ("zh_CN", …), or nothing while none has been decided. */
+export type InterfaceLanguageReader = () => string | null | undefined;
 
 /**
  * Adds the service's headers to every request of the shared client, in this order: "token" (the stored login
@@ -33,6 +34,12 @@ export class CommonInterceptor implements HttpInterceptor {
    */
   static linkedDeviceId: LinkedDeviceIdReader = () => null;
 
+  /**
+   * Where the interface language comes from. The language controller installs its reader while it is registered;
+   * until then the stored choice is sent.
+   */
+  static interfaceLanguage: InterfaceLanguageReader = () => null;
+
   onRequest(options: HttpRequest, handler: HttpRequestHandler): void {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     const token = LoginSp.getToken();
@@ -48,8 +55,8 @@ export class CommonInterceptor implements HttpInterceptor {
 
   /** The current interface language: the controller's, else the stored choice, else "zh_CN". */
   static currentLanguage(): string {
-    const controller = ControllerRegistry.tryFind(LanguageController);
-    if (controller && TextUtils.isNotEmpty(controller.currentLanguage)) return controller.currentLanguage;
+    const current = CommonInterceptor.interfaceLanguage();
+    if (typeof current === "string" && TextUtils.isNotEmpty(current)) return current;
     const stored = SpUtils.getString(SpKeys.appLanguage);
     return TextUtils.isNotEmpty(stored) ? stored : DEFAULT_LANGUAGE;
   }

@@ -1,5 +1,4 @@
-import { createElement } from "react";
-import { LoadingDialog } from "../widget/dialog/LoadingDialog";
+import type { ReactNode } from "react";
 import { type DialogHandle, DialogHost } from "./DialogHost";
 
 let showing = false;
@@ -11,6 +10,9 @@ let shown: DialogHandle | null = null;
  * has been opened above it since.
  */
 export class LoadingDialogUtils {
+  /** Draws the indicator with its text; the dialog widgets set it (start-up), until then it shows nothing. */
+  static view: (text: string) => ReactNode = () => null;
+
   static get isShowing(): boolean {
     return showing;
   }
@@ -18,7 +20,7 @@ export class LoadingDialogUtils {
   static show(text: string): void {
     if (showing) return;
     showing = true;
-    shown = DialogHost.show(createElement(LoadingDialog, { text }), {
+    shown = DialogHost.show(LoadingDialogUtils.view(text), {
       barrierDismissible: false,
       closeOnBack: false,
       name: "loading",

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AiChat } from "../../../core/bean/AiChat";
 import { AudioClipItem } from "../../../core/bean/AudioClipItem";
 import { QuickNote } from "../../../core/bean/QuickNote";
+import { LoginSp } from "../../sp/LoginSp";
 import { DBUtils } from "../DBUtils";
 import { createDbTestBed, type DbTestBed, signIn } from "../testing/DbTestBed";
 import { AiChatDB } from "./AiChatDB";
@@ -23,7 +24,12 @@ afterEach(async () => {
 });
 
 function note(title: string, updateTime: number): QuickNote {
-  return Object.assign(new QuickNote(), { title, updateTime, createTime: 1, content: '[{"insert":"x\\n"}]' });
+  return Object.assign(new QuickNote(LoginSp.signedInUserId()), {
+    title,
+    updateTime,
+    createTime: 1,
+    content: '[{"insert":"x\\n"}]',
+  });
 }
 
 describe("QuickNoteDB", () => {
@@ -59,7 +65,7 @@ describe("QuickNoteDB", () => {
 
 describe("AiChatDB", () => {
   function chat(content: string, remoteId: number, createTime: number): AiChat {
-    return Object.assign(new AiChat(), { content, remoteId, createTime, identity: "user" });
+    return Object.assign(new AiChat(LoginSp.signedInUserId()), { content, remoteId, createTime, identity: "user" });
   }
 
   it("lists a record's messages oldest first and deletes only the user's messages of that record", async () => {
@@ -89,7 +95,11 @@ describe("AiChatDB", () => {
 describe("AudioClipDraftDB", () => {
   it("lists the user's undeleted drafts newest first; a stored draft is updated by insert", async () => {
     const make = (fileName: string, createTime: number) =>
-      Object.assign(new AudioClipItem(), { fileName, filePath: `/documents/${fileName}`, createTime });
+      Object.assign(new AudioClipItem(LoginSp.signedInUserId()), {
+        fileName,
+        filePath: `/documents/${fileName}`,
+        createTime,
+      });
     const a = make("a.m4a", 10);
     a.id = await AudioClipDraftDB.insert(a);
     await AudioClipDraftDB.insert(make("b.m4a", 20));
@@ -109,10 +119,12 @@ describe("the small tables without a connection", () => {
     expect(await QuickNoteDB.insert(note("a", 1))).toBeUndefined();
     expect(await QuickNoteDB.delete(1)).toBeUndefined();
     expect(await AiChatDB.getAllChatByRemoteId(1)).toEqual([]);
-    expect(await AiChatDB.insert(new AiChat())).toBeUndefined();
+    expect(await AiChatDB.insert(new AiChat(LoginSp.signedInUserId()))).toBeUndefined();
     await expect(AiChatDB.deleteChatByRemoteId(1)).resolves.toBeUndefined();
     expect(await AudioClipDraftDB.getAll()).toEqual([]);
-    expect(await AudioClipDraftDB.insert(new AudioClipItem())).toBeUndefined();
-    expect(await AudioClipDraftDB.update(Object.assign(new AudioClipItem(), { id: 1 }))).toBeUndefined();
+    expect(await AudioClipDraftDB.insert(new AudioClipItem(LoginSp.signedInUserId()))).toBeUndefined();
+    expect(
+      await AudioClipDraftDB.update(Object.assign(new AudioClipItem(LoginSp.signedInUserId()), { id: 1 })),
+    ).toBeUndefined();
   });
 });

@@ -1,6 +1,5 @@
 import { RECORD_LIGHT_COLUMNS, RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
 import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
-import { Log } from "../../../helper/util/Log";
 import { clock } from "../../../platform/clock/index";
 import type { SqlRow, SqlValue } from "../../../platform/sqlite/index";
 import { LoginSp } from "../../sp/LoginSp";
@@ -318,16 +317,8 @@ export class RecordDB {
   }
 
   /** Whether the table has any row at all, of any user; false when that cannot be read. */
-  static async hasData(): Promise<boolean> {
-    const db = DBUtils.db;
-    if (!db) return false;
-    try {
-      const rows = await db.query("SELECT COUNT(*) AS count FROM record");
-      return rows.length > 0 && toNumber(rows[0].count) >= 1;
-    } catch (e) {
-      Log.debug(`检查表数据时出错: ${e}`);
-      return false;
-    }
+  static hasData(): Promise<boolean> {
+    return DBUtils.recordTableHasRows(DBUtils.db);
   }
 
   // ---- writes ----

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Schedule } from "../../../core/bean/Schedule";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
+import { LoginSp } from "../../sp/LoginSp";
 import { DBUtils } from "../DBUtils";
 import { createDbTestBed, type DbTestBed, signIn } from "../testing/DbTestBed";
 import { ScheduleDB } from "./ScheduleDB";
@@ -22,7 +23,7 @@ afterEach(async () => {
 });
 
 function schedule(title: string, startTime: number, init: Partial<Schedule> = {}): Schedule {
-  return Object.assign(new Schedule(), { title, startTime, desc: `about ${title}` }, init);
+  return Object.assign(new Schedule(LoginSp.signedInUserId()), { title, startTime, desc: `about ${title}` }, init);
 }
 
 async function titles(list: Promise<Schedule[]>): Promise<(string | undefined)[]> {

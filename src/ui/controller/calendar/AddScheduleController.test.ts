@@ -98,7 +98,7 @@ describe("editing and saving", () => {
   });
 
   async function stored(fields: Partial<Schedule>): Promise<Schedule> {
-    const s = new Schedule();
+    const s = new Schedule(LoginSp.signedInUserId());
     Object.assign(s, { title: "old", createTime: 111, startTime: NOW, endTime: NOW, desc: "d", remark: "r" }, fields);
     s.id = await ScheduleDB.insert(s);
     return (await ScheduleDB.getAll())[0];

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { Schedule } from "../../../core/bean/Schedule";
 import { TodoChildTask } from "../../../core/bean/TodoChildTask";
 import { Log } from "../../../helper/util/Log";
@@ -217,7 +218,7 @@ export class AddScheduleController {
     const now = clock().now();
     let schedule = this.schedule;
     if (schedule === null) {
-      schedule = new Schedule();
+      schedule = new Schedule(LoginSp.signedInUserId());
       schedule.createTime = now;
     } else {
       schedule.updateTime = now;

@@ -14,13 +14,13 @@ import { EventBusManager } from "../../../core/eventbus/EventBusManager";
 import { ClickDay } from "../../../core/eventbus/event/ClickDay";
 import { ScheduleTableReplaced } from "../../../core/eventbus/event/ScheduleTableReplaced";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
-import { ScheduleDataUtils } from "../../../helper/util/ScheduleDataUtils";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { ToastHost } from "../../overlay/ToastHost";
 import { HomeController } from "../home/HomeController";
 import { LoginStatusController } from "../login/LoginStatusController";
 import { CalendarController, dayKeyOf } from "./CalendarController";
 import { CalendarMonth } from "./CalendarMonth";
+import { ScheduleDataUtils } from "./ScheduleDataUtils";
 
 describe("month grid", () => {
   it.each([
@@ -155,7 +155,7 @@ describe("calendar page state", () => {
       ["b", new Date(2026, 2, 15, 23, 59).getTime()],
       ["c", new Date(2026, 2, 16, 0, 0).getTime()],
     ] as const) {
-      const s = new Schedule();
+      const s = new Schedule(LoginSp.signedInUserId());
       Object.assign(s, { title, startTime: time, endTime: time, createTime: time });
       await ScheduleDB.insert(s);
     }

@@ -8,13 +8,13 @@ import { ScheduleTableReplaced } from "../../../core/eventbus/event/ScheduleTabl
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Log } from "../../../helper/util/Log";
-import { ScheduleDataUtils } from "../../../helper/util/ScheduleDataUtils";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { clock } from "../../../platform/clock/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { ToastUtils } from "../../overlay/ToastUtils";
 import { HomeController } from "../home/HomeController";
+import { ScheduleDataUtils } from "./ScheduleDataUtils";
 
 /** The first month the calendar can show. */
 const FIRST_YEAR = 2000;

@@ -6,6 +6,7 @@ import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { Completer } from "../../../helper/service/Completer";
 import { RecordService } from "../../../helper/service/RecordService";
+import { RecordSource } from "../../../helper/service/RecordServicePort";
 import { Log } from "../../../helper/util/Log";
 import { CommonInterceptor } from "../../../network/interceptors/CommonInterceptor";
 import { clock } from "../../../platform/clock/index";
@@ -27,14 +28,7 @@ export function connectDeviceFromJson(json: unknown): ConnectDevice {
   return { deviceName: text("deviceName"), mac: text("mac"), uuid: text("uuid") };
 }
 
-/** Where the open recording comes from. */
-export const RecordSource = {
-  none: 0,
-  /** A recorder of the older recorder link. */
-  recorder: 1,
-  /** The phone's microphone. */
-  phone: 2,
-} as const;
+export { RecordSource };
 
 /** The update group of the recording page's bookmark marks. */
 export const WAVEFORMS_BOOKMARKS = "waveforms_bookmarks";

@@ -20,6 +20,7 @@ import { DeviceController } from "../device/DeviceController";
 import { HomeController } from "../home/HomeController";
 import { MainController } from "../main/MainController";
 import { NetStatusController } from "../main/NetStatusController";
+import { StandardMainServices } from "../main/StandardMainServices";
 import { LoginController } from "./LoginController";
 import { LoginStatusController } from "./LoginStatusController";
 
@@ -84,7 +85,7 @@ function startApp(): { login: LoginStatusController; main: MainController; home:
   ControllerRegistry.put(DeviceController, new DeviceController());
   const login = ControllerRegistry.put(LoginStatusController, new LoginStatusController());
   login.setLogin(LoginSp.isLogin());
-  const main = ControllerRegistry.put(MainController, new MainController());
+  const main = ControllerRegistry.put(MainController, new MainController(new StandardMainServices()));
   const home = ControllerRegistry.put(HomeController, new HomeController());
   return { login, main, home };
 }

@@ -3,7 +3,6 @@ import { Log } from "../../../helper/util/Log";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { ScrollController } from "../../overlay/ScrollController";
 import type { MainServices } from "./MainServices";
-import { StandardMainServices } from "./StandardMainServices";
 
 /** The home tab and the mine tab. */
 export const HOME_TAB = 0;
@@ -44,7 +43,7 @@ export class MainController {
   readonly menuScrollController = new ScrollController();
   private readonly pending = new Set<TimerHandle>();
 
-  constructor(private readonly services: MainServices = new StandardMainServices()) {
+  constructor(private readonly services: MainServices) {
     makeObservable(this, {
       isMenuOpen: observable,
       isMenuShowing: observable,

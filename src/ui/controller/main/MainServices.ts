@@ -1,6 +1,6 @@
 /**
  * What the main page's controller asks of the library, the account pages, the recorder link and the widget feeds.
- * Start-up gives it the real ones (`MainServices.standard()`); tests give it their own.
+ * Start-up gives it the real ones (`StandardMainServices`); tests give it their own.
  */
 export interface MainServices {
   /** The signed-in flag of the account state. */

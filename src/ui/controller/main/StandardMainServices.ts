@@ -7,8 +7,6 @@ import { BluetoothUtils } from "../../../helper/util/BluetoothUtils";
 import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { screen } from "../../../platform/screen/index";
-import { showGiveScoreDialog } from "../../page/main/GiveScoreDialog";
-import { showSelectRecordTypeDialog } from "../../page/main/SelectRecordTypeDialog";
 import { HomeController } from "../home/HomeController";
 import { LoginStatusController } from "../login/LoginStatusController";
 import { AppUpdateController } from "../update/AppUpdateController";
@@ -22,8 +20,19 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => Log.debug(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
+/** Opens the main page's dialogs; start-up sets them, so the main page's services need no interface code. */
+export interface MainPageOpeners {
+  giveScore: () => void;
+  selectRecordType: () => Promise<void>;
+}
+
 /** The main page's neighbours as the app has them. */
 export class StandardMainServices implements MainServices {
+  static openers: MainPageOpeners = {
+    giveScore: () => Log.debug("StandardMainServices: no rating dialog to open"),
+    selectRecordType: async () => Log.debug("StandardMainServices: no record-type sheet to open"),
+  };
+
   isSignedIn(): boolean {
     return ControllerRegistry.tryFind(LoginStatusController)?.isLogin ?? LoginSp.isLogin();
   }
@@ -49,7 +58,7 @@ export class StandardMainServices implements MainServices {
   }
 
   showGiveScoreDialog(): void {
-    showGiveScoreDialog();
+    StandardMainServices.openers.giveScore();
   }
 
   getFileFolderList(): void {
@@ -61,7 +70,7 @@ export class StandardMainServices implements MainServices {
   }
 
   showSelectRecordTypeDialog(): void {
-    void showSelectRecordTypeDialog();
+    void StandardMainServices.openers.selectRecordType();
   }
 
   checkWidgetLaunch(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { QuickNoteDB } from "../../../cache/db/database/QuickNoteDB";
 import { createDbTestBed, type DbTestBed, signIn } from "../../../cache/db/testing/DbTestBed";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { QuickNote } from "../../../core/bean/QuickNote";
 import { QuickNoteContent } from "../../../core/bean/QuickNoteContent";
 import { Navigator } from "../../../core/route/Navigator";
@@ -163,7 +164,11 @@ describe("saving", () => {
   });
 
   it("writes the edited document of an existing note and closes with the save action", async () => {
-    const note = Object.assign(new QuickNote(), { title: "t", content: '[{"insert":"old\\n"}]', createTime: 1 });
+    const note = Object.assign(new QuickNote(LoginSp.signedInUserId()), {
+      title: "t",
+      content: '[{"insert":"old\\n"}]',
+      createTime: 1,
+    });
     note.id = await QuickNoteDB.insert(note);
     const c = new QuickNoteEditController(note);
     expect(c.editing).toBe(false);
@@ -177,7 +182,11 @@ describe("saving", () => {
   });
 
   it("keeps stored content it cannot open while the body is untouched", async () => {
-    const note = Object.assign(new QuickNote(), { title: "t", content: "written elsewhere", createTime: 1 });
+    const note = Object.assign(new QuickNote(LoginSp.signedInUserId()), {
+      title: "t",
+      content: "written elsewhere",
+      createTime: 1,
+    });
     note.id = await QuickNoteDB.insert(note);
     const c = new QuickNoteEditController(note);
     expect(c.initialDocument.ops).toEqual([{ insert: "\n" }]);
@@ -301,7 +310,7 @@ describe("editing mode", () => {
   });
 
   it("follows the body's focus, and a tap within 400 ms of leaving does not start it again", () => {
-    const note = Object.assign(new QuickNote(), { id: 1, content: "[]" });
+    const note = Object.assign(new QuickNote(LoginSp.signedInUserId()), { id: 1, content: "[]" });
     const c = new QuickNoteEditController(note);
     const port = new RecordingPort();
     c.attach(port);

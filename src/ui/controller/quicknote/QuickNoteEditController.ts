@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import type Delta from "quill-delta";
 import type { Op } from "quill-delta";
 import { QuickNoteDB } from "../../../cache/db/database/QuickNoteDB";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { QuickNote } from "../../../core/bean/QuickNote";
 import { QuickNoteContent } from "../../../core/bean/QuickNoteContent";
 import { Navigator } from "../../../core/route/Navigator";
@@ -269,7 +270,7 @@ export class QuickNoteEditController {
     const now = TimeUtils.currentTimeMillis();
     const current = this.note;
     if (current === null || current.id === undefined) {
-      const fresh = new QuickNote();
+      const fresh = new QuickNote(LoginSp.signedInUserId());
       fresh.title = title;
       fresh.content = content;
       fresh.createTime = now;

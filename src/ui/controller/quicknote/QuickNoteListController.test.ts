@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { QuickNoteDB } from "../../../cache/db/database/QuickNoteDB";
 import { createDbTestBed, type DbTestBed, signIn } from "../../../cache/db/testing/DbTestBed";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { QuickNote } from "../../../core/bean/QuickNote";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { Navigator } from "../../../core/route/Navigator";
@@ -30,7 +31,7 @@ afterEach(async () => {
 });
 
 async function add(title: string | undefined, text: string, updateTime: number): Promise<QuickNote> {
-  const note = Object.assign(new QuickNote(), {
+  const note = Object.assign(new QuickNote(LoginSp.signedInUserId()), {
     title,
     content: JSON.stringify([{ insert: `${text}\n` }]),
     createTime: updateTime,
@@ -117,11 +118,13 @@ describe("QuickNoteListController", () => {
     ["", "Start writing..."],
     ["Title", "Title"],
   ])("a card titled %j shows %j", (title, shown) => {
-    expect(QuickNoteListController.cardTitle(Object.assign(new QuickNote(), { title }))).toBe(shown);
+    expect(QuickNoteListController.cardTitle(Object.assign(new QuickNote(LoginSp.signedInUserId()), { title }))).toBe(
+      shown,
+    );
   });
 
   it("titles the sheet of an untitled note with the page title", () => {
-    expect(QuickNoteListController.sheetTitle(new QuickNote())).toBe("Quick Notes");
+    expect(QuickNoteListController.sheetTitle(new QuickNote(LoginSp.signedInUserId()))).toBe("Quick Notes");
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { SpKeys } from "../../../cache/sp/SpKeys";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { Log } from "../../../helper/util/Log";
+import { CommonInterceptor } from "../../../network/interceptors/CommonInterceptor";
 import { type DeviceLocale, locale } from "../../../platform/locale/index";
 
 /** One supported interface language. */
@@ -62,8 +63,19 @@ export class LanguageController {
   /** The fourteen languages in list order; the first is the default. */
   readonly languages: readonly LanguageModel[] = MODELS;
 
+  /** What the shared client's headers read while this controller is registered. */
+  private readonly reader = () => this.currentLanguage;
+
   constructor() {
-    makeAutoObservable(this, { languages: false });
+    makeAutoObservable<LanguageController, "reader">(this, { languages: false, reader: false });
+  }
+
+  onInit(): void {
+    CommonInterceptor.interfaceLanguage = this.reader;
+  }
+
+  onClose(): void {
+    if (CommonInterceptor.interfaceLanguage === this.reader) CommonInterceptor.interfaceLanguage = () => null;
   }
 
   /** Decides the current language at start: the stored choice when supported, else the device's language. */

@@ -6,6 +6,7 @@ import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { HttpClientProvider } from "../../../network/HttpClientProvider";
 import { installTestPlatform, type TestPlatform } from "../../../platform/installTestPlatform";
 import { DialogHost } from "../../overlay/DialogHost";
+import { installUpdateOpeners } from "../../page/update/UpdateOpeners";
 import { AppUpdateController, UPDATE_CHECK_INTERVAL_MS } from "./AppUpdateController";
 import { AppUpdateUtils } from "./AppUpdateUtils";
 
@@ -26,6 +27,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  installUpdateOpeners();
   platform = installTestPlatform();
   platform.device.setAppVersion("1.2.0");
   BuildConfig.serviceUrl = service.url;

@@ -2,8 +2,6 @@ import type { AppUpdateInfo } from "../../../core/bean/AppUpdateInfo";
 import { Log } from "../../../helper/util/Log";
 import { Api } from "../../../network/api/Api";
 import { device } from "../../../platform/device/index";
-import { showAppUpdateDialog } from "../../page/update/AppUpdateDialog";
-import { showDownloadProgressDialog } from "../../page/update/DownloadProgressDialog";
 
 /**
  * Version names the package file may be named after: letters, digits, ".", "-" and "_". Anything else (a "/"
@@ -12,8 +10,21 @@ import { showDownloadProgressDialog } from "../../page/update/DownloadProgressDi
 const SAFE_VERSION_NAME = /^[0-9A-Za-z._-]{1,64}$/;
 const DECIMAL_PART = /^[+-]?\d+$/;
 
+/** Opens the update dialogs; start-up sets them, so the update check needs no interface code. */
+export interface AppUpdateOpeners {
+  /** The dialog that offers a release; `onUpdate` runs when the user takes it. */
+  appUpdate: (info: AppUpdateInfo, onUpdate: () => void) => void;
+  /** The dialog that downloads and installs the release's package. */
+  downloadProgress: (info: AppUpdateInfo) => void;
+}
+
 /** The app's own version, the change-log check and the way from the update dialog to the download. */
 export class AppUpdateUtils {
+  static openers: AppUpdateOpeners = {
+    appUpdate: () => Log.debug("AppUpdateUtils: no update dialog to open"),
+    downloadProgress: () => Log.debug("AppUpdateUtils: no download dialog to open"),
+  };
+
   private static shared: AppUpdateUtils | null = null;
 
   static get instance(): AppUpdateUtils {
@@ -77,7 +88,7 @@ export class AppUpdateUtils {
 
   /** The dialog that offers the release. */
   showUpdateDialog(info: AppUpdateInfo): void {
-    showAppUpdateDialog(info, () => void this._startUpdate(info));
+    AppUpdateUtils.openers.appUpdate(info, () => void this._startUpdate(info));
   }
 
   async _startUpdate(info: AppUpdateInfo): Promise<void> {
@@ -89,6 +100,6 @@ export class AppUpdateUtils {
    * permission, so none is asked for.
    */
   async _downloadAndInstallApk(info: AppUpdateInfo): Promise<void> {
-    showDownloadProgressDialog(info);
+    AppUpdateUtils.openers.downloadProgress(info);
   }
 }

@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
 import { createDbTestBed, type DbTestBed, signIn } from "../../../cache/db/testing/DbTestBed";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { Schedule } from "../../../core/bean/Schedule";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import { ScheduleDataUtils } from "../../../helper/util/ScheduleDataUtils";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { CalendarController } from "../../controller/calendar/CalendarController";
+import { ScheduleDataUtils } from "../../controller/calendar/ScheduleDataUtils";
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { DialogLayer } from "../../widget/dialog/DialogLayer";
@@ -156,7 +157,11 @@ describe("schedule row", () => {
     ['[{"title":"a","status":0},{"title":"b","status":0},{"title":"c","status":0}]', "134px", 3],
     ["not json", "80px", 0],
   ])("sub-tasks %s", (subPlan, height, count) => {
-    const s = Object.assign(new Schedule(), { title: "t", subPlan, startTime: new Date(2026, 2, 15, 9, 5).getTime() });
+    const s = Object.assign(new Schedule(LoginSp.signedInUserId()), {
+      title: "t",
+      subPlan,
+      startTime: new Date(2026, 2, 15, 9, 5).getTime(),
+    });
     render(<ScheduleItemWidget schedule={s} onEdit={() => {}} onDelete={() => {}} onToggle={() => {}} />);
     expect(screen.getByTestId("schedule-item").style.height).toBe(height);
     expect(screen.queryAllByTestId("schedule-subtask").length).toBe(count);
@@ -164,7 +169,10 @@ describe("schedule row", () => {
   });
 
   it("a row removed while pressed leaves no press timer behind", () => {
-    const s = Object.assign(new Schedule(), { title: "t", startTime: new Date(2026, 2, 15, 9, 5).getTime() });
+    const s = Object.assign(new Schedule(LoginSp.signedInUserId()), {
+      title: "t",
+      startTime: new Date(2026, 2, 15, 9, 5).getTime(),
+    });
     const view = render(<ScheduleItemWidget schedule={s} onEdit={() => {}} onDelete={() => {}} onToggle={() => {}} />);
     const before = bed.platform.timers.pendingCount();
     fireEvent.pointerDown(screen.getByTestId("schedule-body"));

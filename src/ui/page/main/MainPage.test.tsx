@@ -17,10 +17,12 @@ import { DeviceController } from "../../controller/device/DeviceController";
 import { LoginStatusController } from "../../controller/login/LoginStatusController";
 import { MainController } from "../../controller/main/MainController";
 import { MainWidgetLaunch } from "../../controller/main/MainWidgetLaunch";
+import { StandardMainServices } from "../../controller/main/StandardMainServices";
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { AppUpdateController } from "../../controller/update/AppUpdateController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { ToastHost } from "../../overlay/ToastHost";
+import { installPageOpeners } from "../../routes/PageOpeners";
 import { DialogLayer } from "../../widget/dialog/DialogLayer";
 import { MainPage } from "./MainPage";
 import { type NavIcon, NavIconPainter, type PathCanvas } from "./NavIconPainter";
@@ -47,6 +49,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  installPageOpeners();
   platform = installTestPlatform();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   SpUtils.resetForTests();
@@ -59,7 +62,7 @@ beforeEach(async () => {
   options = ControllerRegistry.put(OptionsController, new OptionsController());
   ControllerRegistry.put(AppUpdateController, new AppUpdateController());
   login = ControllerRegistry.put(LoginStatusController, new LoginStatusController(true));
-  main = ControllerRegistry.put(MainController, new MainController());
+  main = ControllerRegistry.put(MainController, new MainController(new StandardMainServices()));
   Navigator.setup([
     { name: "/main", page: () => null },
     { name: "/login", page: () => null },

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { QuickNoteDB } from "../../../cache/db/database/QuickNoteDB";
 import { createDbTestBed, type DbTestBed, signIn } from "../../../cache/db/testing/DbTestBed";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { QuickNote } from "../../../core/bean/QuickNote";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
@@ -75,7 +76,7 @@ async function open(note: QuickNote | null): Promise<Quill> {
 }
 
 async function storedNote(content: unknown[], title = "Plan"): Promise<QuickNote> {
-  const note = Object.assign(new QuickNote(), {
+  const note = Object.assign(new QuickNote(LoginSp.signedInUserId()), {
     title,
     content: JSON.stringify(content),
     createTime: 1,

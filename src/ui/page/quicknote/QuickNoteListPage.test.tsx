@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { QuickNoteDB } from "../../../cache/db/database/QuickNoteDB";
 import { createDbTestBed, type DbTestBed, signIn } from "../../../cache/db/testing/DbTestBed";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { QuickNote } from "../../../core/bean/QuickNote";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
@@ -55,7 +56,9 @@ afterEach(async () => {
 
 async function add(title: string | undefined, text: string, updateTime: number): Promise<void> {
   const content = text === "" ? '[{"insert":"\\n"}]' : JSON.stringify([{ insert: `${text}\n` }]);
-  await QuickNoteDB.insert(Object.assign(new QuickNote(), { title, content, createTime: 1, updateTime }));
+  await QuickNoteDB.insert(
+    Object.assign(new QuickNote(LoginSp.signedInUserId()), { title, content, createTime: 1, updateTime }),
+  );
 }
 
 async function openList(): Promise<void> {

@@ -21,6 +21,7 @@ import { goBack } from "../../widget/goBack";
 import { LineIcon } from "../../widget/LineIcon";
 import { RippleAnimationWidget } from "../../widget/RippleAnimationWidget";
 import { WaveformsWidget } from "../../widget/WaveformsWidget";
+import { installRecordingOpeners } from "./RecordingOpeners";
 
 /** The route of this page. */
 export const RECORDING_ROUTE = "/recording";
@@ -75,6 +76,7 @@ export const RecordingPage = observer(function RecordingPage({ device }: Recordi
 
   useEffect(() => {
     left.current = false;
+    installRecordingOpeners();
     screen()
       .setWakeLock(true)
       .catch((error: unknown) => Log.debug("RecordingPage wake lock on: ", error));

@@ -16,6 +16,7 @@ import { WaveformsController } from "../../controller/recording/WaveformsControl
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
+import { installPageOpeners } from "../../routes/PageOpeners";
 import { DialogLayer } from "../../widget/dialog/DialogLayer";
 import { NavigatorHost } from "../../widget/NavigatorHost";
 import { RECORDING_ROUTE, RecordingPage } from "./RecordingPage";
@@ -38,6 +39,7 @@ async function samples(count: number): Promise<void> {
 }
 
 beforeEach(async () => {
+  installPageOpeners();
   p = installTestPlatform({ seed: 7 });
   // The waveform box as a phone lays it out.
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {

@@ -15,10 +15,12 @@ import { DialogHost } from "../../overlay/DialogHost";
 import { DialogLayer } from "../../widget/dialog/DialogLayer";
 import { showGiveScoreDialog } from "../main/GiveScoreDialog";
 import { showDownloadProgressDialog } from "./DownloadProgressDialog";
+import { installUpdateOpeners } from "./UpdateOpeners";
 
 let platform: TestPlatform;
 
 beforeEach(async () => {
+  installUpdateOpeners();
   platform = installTestPlatform();
   SpUtils.resetForTests();
   ColorsR.reset();

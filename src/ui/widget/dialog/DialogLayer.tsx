@@ -1,9 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { DialogHost } from "../../overlay/DialogHost";
+import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { DialogScope } from "./DialogScope";
+import { LoadingDialog } from "./LoadingDialog";
 import "./dialogs.css";
 
 /** Draws the open dialogs over the pages, each on its own modal surface; mounted once by the root of the app. */
+// The loading indicator is drawn by the layer that draws every dialog.
+LoadingDialogUtils.view = (text) => <LoadingDialog text={text} />;
+
 export const DialogLayer = observer(function DialogLayer() {
   const dialogs = DialogHost.dialogs;
   if (dialogs.length === 0) return null;

@@ -1,19 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ServiceState } from "../../../tools/dev-service/state/ServiceState";
-import { type RunningDevService, startDevService } from "../../../tools/dev-service/testing";
-import { DBUtils } from "../../cache/db/DBUtils";
-import { ScheduleDB } from "../../cache/db/database/ScheduleDB";
-import { createDbTestBed, type DbTestBed } from "../../cache/db/testing/DbTestBed";
-import { LoginSp } from "../../cache/sp/LoginSp";
-import { SpUtils } from "../../cache/sp/SpUtils";
-import { Schedule } from "../../core/bean/Schedule";
-import { HttpClientProvider } from "../../network/HttpClientProvider";
-import { clock } from "../../platform/clock/index";
-import { fs } from "../../platform/fs/index";
-import type { SqliteDatabase } from "../../platform/sqlite/index";
-import { SyncController } from "../../ui/controller/home/SyncController";
-import { BuildConfig } from "../constants/BuildConfig";
-import { AppUtils } from "./AppUtils";
+import { ServiceState } from "../../../../tools/dev-service/state/ServiceState";
+import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { DBUtils } from "../../../cache/db/DBUtils";
+import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
+import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
+import { LoginSp } from "../../../cache/sp/LoginSp";
+import { SpUtils } from "../../../cache/sp/SpUtils";
+import { Schedule } from "../../../core/bean/Schedule";
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
+import { AppUtils } from "../../../helper/util/AppUtils";
+import { HttpClientProvider } from "../../../network/HttpClientProvider";
+import { clock } from "../../../platform/clock/index";
+import { fs } from "../../../platform/fs/index";
+import type { SqliteDatabase } from "../../../platform/sqlite/index";
+import { SyncController } from "../home/SyncController";
 import { ScheduleDataUtils } from "./ScheduleDataUtils";
 
 let service: RunningDevService;
@@ -59,7 +59,7 @@ afterEach(async () => {
 });
 
 function schedule(fields: Partial<Schedule>): Schedule {
-  const s = new Schedule();
+  const s = new Schedule(LoginSp.signedInUserId());
   Object.assign(s, { level: 1, createTime: now - 10 * DAY, startTime: now, endTime: now }, fields);
   return s;
 }

@@ -1,17 +1,17 @@
-import { ScheduleDB } from "../../cache/db/database/ScheduleDB";
-import { LoginSp } from "../../cache/sp/LoginSp";
-import type { RowMap } from "../../core/bean/RowColumns";
-import { Schedule } from "../../core/bean/Schedule";
-import { EventBusManager } from "../../core/eventbus/EventBusManager";
-import { ScheduleTableReplaced } from "../../core/eventbus/event/ScheduleTableReplaced";
-import { ControllerRegistry } from "../../core/route/ControllerRegistry";
-import { Api } from "../../network/api/Api";
-import { clock } from "../../platform/clock/index";
-import { fs } from "../../platform/fs/index";
-import { timers } from "../../platform/timers/index";
-import { SyncController } from "../../ui/controller/home/SyncController";
-import { AppUtils } from "./AppUtils";
-import { Log } from "./Log";
+import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
+import { LoginSp } from "../../../cache/sp/LoginSp";
+import type { RowMap } from "../../../core/bean/RowColumns";
+import { Schedule } from "../../../core/bean/Schedule";
+import { EventBusManager } from "../../../core/eventbus/EventBusManager";
+import { ScheduleTableReplaced } from "../../../core/eventbus/event/ScheduleTableReplaced";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { AppUtils } from "../../../helper/util/AppUtils";
+import { Log } from "../../../helper/util/Log";
+import { Api } from "../../../network/api/Api";
+import { clock } from "../../../platform/clock/index";
+import { fs } from "../../../platform/fs/index";
+import { timers } from "../../../platform/timers/index";
+import { SyncController } from "../home/SyncController";
 
 /** How a download of the schedule file ended. */
 type Download =

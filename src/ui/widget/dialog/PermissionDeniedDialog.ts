@@ -1,8 +1,8 @@
 import { createElement } from "react";
-import { permissions } from "../../platform/permissions/index";
-import { type DialogHandle, DialogHost } from "../../ui/overlay/DialogHost";
-import { CustomDialog } from "../../ui/widget/dialog/CustomDialog";
-import { Log } from "./Log";
+import { Log } from "../../../helper/util/Log";
+import { permissions } from "../../../platform/permissions/index";
+import { type DialogHandle, DialogHost } from "../../overlay/DialogHost";
+import { CustomDialog } from "./CustomDialog";
 
 /** The dialog for a permission the user refused for good: only the system settings can grant it now. */
 export class PermissionDeniedDialog {

@@ -1,0 +1,13 @@
+import { installMainPageOpeners } from "../page/main/MainPageOpeners";
+import { installRecordingOpeners } from "../page/recording/RecordingOpeners";
+import { installUpdateOpeners } from "../page/update/UpdateOpeners";
+
+/**
+ * Gives the controllers and services the dialogs they open, before any of them runs: controllers never import a
+ * page, they call the openers the pages set.
+ */
+export function installPageOpeners(): void {
+  installMainPageOpeners();
+  installUpdateOpeners();
+  installRecordingOpeners();
+}
