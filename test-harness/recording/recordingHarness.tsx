@@ -32,6 +32,7 @@ import { OptionsController } from "../../src/ui/controller/settings/OptionsContr
 import { DialogHost } from "../../src/ui/overlay/DialogHost";
 import { ToastHost } from "../../src/ui/overlay/ToastHost";
 import { RECORDING_ROUTE, RecordingPage } from "../../src/ui/page/recording/RecordingPage";
+import { installPageOpeners } from "../../src/ui/routes/PageOpeners";
 import { DialogLayer } from "../../src/ui/widget/dialog/DialogLayer";
 import { ToastOverlay } from "../../src/ui/widget/dialog/ToastOverlay";
 import { NavigatorHost } from "../../src/ui/widget/NavigatorHost";
@@ -87,6 +88,7 @@ export async function mountRecordingHarness(root: HTMLElement, real: boolean): P
   AppTranslations.install({ language: "en", country: "US" });
   ControllerRegistry.put(OptionsController, new OptionsController(), { permanent: true });
   const device = ControllerRegistry.put(DeviceController, new DeviceController(), { permanent: true });
+  installPageOpeners();
   const counts = { stops: 0, discards: 0, pauses: 0 };
   const service = RecordService.instance;
   if (real) {
