@@ -185,7 +185,7 @@ describe("calendar page state", () => {
   async function openWithOneSchedule(): Promise<{ c: CalendarController; shown: Schedule; time: number }> {
     const c = open("2026-03-15T10:00:00");
     const time = new Date(2026, 2, 15, 8).getTime();
-    const s = new Schedule();
+    const s = new Schedule(LoginSp.signedInUserId());
     Object.assign(s, { title: "a", startTime: time, endTime: time, createTime: time });
     await ScheduleDB.insert(s);
     await c.loadData();
