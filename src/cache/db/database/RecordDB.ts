@@ -1,4 +1,9 @@
-import { RECORD_LIGHT_COLUMNS, RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
+import {
+  RECORD_LIGHT_COLUMNS,
+  type RECORD_LONG_TEXT_COLUMNS,
+  RecordDetail,
+  type RecordRow,
+} from "../../../core/bean/RecordDetail";
 import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
 import { clock } from "../../../platform/clock/index";
 import type { SqlRow, SqlValue } from "../../../platform/sqlite/index";
@@ -79,6 +84,10 @@ function lightRecordsFromJson(text: unknown): RecordDetail[] | null {
   }
   return records;
 }
+
+/** A column of table "record" that `RecordDB.updateColumns` may write (the row id never). */
+export type RecordColumn =
+  Exclude<(typeof RECORD_LIGHT_COLUMNS)[number], "id"> | (typeof RECORD_LONG_TEXT_COLUMNS)[number];
 
 export interface RecordStats {
   count: number;

@@ -17,25 +17,40 @@ export class ProcessingTask {
   pollCount = 0;
   /** Bumped whenever `status` is set, also to the value it has, so a reaction on it runs again. */
   statusVersion = 0;
+  /** The number of starts; a reply the queue asked for in an earlier start is dropped. */
+  run = 0;
 
   /**
-   * @param record the record being processed
+   * @param record the record being processed; a restart may hand over a newer object of the same record
    * @param key the queue key the task is stored under (the record's audio path, else its local id)
    */
   constructor(
-    readonly record: RecordDetail,
+    public record: RecordDetail,
     readonly key: string,
   ) {
     makeObservable(this, {
       status: observable,
       progress: observable,
       message: observable,
+      record: false,
       pollCount: false,
       statusVersion: observable,
+      run: false,
       setStatus: action,
       setMessage: action,
       setProgress: action,
     });
+  }
+
+  /**
+   * Begins a start of the task for the record object given (the results go into that object from now on): the
+   * poll count is set to 0, status, message and progress stay until the start changes them. Answers the start.
+   */
+  restart(record: RecordDetail): number {
+    this.record = record;
+    this.pollCount = 0;
+    this.run += 1;
+    return this.run;
   }
 
   /** Sets the phase (and the message, when one is given); observers of the status are told even when it stays. */

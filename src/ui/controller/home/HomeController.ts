@@ -47,7 +47,7 @@ export class HomeController {
     this.stopLogin = reaction(
       () => login.isLogin,
       (signedIn) => {
-        if (signedIn) void this.getFileFolderList().then(() => this.reload());
+        if (signedIn) void this.getFileFolderList().then(() => this.reloadLocalData());
         else this.clear();
       },
     );
@@ -59,7 +59,7 @@ export class HomeController {
   }
 
   /** Reloads the lists from the local database; failures are logged. */
-  async reload(): Promise<void> {
+  async reloadLocalData(): Promise<void> {
     try {
       const [records, notUploaded] = await Promise.all([RecordDB.getAll(), RecordDB.getAllNotUploadList()]);
       runInAction(() => {
@@ -67,7 +67,7 @@ export class HomeController {
         this.notUploaded = notUploaded;
       });
     } catch (error) {
-      Log.debug(`HomeController.reload failed: ${String(error)}`);
+      Log.debug(`HomeController.reloadLocalData failed: ${String(error)}`);
     }
   }
 
@@ -76,13 +76,13 @@ export class HomeController {
     runInAction(() => {
       this.records = this.records.map((r) => (r.id === record.id ? record : r));
     });
-    await this.reload();
+    await this.reloadLocalData();
     await WidgetHelper.updateCalendarWidget().catch(() => {});
   }
 
   /** A record's audio arrived from the service: reload the lists. */
   async refreshUploadData(): Promise<void> {
-    await this.reload();
+    await this.reloadLocalData();
   }
 
   /** The folders and their counts (the library's folder panel fills it). */

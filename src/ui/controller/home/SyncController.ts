@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow } from "mobx";
+import { makeObservable, observable, observableShallow, runInAction } from "mobx";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppUtils } from "../../../helper/util/AppUtils";
@@ -31,7 +31,7 @@ export class SyncController {
   isSyncing = false;
   downloadedRecords: RecordDetail[] = [];
   downloadProgress = 0;
-  /** Upload progress (0..1) by local file path. */
+  /** Progress (0..1) of the uploads under way, by local file path; an entry lasts while its PUT runs. */
   readonly uploadProgress = observable.map<string, number>();
 
   constructor() {
@@ -124,7 +124,8 @@ export class SyncController {
 
   /**
    * Streams the local file to a signed upload URL by PUT; true when the store answered 200 or 201. `contentType`
-   * must be the one the URL was signed for (none for a URL signed without one).
+   * must be the one the URL was signed for (none for a URL signed without one). While the PUT runs,
+   * `uploadProgress` holds its share sent under the local path.
    */
   async uploadFile(
     localPath: string,
@@ -133,8 +134,9 @@ export class SyncController {
   ): Promise<boolean> {
     let logged = -1;
     const progress: TransferProgress = (sent, total) => {
-      options.onProgress?.(sent, total);
       const share = total > 0 ? sent / total : 1;
+      runInAction(() => this.uploadProgress.set(localPath, Math.min(1, share)));
+      options.onProgress?.(sent, total);
       const step = Math.floor(share / UPLOAD_LOG_STEP);
       if (step !== logged) {
         logged = step;
@@ -150,6 +152,8 @@ export class SyncController {
     } catch (error) {
       Log.debug("上传失败", error);
       return false;
+    } finally {
+      runInAction(() => this.uploadProgress.delete(localPath));
     }
   }
 

@@ -1,0 +1,76 @@
+import type { AiResult } from "../../../core/bean/AiResult";
+import type { FileInfoResult } from "../../../core/bean/FileInfoResult";
+import type { RecordDetail } from "../../../core/bean/RecordDetail";
+import { TextUtils } from "../../../helper/util/TextUtils";
+
+/** The AI result kinds the queue takes, by their "resoure_sub_type". */
+export const AI_SUMMARY = "summary";
+export const AI_MIND_MAP = "mind_map";
+
+/** Upload content types by the lower-cased file name's ending; any other ending is sent without a type. */
+const CONTENT_TYPES: readonly (readonly [string, string])[] = [
+  [".wav", "audio/wav"],
+  [".mp3", "audio/mpeg"],
+  [".opus", "audio/opus"],
+];
+
+/**
+ * How the processing queue takes the service's results into a record. Each function changes only the members
+ * it names, so the queue stores no other column.
+ */
+export class TaskResultIntake {
+  /** The content type an audio file is uploaded with, or none (".m4a" and unknown endings). */
+  static uploadContentType(fileName: string): string | undefined {
+    const lower = fileName.toLowerCase();
+    return CONTENT_TYPES.find(([ending]) => lower.endsWith(ending))?.[1];
+  }
+
+  /** The body of the first result of a kind that has a non-empty body. */
+  static firstAiBody(results: readonly AiResult[], kind: string): string | undefined {
+    return results.find((r) => r.resoureSubType === kind && TextUtils.isNotEmpty(r.body))?.body;
+  }
+
+  /** Title, object-store path and folder of a file entry; a value the entry does not carry is left as it is. */
+  static takeFileEntry(record: RecordDetail, entry: FileInfoResult): void {
+    if (entry.name !== undefined) record.title = entry.name;
+    if (entry.path !== undefined) record.fileRemotePath = entry.path;
+    if (entry.groupId !== undefined) record.groupId = entry.groupId;
+  }
+
+  /** The title of a file entry alone, as the final fetch takes it. */
+  static takeTitle(record: RecordDetail, entry: FileInfoResult): void {
+    if (entry.name !== undefined) record.title = entry.name;
+  }
+
+  /**
+   * Summary and mind map from a file entry's AI results: of each kind the first non-empty body, which replaces
+   * the record's text; an empty or missing body never replaces one. Answers which kinds were taken.
+   */
+  static takeAiResults(record: RecordDetail, results: readonly AiResult[]): { summary: boolean; mind: boolean } {
+    const summary = TaskResultIntake.firstAiBody(results, AI_SUMMARY);
+    const mind = TaskResultIntake.firstAiBody(results, AI_MIND_MAP);
+    if (summary !== undefined) record.recordSummary = summary;
+    if (mind !== undefined) record.recordMind = mind;
+    return { summary: summary !== undefined, mind: mind !== undefined };
+  }
+
+  /**
+   * The transcript text sent to the AI: the "content" of each stored segment, in order, one per line (a segment
+   * without content counts as empty). A transcript that does not decode gives the empty text.
+   */
+  static transcriptText(recordDoc: string | undefined): string {
+    try {
+      const decoded: unknown = JSON.parse(recordDoc ?? "");
+      if (!Array.isArray(decoded)) throw new TypeError("The transcript is not a list");
+      return decoded
+        .map((segment) => {
+          const content = (segment as { content?: unknown } | null)?.content;
+          return typeof content === "string" ? content : "";
+        })
+        .join("\n");
+    } catch (error) {
+      console.log("解析转写内容异常: ", error);
+      return "";
+    }
+  }
+}
