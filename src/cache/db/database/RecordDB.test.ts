@@ -274,6 +274,25 @@ describe("writes", () => {
     expect(await RecordDB.update(new RecordDetail())).toBe(0);
   });
 
+  it("updateColumns writes only the columns named, so an older copy leaves the others as stored", async () => {
+    const record = await add({ title: "a", isTop: 0 });
+    const older = RecordDetail.fromMap(record.toMap());
+    record.isTop = 1;
+    record.ext = '{"bookmarks":[10]}';
+    await RecordDB.update(record);
+    Object.assign(older, { remoteId: 9, title: "from the service", recordSummary: "# S", isTop: 0, ext: "{}" });
+    expect(await RecordDB.updateColumns(older, ["remote_id", "title", "record_summary"])).toBe(1);
+    const row = await RecordDB.findById(record.id as number);
+    expect(row).toMatchObject({ remoteId: 9, title: "from the service", recordSummary: "# S", isTop: 1 });
+    expect(row?.ext).toBe('{"bookmarks":[10]}');
+    const partial = (await RecordDB.getAll({ light: true }))[0];
+    partial.title = "light";
+    expect(await RecordDB.updateColumns(partial, ["title", "record_summary"])).toBe(1);
+    expect(await RecordDB.findById(record.id as number)).toMatchObject({ title: "light", recordSummary: "# S" });
+    expect(await RecordDB.updateColumns(partial, ["record_doc"])).toBe(0);
+    expect(await RecordDB.updateColumns(new RecordDetail({ title: "x" }), ["title"])).toBe(0);
+  });
+
   it("values with quotes and SQL text are stored as they are", async () => {
     const title = `'); DROP TABLE record; -- "x"`;
     const record = await add({ title });
@@ -346,6 +365,7 @@ describe("without a connection", () => {
     expect(await RecordDB.needSummarySync(5)).toBe(false);
     expect(await RecordDB.insert(new RecordDetail({ userId: USER }))).toBeUndefined();
     expect(await RecordDB.update(stored)).toBeUndefined();
+    expect(await RecordDB.updateColumns(stored, ["title"])).toBeUndefined();
     expect(await RecordDB.deleteReal(stored)).toBeUndefined();
     expect(await RecordDB.updateSummarySyncTime(5)).toBeUndefined();
     await expect(RecordDB.updateAll([stored])).resolves.toBeUndefined();

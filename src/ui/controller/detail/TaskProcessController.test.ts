@@ -184,6 +184,7 @@ async function registered(record: RecordDetail): Promise<ProcessingTask> {
   const task = taskOf(record);
   expect(task.status).toBe(TaskStatus.transcribing);
   expect(record.remoteId).toBeGreaterThan(0);
+  await settle();
   return task;
 }
 
@@ -455,5 +456,306 @@ describe("every failure ends the task failed with its message", () => {
     expect(progressSeen.length).toBeGreaterThan(0);
     expect(task.status).toBe(TaskStatus.transcribing);
     await runUntil(task, TaskStatus.completed);
+  });
+});
+
+// ---- edge cases ----
+
+describe("starting", () => {
+  it.each([
+    TaskStatus.uploading,
+    TaskStatus.converting,
+    TaskStatus.transcribing,
+    TaskStatus.summarizing,
+    TaskStatus.idle,
+    TaskStatus.completed,
+  ])("a second start while the task is %s changes nothing and sends nothing", async (status) => {
+    const record = await recording();
+    queue.setConverting(record);
+    const task = taskOf(record);
+    task.setStatus(status, "as it was");
+    service.requestLog.clear();
+    await queue.startProcess(record, 788);
+    await settle();
+    expect(taskOf(record)).toBe(task);
+    expect(task).toMatchObject({ status, message: "as it was", record });
+    expect(service.requestLog.count()).toBe(0);
+  });
+
+  it("refuses the sample record: no task, no request", async () => {
+    const sample = new RecordDetail({ remoteId: -1, userId: -1, filePath: "assets/json/sample.m4a" });
+    await queue.startProcess(sample, 788);
+    await tick();
+    await settle();
+    expect(queue.tasks.size).toBe(0);
+    expect(service.requestLog.count()).toBe(0);
+  });
+
+  it.each([
+    ["rec.WAV", "audio/wav"],
+    ["rec.wav", "audio/wav"],
+    ["rec.Mp3", "audio/mpeg"],
+    ["rec.opus", "audio/opus"],
+    ["rec.m4a", undefined],
+    ["rec.aac", undefined],
+    ["wav", undefined],
+  ])("uploads %s with content type %s", (name, type) => {
+    expect(TaskResultIntake.uploadContentType(name)).toBe(type);
+  });
+
+  it.each([
+    ["meeting.WAV", "audio/wav"],
+    ["meeting.m4a", undefined],
+  ])("asks for a URL signed for the content type of %s and sends the file with it", async (name, type) => {
+    const record = await recording({ name });
+    await queue.startProcess(record, 788);
+    expect(taskOf(record).status).toBe(TaskStatus.transcribing);
+    expect(requests(SIGNED_URL)[0].query.content_type).toBe(type);
+    expect(requests(OBJECTS, (e) => e.method === "PUT")[0].headers["content-type"]).toBe(type);
+  });
+
+  it("setConverting replaces the task under the local id; clearConvertingTask removes only that one", async () => {
+    const fresh = new RecordDetail({ id: 77, userId });
+    queue.setConverting(fresh);
+    expect(taskOf(fresh)).toMatchObject({ key: "77", status: TaskStatus.converting, message: "音频转换中…" });
+    const withAudio = new RecordDetail({ id: 77, userId, filePath: "/documents/kestrova/77.m4a" });
+    queue.setConverting(withAudio);
+    const underPath = taskOf(withAudio);
+    queue.clearConvertingTask(withAudio);
+    expect(queue.tasks.has("77")).toBe(false);
+    expect(queue.tasks.get("/documents/kestrova/77.m4a")).toBe(underPath);
+    queue.clearConvertingTask(new RecordDetail({ userId }));
+    expect(queue.tasks.size).toBe(1);
+  });
+});
+
+describe("the transcription poll", () => {
+  it("fails on the 241st counted reply; refused replies are not counted", async () => {
+    const record = await recording();
+    const task = await registered(record);
+    service.state.files.stepsPerPoll = false;
+    service.state.files.timings.transcriptionPendingMs = 1e12;
+    task.pollCount = 239;
+    await tick();
+    await settle();
+    expect(task).toMatchObject({ pollCount: 240, status: TaskStatus.transcribing });
+    service.faults.set(OSS_FILE, refusal("忙"), { count: 1 });
+    await tick();
+    await settle();
+    expect(task).toMatchObject({ pollCount: 240, status: TaskStatus.transcribing });
+    await tick();
+    await settle();
+    expect(task).toMatchObject({ pollCount: 241, status: TaskStatus.failed, message: "转写超时" });
+  });
+
+  it("a transcription completing on the 241st reply keeps its outcome", async () => {
+    const record = await recording();
+    const task = await registered(record);
+    service.state.files.scriptTranscription(record.remoteId as number, [0]);
+    task.pollCount = 240;
+    await runUntil(task, TaskStatus.summarizing);
+    expect(record.recordDoc).not.toBe("");
+  });
+
+  it.each<[string, (id: number) => unknown, string]>([
+    ["status 3", (id) => [{ id, resource_status: 3 }], "(2/3)转写中…"],
+    ["no status", (id) => [{ id }], "(2/3)转写中…"],
+    ["status 2", (id) => [{ id, resource_status: 2 }], "(2/3)转写中…"],
+    ["status 1", (id) => [{ id, resource_status: 1 }], "(2/3)等待转写…"],
+    ["no entry for the task", () => [{ id: 1, resource_status: 0 }], "before"],
+  ])("%s keeps the task polling and counts the reply", async (_name, data, message) => {
+    const record = await recording();
+    const task = await registered(record);
+    task.setMessage("before");
+    service.faults.set(OSS_FILE, answer(data(record.remoteId as number)), { count: 1 });
+    await tick();
+    await settle();
+    expect(task).toMatchObject({ status: TaskStatus.transcribing, pollCount: 1, message });
+    expect(bed.platform.timers.pendingCount()).toBe(1);
+  });
+
+  it("applies a slow reply only while its task is still in the polled phase, and fetches once", async () => {
+    const record = await recording();
+    const task = await registered(record);
+    service.state.files.scriptTranscription(record.remoteId as number, [0, 0]);
+    service.faults.set(OSS_FILE, { kind: "delay", ms: 150 });
+    await tick();
+    await tick();
+    await runUntil(task, TaskStatus.summarizing);
+    expect(statusPolls()).toHaveLength(2);
+    expect(requests(FILE_INFO, (e) => e.method === "GET")).toHaveLength(1);
+    expect(requests(SUMMARY)).toHaveLength(1);
+  });
+});
+
+describe("the AI phase", () => {
+  /** A record registered, with the service's file set up by `prepare`, run until it is summarizing. */
+  async function summarizing(prepare: (id: number) => void = () => {}): Promise<[RecordDetail, ProcessingTask]> {
+    const record = await recording();
+    const task = await registered(record);
+    prepare(record.remoteId as number);
+    await runUntil(task, TaskStatus.summarizing);
+    return [record, task];
+  }
+
+  it.each([
+    ["no list", null, 788],
+    ["a list without 会议记录", [{ id: 3, name: "访谈" }], 788],
+    ["会议记录 with id 0", [{ id: 0, name: "会议记录" }], 788],
+    [
+      "会议记录 with id 12",
+      [
+        { id: 4, name: "访谈" },
+        { id: 12, name: "会议记录" },
+      ],
+      12,
+    ],
+  ])("asks for the summary with the meeting template when the templates are: %s", async (_name, templates, id) => {
+    if (templates === null) service.faults.set(TEMPLATES, refusal("无模板"));
+    else
+      service.state.templates.replace(
+        templates.map((t) => ({
+          ...t,
+          description: "",
+          tag: "",
+          promptType: "",
+          promptTypeName: "",
+          icon: "",
+        })) as never,
+      );
+    await summarizing();
+    expect(requests(SUMMARY)[0].body).toMatchObject({ template_id: id });
+  });
+
+  it("sends no AI request for a file entry that has both results, and completes at the next poll", async () => {
+    const [record, task] = await summarizing((id) => {
+      service.state.files.setAiBody(id, "summary", "# 已有总结");
+      service.state.files.setAiBody(id, "mind_map", "# 已有导图");
+    });
+    expect(requests(SUMMARY)).toHaveLength(0);
+    expect(requests(MIND)).toHaveLength(0);
+    expect(requests(TEMPLATES)).toHaveLength(0);
+    expect(record).toMatchObject({ recordSummary: "# 已有总结", recordMind: "# 已有导图" });
+    await tick();
+    await settle();
+    expect(task.status).toBe(TaskStatus.completed);
+  });
+
+  it("takes a finished mind map when the summary failed, then fails", async () => {
+    const [record, task] = await summarizing();
+    service.state.files.forceAi(record.remoteId as number, "summary", 5);
+    service.state.files.setAiBody(record.remoteId as number, "mind_map", "# 导图");
+    await tick();
+    await settle();
+    expect(task).toMatchObject({ status: TaskStatus.failed, message: "总结生成失败，请重试" });
+    expect(record.recordMind).toBe("# 导图");
+    expect((await rowOf(record)).recordMind).toBe("# 导图");
+  });
+
+  it("fetches a result that finished first, announcing the phase again, and keeps it over an empty one", async () => {
+    const [record, task] = await summarizing();
+    const id = record.remoteId as number;
+    service.state.files.forceAi(id, "summary", 1);
+    service.state.files.setAiBody(id, "mind_map", "# 先到的导图");
+    const versions: number[] = [];
+    reaction(
+      () => task.statusVersion,
+      (v) => versions.push(v),
+    );
+    await tick();
+    await settle();
+    expect(task.status).toBe(TaskStatus.summarizing);
+    expect(record.recordMind).toBe("# 先到的导图");
+    expect(versions).toHaveLength(1);
+    // A later entry whose mind map is empty never blanks the one taken.
+    service.state.files.setAiBody(id, "mind_map", "");
+    service.state.files.setAiBody(id, "summary", "# 总结");
+    await tick();
+    await settle();
+    expect(task.status).toBe(TaskStatus.completed);
+    expect(record).toMatchObject({ recordSummary: "# 总结", recordMind: "# 先到的导图" });
+  });
+
+  it("completes after more than 360 counted AI polls with what it has", async () => {
+    const [record, task] = await summarizing();
+    service.state.files.forceAi(record.remoteId as number, "summary", 2);
+    service.state.files.forceAi(record.remoteId as number, "mind_map", 2);
+    task.pollCount = 360;
+    await tick();
+    await settle();
+    expect(task).toMatchObject({ status: TaskStatus.completed, message: "处理完成" });
+  });
+});
+
+describe("completion and the end of the queue", () => {
+  it("removes a completed task only while the same object is stored under its key", async () => {
+    const record = await recording();
+    const task = await registered(record);
+    await runUntil(task, TaskStatus.completed);
+    queue.setConverting(record);
+    const replacement = taskOf(record);
+    await bed.platform.timers.advanceAsync(3_000);
+    expect(queue.tasks.get(task.key)).toBe(replacement);
+  });
+
+  it("sign-out ends the queue: timer cancelled, tasks dropped, a reply on its way changes nothing", async () => {
+    const record = await recording();
+    const task = await registered(record);
+    service.state.files.scriptTranscription(record.remoteId as number, [0]);
+    service.faults.set(OSS_FILE, { kind: "delay", ms: 300 });
+    const polls = vi.spyOn(Api, "getFileProcessStatus");
+    await tick();
+    expect(polls).toHaveBeenCalledTimes(1);
+    await ControllerRegistry.find(LoginStatusController).signOut();
+    expect(queue.tasks.size).toBe(0);
+    expect(bed.platform.timers.pendingCount()).toBe(0);
+    await settle();
+    expect(task.status).toBe(TaskStatus.transcribing);
+    expect(requests(FILE_INFO, (e) => e.method === "GET")).toHaveLength(0);
+    await tick();
+    await settle();
+    expect(statusPolls()).toHaveLength(1);
+  });
+});
+
+describe("twenty records at once", () => {
+  it("each ends with its own results; one status request per phase and tick, each one-off request once", async () => {
+    const records: RecordDetail[] = [];
+    for (let i = 0; i < 20; i++) records.push(await recording({ name: `batch-${i}.m4a` }));
+    service.faults.set(OSS_FILE, { kind: "delay", ms: 120 });
+    service.faults.set(AI_STATUS, { kind: "delay", ms: 120 });
+    const statusCalls = vi.spyOn(Api, "getFileProcessStatus");
+    const aiCalls = vi.spyOn(Api, "checkAiProcessStatus");
+    await Promise.all(records.map((r) => queue.startProcess(r, 788)));
+    const tasks = records.map(taskOf);
+    for (let i = 0; i < 60 && tasks.some((t) => t.status !== TaskStatus.completed); i++) {
+      const before = [statusCalls.mock.calls.length, aiCalls.mock.calls.length];
+      await tick();
+      expect(statusCalls.mock.calls.length - before[0]).toBeLessThanOrEqual(1);
+      expect(aiCalls.mock.calls.length - before[1]).toBeLessThanOrEqual(1);
+      // The next tick comes while these replies are still on their way.
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    await settle();
+    expect(tasks.map((t) => t.status)).toEqual(records.map(() => TaskStatus.completed));
+    expect(statusPolls()).toHaveLength(statusCalls.mock.calls.length);
+    expect(requests(AI_STATUS)).toHaveLength(aiCalls.mock.calls.length);
+    for (const record of records) {
+      const id = record.remoteId as number;
+      const file = service.state.files.find(userId, id);
+      expect(record.recordDoc).toBe(TranscriptionBodyParser.encode(TranscriptionBodyParser.parse(file?.body)));
+      expect(record.recordSummary).toBe(file?.aiResults.find((a) => a.subType === "summary")?.body);
+      expect(record.recordMind).toBe(file?.aiResults.find((a) => a.subType === "mind_map")?.body);
+      expect(await rowOf(record)).toMatchObject({ recordDoc: record.recordDoc, recordSummary: record.recordSummary });
+      const once = (path: string | RegExp, test: (e: LoggedRequest) => boolean) => requests(path, test).length;
+      expect(once(SIGNED_URL, (e) => e.query.path === record.fileName)).toBe(1);
+      expect(once(OBJECTS, (e) => e.method === "PUT" && e.path.endsWith(`/${record.fileName}`))).toBe(1);
+      expect(once(FILE_TO_TEXT, (e) => e.query.path === record.fileName)).toBe(1);
+      expect(once(SUMMARY, (e) => (e.body as { relation_id: number }).relation_id === id)).toBe(1);
+      expect(once(MIND, (e) => (e.body as { relation_id: number }).relation_id === id)).toBe(1);
+      // The result fetch and the final fetch.
+      expect(once(FILE_INFO, (e) => e.method === "GET" && e.query.id === String(id))).toBe(2);
+    }
+    expect(requests(TEMPLATES)).toHaveLength(1);
   });
 });

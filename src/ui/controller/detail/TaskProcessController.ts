@@ -315,31 +315,46 @@ export class TaskProcessController {
     if (aiBatch.length > 0) void this.pollAiBatch(aiBatch);
   }
 
-  /** Whether the polled task is still stored, in the same start and still in the polled phase. */
-  private stillPolled(polled: Polled, status: TaskStatus): boolean {
-    return this.isCurrent(polled.task, polled.run) && polled.task.status === status;
-  }
-
-  private async pollTranscriptionBatch(batch: readonly Polled[]): Promise<void> {
+  /**
+   * One status request for a batch, then `apply` for each task of the batch that is still stored, in the same
+   * start and still in the polled phase, after its count is raised. A refused reply or one whose data is no list
+   * changes nothing and counts for nobody.
+   */
+  private async pollBatch(
+    batch: readonly Polled[],
+    status: TaskStatus,
+    request: (ids: number[]) => Promise<Result>,
+    apply: (polled: Polled, entries: readonly Record<string, unknown>[]) => void,
+  ): Promise<void> {
     let reply: Result;
     try {
-      reply = await Api.getFileProcessStatus(batch.map((p) => p.remoteId));
+      reply = await request(batch.map((p) => p.remoteId));
     } catch (error) {
-      console.log("查询转写状态异常: ", error);
+      console.log("查询处理状态异常: ", error);
       return;
     }
     const entries = entriesOf(reply);
     if (entries === null) return;
     for (const polled of batch) {
-      if (!this.stillPolled(polled, TaskStatus.transcribing)) continue;
-      const { task, run } = polled;
-      task.pollCount += 1;
-      const entry = entries.find((e) => e.id === polled.remoteId);
-      if (entry) this.applyTranscriptionState(task, run, transcriptionStateOf(entry.resource_status));
-      if (task.status === TaskStatus.transcribing && task.pollCount > MAX_TRANSCRIPTION_POLLS) {
-        task.setStatus(TaskStatus.failed, Messages.transcriptionTimeout);
-      }
+      if (!this.isCurrent(polled.task, polled.run) || polled.task.status !== status) continue;
+      polled.task.pollCount += 1;
+      apply(polled, entries);
     }
+  }
+
+  private pollTranscriptionBatch(batch: readonly Polled[]): Promise<void> {
+    return this.pollBatch(
+      batch,
+      TaskStatus.transcribing,
+      Api.getFileProcessStatus,
+      ({ task, run, remoteId }, entries) => {
+        const entry = entries.find((e) => e.id === remoteId);
+        if (entry) this.applyTranscriptionState(task, run, transcriptionStateOf(entry.resource_status));
+        if (task.status === TaskStatus.transcribing && task.pollCount > MAX_TRANSCRIPTION_POLLS) {
+          task.setStatus(TaskStatus.failed, Messages.transcriptionTimeout);
+        }
+      },
+    );
   }
 
   private applyTranscriptionState(task: ProcessingTask, run: number, state: TranscriptionState): void {
@@ -360,45 +375,38 @@ export class TaskProcessController {
     }
   }
 
-  private async pollAiBatch(batch: readonly Polled[]): Promise<void> {
-    let reply: Result;
-    try {
-      reply = await Api.checkAiProcessStatus(batch.map((p) => p.remoteId));
-    } catch (error) {
-      console.log("查询AI状态异常: ", error);
-      return;
-    }
-    const entries = entriesOf(reply);
-    if (entries === null) return;
-    for (const polled of batch) {
-      if (!this.stillPolled(polled, TaskStatus.summarizing)) continue;
-      const { task, run } = polled;
-      task.pollCount += 1;
-      const own = entries.filter((e) => e.relation_id === polled.remoteId);
-      const s = own.find((e) => e.resoure_sub_type === AI_SUMMARY)?.resource_status;
-      const m = own.find((e) => e.resoure_sub_type === AI_MIND_MAP)?.resource_status;
-      // A fetch of this task still on its way is let finish; its outcome is looked at again at the next tick.
-      const busy = this.fetching.has(task);
-      if (s === 5 || m === 5) {
-        const message = s === 5 ? Messages.summaryFailed : Messages.mindFailed;
-        if (!busy) void this.fetchFinalAiResults(task, run, { kind: "fail", message });
-        continue;
-      }
-      if (s === 0 && m === 0) {
-        if (!busy) {
-          task.setStatus(TaskStatus.idle);
-          void this.fetchFinalAiResults(task, run, { kind: "complete" });
+  private pollAiBatch(batch: readonly Polled[]): Promise<void> {
+    return this.pollBatch(
+      batch,
+      TaskStatus.summarizing,
+      Api.checkAiProcessStatus,
+      ({ task, run, remoteId }, entries) => {
+        const own = entries.filter((e) => e.relation_id === remoteId);
+        const s = own.find((e) => e.resoure_sub_type === AI_SUMMARY)?.resource_status;
+        const m = own.find((e) => e.resoure_sub_type === AI_MIND_MAP)?.resource_status;
+        // A fetch of this task still on its way is let finish; its outcome is looked at again at the next tick.
+        const busy = this.fetching.has(task);
+        if (s === 5 || m === 5) {
+          const message = s === 5 ? Messages.summaryFailed : Messages.mindFailed;
+          if (!busy) void this.fetchFinalAiResults(task, run, { kind: "fail", message });
+          return;
         }
-      } else if (
-        (m === 0 && TextUtils.isEmpty(task.record.recordMind)) ||
-        (s === 0 && TextUtils.isEmpty(task.record.recordSummary))
-      ) {
-        if (!busy) void this.fetchFinalAiResults(task, run, { kind: "announce" });
-      } else {
-        task.setMessage(Messages.summarizing);
-      }
-      if (task.status === TaskStatus.summarizing && task.pollCount > MAX_AI_POLLS) this.completeTask(task);
-    }
+        if (s === 0 && m === 0) {
+          if (!busy) {
+            task.setStatus(TaskStatus.idle);
+            void this.fetchFinalAiResults(task, run, { kind: "complete" });
+          }
+        } else if (
+          (m === 0 && TextUtils.isEmpty(task.record.recordMind)) ||
+          (s === 0 && TextUtils.isEmpty(task.record.recordSummary))
+        ) {
+          if (!busy) void this.fetchFinalAiResults(task, run, { kind: "announce" });
+        } else {
+          task.setMessage(Messages.summarizing);
+        }
+        if (task.status === TaskStatus.summarizing && task.pollCount > MAX_AI_POLLS) this.completeTask(task);
+      },
+    );
   }
 
   // ---- results ----
