@@ -58,7 +58,6 @@ beforeEach(async () => {
   bed = createDbTestBed(["en-US"]);
   AppUtils.resetForTests();
   HttpClientProvider.resetForTests();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
   await DBUtils.init();
   await (DBUtils.db as SqliteDatabase).execute("DELETE FROM record");
   await SpUtils.getInstance();

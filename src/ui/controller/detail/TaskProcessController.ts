@@ -7,6 +7,7 @@ import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { SummaryTemplateSelector } from "../../../core/transcription/SummaryTemplateSelector";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
 import { TranscriptionState, transcriptionStateOf } from "../../../core/transcription/TranscriptionState";
+import { Log } from "../../../helper/util/Log";
 import { TextUtils } from "../../../helper/util/TextUtils";
 import { Api } from "../../../network/api/Api";
 import type { Result } from "../../../network/Result";
@@ -137,7 +138,7 @@ export class TaskProcessController {
         await this.handleUpload(task, run, templateId);
       }
     } catch (error) {
-      console.log("任务启动异常: ", error);
+      Log.warn("任务启动异常: ", error);
       if (this.isCurrent(task, run)) task.setStatus(TaskStatus.failed, Messages.startError);
     }
   }
@@ -208,7 +209,7 @@ export class TaskProcessController {
       task.setStatus(TaskStatus.transcribing, Messages.transcribing);
       await this.registerTranscription(task, run, fileName, templateId);
     } catch (error) {
-      console.log("上传过程异常: ", error);
+      Log.warn("上传过程异常: ", error);
       if (this.isCurrent(task, run)) task.setStatus(TaskStatus.failed, Messages.uploadError(error));
     }
   }
@@ -238,7 +239,7 @@ export class TaskProcessController {
       const remoteId = reply.data;
       record.remoteId = remoteId;
       const tag = JSON.stringify({ file_from: record.fileFrom ?? null, file_scene: record.fileScene ?? null });
-      void Api.updateFileInfoTag(remoteId, tag).catch((error) => console.log("同步文件标签失败: ", error));
+      void Api.updateFileInfoTag(remoteId, tag).catch((error) => Log.warn("同步文件标签失败: ", error));
       if (TextUtils.isNotEmpty(record.ext)) await TaskProcessController.sendExt(remoteId, record.ext);
       // The service now holds the file: its id is kept even when the queue was ended meanwhile, so a later start
       // follows this file instead of uploading the audio once more.
@@ -247,7 +248,7 @@ export class TaskProcessController {
       this.tellLibrary(record);
       this.startPollingIfNeeded();
     } catch (error) {
-      console.log("触发转写异常: ", error);
+      Log.warn("触发转写异常: ", error);
       if (!this.isCurrent(task, run)) return;
       task.setStatus(TaskStatus.failed, Messages.registrationError);
       await this.storeAfterFailure(task);
@@ -257,10 +258,10 @@ export class TaskProcessController {
   private static async sendExt(remoteId: number, ext: string): Promise<void> {
     try {
       const reply = await Api.updateFileInfo(remoteId, { ext });
-      if (reply.code === 200) console.log(`同步标记数据到服务器成功: ext=${ext}`);
-      else console.log(`同步标记数据到服务器失败: code=${reply.code}, message=${reply.message}`);
+      if (reply.code === 200) Log.debug(`同步标记数据到服务器成功: ext=${ext}`);
+      else Log.warn(`同步标记数据到服务器失败: code=${reply.code}, message=${reply.message}`);
     } catch (error) {
-      console.log("同步标记数据到服务器失败: ", error);
+      Log.warn("同步标记数据到服务器失败: ", error);
     }
   }
 
@@ -270,11 +271,11 @@ export class TaskProcessController {
       await this.store(task, REGISTRATION_COLUMNS);
       this.tellLibrary(task.record);
     } catch (error) {
-      console.log("保存文件到数据库失败: ", error);
+      Log.warn("保存文件到数据库失败: ", error);
     }
     await ControllerRegistry.tryFind(HomeController)
       ?.reloadLocalData()
-      .catch((error) => console.log("刷新文件列表失败: ", error));
+      .catch((error) => Log.warn("刷新文件列表失败: ", error));
   }
 
   // ---- polling ----
@@ -330,7 +331,7 @@ export class TaskProcessController {
     try {
       reply = await request(batch.map((p) => p.remoteId));
     } catch (error) {
-      console.log("查询处理状态异常: ", error);
+      Log.warn("查询处理状态异常: ", error);
       return;
     }
     const entries = entriesOf(reply);
@@ -421,7 +422,7 @@ export class TaskProcessController {
       if (!this.isCurrent(task, run)) return;
       const entry = reply.data;
       if (reply.code !== 200 || !entry) {
-        console.log(`拉取转写结果失败: code=${reply.code}, message=${reply.message}`);
+        Log.warn(`拉取转写结果失败: code=${reply.code}, message=${reply.message}`);
         task.setStatus(TaskStatus.failed, Messages.fetchFailed(reply.message));
         return;
       }
@@ -446,7 +447,7 @@ export class TaskProcessController {
       task.setStatus(TaskStatus.summarizing);
       this.startPollingIfNeeded();
     } catch (error) {
-      console.log("拉取转写结果异常: ", error);
+      Log.warn("拉取转写结果异常: ", error);
       if (this.isCurrent(task, run)) task.setStatus(TaskStatus.failed, Messages.fetchError);
     } finally {
       this.fetching.delete(task);
@@ -472,10 +473,10 @@ export class TaskProcessController {
       if (!taken.mind) replies.push(await Api.requestMindSync(remoteId, text));
       const refused = replies.filter((r) => r.code !== 200);
       if (refused.length < replies.length) return null;
-      console.log(`请求AI处理被拒绝: code=${refused[0].code}, message=${refused[0].message}`);
+      Log.warn(`请求AI处理被拒绝: code=${refused[0].code}, message=${refused[0].message}`);
       return TextUtils.isNotEmpty(refused[0].message) ? refused[0].message : Messages.summaryFailed;
     } catch (error) {
-      console.log("触发AI处理异常: ", error);
+      Log.warn("触发AI处理异常: ", error);
       return null;
     }
   }
@@ -487,7 +488,7 @@ export class TaskProcessController {
       .then((reply) => {
         if (reply.code === 200 && Array.isArray(reply.data)) this._systemTemplates = reply.data;
       })
-      .catch((error) => console.log("获取系统模板失败: ", error))
+      .catch((error) => Log.warn("获取系统模板失败: ", error))
       .finally(() => {
         this.templatesLoading = null;
       });
@@ -508,10 +509,10 @@ export class TaskProcessController {
         await this.store(task, FINAL_COLUMNS);
         this.tellLibrary(record);
       } else {
-        console.log(`拉取最终AI结果失败: code=${reply.code}, message=${reply.message}`);
+        Log.warn(`拉取最终AI结果失败: code=${reply.code}, message=${reply.message}`);
       }
     } catch (error) {
-      console.log("拉取最终AI结果异常: ", error);
+      Log.warn("拉取最终AI结果异常: ", error);
     } finally {
       this.fetching.delete(task);
     }
@@ -549,6 +550,6 @@ export class TaskProcessController {
   private tellLibrary(record: RecordDetail): void {
     ControllerRegistry.tryFind(HomeController)
       ?.updateNote(record)
-      .catch((error) => console.log("刷新文件列表失败: ", error));
+      .catch((error) => Log.warn("刷新文件列表失败: ", error));
   }
 }

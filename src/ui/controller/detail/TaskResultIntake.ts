@@ -1,6 +1,7 @@
 import type { AiResult } from "../../../core/bean/AiResult";
 import type { FileInfoResult } from "../../../core/bean/FileInfoResult";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
+import { Log } from "../../../helper/util/Log";
 import { TextUtils } from "../../../helper/util/TextUtils";
 
 /** The AI result kinds the queue takes, by their "resoure_sub_type". */
@@ -69,7 +70,7 @@ export class TaskResultIntake {
         })
         .join("\n");
     } catch (error) {
-      console.log("解析转写内容异常: ", error);
+      Log.warn("解析转写内容异常: ", error);
       return "";
     }
   }
