@@ -251,6 +251,20 @@ describe("result intake", () => {
     expect(c.docResults[0].content).toBe(first);
   });
 
+  it("leaves what an entry does not carry as the record has it", async () => {
+    const file = serviceFile({ transcript: false, status: 1 });
+    const record = await storedRecord({ remoteId: file.id, title: "kept", groupId: 4, fileRemotePath: "a.m4a" });
+    const sparse = { code: 200, message: "", data: { id: file.id, resource_status: 1 } };
+    service.faults.set(FILE_INFO, { kind: "status", status: 200, body: sparse }, { count: 1, method: "GET" });
+    const c = await openDetail({ data: record });
+    expect([c.data.remoteId, c.data.title, c.data.groupId, c.data.fileRemotePath]).toEqual([
+      file.id,
+      "kept",
+      4,
+      "a.m4a",
+    ]);
+  });
+
   it("keeps the summary's result id, so a later edit can be sent", async () => {
     const file = serviceFile({ summary: "# S", mind: "# M" });
     const record = await storedRecord({ remoteId: file.id });

@@ -983,11 +983,12 @@ export class RecordDetailController {
   /** Step 3 of the intake: ids, times, path, title, folder and source, marked fields excepted. */
   private takeEntryFields(info: FileInfoResult): void {
     const record = this.data;
-    record.remoteId = info.id;
+    // A value the entry does not carry leaves the record's as it is.
+    if (info.id !== undefined) record.remoteId = info.id;
     if (info.updateTime !== undefined && info.updateTime !== null) record.updateTime = info.updateTime;
-    record.fileRemotePath = info.path;
-    if (!RecordEditSync.isMarked(record, "title")) record.title = info.name;
-    if (!RecordEditSync.isMarked(record, "group_id")) record.groupId = info.groupId;
+    if (info.path !== undefined) record.fileRemotePath = info.path;
+    if (info.name !== undefined && !RecordEditSync.isMarked(record, "title")) record.title = info.name;
+    if (info.groupId !== undefined && !RecordEditSync.isMarked(record, "group_id")) record.groupId = info.groupId;
     if (notEmpty(info.tag)) {
       try {
         const tag: unknown = JSON.parse(info.tag);
@@ -1050,7 +1051,7 @@ export class RecordDetailController {
         this.aiResult = firstAi(info, "summary") ?? this.aiResult;
         if (!RecordEditSync.isMarked(record, "record_summary")) {
           record.recordSummary = entry.recordSummary;
-          if (!RecordEditSync.isMarked(record, "title")) record.title = entry.title;
+          if (entry.title !== undefined && !RecordEditSync.isMarked(record, "title")) record.title = entry.title;
           this.updateSummarySpeaker();
           runInAction(() => (this.isProcessing = false));
           took = true;
