@@ -70,7 +70,7 @@ beforeEach(async () => {
   LoginSp.setUserId(userId);
   LoginSp.setToken(signedIn.token);
   service.requestLog.clear();
-  ControllerRegistry.put(LoginStatusController, new LoginStatusController(false));
+  ControllerRegistry.put(LoginStatusController, new LoginStatusController(false)).setLogin(true);
   ControllerRegistry.put(SyncController, new SyncController());
   queue = ControllerRegistry.put(TaskProcessController, new TaskProcessController());
   home = ControllerRegistry.put(HomeController, new HomeController());

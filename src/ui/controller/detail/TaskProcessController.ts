@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, reaction, runInAction } from "mobx";
 import { type RecordColumn, RecordDB } from "../../../cache/db/database/RecordDB";
 import type { FileInfoResult } from "../../../core/bean/FileInfoResult";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
@@ -15,6 +15,7 @@ import { fs } from "../../../platform/fs/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { HomeController } from "../home/HomeController";
 import { SyncController } from "../home/SyncController";
+import { LoginStatusController } from "../login/LoginStatusController";
 import { ProcessingTask } from "./ProcessingTask";
 import { AI_MIND_MAP, AI_SUMMARY, TaskResultIntake } from "./TaskResultIntake";
 import { TaskStatus } from "./TaskStatus";
@@ -102,6 +103,8 @@ export class TaskProcessController {
   private templatesLoading: Promise<void> | null = null;
   /** Tasks whose file entry is being fetched; a task is never in two fetches at once. */
   private readonly fetching = new Set<ProcessingTask>();
+  /** Ends the queue when the user signs out; set up with the first task. */
+  private stopFollowingLogin: (() => void) | null = null;
 
   constructor() {
     makeObservable(this, {});
@@ -123,6 +126,7 @@ export class TaskProcessController {
    */
   async startProcess(record: RecordDetail, templateId: number | null): Promise<void> {
     if (record.remoteId === SAMPLE_REMOTE_ID) return;
+    this.followSignOut();
     const key = TaskProcessController.taskKey(record);
     const existing = this.tasks.get(key);
     if (existing && existing.status !== TaskStatus.failed) return;
@@ -145,6 +149,7 @@ export class TaskProcessController {
 
   /** A placeholder task for a new record whose audio is being converted; replaces any task under its key. */
   setConverting(record: RecordDetail): void {
+    this.followSignOut();
     const key = TaskProcessController.taskKey(record);
     const task = new ProcessingTask(record, key);
     task.setStatus(TaskStatus.converting, Messages.converting);
@@ -161,6 +166,24 @@ export class TaskProcessController {
   /** Stops the poll timer. */
   onClose(): void {
     this.stopPolling();
+    this.stopFollowingLogin?.();
+    this.stopFollowingLogin = null;
+  }
+
+  /**
+   * From the first task on, the end of the signed-in state (the sign-out sequence clears the flag first) ends
+   * the queue, so no poll of one account's files runs under the next account's token.
+   */
+  private followSignOut(): void {
+    if (this.stopFollowingLogin !== null) return;
+    const login = ControllerRegistry.tryFind(LoginStatusController);
+    if (!login) return;
+    this.stopFollowingLogin = reaction(
+      () => login.isLogin,
+      (signedIn) => {
+        if (!signedIn) this.endAll();
+      },
+    );
   }
 
   /**

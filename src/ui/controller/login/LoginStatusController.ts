@@ -7,7 +7,6 @@ import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { channels } from "../../../platform/channels/index";
 import { DialogHost } from "../../overlay/DialogHost";
-import { TaskProcessController } from "../detail/TaskProcessController";
 import { DeviceController } from "../device/DeviceController";
 import { RecorderDeviceController } from "../device/RecorderDeviceController";
 import { HomeController } from "../home/HomeController";
@@ -82,14 +81,13 @@ export class LoginStatusController {
 
   /**
    * The one sign-out sequence of sign-out, password change and account deletion: starts `logout` without
-   * waiting for it, ends the processing queue, shows the main page's first tab, empties the library and closes
-   * the open dialogs. Callers close their own pages. Resolves when the logout has finished (callers need not wait).
+   * waiting for it, shows the main page's first tab, empties the library and closes the open dialogs (the
+   * processing queue ends itself when the signed-in flag drops). Callers close their own pages. Resolves when the logout has finished (callers need not wait).
    */
   signOut(): Promise<void> {
     const done = this.logout().catch((error) =>
       Log.debug(`LoginStatusController: sign-out step failed: ${String(error)}`),
     );
-    ControllerRegistry.tryFind(TaskProcessController)?.endAll();
     ControllerRegistry.tryFind(MainController)?.changePage(0);
     ControllerRegistry.tryFind(HomeController)?.reset();
     DialogHost.reset();
