@@ -20,7 +20,7 @@ async function harness(page: Page): Promise<void> {
   await expect(page.locator("#state")).toHaveText("ready", { timeout: 30_000 });
 }
 
-function inBrowser(page: Page, html: string): Promise<{ path: string; pdf: string; frames: number }> {
+function inBrowser(page: Page, html: string): Promise<{ path: string; pdf: string }> {
   return page.evaluate(
     (h) => (window as unknown as { pdfHarness: { convertFile(x: string): Promise<never> } }).pdfHarness.convertFile(h),
     html,
@@ -54,9 +54,15 @@ test.describe("the converter in Chromium", () => {
 
   test("lets the page draw frames while a long document converts", async ({ page }) => {
     await harness(page);
-    const { frames, pdf } = await inBrowser(page, summaryPage(longSummaryMarkdown(24)));
-    expect(pageCount(new Uint8Array(Buffer.from(pdf, "base64")))).toBeGreaterThanOrEqual(20);
-    expect(frames).toBeGreaterThan(2);
+    const { frames, pages } = await page.evaluate(
+      (h) =>
+        (
+          window as unknown as { pdfHarness: { framesDuring(x: string): Promise<{ frames: number; pages: number }> } }
+        ).pdfHarness.framesDuring(h),
+      summaryPage(longSummaryMarkdown(36)),
+    );
+    expect(pages).toBeGreaterThanOrEqual(30);
+    expect(frames).toBeGreaterThanOrEqual(3);
   });
 
   test("answers an unreadable input with a clear error", async ({ page }) => {

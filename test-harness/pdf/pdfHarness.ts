@@ -25,16 +25,23 @@ requestAnimationFrame(tick);
 
 const api = {
   /** Writes the HTML to a file, converts it and answers the PDF (base64) and where the converter wrote it. */
-  async convertFile(html: string): Promise<{ path: string; pdf: string; frames: number }> {
+  async convertFile(html: string): Promise<{ path: string; pdf: string }> {
     const input = `/documents/harness-${crypto.randomUUID()}.html`;
     await fs().writeFile(input, html);
-    const before = ticks;
     const path = await convert(input);
-    const frames = ticks - before;
     const pdf = await fs().readFile(path);
     await fs().delete(path);
     await fs().delete(input);
-    return { path, pdf: toBase64(pdf), frames };
+    return { path, pdf: toBase64(pdf) };
+  },
+  /** Animation frames drawn while the page is laid out and written (no file access in between). */
+  async framesDuring(html: string): Promise<{ frames: number; pages: number }> {
+    await pdfFonts();
+    const before = ticks;
+    const pdf = await htmlToPdfBytes(html);
+    const frames = ticks - before;
+    const pages = (new TextDecoder("latin1").decode(pdf).match(/\/Type \/Page\b(?!s)/g) ?? []).length;
+    return { frames, pages };
   },
   async convertError(path: string): Promise<string> {
     try {
