@@ -269,6 +269,18 @@ export class HtmlLayout {
 
   private flowBlock(el: HtmlElement, ctx: Ctx): void {
     const s = this.styles.style(el);
+    if (s.breakBefore) {
+      ctx.sink.pageBreak();
+      this.pendingGap = 0;
+    }
+    this.flowBlockContent(el, ctx, s);
+    if (s.breakAfter) {
+      ctx.sink.pageBreak();
+      this.pendingGap = 0;
+    }
+  }
+
+  private flowBlockContent(el: HtmlElement, ctx: Ctx, s: ComputedStyle): void {
     if (s.display === "table") {
       this.flowTable(el, ctx, s);
       return;

@@ -7,6 +7,8 @@ export interface FlowSink {
   open(box: FlowBox): void;
   close(box: FlowBox): void;
   header(block: FlowBlock | null): void;
+  /** Starts a new page (nothing where there are no pages). */
+  pageBreak(): void;
 }
 
 interface Placed {
@@ -57,6 +59,8 @@ export class StackSink implements FlowSink {
   }
 
   header(): void {}
+
+  pageBreak(): void {}
 
   get height(): number {
     return this.contentBottom;

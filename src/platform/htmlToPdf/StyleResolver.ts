@@ -48,6 +48,9 @@ export interface ComputedStyle {
   listStyle: string;
   /** Set on an element whose own declarations set a width of 100 % (tables). */
   fullWidth: boolean;
+  /** A page break is wanted before or after the element (`break-before: page`, `page-break-after: always`). */
+  breakBefore: boolean;
+  breakAfter: boolean;
 }
 
 /** The style every page starts from: what a browser gives the elements, with print-friendly colours. */
@@ -157,6 +160,8 @@ export class StyleResolver {
       border: { top: null, right: null, bottom: null, left: null },
       listStyle: "disc",
       fullWidth: false,
+      breakBefore: false,
+      breakAfter: false,
     };
   }
 
@@ -319,6 +324,9 @@ export class StyleResolver {
 
     const list = get("list-style-type") ?? get("list-style");
     if (list) s.listStyle = list.split(/\s+/)[0];
+    const forced = (v: string | undefined) => !!v && /^(always|page|left|right)$/.test(v.trim());
+    s.breakBefore = forced(get("break-before") ?? get("page-break-before"));
+    s.breakAfter = forced(get("break-after") ?? get("page-break-after"));
     const width = get("width");
     s.fullWidth = width === "100%";
     if (el.name === "table" && el.attrs.width === "100%") s.fullWidth = true;

@@ -121,6 +121,14 @@ describe("documents", () => {
     expect(seen.size).toBe(90);
   });
 
+  it("starts a new page where the style sheet asks for one", async () => {
+    const pdf = await htmlToPdfBytes(
+      "<style>.next{page-break-before:always} h2{break-after:page}</style><p>ONE</p><p class=next>TWO</p><h2>THREE</h2><p>FOUR</p>",
+    );
+    const pages = pageTexts(pdf).map((t) => t.trim().split(/\s+/));
+    expect(pages).toEqual([["ONE"], ["TWO", "THREE"], ["FOUR"]]);
+  });
+
   it("breaks a table cell taller than a page between its lines", async () => {
     const tall = Array.from({ length: 120 }, (_, i) => `LINE${i}`).join("<br>");
     const pdf = await htmlToPdfBytes(`${SUMMARY_HEAD}<table><tr><td>${tall}</td></tr></table></body></html>`);

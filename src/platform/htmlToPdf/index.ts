@@ -1,3 +1,10 @@
+// PDF writing shared by every document of the app, in the browser and in Node alike:
+// - `pdfFonts()`: the document face and its fallbacks, read once through the assets platform; only the glyphs
+//   a document uses are embedded.
+// - `layoutText` and `PageFlow`: runs of text wrapped by measured widths, and blocks, gaps and boxes flowed
+//   over A4 pages with 2 cm margins and a full-page background (documents laid out by hand use these).
+// - `convert` / `htmlToPdfBytes`: an HTML page laid out on those, as a document or, for a filled mind-map
+//   page, as a tree.
 import { fs, joinPath } from "../fs/index";
 import { StyleSheet } from "./CssStyles";
 import { HtmlLayout } from "./HtmlLayout";
