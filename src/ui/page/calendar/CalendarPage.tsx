@@ -71,12 +71,20 @@ function EmptyDay({ text }: { text: string }) {
 }
 
 /**
+ * The width of one month page of the pager. `clientWidth` is rounded to whole pixels while the pages are as wide as
+ * the pager really is (411.43 px on a 1080-pixel phone at 2.625), which is off by a pixel per page after a few
+ * pages; the scroll width over the page count is exact to a fraction of a pixel.
+ */
+function pageWidthOf(el: HTMLDivElement, pageCount: number): number {
+  return el.scrollWidth / pageCount;
+}
+
+/**
  * The month calendar of the user's uploaded recordings and schedules: a pager of months up to the current one,
  * the selected day's recordings or schedules below, and the add button on the schedules tab.
  */
 export const CalendarPage = observer(function CalendarPage({ controller }: CalendarPageProps) {
   const pager = useRef<HTMLDivElement | null>(null);
-  const pageWidth = useRef(0);
   const ink = ColorsR.textBlackColor;
   const inkCss = Argb.toCss(ink);
 
@@ -84,21 +92,22 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
   useEffect(() => {
     const el = pager.current;
     if (!el) return;
-    pageWidth.current = el.clientWidth;
-    el.scrollLeft = controller.initialPage * el.clientWidth;
+    el.scrollLeft = controller.initialPage * pageWidthOf(el, controller.pageCount);
   }, [controller]);
 
   const jumpTo = (index: number) => {
     const el = pager.current;
-    if (el) el.scrollLeft = index * el.clientWidth;
+    if (el) el.scrollLeft = index * pageWidthOf(el, controller.pageCount);
     controller.onPageChanged(index);
   };
 
-  const onPagerScroll = () => {
+  /** The page the pager rests on, once it rests on one (`settled`: the scroll has ended, wherever it stopped). */
+  const followPager = (settled: boolean) => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== controller.initialPage && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) {
+    const width = pageWidthOf(el, controller.pageCount);
+    const index = Math.round(el.scrollLeft / width);
+    if (index !== controller.initialPage && (settled || Math.abs(el.scrollLeft - index * width) < 1)) {
       controller.onPageChanged(index);
     }
   };
@@ -245,7 +254,8 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
         <div
           ref={pager}
           data-testid="calendar-pager"
-          onScroll={onPagerScroll}
+          onScroll={() => followPager(false)}
+          onScrollEnd={() => followPager(true)}
           style={{
             display: "flex",
             overflowX: "auto",
