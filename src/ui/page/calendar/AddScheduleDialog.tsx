@@ -73,6 +73,8 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
   const row = { display: "flex", alignItems: "center", gap: 12, padding: "10px 20px" } as const;
   const n = controller.subTasks.length;
   const listHeight = Math.min(104, Math.max(52, 48 * n + 12));
+  const hairlineColor = Argb.toCss(Argb.withOpacity(ink, 0.3));
+  const hairline = `linear-gradient(${hairlineColor}, ${hairlineColor})`;
   return (
     <div
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}
@@ -137,6 +139,7 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
         <div style={{ ...row, alignItems: "flex-start" }}>
           <LineIcon path="M4 20 V4 M4 4 H16 L13 8 L16 12 H4" size={20} color={ink} />
           <div
+            data-testid="level-matrix"
             style={{
               width: 210,
               height: 88,
@@ -144,9 +147,10 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
               gridTemplateColumns: "1fr 1fr",
               alignItems: "center",
               justifyItems: "center",
-              backgroundImage: `linear-gradient(${Argb.toCss(Argb.withOpacity(ink, 0.3))}, ${Argb.toCss(Argb.withOpacity(ink, 0.3))})`,
-              backgroundSize: "100% 1px",
-              backgroundPosition: "center",
+              // The two hairlines that split the matrix into its four quarters.
+              backgroundImage: `${hairline}, ${hairline}`,
+              backgroundSize: "100% 1px, 1px 100%",
+              backgroundPosition: "center, center",
               backgroundRepeat: "no-repeat",
               borderLeft: "none",
             }}
