@@ -461,3 +461,23 @@ test("downloads straight into a file with progress; a failed download writes not
   expect(cancelled).toMatchObject({ ok: false, kind: "cancel" });
   expect(await call(page, "readFile", "/documents/dl/cancelled.bin")).toBeNull();
 });
+
+test("transfers that set no time-outs end on the platform's transfer defaults, leaving no file", async ({ page }) => {
+  await harness(page);
+  const url = await putObject("quiet/file.bin", pattern(200_000), "application/octet-stream");
+  await fault(pathOf(url), { kind: "stall" }, { method: "GET" });
+  const noHead = await call(page, "download", { url, path: "/documents/quiet/a.bin", quickDefaults: true });
+  expect(noHead).toMatchObject({ ok: false, kind: "connectTimeout", listenersLeft: 0 });
+  await fault(pathOf(url), { kind: "stallBody" }, { method: "GET" });
+  const idle = await call(page, "download", { url, path: "/documents/quiet/b.bin", quickDefaults: true });
+  expect(idle).toMatchObject({ ok: false, kind: "receiveTimeout", listenersLeft: 0 });
+  for (const path of ["/documents/quiet/a.bin", "/documents/quiet/b.bin"]) {
+    expect(await call(page, "readFile", path)).toBeNull();
+  }
+
+  await call(page, "writeFile", "/documents/up.bin", 64 * 1024);
+  const target = await signed("upload", "quiet/up.bin");
+  await fault(pathOf(target), { kind: "stall" }, { method: "PUT" });
+  const upload = await call(page, "upload", { url: target, path: "/documents/up.bin", quickDefaults: true });
+  expect(upload).toMatchObject({ ok: false, kind: "connectTimeout", listenersLeft: 0 });
+});

@@ -28,6 +28,8 @@ window.clearTimeout = ((id?: number): void => {
 
 const files = new WebFileSystem("/http-harness");
 const platform = new WebHttp(() => files);
+/** The same platform with short transfer defaults, for transfers that set no time-outs of their own. */
+const quickPlatform = new WebHttp(() => files, undefined, { connectTimeoutMs: 400, idleTimeoutMs: 400 });
 const client = platform.createClient();
 
 /** When to abort: before the call, or this many milliseconds after it starts. */
@@ -56,6 +58,8 @@ interface TransferSpec {
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
   abort?: AbortAt;
+  /** Sent through the platform with short transfer defaults. */
+  quickDefaults?: boolean;
 }
 
 type Body = { type: "undefined" } | { type: "bytes"; bytes: number[] } | { type: "value"; value: unknown };
@@ -232,7 +236,7 @@ const api = {
     const watch = watchedSignal(spec.abort);
     const progress: [number, number][] = [];
     try {
-      const reply = await platform.upload({
+      const reply = await (spec.quickDefaults ? quickPlatform : platform).upload({
         url: spec.url,
         path: spec.path,
         method: spec.method,
@@ -263,7 +267,7 @@ const api = {
     const watch = watchedSignal(spec.abort);
     const progress: [number, number][] = [];
     try {
-      const result = await platform.download({
+      const result = await (spec.quickDefaults ? quickPlatform : platform).download({
         url: spec.url,
         path: spec.path,
         headers: spec.headers,
