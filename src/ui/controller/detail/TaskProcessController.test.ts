@@ -9,9 +9,11 @@ import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTes
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { RecordDetail } from "../../../core/bean/RecordDetail";
+import { RecordDocResult } from "../../../core/bean/RecordDocResult";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
+import { RecordEditSync } from "../../../helper/service/RecordEditSync";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { Api } from "../../../network/api/Api";
 import { HttpClientProvider } from "../../../network/HttpClientProvider";
@@ -673,6 +675,28 @@ describe("the AI phase", () => {
     await settle();
     expect(task.status).toBe(TaskStatus.completed);
     expect(record).toMatchObject({ recordSummary: "# 总结", recordMind: "# 先到的导图" });
+  });
+
+  it("leaves locally edited fields alone in the first and the final fetch", async () => {
+    const record = await recording();
+    const task = await registered(record);
+    const remoteId = record.remoteId as number;
+    const doc = TranscriptionBodyParser.encode([new RecordDocResult({ content: "typed here", startTime: 0 })]);
+    Object.assign(record, { title: "my title", recordDoc: doc, recordSummary: "# my notes" });
+    await RecordEditSync.saveEdit(record, ["title", "record_doc", "record_summary"]);
+    await runUntil(task, TaskStatus.summarizing);
+    expect(requests(SUMMARY)).toHaveLength(0);
+    expect(requests(MIND)).toHaveLength(1);
+    service.state.files.update(userId, remoteId, { name: "renamed at the service" });
+    service.state.files.setAiBody(remoteId, "summary", "# service summary");
+    service.state.files.setAiBody(remoteId, "mind_map", "# service map");
+    await runUntil(task, TaskStatus.completed);
+    const row = await rowOf(record);
+    for (const r of [record, row]) {
+      expect(r).toMatchObject({ title: "my title", recordDoc: doc, recordSummary: "# my notes" });
+      expect(r.recordMind).toBe("# service map");
+    }
+    expect(RecordEditSync.markedFields(record)).toEqual(["title", "record_doc", "record_summary"]);
   });
 
   it("completes after more than 360 counted AI polls with what it has", async () => {

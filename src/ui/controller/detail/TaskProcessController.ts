@@ -457,7 +457,7 @@ export class TaskProcessController {
         this.tellLibrary(record);
         return;
       }
-      record.recordDoc = TranscriptionBodyParser.encode(segments);
+      TaskResultIntake.takeTranscript(record, TranscriptionBodyParser.encode(segments));
       const refusal = await this.triggerAiProcessing(record, entry);
       if (!this.isCurrent(task, run)) return;
       await this.store(task, RESULT_COLUMNS);

@@ -1,6 +1,7 @@
 import type { AiResult } from "../../../core/bean/AiResult";
 import type { FileInfoResult } from "../../../core/bean/FileInfoResult";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
+import { RecordEditSync } from "../../../helper/service/RecordEditSync";
 import { Log } from "../../../helper/util/Log";
 import { TextUtils } from "../../../helper/util/TextUtils";
 
@@ -17,7 +18,8 @@ const CONTENT_TYPES: readonly (readonly [string, string])[] = [
 
 /**
  * How the processing queue takes the service's results into a record. Each function changes only the members
- * it names, so the queue stores no other column.
+ * it names, so the queue stores no other column. A field with a local edit the service has not accepted yet
+ * (`RecordEditSync.isMarked`) keeps the local value.
  */
 export class TaskResultIntake {
   /** The content type an audio file is uploaded with, or none (".m4a" and unknown endings). */
@@ -33,25 +35,36 @@ export class TaskResultIntake {
 
   /** Title, object-store path and folder of a file entry; a value the entry does not carry is left as it is. */
   static takeFileEntry(record: RecordDetail, entry: FileInfoResult): void {
-    if (entry.name !== undefined) record.title = entry.name;
+    TaskResultIntake.takeTitle(record, entry);
     if (entry.path !== undefined) record.fileRemotePath = entry.path;
-    if (entry.groupId !== undefined) record.groupId = entry.groupId;
+    if (entry.groupId !== undefined && !RecordEditSync.isMarked(record, "group_id")) record.groupId = entry.groupId;
   }
 
   /** The title of a file entry alone, as the final fetch takes it. */
   static takeTitle(record: RecordDetail, entry: FileInfoResult): void {
-    if (entry.name !== undefined) record.title = entry.name;
+    if (entry.name !== undefined && !RecordEditSync.isMarked(record, "title")) record.title = entry.name;
+  }
+
+  /** The canonical transcript, unless the record holds a local transcript edit; answers whether it was taken. */
+  static takeTranscript(record: RecordDetail, recordDoc: string): boolean {
+    if (RecordEditSync.isMarked(record, "record_doc")) return false;
+    record.recordDoc = recordDoc;
+    return true;
   }
 
   /**
    * Summary and mind map from a file entry's AI results: of each kind the first non-empty body, which replaces
-   * the record's text; an empty or missing body never replaces one. Answers which kinds were taken.
+   * the record's text; an empty or missing body never replaces one. Answers which kinds were taken (a locally
+   * edited summary counts as there, and is kept).
    */
   static takeAiResults(record: RecordDetail, results: readonly AiResult[]): { summary: boolean; mind: boolean } {
-    const summary = TaskResultIntake.firstAiBody(results, AI_SUMMARY);
     const mind = TaskResultIntake.firstAiBody(results, AI_MIND_MAP);
-    if (summary !== undefined) record.recordSummary = summary;
     if (mind !== undefined) record.recordMind = mind;
+    if (RecordEditSync.isMarked(record, "record_summary") && TextUtils.isNotEmpty(record.recordSummary)) {
+      return { summary: true, mind: mind !== undefined };
+    }
+    const summary = TaskResultIntake.firstAiBody(results, AI_SUMMARY);
+    if (summary !== undefined) record.recordSummary = summary;
     return { summary: summary !== undefined, mind: mind !== undefined };
   }
 
