@@ -5,6 +5,7 @@
 //      JSON.parse alone. Limit: 2x.
 import { JsonConvert } from "../src/core/bean/json/JsonConvert.ts";
 import { TranscriptionBodyParser } from "../src/core/transcription/TranscriptionBodyParser.ts";
+import { RatioGoals } from "./RatioGoals";
 
 const LIMIT = 2;
 
@@ -128,15 +129,9 @@ function measure(runs: number, a: () => unknown, b: () => unknown): [number, num
   return [median(ta), median(tb)];
 }
 
-let failed = false;
+const goals = new RatioGoals();
 function report(name: string, size: string, baseline: number, measured: number): void {
-  const ratio = measured / baseline;
-  const ok = ratio <= LIMIT;
-  if (!ok) failed = true;
-  console.log(
-    `${name}: ${measured.toFixed(2)} ms (JSON.parse alone ${baseline.toFixed(2)} ms, ${size}) ratio ${ratio.toFixed(2)} ` +
-      `(limit ${LIMIT}) ${ok ? "ok" : "TOO SLOW"}`,
-  );
+  goals.check(`${name} (${size})`, { figure: measured, baseline, against: "JSON.parse alone", max: LIMIT });
 }
 
 // 1. The file-list reply.
@@ -166,4 +161,4 @@ const [bodyParse, bodyDecode] = measure(
 );
 report("three-hour transcript body, 30,000 words", `${(body.length / 1e6).toFixed(1)} MB`, bodyParse, bodyDecode);
 
-process.exit(failed ? 1 : 0);
+process.exit(goals.finish() > 0 ? 1 : 0);

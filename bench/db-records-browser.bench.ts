@@ -1,7 +1,8 @@
 // The library's record queries at 10,000 records with 20 KB transcripts in Debian's Chromium: RecordDB on the page
 // through the app's database worker (opfs-sahpool), against the very statements it sent run on SQLite WASM called
-// directly in a worker. The lists are measured in the light form the library's views use (goal: median under
-// 60 ms each, as for the folder counts) and in full rows for reference. Builds its own page, serves it with
+// directly in a worker. The lists are measured in the light form the library's views use (goal: median at most
+// 1.5x the raw run, which has no worker hop and no copy of the rows, as for the folder counts) and in full rows
+// for reference. Builds its own page, serves it with
 // `vite preview`, and measures in a persistent browser profile (OPFS in an incognito context is much slower than
 // what a user has).
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
@@ -9,8 +10,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { RatioGoals } from "./RatioGoals";
 
-const GOAL_MS = 60;
+const LIMIT = 1.5;
 const ROUNDS = 9;
 const PORT = Number(process.env.KESTROVA_BENCH_DB_PORT ?? 14192);
 const CONFIG = "bench/db-records-browser/vite.config.ts";
@@ -63,24 +65,18 @@ try {
     `seeded 10000 records: through the worker ${result.seedMs.toFixed(0)} ms, raw ${result.rawSeedMs.toFixed(0)} ms`,
   );
   console.log(`median of ${ROUNDS} runs, from the page through the database worker; raw inside a worker\n`);
-  let missed = 0;
-  let judged = 0;
+  const goals = new RatioGoals();
   for (const f of result.figures) {
-    const goal = f.form !== "full";
-    const ok = f.oursMs < GOAL_MS;
-    if (goal) judged++;
-    if (goal && !ok) missed++;
-    const verdict = !goal ? "(reference)" : ok ? "ok" : `over the ${GOAL_MS} ms goal`;
-    const label = f.form === "counts" ? f.name : `${f.name} [${f.form}]`;
-    console.log(
-      `${label.padEnd(52)} ${f.oursMs.toFixed(2).padStart(8)} ms  (${String(f.rows).padStart(5)} rows)  raw ` +
-        `${f.rawMs.toFixed(2)} ms: ratio ${(f.oursMs / f.rawMs).toFixed(2)}x  ${verdict}`,
-    );
+    const label = `${f.form === "counts" ? f.name : `${f.name} [${f.form}]`} (${f.rows} rows)`;
+    const measured = {
+      figure: f.oursMs,
+      baseline: f.rawMs,
+      against: "the same statements on raw SQLite WASM in a worker",
+    };
+    if (f.form === "full") goals.reference(label, measured);
+    else goals.check(label, { ...measured, max: LIMIT });
   }
-  if (missed) {
-    console.log(`\n${missed} of ${judged} queries over the goal`);
-    process.exitCode = 1;
-  }
+  goals.finish();
 } finally {
   if (server?.pid) process.kill(-server.pid);
   rmSync(profile, { recursive: true, force: true });

@@ -1,8 +1,8 @@
 // The library's record queries at 10,000 records with 20 KB transcripts, through RecordDB on the Node SQLite
 // platform, each beside the very statements it sent run straight on SQLite WASM (oo1 API) over the same rows:
 //   main list (getAll), not-transcribed view (getAllNotUploadList), recycle bin (getLocalRecycleRecords) in the
-//   light form the library's views use, and folder counts (getAllNotRemoteIdAndGroup). Goal: median under 20 ms
-//   each in Node. The full-row form of each list is printed beside it for reference (no goal).
+//   light form the library's views use, and folder counts (getAllNotRemoteIdAndGroup). Goal: each median at most
+//   1.3x the raw run's. The full-row form of each list is printed beside it for reference (no goal).
 // The browser variant (through the database worker) is bench/db-records-browser.bench.ts.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { DBTable } from "../src/cache/db/DBTable";
@@ -33,8 +33,9 @@ import {
   TRANSCRIPT_BYTES,
   USER,
 } from "./dbRecordsData";
+import { RatioGoals } from "./RatioGoals";
 
-const GOAL_MS = 20;
+const LIMIT = 1.3;
 /** Warm-up and measured runs; the full-row reference reads 185 MB of text per main-list run, so it runs fewer. */
 const RUNS: Record<BenchForm, { warmup: number; rounds: number }> = {
   light: { warmup: 3, rounds: 15 },
@@ -93,21 +94,17 @@ const rawDb = raw as unknown as RawDb;
 
 console.log(`\n${RECORDS} records, transcripts of ${TRANSCRIPT_BYTES} bytes; median of the measured runs`);
 console.log("raw = the same statements on SQLite WASM through oo1 (a JSON list parsed, other rows read as arrays)\n");
-let failed = 0;
+const goals = new RatioGoals();
 for (const q of QUERIES) {
   for (const form of q.forms) {
     const statements = await captureQueries(db, () => q.run(form));
     (globalThis as { gc?: () => void }).gc?.();
     const mine = await measure(form, () => q.run(form));
     const bare = await measure(form, () => runRaw(rawDb, statements));
-    const judged = form !== "full";
-    const ok = mine.ms < GOAL_MS;
-    if (judged && !ok) failed++;
-    const verdict = !judged ? "(reference)" : ok ? "ok" : `over the ${GOAL_MS} ms goal`;
-    console.log(
-      `${`${q.name} ${form === "counts" ? "" : `[${form}]`}`.padEnd(52)} ${mine.ms.toFixed(2).padStart(8)} ms ` +
-        `(${String(mine.size).padStart(5)} rows)  raw ${bare.ms.toFixed(2)} ms: ratio ${(mine.ms / bare.ms).toFixed(2)}x  ${verdict}`,
-    );
+    const label = `${q.name}${form === "counts" ? "" : ` [${form}]`} (${mine.size} rows)`;
+    const measured = { figure: mine.ms, baseline: bare.ms, against: "the same statements on raw SQLite WASM" };
+    if (form === "full") goals.reference(label, measured);
+    else goals.check(label, { ...measured, max: LIMIT });
     for (const { sql, params } of statements) {
       const plan = raw
         .exec({ sql: `EXPLAIN QUERY PLAN ${sql}`, bind: params as never, rowMode: "object", returnValue: "resultRows" })
@@ -119,8 +116,4 @@ for (const q of QUERIES) {
 }
 raw.close();
 await DBUtils._closeDB();
-const judgedCount = QUERIES.length;
-if (failed) {
-  console.log(`\n${failed} of ${judgedCount} queries over the goal`);
-  process.exitCode = 1;
-}
+goals.finish();

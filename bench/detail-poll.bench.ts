@@ -17,6 +17,7 @@ import { Api } from "../src/network/api/Api";
 import { installTestPlatform } from "../src/platform/installTestPlatform";
 import { RecordDetailController } from "../src/ui/controller/detail/RecordDetailController";
 import { startDevService } from "../tools/dev-service/testing";
+import { RatioGoals } from "./RatioGoals";
 
 const PARAGRAPHS = 2_000;
 const WORDS_PER_PARAGRAPH = 20;
@@ -133,16 +134,17 @@ await DBUtils._closeDB();
 
 const baseMs = median(base);
 const tickMs = median(ticks);
-const ratio = tickMs / baseMs;
 const bodyKb = Math.round(file.body.length / 1024);
 print(`body ${bodyKb} KB, ${PARAGRAPHS} paragraphs shown`);
-print(`baseline (fetch and decode the entry): median ${baseMs.toFixed(2)} ms`);
-print(`poll tick bringing nothing new:        median ${tickMs.toFixed(2)} ms`);
-print(`ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}); observable changes during ticks: ${changes} (goal 0)`);
+const goals = new RatioGoals(print);
+goals.check("poll tick bringing nothing new, median", {
+  figure: tickMs,
+  baseline: baseMs,
+  against: "fetching and decoding the same entry alone",
+  max: GOAL_RATIO,
+});
+print(`observable changes during ticks: ${changes} (must be 0)`);
 if (!stillPolling) print("the poll stopped although the mind map never came");
-if (ratio > GOAL_RATIO || changes !== 0 || !stillPolling) {
-  print("✖ goal missed");
-  process.exit(1);
-}
-print("✔ goal met");
-process.exit(0);
+const broken = changes !== 0 || !stillPolling;
+if (broken) print("✖ broken: the tick changed what the page shows, or the poll stopped");
+process.exit(goals.finish() > 0 || broken ? 1 : 0);

@@ -8,6 +8,7 @@ import { NodeAssets } from "../src/platform/assets/node";
 import { htmlToPdfBytes, PageFlow, pdfFonts } from "../src/platform/htmlToPdf/index";
 import { embeddedFontBytes, pageCount } from "../src/platform/htmlToPdf/testing/pdfChecks";
 import { longSummaryMarkdown, plainParagraphs, summaryPage } from "../src/platform/htmlToPdf/testing/pdfFixtures";
+import { RatioGoals } from "./RatioGoals";
 
 const LIMIT = 2;
 const ROUNDS = 5;
@@ -26,15 +27,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-let missed = false;
+const goals = new RatioGoals();
 function report(where: string, runs: Figures[]): void {
-  const convert = median(runs.map((r) => r.convertMs));
-  const base = median(runs.map((r) => r.baselineMs));
-  const ratio = convert / base;
-  console.log(
-    `${where}: converter ${convert.toFixed(0)} ms, plain paragraphs ${base.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (limit ${LIMIT})`,
-  );
-  if (ratio > LIMIT) missed = true;
+  goals.check(`${where}: the converter on the 30-page summary`, {
+    figure: median(runs.map((r) => r.convertMs)),
+    baseline: median(runs.map((r) => r.baselineMs)),
+    against: "the same text laid out as plain paragraphs",
+    max: LIMIT,
+    digits: 0,
+  });
 }
 
 async function nodeRound(): Promise<Figures> {
@@ -135,7 +136,4 @@ try {
 } finally {
   if (server?.pid) process.kill(-server.pid);
 }
-if (missed) {
-  console.log("GOAL MISSED");
-  process.exitCode = 1;
-}
+goals.finish();

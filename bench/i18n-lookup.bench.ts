@@ -1,8 +1,9 @@
 // Text lookup speed: 1,000,000 lookups of mixed keys through the app's lookup, beside 1,000,000 plain Map.get
-// calls on a map of the same keys. Goal: the lookups take under 100 ms.
+// calls on a map of the same keys. Goal: the lookups take at most 3x the Map.get calls.
 import { AppStrings } from "../src/core/i18n/AppStrings";
 import { AppTranslations } from "../src/core/i18n/AppTranslations";
 import { TextKeys } from "../src/core/i18n/TextKeys";
+import { RatioGoals } from "./RatioGoals";
 
 const N = 1_000_000;
 const ROUNDS = 7;
@@ -49,11 +50,13 @@ const mapGets = time(() => {
   return total;
 });
 
-console.log(`text lookup, ${N.toLocaleString("en")} mixed keys: ${lookups.ms.toFixed(1)} ms (goal < 100 ms)`);
-console.log(`plain Map.get, ${N.toLocaleString("en")} keys:      ${mapGets.ms.toFixed(1)} ms`);
-console.log(`ratio lookup / Map.get: ${(lookups.ms / mapGets.ms).toFixed(2)}`);
 if (lookups.sink === 0 || mapGets.sink === 0) console.log("(sink)");
-if (lookups.ms >= 100) {
-  console.log("GOAL MISSED");
-  process.exitCode = 1;
-}
+const goals = new RatioGoals();
+goals.check(`text lookup, ${N.toLocaleString("en")} mixed keys`, {
+  figure: lookups.ms,
+  baseline: mapGets.ms,
+  against: "plain Map.get of the same keys",
+  max: 3,
+  digits: 1,
+});
+goals.finish();

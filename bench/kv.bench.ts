@@ -1,10 +1,13 @@
 // Preference reads and writes through the kv layer (memory and JSON-file backends) against a plain Map.
+// Goal: a read (getString from the loaded snapshot) costs at most 1.5x a Map.get. Writes until stored are shown
+// beside Map.set for reference (they include the write-behind to the backend).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { KvStore } from "../src/platform/kv/index";
 import { MemoryKvPlatform } from "../src/platform/kv/memory";
 import { NodeKvPlatform } from "../src/platform/kv/node";
+import { RatioGoals } from "./RatioGoals";
 
 const KEYS = 200;
 const READS = 1_000_000;
@@ -76,9 +79,15 @@ try {
   }
   const mapRead = median(r.map);
   const kvRead = median(r.kv);
-  console.log(
-    `reads: ${((kvRead * 1e6) / READS).toFixed(1)} ns per getString (Map.get ${((mapRead * 1e6) / READS).toFixed(1)} ns), ratio ${(kvRead / mapRead).toFixed(2)}`,
-  );
+  const goals = new RatioGoals();
+  goals.check("read, per getString", {
+    figure: (kvRead * 1e6) / READS,
+    baseline: (mapRead * 1e6) / READS,
+    against: "Map.get of the same keys",
+    max: 1.5,
+    unit: "ns",
+    digits: 1,
+  });
 
   const w = { map: [] as number[], memory: [] as number[], file: [] as number[] };
   for (let round = 0; round < 3; round++) {
@@ -86,11 +95,20 @@ try {
     w.memory.push(await writes(memory));
     w.file.push(await writes(file));
   }
-  const per = (ms: number) => ((ms * 1000) / WRITES).toFixed(2);
-  const mapWrite = median(w.map);
-  console.log(
-    `writes (until stored): memory ${per(median(w.memory))} µs, JSON file ${per(median(w.file))} µs, Map.set ${per(mapWrite)} µs; ratios ${(median(w.memory) / mapWrite).toFixed(1)} / ${(median(w.file) / mapWrite).toFixed(1)}`,
-  );
+  const per = (ms: number) => (ms * 1000) / WRITES;
+  const mapWrite = per(median(w.map));
+  for (const [backend, samples] of [
+    ["memory", w.memory],
+    ["JSON file", w.file],
+  ] as const) {
+    goals.reference(`write until stored, ${backend}`, {
+      figure: per(median(samples)),
+      baseline: mapWrite,
+      against: "Map.set",
+      unit: "µs",
+    });
+  }
+  goals.finish();
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -2,8 +2,9 @@
 // called directly inside a worker on a pool of its own, in Debian's Chromium, on the built test page:
 //   1. 10,000 inserts of 1 KB rows in one transaction: one `batch` against a prepared insert loop in
 //      BEGIN/COMMIT. Goal: at most 1.5x.
-//   2. A single-row query by id, from the page: `query` against bind/step/get in the worker. Goal: median
-//      under 1 ms.
+//   2. A single-row query by id, from the page: `query` against the same read sent from the page to the raw
+//      worker and answered (bind/step/get there; the same message hop, without the platform). Goal: median at
+//      most 1.5x. The raw loop's mean inside the worker is shown for reference.
 // Builds the test pages into a folder of its own (so the code measured is the code in the tree, and other builds of dist/
 // cannot change it midway), serves it with `vite preview`, and measures in a persistent browser profile (OPFS in
 // an incognito context is much slower than what a user has).
@@ -12,18 +13,19 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { RatioGoals } from "./RatioGoals";
 
 const ROWS = 10_000;
 const SIZE = 1_000;
 const READS = 1_000;
 const ROUNDS = 5;
 const INSERT_LIMIT = 1.5;
-const READ_GOAL_MS = 1;
+const READ_LIMIT = 1.5;
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14191);
 const OUT = ".tmp/bench-sqlite";
 
 /** `readMs`: median per query for the platform, mean per query for the raw loop (coarse worker timers). */
-type Figures = { insertMs: number; readMs: number };
+type Figures = { insertMs: number; readMs: number; roundTripMs?: number };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -118,17 +120,31 @@ try {
   const ourInsert = median(ours.map((r) => r.insertMs));
   const rawRead = median(raw.map((r) => r.readMs));
   const ourRead = median(ours.map((r) => r.readMs));
-  const ratio = ourInsert / rawInsert;
-  console.log(
-    `insert ${ROWS} x ${SIZE} B in one transaction: platform ${ourInsert.toFixed(1)} ms, raw ${rawInsert.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ${INSERT_LIMIT})`,
-  );
-  console.log(
-    `single-row query, median: platform ${(ourRead * 1000).toFixed(0)} µs (page to worker and back), raw ${(rawRead * 1000).toFixed(1)} µs (mean, inside the worker), ratio ${(ourRead / rawRead).toFixed(1)} (goal < ${READ_GOAL_MS} ms)`,
-  );
-  if (ratio > INSERT_LIMIT || ourRead >= READ_GOAL_MS) {
-    console.log("GOAL MISSED");
-    process.exitCode = 1;
-  }
+  const rawRoundTrip = median(raw.map((r) => r.roundTripMs ?? Number.NaN));
+  const goals = new RatioGoals();
+  goals.check(`insert ${ROWS} x ${SIZE} B in one transaction through the platform`, {
+    figure: ourInsert,
+    baseline: rawInsert,
+    against: "a prepared insert loop in BEGIN/COMMIT on raw SQLite WASM in a worker",
+    max: INSERT_LIMIT,
+    digits: 1,
+  });
+  goals.check("single-row query from the page through the database worker, median", {
+    figure: ourRead * 1000,
+    baseline: rawRoundTrip * 1000,
+    against: "the same read sent from the page to a raw SQLite WASM worker and answered",
+    max: READ_LIMIT,
+    unit: "µs",
+    digits: 0,
+  });
+  goals.reference("single-row query through the platform, against the raw loop inside its worker (mean)", {
+    figure: ourRead * 1000,
+    baseline: rawRead * 1000,
+    against: "bind/step/get inside the worker, no message",
+    unit: "µs",
+    digits: 1,
+  });
+  goals.finish();
 } finally {
   if (server?.pid) process.kill(-server.pid);
   rmSync(profile, { recursive: true, force: true });

@@ -1,15 +1,16 @@
 // The Node SQLite platform against SQLite WASM called directly (oo1 API), both in memory:
 //   1. 10,000 inserts of 1 KB rows in one transaction: one `batch` against a prepared insert loop in
 //      BEGIN/COMMIT. Goal: at most 1.5x.
-//   2. A single-row query by id: `query` against bind/step/get on a prepared statement. Goal: median under 1 ms.
+//   2. A single-row query by id: `query` against bind/step/get on a prepared statement. Goal: at most 1.5x.
 import { loadSqliteWasm, NodeSqlitePlatform } from "../src/platform/sqlite/node";
+import { RatioGoals } from "./RatioGoals";
 
 const ROWS = 10_000;
 const SIZE = 1_000;
 const READS = 2_000;
 const ROUNDS = 5;
 const INSERT_LIMIT = 1.5;
-const READ_GOAL_MS = 1;
+const READ_LIMIT = 1.5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,14 +78,20 @@ const rawInsert = median(rawRuns.map((r) => r.insertMs));
 const ourInsert = median(ourRuns.map((r) => r.insertMs));
 const rawRead = median(rawRuns.map((r) => r.readMs));
 const ourRead = median(ourRuns.map((r) => r.readMs));
-const insertRatio = ourInsert / rawInsert;
-console.log(
-  `insert ${ROWS} x ${SIZE} B in one transaction: platform ${ourInsert.toFixed(1)} ms, raw ${rawInsert.toFixed(1)} ms, ratio ${insertRatio.toFixed(2)} (limit ${INSERT_LIMIT})`,
-);
-console.log(
-  `single-row query, median: platform ${(ourRead * 1000).toFixed(1)} µs, raw ${(rawRead * 1000).toFixed(1)} µs, ratio ${(ourRead / rawRead).toFixed(2)} (goal < ${READ_GOAL_MS} ms)`,
-);
-if (insertRatio > INSERT_LIMIT || ourRead >= READ_GOAL_MS) {
-  console.log("GOAL MISSED");
-  process.exitCode = 1;
-}
+const goals = new RatioGoals();
+goals.check(`insert ${ROWS} x ${SIZE} B in one transaction through the platform`, {
+  figure: ourInsert,
+  baseline: rawInsert,
+  against: "a prepared insert loop in BEGIN/COMMIT on raw SQLite WASM",
+  max: INSERT_LIMIT,
+  digits: 1,
+});
+goals.check("single-row query by id through the platform, median", {
+  figure: ourRead * 1000,
+  baseline: rawRead * 1000,
+  against: "bind/step/get on a prepared statement on raw SQLite WASM",
+  max: READ_LIMIT,
+  unit: "µs",
+  digits: 1,
+});
+goals.finish();

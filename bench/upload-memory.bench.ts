@@ -5,8 +5,9 @@
 // began, its ratio to the file size and to the baseline (a plain streamed read of the same file, measured the same
 // way in the same run), and the live memory (heap and external) still held once it ended.
 //
-// Fails when the upload is refused or the copy differs, when a transfer still holds memory after it ended, or when
-// the upload grows beyond 32 MB and beyond 1.5 times the plain read (a sign that it keeps what it sends).
+// Goal: each transfer's peak growth is at most 1.5 times the plain read's (more is a sign that it keeps what it
+// sends or receives). It also fails when the upload is refused or the copy differs, or when a transfer still holds
+// memory after it ended.
 import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -15,10 +16,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { RatioGoals } from "./RatioGoals";
 
 const MB = 1024 * 1024;
 const FILE_BYTES = 200 * MB;
-const GOAL_BYTES = 32 * MB;
+const LIMIT = 1.5;
 /** Live memory a finished transfer may still hold once garbage is collected. */
 const RETAINED_LIMIT_BYTES = 8 * MB;
 const OBJECT = "bench/upload.m4a";
@@ -171,7 +173,7 @@ function report(results: Record<Kind, Measured>, expected: string): void {
     `ratio to file size ${(growth(r) / FILE_BYTES).toFixed(3)}, ` +
     `ratio to streamed read ${(growth(r) / Math.max(growth(read), MB)).toFixed(2)}, ` +
     `held afterwards ${fmt(r.retained)}, ${((FILE_BYTES / MB / r.ms) * 1000).toFixed(0)} MB/s`;
-  console.log(`file: ${fmt(FILE_BYTES)}; goal for the upload's peak growth: under ${fmt(GOAL_BYTES)}`);
+  console.log(`file: ${fmt(FILE_BYTES)}`);
   console.log(line("streamed read (baseline)", read));
   console.log(line("upload", results.upload));
   console.log(line("download", results.download));
@@ -184,17 +186,23 @@ function report(results: Record<Kind, Measured>, expected: string): void {
   for (const r of [results.upload, results.download]) {
     if (r.retained > RETAINED_LIMIT_BYTES) problems.push(`the ${r.kind} still holds ${fmt(r.retained)}`);
   }
-  const up = growth(results.upload);
-  if (up >= GOAL_BYTES && up > 1.5 * growth(read)) problems.push(`the upload grew ${fmt(up)}`);
-  if (up < GOAL_BYTES) console.log("goal met: the upload's peak growth is under 32 MB");
-  else {
-    console.log(
-      `goal missed: the upload peaked ${fmt(up)} above its start, a plain streamed read of the file ` +
-        `${fmt(growth(read))} (Node frees the buffers of data already sent or read lazily)`,
-    );
+  const goals = new RatioGoals();
+  for (const r of [results.upload, results.download]) {
+    goals.check(`${r.kind}, peak growth of the resident set`, {
+      figure: growth(r) / MB,
+      // At least 1 MB: Node frees the buffers of data already read lazily, so a read may show almost none.
+      baseline: Math.max(growth(read), MB) / MB,
+      against: "a plain streamed read of the same file, measured the same way",
+      max: LIMIT,
+      unit: "MB",
+      digits: 1,
+    });
   }
-  console.log(problems.length === 0 ? "OK: the transfers stream the file" : `FAILED: ${problems.join("; ")}`);
-  if (problems.length > 0) process.exitCode = 1;
+  goals.finish();
+  if (problems.length > 0) {
+    console.log(`✖ broken: ${problems.join("; ")}`);
+    process.exitCode = 1;
+  }
 }
 
 function firstLine<T>(child: ReturnType<typeof spawn>): Promise<T> {

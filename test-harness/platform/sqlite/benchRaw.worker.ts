@@ -1,4 +1,5 @@
-// Baseline for the browser benchmark: SQLite WASM called directly in a worker, on a pool of its own.
+// Baseline for the browser benchmark: SQLite WASM called directly in a worker, on a pool of its own. After the
+// figures it answers single-row reads sent from the page ({ id } → the row), until { done: true }.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 
 self.onmessage = async (event: MessageEvent) => {
@@ -27,8 +28,20 @@ self.onmessage = async (event: MessageEvent) => {
     select.reset(true);
   }
   const readMs = (performance.now() - readStart) / reads;
-  select.finalize();
-  db.close();
-  pool.unlink(path);
+  self.onmessage = (next: MessageEvent) => {
+    const { id, done } = next.data as { id?: number; done?: boolean };
+    if (done) {
+      select.finalize();
+      db.close();
+      pool.unlink(path);
+      self.postMessage({ closed: true });
+      return;
+    }
+    select.bind([id ?? 0]);
+    select.step();
+    const row = select.get({});
+    select.reset(true);
+    self.postMessage(row);
+  };
   self.postMessage({ insertMs, readMs });
 };

@@ -91,16 +91,32 @@ async function benchOurs(rows: number, size: number, reads: number) {
   return { insertMs, readMs: times[Math.floor(times.length / 2)] };
 }
 
-function benchRaw(rows: number, size: number, reads: number) {
+/**
+ * The raw worker's figures, and `roundTripMs`: the median of single-row reads sent from this page to the raw
+ * worker and answered (the same message hop the platform's queries take, without the platform).
+ */
+async function benchRaw(rows: number, size: number, reads: number) {
   const worker = new Worker(new URL("./benchRaw.worker.ts", import.meta.url), { type: "module" });
-  return new Promise<{ insertMs: number; readMs: number }>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent) => {
-      worker.terminate();
-      resolve(event.data);
-    };
-    worker.onerror = (event) => reject(new Error(event.message));
-    worker.postMessage({ rows, size, reads });
-  });
+  const ask = (message: unknown) =>
+    new Promise<{ insertMs: number; readMs: number }>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(message);
+    });
+  try {
+    const figures = await ask({ rows, size, reads });
+    const times: number[] = [];
+    for (let i = 0; i < reads; i += 1) {
+      const t = performance.now();
+      await ask({ id: 1 + ((i * 7919) % rows) });
+      times.push(performance.now() - t);
+    }
+    await ask({ done: true });
+    times.sort((a, b) => a - b);
+    return { ...figures, roundTripMs: times[Math.floor(times.length / 2)] };
+  } finally {
+    worker.terminate();
+  }
 }
 
 const harness = {
