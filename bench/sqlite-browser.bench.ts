@@ -3,8 +3,9 @@
 //   1. 10,000 inserts of 1 KB rows in one transaction: one `batch` against a prepared insert loop in
 //      BEGIN/COMMIT. Goal: at most 1.5x.
 //   2. A single-row query by id, from the page: `query` against the same read sent from the page to the raw
-//      worker and answered (bind/step/get there; the same message hop, without the platform). Goal: median at
-//      most 1.5x. The raw loop's mean inside the worker is shown for reference.
+//      worker and answered (bind/step/get there; the same message hop, without the platform), each the mean of
+//      1,000 reads (the page's timer steps by 0.1 ms). Goal: at most 1.5x. The raw loop inside the worker is
+//      shown for reference.
 // Builds the test pages into a folder of its own (so the code measured is the code in the tree, and other builds of dist/
 // cannot change it midway), serves it with `vite preview`, and measures in a persistent browser profile (OPFS in
 // an incognito context is much slower than what a user has).
@@ -25,7 +26,7 @@ const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14191);
 const OUT = ".tmp/bench-sqlite";
 
 /** `readMs`: median per query for the platform, mean per query for the raw loop (coarse worker timers). */
-type Figures = { insertMs: number; readMs: number; roundTripMs?: number };
+type Figures = { insertMs: number; readMs: number; readMeanMs?: number; roundTripMs?: number };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -121,6 +122,7 @@ try {
   const rawRead = median(raw.map((r) => r.readMs));
   const ourRead = median(ours.map((r) => r.readMs));
   const rawRoundTrip = median(raw.map((r) => r.roundTripMs ?? Number.NaN));
+  const ourReadMean = median(ours.map((r) => r.readMeanMs ?? Number.NaN));
   const goals = new RatioGoals();
   goals.check(`insert ${ROWS} x ${SIZE} B in one transaction through the platform`, {
     figure: ourInsert,
@@ -129,15 +131,15 @@ try {
     max: INSERT_LIMIT,
     digits: 1,
   });
-  goals.check("single-row query from the page through the database worker, median", {
-    figure: ourRead * 1000,
+  goals.check("single-row query from the page through the database worker, mean", {
+    figure: ourReadMean * 1000,
     baseline: rawRoundTrip * 1000,
     against: "the same read sent from the page to a raw SQLite WASM worker and answered",
     max: READ_LIMIT,
     unit: "µs",
     digits: 0,
   });
-  goals.reference("single-row query through the platform, against the raw loop inside its worker (mean)", {
+  goals.reference("single-row query through the platform (median), against the raw loop inside its worker (mean)", {
     figure: ourRead * 1000,
     baseline: rawRead * 1000,
     against: "bind/step/get inside the worker, no message",

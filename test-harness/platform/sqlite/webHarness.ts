@@ -87,13 +87,15 @@ async function benchOurs(rows: number, size: number, reads: number) {
   }
   await db.close();
   await platform.deleteDatabase(path);
+  const meanMs = times.reduce((a, b) => a + b, 0) / times.length;
   times.sort((a, b) => a - b);
-  return { insertMs, readMs: times[Math.floor(times.length / 2)] };
+  return { insertMs, readMs: times[Math.floor(times.length / 2)], readMeanMs: meanMs };
 }
 
 /**
- * The raw worker's figures, and `roundTripMs`: the median of single-row reads sent from this page to the raw
- * worker and answered (the same message hop the platform's queries take, without the platform).
+ * The raw worker's figures, and `roundTripMs`: the mean of single-row reads sent from this page to the raw worker
+ * and answered (the same message hop the platform's queries take, without the platform). Means, because the
+ * page's timer steps by 0.1 ms, about one read.
  */
 async function benchRaw(rows: number, size: number, reads: number) {
   const worker = new Worker(new URL("./benchRaw.worker.ts", import.meta.url), { type: "module" });
@@ -105,15 +107,11 @@ async function benchRaw(rows: number, size: number, reads: number) {
     });
   try {
     const figures = await ask({ rows, size, reads });
-    const times: number[] = [];
-    for (let i = 0; i < reads; i += 1) {
-      const t = performance.now();
-      await ask({ id: 1 + ((i * 7919) % rows) });
-      times.push(performance.now() - t);
-    }
+    const start = performance.now();
+    for (let i = 0; i < reads; i += 1) await ask({ id: 1 + ((i * 7919) % rows) });
+    const roundTripMs = (performance.now() - start) / reads;
     await ask({ done: true });
-    times.sort((a, b) => a - b);
-    return { ...figures, roundTripMs: times[Math.floor(times.length / 2)] };
+    return { ...figures, roundTripMs };
   } finally {
     worker.terminate();
   }
