@@ -403,7 +403,7 @@ describe("with Debian's FFmpeg", () => {
   });
 });
 
-test("an enhancement answers its run, which can be cancelled: no output appears", async () => {
+test("an enhancement answers its run, which can be cancelled: no output appears and no failure is shown", async () => {
   await p.fs.mkdirp("/documents");
   makeAudio("/documents/long.wav", 120);
   let finished: (path: string | null) => void = () => {};
@@ -413,6 +413,6 @@ test("an enhancement answers its run, which can be cancelled: no output appears"
   const handle = await FfmpegUtils.enhanceVoice("/documents/long.wav", finished, () => {});
   handle?.cancel();
   expect(await completion).toBeNull();
-  expect(toasts).toEqual(["人声增强处理失败"]);
+  expect(toasts).toEqual([]);
   expect(await documents()).toEqual(["long.wav"]);
 });

@@ -201,6 +201,11 @@ export class FfmpegUtils {
     const tag = "enhanceVoice==========> ";
     try {
       Log.debug(`${tag}FFmpeg 执行结果: returnCode=${result.exitCode}, state=${result.state}`);
+      if (result.state === "cancelled") {
+        // Stopped on purpose: nothing to tell the user.
+        completion(null);
+        return;
+      }
       if (result.exitCode !== 0) {
         FfmpegUtils.toast("人声增强处理失败");
         completion(null);
