@@ -138,11 +138,88 @@ const api = {
   },
 };
 
+/** Mean interval of the next `count` animation frames, in ms. */
+function frameIntervals(count: number): Promise<number[]> {
+  return new Promise((resolve) => {
+    const out: number[] = [];
+    let last = -1;
+    const tick = (now: number) => {
+      if (last >= 0) out.push(now - last);
+      last = now;
+      if (out.length >= count) resolve(out);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+
+/** What the benchmarks drive: files streamed in from the test, timed operations, frames while the waveform runs. */
+const bench = {
+  /** Streams the file at `url` into `path`. */
+  async store(url: string, path: string): Promise<number> {
+    const reply = await fetch(url);
+    if (!reply.ok || !reply.body) throw new Error(`${url}: ${reply.status}`);
+    const writer = await files.openWrite(path);
+    const reader = reply.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.write(value);
+    }
+    await writer.close();
+    return writer.bytesWritten;
+  },
+  /** Writes `size` zero bytes to `path` (the waveform reads only a file's size). */
+  async zeros(path: string, size: number): Promise<void> {
+    const writer = await files.openWrite(path);
+    const chunk = new Uint8Array(1 << 20);
+    for (let left = size; left > 0; left -= chunk.length)
+      await writer.write(chunk.subarray(0, Math.min(left, chunk.length)));
+    await writer.close();
+  },
+  async enhance(path: string): Promise<{ ms: number; ok: boolean }> {
+    const t0 = performance.now();
+    const { path: out } = await complete((done, p) => FfmpegUtils.enhanceVoice(path, done, p));
+    const ms = performance.now() - t0;
+    if (out) await files.delete(out);
+    return { ms, ok: out !== null };
+  },
+  async render(path: string, segments: { start: number; end: number }[]): Promise<{ ms: number; ok: boolean }> {
+    const t0 = performance.now();
+    const { path: out } = await complete((done, p) => FfmpegUtils.mergeSegments(path, segments, done, p));
+    const ms = performance.now() - t0;
+    if (out) await files.delete(out);
+    return { ms, ok: out !== null };
+  },
+  /** Frame intervals while idle and while the waveform of `path` is computed, and how long that took. */
+  async waveformFrames(path: string): Promise<{ idleMs: number; busyMs: number; workerMs: number; values: number }> {
+    const idle = await frameIntervals(120);
+    const busy: number[] = [];
+    let running = true;
+    let last = -1;
+    const tick = (now: number) => {
+      if (last >= 0) busy.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const t0 = performance.now();
+    const values = await FfmpegUtils.parseAudioAmplitudes(path);
+    const workerMs = performance.now() - t0;
+    running = false;
+    return { idleMs: mean(idle), busyMs: mean(busy), workerMs, values: values.length };
+  },
+};
+
 declare global {
   interface Window {
     ffmpegHarness: typeof api;
+    ffmpegBench: typeof bench;
   }
 }
 window.ffmpegHarness = api;
+window.ffmpegBench = bench;
 const state = document.getElementById("state");
 if (state) state.textContent = "ready";

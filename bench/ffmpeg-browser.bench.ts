@@ -1,0 +1,230 @@
+// FFmpeg in WebAssembly and the synthetic waveform, in Debian's Chromium, on the built test page, with files made at
+// bench time by Debian's ffmpeg:
+//   1. Peak memory growth of the browser's processes while a 60-minute AAC .m4a (128 kbit/s) is enhanced and then
+//      rendered (two segments, the whole hour), after a warm-up run; as a share of the file's size. Goal: at most 0.5
+//      (inputs are read where they are stored and outputs written straight to stored files, never held in memory).
+//   2. Enhancing 60 s of audio: the app's enhancement in the browser against Debian's ffmpeg running the same command
+//      line. Goal: at most 2x.
+//   3. The page's frame interval while the waveform of an hour of audio is computed, against idle frames. Goal: at
+//      most 1.2x; the worker's time is printed.
+// Builds the test pages into a folder of its own and serves them with `vite preview` (port KESTROVA_BENCH_PORT).
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+
+const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14195);
+const OUT = ".tmp/bench-ffmpeg";
+const MEMORY_GOAL = 0.5;
+const SPEED_LIMIT = 2;
+const FRAME_LIMIT = 1.2;
+const HOUR_S = 3600;
+const FILTERS =
+  "highpass=f=80,lowpass=f=8000,afftdn=nr=20:nf=-25,acompressor=threshold=0.089:ratio=9:attack=200:release=1000," +
+  "loudnorm=I=-16:TP=-1.5:LRA=11";
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/** A tone with noise, `seconds` long, as AAC at 128 kbit/s. */
+function makeM4a(file: string, seconds: number): void {
+  execFileSync("ffmpeg", [
+    ...["-v", "error", "-y", "-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`],
+    ...["-f", "lavfi", "-i", `anoisesrc=d=${seconds}:a=0.05`, "-filter_complex", "amix=inputs=2"],
+    ...["-ar", "44100", "-ac", "2", "-c:a", "aac", "-b:a", "128k", file],
+  ]);
+}
+
+/** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
+function descendantsRss(): number {
+  const parents = new Map<number, number>();
+  const rss = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const status = readFileSync(`/proc/${name}/status`, "utf8");
+      const ppid = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      parents.set(Number(name), ppid);
+      rss.set(Number(name), kb * 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  for (const [pid, bytes] of rss) {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === process.pid) {
+        total += bytes;
+        break;
+      }
+    }
+  }
+  return total;
+}
+
+/** Runs `work` while sampling memory every 100 ms; answers its result and the peak growth over `baseline`. */
+async function peakDuring<T>(baseline: number, work: () => Promise<T>): Promise<{ result: T; growth: number }> {
+  let peak = baseline;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, descendantsRss());
+  }, 100);
+  try {
+    const result = await work();
+    peak = Math.max(peak, descendantsRss());
+    return { result, growth: peak - baseline };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+type Bench = {
+  store(url: string, path: string): Promise<number>;
+  zeros(path: string, size: number): Promise<void>;
+  enhance(path: string): Promise<{ ms: number; ok: boolean }>;
+  render(path: string, segments: { start: number; end: number }[]): Promise<{ ms: number; ok: boolean }>;
+  waveformFrames(path: string): Promise<{ idleMs: number; busyMs: number; workerMs: number; values: number }>;
+};
+
+function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>): ReturnType<Bench[K]> {
+  return page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { ffmpegBench: Record<string, (...x: unknown[]) => unknown> }).ffmpegBench[n](...a),
+    [name, args] as const,
+  ) as ReturnType<Bench[K]>;
+}
+
+const build = spawnSync(
+  "npx",
+  [
+    "vite",
+    "build",
+    "-c",
+    "test-harness/vite.config.ts",
+    "--outDir",
+    OUT,
+    "--emptyOutDir",
+    "--logLevel",
+    "warn",
+    "--bypass-lock",
+  ],
+  { stdio: "inherit" },
+);
+if (build.status !== 0) process.exit(1);
+let server: ChildProcess | null = null;
+const work = mkdtempSync(join(tmpdir(), "kestrova-bench-ffmpeg-"));
+const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
+try {
+  console.log("making the files …");
+  const hour = join(work, "hour.m4a");
+  const minute = join(work, "minute.m4a");
+  const short = join(work, "short.m4a");
+  makeM4a(hour, HOUR_S);
+  makeM4a(minute, 60);
+  makeM4a(short, 5);
+  const hourBytes = statSync(hour).size;
+
+  server = spawn(
+    "npx",
+    [
+      ...["vite", "preview", "-c", "test-harness/vite.config.ts", "--outDir", OUT],
+      ...["--port", String(PORT), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
+    ],
+    { stdio: "ignore", detached: true },
+  );
+  const base = `http://127.0.0.1:${PORT}`;
+  const harness = `${base}/test-harness/platform/ffmpeg/harness.html`;
+  await waitForServer(harness);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.route(`${base}/bench-files/*`, (route) =>
+    route.fulfill({ path: join(work, new URL(route.request().url()).pathname.split("/").pop() as string) }),
+  );
+  await page.goto(harness);
+  await page.locator("#state").filter({ hasText: "ready" }).waitFor();
+  for (const name of ["hour.m4a", "minute.m4a", "short.m4a"]) {
+    await call(page, "store", `${base}/bench-files/${name}`, `/documents/bench/${name}`);
+  }
+
+  // 1. Memory, after a warm-up run that loads FFmpeg.
+  await call(page, "enhance", "/documents/bench/short.m4a");
+  await call(page, "render", "/documents/bench/short.m4a", [{ start: 0, end: 5 }]);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const baseline = descendantsRss();
+  console.log("enhancing the hour …");
+  const enhanced = await peakDuring(baseline, () => call(page, "enhance", "/documents/bench/hour.m4a"));
+  console.log("rendering the hour …");
+  const rendered = await peakDuring(baseline, () =>
+    call(page, "render", "/documents/bench/hour.m4a", [
+      { start: 0, end: HOUR_S / 2 },
+      { start: HOUR_S / 2, end: HOUR_S },
+    ]),
+  );
+  const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
+  const memoryRatio = Math.max(enhanced.growth, rendered.growth) / hourBytes;
+  console.log(
+    `60-minute .m4a (${mb(hourBytes)} MB): peak memory growth enhancing ${mb(enhanced.growth)} MB ` +
+      `(${(enhanced.result.ms / 1000).toFixed(0)} s, ok ${enhanced.result.ok}), rendering ${mb(rendered.growth)} MB ` +
+      `(${(rendered.result.ms / 1000).toFixed(0)} s, ok ${rendered.result.ok}); ratio to the file ${memoryRatio.toFixed(2)} (goal ≤ ${MEMORY_GOAL})`,
+  );
+
+  // 2. Speed against Debian's ffmpeg on the same command line.
+  const browserMs: number[] = [];
+  const nativeMs: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    browserMs.push((await call(page, "enhance", "/documents/bench/minute.m4a")).ms);
+    const t0 = performance.now();
+    execFileSync("ffmpeg", [
+      ...["-hide_banner", "-nostdin", "-y", "-loglevel", "info", "-i", minute, "-af", FILTERS],
+      ...["-c:a", "aac", "-b:a", "192k", join(work, "enhanced.m4a")],
+    ]);
+    nativeMs.push(performance.now() - t0);
+  }
+  const speedRatio = median(browserMs) / median(nativeMs);
+  console.log(
+    `enhancing 60 s: browser ${median(browserMs).toFixed(0)} ms, Debian's ffmpeg ${median(nativeMs).toFixed(0)} ms, ratio ${speedRatio.toFixed(2)} (limit ${SPEED_LIMIT})`,
+  );
+
+  // 3. Frames while the waveform of an hour (an mp3-sized file: 128 kbit/s) is computed.
+  await call(page, "zeros", "/documents/bench/hour.mp3", (HOUR_S * 128000) / 8);
+  const frames = await call(page, "waveformFrames", "/documents/bench/hour.mp3");
+  const frameRatio = frames.busyMs / frames.idleMs;
+  console.log(
+    `waveform of an hour (${frames.values} values) in its worker: ${(frames.workerMs / 1000).toFixed(1)} s; frame interval ` +
+      `${frames.busyMs.toFixed(2)} ms against ${frames.idleMs.toFixed(2)} ms idle, ratio ${frameRatio.toFixed(2)} (limit ${FRAME_LIMIT})`,
+  );
+  await context.close();
+  if (
+    memoryRatio > MEMORY_GOAL ||
+    speedRatio > SPEED_LIMIT ||
+    frameRatio > FRAME_LIMIT ||
+    !enhanced.result.ok ||
+    !rendered.result.ok
+  ) {
+    console.log("GOAL MISSED");
+    process.exitCode = 1;
+  }
+} finally {
+  if (server?.pid) process.kill(-server.pid);
+  rmSync(profile, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
+}
