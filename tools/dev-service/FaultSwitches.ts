@@ -6,6 +6,8 @@
  * - "status": answer HTTP `status` (with `body`, by default an envelope; none for 204/304);
  * - "nonJson": answer `status` (200) with an HTML page;
  * - "reset": drop the connection without an answer (TCP reset);
+ * - "slowBody": answer `status` (200) with `body` (of `contentType`, JSON by default) in `pieces` (6) parts spread
+ *   evenly over `ms`, the first at once;
  * - "resetBody": send the status line, headers declaring `declaredBytes` and `bytes` bytes of the body, then drop
  *   the connection (TCP reset), as a transfer cut in the middle.
  */
@@ -16,6 +18,7 @@ export type Fault =
   | { kind: "status"; status: number; body?: unknown; contentType?: string }
   | { kind: "nonJson"; status?: number; body?: string }
   | { kind: "reset" }
+  | { kind: "slowBody"; ms: number; body: string; contentType?: string; pieces?: number; status?: number }
   | { kind: "resetBody"; status?: number; bytes?: number; declaredBytes?: number };
 
 export interface FaultOptions {

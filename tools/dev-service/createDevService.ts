@@ -195,6 +195,37 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
         res.hijack();
         request.raw.socket.resetAndDestroy();
         return;
+      case "slowBody": {
+        res.hijack();
+        const bytes = Buffer.from(fault.body);
+        const pieces = Math.max(1, fault.pieces ?? 6);
+        const size = Math.ceil(bytes.length / pieces);
+        res.raw.writeHead(fault.status ?? 200, {
+          ...corsHeaders(res),
+          "content-type": fault.contentType ?? "application/json; charset=utf-8",
+          "content-length": String(bytes.length),
+        });
+        hold(res.raw);
+        const send = (index: number) => {
+          if (res.raw.destroyed) return;
+          const part = bytes.subarray(index * size, (index + 1) * size);
+          if (index >= pieces - 1) {
+            res.raw.end(part);
+            return;
+          }
+          res.raw.write(part);
+          const timer = setTimeout(
+            () => {
+              pendingTimers.delete(timer);
+              send(index + 1);
+            },
+            fault.ms / (pieces - 1),
+          );
+          pendingTimers.add(timer);
+        };
+        send(0);
+        return;
+      }
       case "resetBody": {
         res.hijack();
         const part = Buffer.alloc(fault.bytes ?? 64 * 1024, 0x5a);

@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningDevService, startDevService } from "../../../tools/dev-service/testing";
+import { installClock } from "../../platform/clock/index";
+import { NodeClock } from "../../platform/clock/node";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
+import { installTimers } from "../../platform/timers/index";
+import { NodeTimers } from "../../platform/timers/node";
 import { BuildConfig } from "../constants/BuildConfig";
 import { RemoteConfigClient } from "./RemoteConfigClient";
 import { charsetOf, DEFAULT_REMOTE_CONFIG, REMOTE_CONFIG_PATH, RemoteConfigUtils } from "./RemoteConfigUtils";
@@ -75,9 +79,26 @@ describe("RemoteConfigUtils.initConfig against the stand-in's help site", () => 
     expect(client.configText).toMatch(/<html/i);
     expect(client.configs.size).toBe(0);
     expect(logs).toContain("formatConfig, channel DEFAULT");
-    // The body is never written to the log.
-    expect(logs.some((l) => /<html/i.test(l))).toBe(false);
+    // The body goes to the log as it came (configuration, nothing secret).
+    expect(logs).toContain(`获取远程配置文件:${service.url}${REMOTE_CONFIG_PATH}, ${client.configText}`);
   });
+
+  it("bounds the whole exchange to 5 seconds: a body trickling in over 6 s gives the built-in configuration", async () => {
+    // Real time here: the request's own limits run on it, and the bound must hold against them.
+    installTimers(new NodeTimers());
+    installClock(new NodeClock());
+    const body = JSON.stringify(service.helpSite.remoteConfig);
+    // Seven pieces, one a second: no gap comes near any idle limit, the last byte comes after 6 s.
+    service.faults.set(REMOTE_CONFIG_PATH, { kind: "slowBody", ms: 6000, pieces: 7, body }, { count: 1 });
+    const client = await RemoteConfigUtils.initConfig();
+    expect(client.configText).toBe(DEFAULT_REMOTE_CONFIG);
+    expect(client.configs.get("default")).toEqual(defaults);
+    expect(logs.some((l) => /^请求配置接口异常: .*5000 ms, 使用默认配置$/.test(l))).toBe(true);
+    // The same body in pieces within the bound is taken.
+    service.faults.set(REMOTE_CONFIG_PATH, { kind: "slowBody", ms: 300, pieces: 4, body }, { count: 1 });
+    const taken = await RemoteConfigUtils.initConfig();
+    expect(taken.configText).toBe(body);
+  }, 15_000);
 
   it("decodes the body in the character set of its content type, Latin-1 when none is named", async () => {
     const text = '{"default":{"name":"café"}}';

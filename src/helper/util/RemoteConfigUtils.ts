@@ -1,6 +1,7 @@
 import { clock } from "../../platform/clock/index";
 import { device } from "../../platform/device/index";
 import { http, isHttpError } from "../../platform/http/index";
+import { timers } from "../../platform/timers/index";
 import { BuildConfig } from "../constants/BuildConfig";
 import { Log } from "./Log";
 import { RemoteConfigClient } from "./RemoteConfigClient";
@@ -8,7 +9,7 @@ import { RemoteConfigClient } from "./RemoteConfigClient";
 /** Where the configuration lives on the help site. */
 export const REMOTE_CONFIG_PATH = "/kestrova-config/kestrova.json";
 
-/** The longest wait for the configuration's reply. */
+/** The longest the whole exchange may take: connection, headers and the body to its last byte. */
 export const REMOTE_CONFIG_TIMEOUT_MS = 5000;
 
 /** The configuration used when the download fails. */
@@ -64,7 +65,7 @@ export class RemoteConfigUtils {
   /** The app's version name, read at the first fetch. */
   static appVersion: string | undefined = undefined;
 
-  /** The longest wait for the reply (tests shorten it). */
+  /** The longest the whole exchange may take (tests shorten it). */
   static timeoutMs = REMOTE_CONFIG_TIMEOUT_MS;
 
   /** The configuration's address on the help site. */
@@ -83,20 +84,24 @@ export class RemoteConfigUtils {
     const url = RemoteConfigUtils.configUrl();
     Log.debug(`获取远程配置文件:${url}`);
     const started = clock().now();
+    const limitMs = RemoteConfigUtils.timeoutMs;
+    // One bound for the whole exchange: a body that trickles in, each piece within any idle limit, ends too.
+    const deadline = new AbortController();
+    const timer = timers().setTimeout(() => deadline.abort(), limitMs);
     try {
       // A plain request: not the service's client, so none of its headers go out.
       const response = await http().createClient().request<Uint8Array>({
         method: "GET",
         url,
         responseType: "bytes",
-        connectTimeoutMs: RemoteConfigUtils.timeoutMs,
-        receiveTimeoutMs: RemoteConfigUtils.timeoutMs,
+        connectTimeoutMs: limitMs,
+        signal: deadline.signal,
       });
       Log.debug(`获取远程配置文件:${url}, use time ${clock().now() - started} ms`);
       if (response.status === 200) {
         const text = decodeBody(response.body, response.headers["content-type"]);
-        // The body itself is not logged; its size tells whether something arrived.
-        Log.debug(`获取远程配置文件:${url}, ${text.length} chars`);
+        // Configuration flags, no secrets: the body goes to the log as it came.
+        Log.debug(`获取远程配置文件:${url}, ${text}`);
         result = RemoteConfigUtils.createClient(text);
       } else {
         Log.debug(`获取接口${url}失败, 使用默认配置`);
@@ -106,10 +111,14 @@ export class RemoteConfigUtils {
       if (isHttpError(error) && error.kind === "badResponse" && error.response) {
         Log.debug(`获取远程配置文件:${url}, use time ${clock().now() - started} ms`);
         Log.debug(`获取接口${url}失败, 使用默认配置`);
+      } else if (deadline.signal.aborted) {
+        Log.debug(`请求配置接口异常: TimeoutException: no complete reply in ${limitMs} ms, 使用默认配置`);
       } else {
         Log.debug(`请求配置接口异常: ${String(error)}, 使用默认配置`);
       }
       result = RemoteConfigUtils.createClient(DEFAULT_REMOTE_CONFIG);
+    } finally {
+      timers().cancel(timer);
     }
     return result;
   }

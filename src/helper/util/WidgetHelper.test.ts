@@ -330,6 +330,18 @@ describe("launches and taps", () => {
     expect(first.calls).toEqual([]);
   });
 
+  it("a click whose address cannot be parsed is logged and answered empty, and the next click still works", async () => {
+    const a = actions();
+    WidgetHelper.listenWidgetEvents(a.onStartRecord, a.onCalendar);
+    expect(await host.click("kestrova://widget:99999/startrecord")).toBeNull();
+    expect(a.calls).toEqual([]);
+    expect(logged().some((l) => l.startsWith("widgetClicked: TypeError: Not a URI: kestrova://widget:99999"))).toBe(
+      true,
+    );
+    expect(await host.click("kestrova://widget/startrecord")).toBeNull();
+    expect(a.calls).toEqual(["record"]);
+  });
+
   it("the host stand-in keeps only the latest calls over a long session, and the last feed per key", async () => {
     for (let i = 0; i < 40; i++) await WidgetHelper.clearWidgetData();
     expect(host.calls).toHaveLength(WIDGET_HOST_CALLS_KEPT);

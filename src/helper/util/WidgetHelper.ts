@@ -288,7 +288,15 @@ export class WidgetHelper {
   static listenWidgetEvents(onStartRecord: Action, onCalendar: Action): void {
     WidgetHelper.channel().setMethodCallHandler(async (method, args) => {
       if (method === "widgetClicked" && typeof args === "string") {
-        await WidgetHelper._handleWidgetUri(WidgetHelper.parseUri(args), onStartRecord, onCalendar);
+        let uri: string;
+        try {
+          uri = WidgetHelper.parseUri(args);
+        } catch (error) {
+          // The host gets its empty answer all the same; a bad address only costs the tap.
+          Log.debug(`widgetClicked: ${errorText(error)}`);
+          return null;
+        }
+        await WidgetHelper._handleWidgetUri(uri, onStartRecord, onCalendar);
       } else if (method === "openPage" && args === "calendar") {
         await onCalendar();
       } else if (method === "startRecord") {
