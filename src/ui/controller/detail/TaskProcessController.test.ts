@@ -653,18 +653,27 @@ describe("the AI phase", () => {
     expect((await rowOf(record)).recordMind).toBe("# 导图");
   });
 
-  it("fetches a result that finished first, announcing the phase again, and keeps it over an empty one", async () => {
+  it("fetches a result that finished first, announcing the phase again only for news, and keeps it over an empty one", async () => {
     const [record, task] = await summarizing();
     const id = record.remoteId as number;
+    const fetches = () => requests(FILE_INFO, (e) => e.method === "GET").length;
     service.state.files.forceAi(id, "summary", 1);
-    service.state.files.setAiBody(id, "mind_map", "# 先到的导图");
+    service.state.files.setAiBody(id, "mind_map", "");
     const versions: number[] = [];
     reaction(
       () => task.statusVersion,
       (v) => versions.push(v),
     );
+    // A finished mind map with an empty body: fetched, but nothing new to announce.
     await tick();
     await settle();
+    expect(fetches()).toBe(2);
+    expect(task.status).toBe(TaskStatus.summarizing);
+    expect(versions).toHaveLength(0);
+    service.state.files.setAiBody(id, "mind_map", "# 先到的导图");
+    await tick();
+    await settle();
+    expect(fetches()).toBe(3);
     expect(task.status).toBe(TaskStatus.summarizing);
     expect(record.recordMind).toBe("# 先到的导图");
     expect(versions).toHaveLength(1);

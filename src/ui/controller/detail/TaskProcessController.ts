@@ -518,17 +518,23 @@ export class TaskProcessController {
     return this.templatesLoading;
   }
 
-  /** Fetches the file entry for its title, summary and mind map, then completes, re-announces or fails the task. */
+  /**
+   * Fetches the file entry for its title, summary and mind map, then completes or fails the task, or announces
+   * the summarizing phase again when the fetch changed the record.
+   */
   private async fetchFinalAiResults(task: ProcessingTask, run: number, after: AfterFinalFetch): Promise<void> {
     this.fetching.add(task);
     const record = task.record;
+    let changed = false;
     try {
       const reply = await Api.getFileInfo(record.remoteId);
       if (!this.isCurrent(task, run)) return;
       const entry = reply.data;
       if (reply.code === 200 && entry) {
+        const before = [record.title, record.recordSummary, record.recordMind];
         TaskResultIntake.takeTitle(record, entry);
         TaskResultIntake.takeAiResults(record, entry.aiResult);
+        changed = [record.title, record.recordSummary, record.recordMind].some((value, i) => value !== before[i]);
         await this.store(task, FINAL_COLUMNS);
         this.tellLibrary(record);
       } else {
@@ -544,7 +550,8 @@ export class TaskProcessController {
     if (task.status !== TaskStatus.summarizing && task.status !== TaskStatus.idle) return;
     if (after.kind === "complete") this.completeTask(task);
     else if (after.kind === "fail") task.setStatus(TaskStatus.failed, after.message);
-    else task.setStatus(TaskStatus.summarizing);
+    // Announced again only when the fetch brought something: an open detail reloads the record on it.
+    else if (changed) task.setStatus(TaskStatus.summarizing);
   }
 
   /** "处理完成", and 3 s later the task leaves the queue, if it is still the one stored under its key. */
