@@ -21,6 +21,7 @@ import { HttpClientProvider } from "../network/HttpClientProvider";
 import { NotificationChannelSim } from "../platform/channels/NotificationChannelSim";
 import { installTestPlatform, type TestPlatform } from "../platform/installTestPlatform";
 import { AppEntry } from "./AppEntry";
+import { AppRoot } from "./AppRoot";
 import { LoginStatusController } from "./controller/login/LoginStatusController";
 import { LanguageController } from "./controller/settings/LanguageController";
 import { MyAppState } from "./MyAppState";
@@ -59,10 +60,8 @@ async function prepare(stored: Record<string, unknown> = {}): Promise<void> {
   BuildConfig.serviceUrl = service.url;
   BuildConfig.helpSiteUrl = service.url;
   HttpClientProvider.resetForTests();
-  ControllerRegistry.reset();
-  Navigator.reset();
+  AppRoot.resetForTests();
   SpUtils.resetForTests();
-  RecordService.resetForTests();
   XunFeiSp.pluginStarted = false;
   service.requestLog.clear();
   // What an earlier run of the app left in the preference store.
@@ -102,8 +101,7 @@ afterEach(() => {
   state?.dispose();
   state = null;
   vi.restoreAllMocks();
-  ControllerRegistry.reset();
-  Navigator.reset();
+  AppRoot.resetForTests();
 });
 
 const CONTROLLERS = [

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, reaction } from "mobx";
 import { DBUtils } from "../cache/db/DBUtils";
 import { GiveScoreSp } from "../cache/sp/GiveScoreSp";
-import { LoginSp } from "../cache/sp/LoginSp";
 import { SpUtils } from "../cache/sp/SpUtils";
 import { AppTranslations } from "../core/i18n/AppTranslations";
 import type { AppLocale } from "../core/i18n/TranslationRegistry";
@@ -15,18 +14,8 @@ import { PostConsentSteps } from "../helper/util/PostConsentSteps";
 import { clock } from "../platform/clock/index";
 import { locale } from "../platform/locale/index";
 import { type ExitState, screen } from "../platform/screen/index";
-import { TaskProcessController } from "./controller/detail/TaskProcessController";
-import { DeviceController } from "./controller/device/DeviceController";
-import { RecorderDeviceController } from "./controller/device/RecorderDeviceController";
-import { HomeController } from "./controller/home/HomeController";
-import { SyncController } from "./controller/home/SyncController";
-import { LoginStatusController } from "./controller/login/LoginStatusController";
-import { MainController } from "./controller/main/MainController";
-import { NetStatusController } from "./controller/main/NetStatusController";
-import { StandardMainServices } from "./controller/main/StandardMainServices";
+import { AppRoot } from "./AppRoot";
 import { LanguageController } from "./controller/settings/LanguageController";
-import { OptionsController } from "./controller/settings/OptionsController";
-import { AppUpdateController } from "./controller/update/AppUpdateController";
 import { installPageOpeners } from "./routes/PageOpeners";
 import { RouterManager } from "./routes/RouterManager";
 
@@ -110,19 +99,9 @@ export class MyAppState {
     }
   }
 
-  /** The long-lived controllers, in the order their initialisations rely on. */
+  /** The long-lived controllers, in the order their initialisations rely on (`AppRoot`). */
   static registerControllers(): void {
-    ControllerRegistry.put(NetStatusController, new NetStatusController());
-    ControllerRegistry.put(DeviceController, new DeviceController());
-    ControllerRegistry.put(RecorderDeviceController, new RecorderDeviceController(), { permanent: true });
-    ControllerRegistry.put(SyncController, new SyncController());
-    ControllerRegistry.put(TaskProcessController, new TaskProcessController());
-    ControllerRegistry.put(OptionsController, new OptionsController());
-    ControllerRegistry.put(AppUpdateController, new AppUpdateController());
-    ControllerRegistry.put(LanguageController, new LanguageController());
-    ControllerRegistry.put(LoginStatusController, new LoginStatusController(false)).setLogin(LoginSp.isLogin());
-    ControllerRegistry.put(MainController, new MainController(new StandardMainServices()));
-    ControllerRegistry.put(HomeController, new HomeController());
+    AppRoot.registerControllers();
   }
 
   /** The locale the routed app starts with: the interface language when it is language and country, else the device's. */

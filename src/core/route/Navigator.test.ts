@@ -221,4 +221,47 @@ describe("Navigator", () => {
     expect(Navigator.handleBack()).toBe(false);
     removeOuter();
   });
+
+  describe("a page pushed without a route", () => {
+    function statsCard(route: { arguments: unknown; own<T extends object>(c: T): T }): string {
+      const c = route.own(new PageController(`card ${String(route.arguments)}`));
+      return `${c.label} ${String(Navigator.arguments)}`;
+    }
+
+    it("opens on top with its arguments, its name, transition and dialog mark", () => {
+      void Navigator.toNamed("/main");
+      void Navigator.to(statsCard, { arguments: 7 });
+      expect(names()).toEqual(["/main", "/statsCard"]);
+      expect(Navigator.stack[1].content).toBe("card 7 7");
+      void Navigator.to(() => "sheet", { name: "/share", transition: "fade", fullscreenDialog: true });
+      expect(Navigator.currentRoute).toBe("/share");
+      expect(Navigator.stack.map((r) => [r.transition, r.fullscreenDialog])).toEqual([
+        ["noTransition", false],
+        ["rightToLeft", false],
+        ["fade", true],
+      ]);
+    });
+
+    it.each([
+      ["back with a result", () => Navigator.back({ ok: true }), { ok: true }],
+      ["the back button", () => Navigator.handleBack(), undefined],
+    ])("closes on %s like a named route: the result, then its controllers go", async (_how, close, result) => {
+      void Navigator.toNamed("/main");
+      const opened = Navigator.to(statsCard, { arguments: 1 });
+      platform.timers.runFrames();
+      close();
+      await expect(opened).resolves.toEqual(result);
+      expect(names()).toEqual(["/main"]);
+      expect(log).toEqual(["init card 1", "ready card 1", "close card 1"]);
+    });
+
+    it("rejects when its builder fails, leaving the stack as it was", async () => {
+      void Navigator.toNamed("/main");
+      const failing = () => {
+        throw new Error("no page");
+      };
+      await expect(Navigator.to(failing)).rejects.toThrow("no page");
+      expect(names()).toEqual(["/main"]);
+    });
+  });
 });

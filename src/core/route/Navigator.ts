@@ -45,6 +45,17 @@ export interface NavigateOptions {
   arguments?: unknown;
 }
 
+/** Builds a page that is pushed without a route of the table (`Navigator.to`). */
+export type PageBuilder = (route: RouteContext) => ReactNode;
+
+/** How a page pushed without a route opens: its arguments, how it comes in, and the name it shows as. */
+export interface PushOptions extends NavigateOptions {
+  transition?: Transition;
+  fullscreenDialog?: boolean;
+  /** The name `currentRoute` reports while it is on top (default "/" and the builder's function name). */
+  name?: string;
+}
+
 /** Returns true when it has handled a back press (a dialog closed, a page that blocks back). */
 export type BackGuard = () => boolean;
 
@@ -163,6 +174,11 @@ const removeTop = action((): LiveRoute | undefined => {
 function open<T>(name: string, options: NavigateOptions, before: () => void): Promise<T | undefined> {
   before();
   const { entry, name: shown } = lookup(name);
+  return openEntry<T>(entry, shown, name, options);
+}
+
+/** Builds `entry` as route `shown` and pushes it; `name` is what was asked for (for the log). */
+function openEntry<T>(entry: GetPage, shown: string, name: string, options: NavigateOptions): Promise<T | undefined> {
   try {
     const { route, done } = build(entry, shown, options.arguments);
     push(route);
@@ -208,6 +224,21 @@ export class Navigator {
   /** Opens the named route on top. Resolves with the page's result when it closes (undefined when removed). */
   static toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     return open<T>(name, options, () => {});
+  }
+
+  /**
+   * Opens a page that has no route in the table on top, built by `builder`: it resolves, closes on back and on
+   * the back button, and owns its controllers exactly as a named route does.
+   */
+  static to<T = unknown>(builder: PageBuilder, options: PushOptions = {}): Promise<T | undefined> {
+    const name = options.name ?? `/${builder.name || "page"}`;
+    const entry: GetPage = {
+      name,
+      page: builder,
+      transition: options.transition,
+      fullscreenDialog: options.fullscreenDialog,
+    };
+    return openEntry<T>(entry, name, name, options);
   }
 
   /** Replaces the top route with the named one. */

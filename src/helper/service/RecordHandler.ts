@@ -16,6 +16,17 @@ const AMPLITUDE_INTERVAL_MS = 50;
 /** Source code of a phone recording in the record table. */
 const FILE_FROM_PHONE = 3;
 
+/** The one configuration of every phone recording: AAC-LC, 128 kbit/s, 44.1 kHz stereo, no voice processing. */
+export const PHONE_RECORD_CONFIG: Readonly<RecordConfig> = {
+  encoder: "aacLc",
+  bitRate: 128000,
+  sampleRate: 44100,
+  numChannels: 2,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+};
+
 /**
  * The recorder of this thread: starts a phone recording with its new row, stops it and completes the row, pauses,
  * resumes and discards it. One per thread (the recording task and the interface each have their own).
@@ -32,17 +43,9 @@ export class RecordHandler {
   _recorder: AudioRecorder | null = null;
   _amplitudeSubscription: AmplitudeSubscription | null = null;
 
-  /** The one configuration of every phone recording: AAC-LC, 128 kbit/s, 44.1 kHz stereo, no voice processing. */
+  /** The one configuration of every phone recording (`PHONE_RECORD_CONFIG`), as a copy of its own. */
   static _phoneRecordFileConfig(): RecordConfig {
-    return {
-      encoder: "aacLc",
-      bitRate: 128000,
-      sampleRate: 44100,
-      numChannels: 2,
-      autoGain: false,
-      echoCancel: false,
-      noiseSuppress: false,
-    };
+    return { ...PHONE_RECORD_CONFIG };
   }
 
   /** Starts a new phone recording; its new row, or undefined when it did not start (the row is then removed). */

@@ -10,6 +10,7 @@ import { NV_EASY_BLE_SDK_CHANNEL } from "../../core/recorderLink/NvEasyBleSdk";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Navigator } from "../../core/route/Navigator";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
+import { AppRoot } from "../../ui/AppRoot";
 import { DeviceController, RecordSource } from "../../ui/controller/device/DeviceController";
 import { HomeController } from "../../ui/controller/home/HomeController";
 import { LoginStatusController } from "../../ui/controller/login/LoginStatusController";
@@ -78,11 +79,7 @@ beforeEach(async () => {
   LoginSp.setUserId(42);
   await SpUtils.flush();
   await DBUtils.init();
-  ControllerRegistry.reset();
-  DialogHost.reset();
-  LoadingDialogUtils.reset();
-  ToastHost.reset();
-  RecordService.resetForTests();
+  AppRoot.resetForTests();
   Navigator.setup([
     { name: "/main", page: () => null },
     { name: "/recording", page: () => null },
@@ -103,11 +100,7 @@ beforeEach(async () => {
 afterEach(async () => {
   if (p.foregroundService.isRunning()) await p.foregroundService.stop();
   await RecordHandler.instance.discardRecording();
-  ControllerRegistry.reset();
-  RecordService.resetForTests();
-  DialogHost.reset();
-  LoadingDialogUtils.reset();
-  Navigator.reset();
+  AppRoot.resetForTests();
   await DBUtils.db?.close();
   DBUtils.db = null;
   vi.restoreAllMocks();

@@ -1,6 +1,7 @@
 // Test page for the browser recorder: records from the microphone into the origin-private file system and hands
 // the finished file and the level samples to the test.
 
+import { PHONE_RECORD_CONFIG } from "../../../src/helper/service/RecordHandler";
 import { type Amplitude, installAudio, type RecordConfig } from "../../../src/platform/audio/index";
 import { WebAudio } from "../../../src/platform/audio/web";
 import { installClock } from "../../../src/platform/clock/index";
@@ -22,15 +23,7 @@ installClock(new WebClock());
 installTimers(new WebTimers());
 
 /** The configuration of the app's phone recordings. */
-const CONFIG: RecordConfig = {
-  encoder: "aacLc",
-  bitRate: 128000,
-  sampleRate: 44100,
-  numChannels: 2,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-};
+const CONFIG: RecordConfig = { ...PHONE_RECORD_CONFIG };
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

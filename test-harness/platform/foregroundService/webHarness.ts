@@ -5,6 +5,11 @@ import { DBUtils } from "../../../src/cache/db/DBUtils";
 import { RecordDB } from "../../../src/cache/db/database/RecordDB";
 import { LoginSp } from "../../../src/cache/sp/LoginSp";
 import { SpUtils } from "../../../src/cache/sp/SpUtils";
+import {
+  RECORD_SERVICE_ENTRY,
+  RECORD_SERVICE_ID,
+  RECORD_SERVICE_OPTIONS,
+} from "../../../src/helper/service/RecordService";
 import { RecordTaskActions as A } from "../../../src/helper/service/RecordTaskActions";
 import { foregroundService } from "../../../src/platform/foregroundService/index";
 import { fs } from "../../../src/platform/fs/index";
@@ -40,36 +45,22 @@ const api = {
     LoginSp.setUserId(userId);
     await SpUtils.flush();
     await DBUtils.init();
-    foregroundService().init({
-      notification: {
-        channelId: "kestro_record_service",
-        channelName: "Kestro录音",
-        channelImportance: 5,
-        priority: 2,
-        visibility: 1,
-        enableVibration: false,
-        playSound: false,
-        showWhen: false,
-        showBadge: false,
-        onlyAlertOnce: true,
-      },
-      task: { repeatIntervalMs: null, allowWakeLock: true, allowWifiLock: false },
-    });
+    foregroundService().init(RECORD_SERVICE_OPTIONS);
     foregroundService().addTaskDataCallback((data) => messages.push(data as Message));
   },
   async start() {
     const result = await foregroundService().start({
-      serviceId: 1000,
+      serviceId: RECORD_SERVICE_ID,
       title: "Recording",
       text: "Kestro is recording",
-      entry: "startRecordService",
+      entry: RECORD_SERVICE_ENTRY,
     });
     if (result.ok) await until(() => messages.some((m) => m.action === A.recordStart));
     const again = await foregroundService().start({
-      serviceId: 1000,
+      serviceId: RECORD_SERVICE_ID,
       title: "",
       text: "",
-      entry: "startRecordService",
+      entry: RECORD_SERVICE_ENTRY,
     });
     return {
       result,

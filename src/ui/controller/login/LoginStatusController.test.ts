@@ -14,6 +14,7 @@ import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { HttpClientProvider } from "../../../network/HttpClientProvider";
 import { WidgetHostSim } from "../../../platform/channels/WidgetHostSim";
 import { installTestPlatform, type TestPlatform } from "../../../platform/installTestPlatform";
+import { AppRoot } from "../../AppRoot";
 import { DialogHost } from "../../overlay/DialogHost";
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { DeviceController } from "../device/DeviceController";
@@ -83,7 +84,7 @@ afterEach(async () => {
 function startApp(): { login: LoginStatusController; main: MainController; home: HomeController } {
   ControllerRegistry.put(NetStatusController, new NetStatusController());
   ControllerRegistry.put(DeviceController, new DeviceController());
-  const login = ControllerRegistry.put(LoginStatusController, new LoginStatusController());
+  const login = ControllerRegistry.put(LoginStatusController, new LoginStatusController(false, AppRoot));
   login.setLogin(LoginSp.isLogin());
   const main = ControllerRegistry.put(MainController, new MainController(new StandardMainServices()));
   const home = ControllerRegistry.put(HomeController, new HomeController());

@@ -1,26 +1,15 @@
 import { action, makeObservable, observable, reaction } from "mobx";
 import { LoginSp } from "../../../cache/sp/LoginSp";
-import { NV_EASY_BLE_SDK_CHANNEL } from "../../../core/recorderLink/NvEasyBleSdk";
-import { NvRecordBLEUtils } from "../../../core/recorderLink/NvRecordBLEUtils";
-import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
-import { channels } from "../../../platform/channels/index";
-import { DialogHost } from "../../overlay/DialogHost";
-import { DeviceController } from "../device/DeviceController";
-import { RecorderDeviceController } from "../device/RecorderDeviceController";
-import { HomeController } from "../home/HomeController";
-import { MainController } from "../main/MainController";
 
-/** Disconnects a recorder link may offer; each path calls the one it has. */
-interface RecorderDisconnects {
-  manualDisconnect?: () => void;
-  disconnect?: (options?: { resumeAutoDiscovery?: boolean }) => Promise<void> | void;
-  disconnectDevice?: () => unknown;
-}
-
-function disconnectsOf(target: object): RecorderDisconnects {
-  return target as RecorderDisconnects;
+/**
+ * The app's sign-out sequence, which reaches every long-lived controller; the app's root offers it (`AppRoot`)
+ * and gives it to the controller at start-up.
+ */
+export interface SignOutSequence {
+  logout(session: LoginStatusController): Promise<void>;
+  signOut(session: LoginStatusController): Promise<void>;
 }
 
 /**
@@ -32,12 +21,17 @@ export class LoginStatusController {
   private stop: (() => void) | null = null;
   private assigned = false;
 
-  constructor(isLogin = false) {
+  /** `root`: the sign-out sequence; without one, signing out clears only the flag and the stored login. */
+  constructor(
+    isLogin = false,
+    private readonly root: SignOutSequence | null = null,
+  ) {
     this.isLogin = isLogin;
-    makeObservable<LoginStatusController, "stop" | "assigned">(this, {
+    makeObservable<LoginStatusController, "stop" | "assigned" | "root">(this, {
       isLogin: observable,
       stop: false,
       assigned: false,
+      root: false,
       setLogin: action,
     });
   }
@@ -66,68 +60,27 @@ export class LoginStatusController {
     this.isLogin = signedIn;
   }
 
-  /**
-   * Signs out: clears the flag and the stored login first, so the user is signed out whatever fails later; then
-   * clears the widget feeds and cuts every recorder link. Nothing of it is reported to the user.
-   */
-  async logout(): Promise<void> {
+  /** Clears the flag and the stored login: the first step of every sign-out. */
+  clearLogin(): void {
     this.setLogin(false);
     LoginSp.logout();
-    await WidgetHelper.clearWidgetData().catch((error) =>
-      Log.debug(`LoginStatusController: clearing the widget data failed: ${String(error)}`),
-    );
-    await LoginStatusController.cutRecorderLinks();
   }
 
   /**
-   * The one sign-out sequence of sign-out, password change and account deletion: starts `logout` without
-   * waiting for it, shows the main page's first tab, empties the library and closes the open dialogs (the
-   * processing queue ends itself when the signed-in flag drops). Callers close their own pages. Resolves when the logout has finished (callers need not wait).
+   * Signs out: clears the flag and the stored login first, so the user is signed out whatever fails later; then
+   * the root clears the widget feeds and cuts every recorder link. Nothing of it is reported to the user.
    */
-  signOut(): Promise<void> {
-    const done = this.logout().catch((error) =>
-      Log.debug(`LoginStatusController: sign-out step failed: ${String(error)}`),
-    );
-    ControllerRegistry.tryFind(MainController)?.changePage(0);
-    ControllerRegistry.tryFind(HomeController)?.reset();
-    DialogHost.reset();
-    return done;
+  async logout(): Promise<void> {
+    if (this.root) return this.root.logout(this);
+    this.clearLogin();
   }
 
-  /** Disconnects the older recorder paths, the current recorder link and the direct link; errors are ignored. */
-  static async cutRecorderLinks(): Promise<void> {
-    const ignore = (error: unknown) => Log.debug(`LoginStatusController: recorder disconnect failed: ${String(error)}`);
-    const device = ControllerRegistry.tryFind(DeviceController);
-    if (device) {
-      try {
-        const manual = disconnectsOf(device).manualDisconnect;
-        if (manual) manual.call(device);
-        else device.onDisconnected();
-      } catch (error) {
-        ignore(error);
-      }
-    }
-    const recorder = ControllerRegistry.tryFind(RecorderDeviceController);
-    const disconnect = recorder ? disconnectsOf(recorder).disconnect : undefined;
-    if (recorder && disconnect) {
-      try {
-        await disconnect.call(recorder);
-      } catch (error) {
-        ignore(error);
-      }
-    }
-    try {
-      const direct = disconnectsOf(NvRecordBLEUtils).disconnect;
-      if (direct) void Promise.resolve(direct.call(NvRecordBLEUtils)).catch(ignore);
-      else NvRecordBLEUtils.clearLink();
-    } catch (error) {
-      ignore(error);
-    }
-    try {
-      void channels().methodChannel(NV_EASY_BLE_SDK_CHANNEL).invoke("disconnectDevice").catch(ignore);
-    } catch (error) {
-      ignore(error);
-    }
+  /**
+   * The one sign-out sequence of sign-out, password change and account deletion (see `AppRoot.signOut`).
+   * Callers close their own pages. Resolves when the logout has finished (callers need not wait).
+   */
+  signOut(): Promise<void> {
+    return this.root ? this.root.signOut(this) : this.logout();
   }
 
   private onLoginChanged(signedIn: boolean): void {
