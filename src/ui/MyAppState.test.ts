@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../tools/testing/standIn";
 import { DBUtils } from "../cache/db/DBUtils";
 import { GiveScoreSp } from "../cache/sp/GiveScoreSp";
 import { SpKeys } from "../cache/sp/SpKeys";
@@ -27,21 +27,10 @@ import { LanguageController } from "./controller/settings/LanguageController";
 import { MyAppState } from "./MyAppState";
 import { ToastHost } from "./overlay/ToastHost";
 
-let service: RunningDevService;
+const service = useStandIn({ pointHelpSite: true });
 let platform: TestPlatform;
 let log: string[];
 let state: MyAppState | null = null;
-const urls = { service: BuildConfig.serviceUrl, help: BuildConfig.helpSiteUrl };
-
-beforeAll(async () => {
-  service = await startDevService();
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = urls.service;
-  BuildConfig.helpSiteUrl = urls.help;
-  await service.stop();
-});
 
 /** Records a call of `object[name]` in the log, then runs the real one. */
 function trace<T extends object>(object: T, name: keyof T & string, label: string = name): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { settle } from "../../../tools/testing/settle";
 import { installTestPlatform } from "../../platform/installTestPlatform";
 import { AppLifecycleObserver, type AppLifecycleState } from "./AppLifecycleObserver";
 import { EventBusManager } from "./EventBusManager";
@@ -8,8 +9,6 @@ import { AudioClipSuccessEvent } from "./event/AudioClipSuccessEvent";
 import { ClickDay } from "./event/ClickDay";
 import { ExportFileDelete } from "./event/ExportFileDelete";
 import { RecentBrowseNeedRefreshEvent } from "./event/RecentBrowseNeedRefreshEvent";
-
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe("EventBusManager", () => {
   it("is one bus per process", () => {
@@ -23,7 +22,7 @@ describe("EventBusManager", () => {
     bus.on(AudioClipSuccessEvent, () => seen.push("second"));
     bus.fire(new AudioClipSuccessEvent());
     seen.push("publisher goes on");
-    await settle();
+    await settle(1);
     expect(seen).toEqual(["publisher goes on", "first", "second"]);
   });
 
@@ -35,7 +34,7 @@ describe("EventBusManager", () => {
     bus.fire(new RecentBrowseNeedRefreshEvent());
     bus.fire(mine);
     bus.fire(new AppGoBackground());
-    await settle();
+    await settle(1);
     expect(got).toEqual([mine]);
     expect(got[0]).toBe(mine);
   });
@@ -45,7 +44,7 @@ describe("EventBusManager", () => {
     expect(() => bus.fire(new RecentBrowseNeedRefreshEvent())).not.toThrow();
     const late = vi.fn();
     bus.on(RecentBrowseNeedRefreshEvent, late);
-    await settle();
+    await settle(1);
     expect(late).not.toHaveBeenCalled();
   });
 
@@ -56,7 +55,7 @@ describe("EventBusManager", () => {
     bus.on(ClickDay, early);
     bus.fire(ClickDay.of(2024, 3, 5));
     bus.on(ClickDay, late);
-    await settle();
+    await settle(1);
     expect(early).toHaveBeenCalledTimes(1);
     expect(late).not.toHaveBeenCalled();
   });
@@ -69,7 +68,7 @@ describe("EventBusManager", () => {
     sub.cancel();
     sub.cancel();
     bus.fire(new AudioClipSuccessEvent());
-    await settle();
+    await settle(1);
     expect(fn).not.toHaveBeenCalled();
     expect(bus.subscriberCount).toBe(0);
   });
@@ -83,7 +82,7 @@ describe("EventBusManager", () => {
     });
     bus.on(AppGoBackground, after);
     bus.fire(new AppGoBackground());
-    await settle();
+    await settle(1);
     expect(after).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalled();
     error.mockRestore();
@@ -112,7 +111,7 @@ describe("AppLifecycleObserver", () => {
       bus.on(AppGoBackground, (e) => seen.push(e.constructor.name)),
     ];
     new AppLifecycleObserver().didChangeAppLifecycleState(state);
-    await settle();
+    await settle(1);
     for (const s of subs) s.cancel();
     expect(seen).toEqual(expected);
   });
@@ -130,10 +129,10 @@ describe("AppLifecycleObserver on the platform's reports", () => {
     const stop = new AppLifecycleObserver().attach();
     lifecycle.set("paused");
     lifecycle.set("resumed");
-    await settle();
+    await settle(1);
     stop();
     lifecycle.set("paused");
-    await settle();
+    await settle(1);
     for (const s of subs) s.cancel();
     expect(seen).toEqual(["background", "start"]);
   });

@@ -33,7 +33,8 @@ const LANGUAGE_NAMES: readonly (readonly [forms: readonly string[], name: () => 
  * a key that cannot name a static class member (`constructor`, `prototype`, `name`, `length`, `caller`,
  * `arguments`) would get a trailing underscore; the key set holds none of them today.
  *
- * This file's accessors are generated from `TextKeys.base`; keep the two in step (a test checks it).
+ * This file's accessors are generated from `TextKeys.base` by `npm run strings` (scripts/gen-app-strings.mjs);
+ * a test checks that the two are in step.
  */
 export class AppStrings {
   /** Accessor name of a key, by the rule above. */

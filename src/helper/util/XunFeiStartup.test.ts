@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/testing/standIn";
 import { LoginSp } from "../../cache/sp/LoginSp";
 import { SpKeys } from "../../cache/sp/SpKeys";
 import { SpUtils } from "../../cache/sp/SpUtils";
@@ -10,19 +10,10 @@ import { installTestPlatform } from "../../platform/installTestPlatform";
 import { BuildConfig } from "../constants/BuildConfig";
 import { AppUtils } from "./AppUtils";
 
-let service: RunningDevService;
+const service = useStandIn();
 let plugin: SpeechPluginSim;
 let logs: string[];
-const serviceUrl = BuildConfig.serviceUrl;
-
-beforeAll(async () => {
-  service = await startDevService();
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = serviceUrl;
-  await service.stop();
-});
+const _serviceUrl = BuildConfig.serviceUrl;
 
 beforeEach(async () => {
   installTestPlatform();

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningDevService, startDevService } from "../../../tools/dev-service/testing";
+import { beforeEach, describe, expect, it } from "vitest";
+import { useStandIn } from "../../../tools/testing/standIn";
 import { LoginSp } from "../../cache/sp/LoginSp";
 import { SpUtils } from "../../cache/sp/SpUtils";
 import { DeviceInfo } from "../../core/bean/DeviceInfo";
@@ -7,7 +7,6 @@ import { FileFolderResult } from "../../core/bean/FileFolderResult";
 import { FileInfoResult } from "../../core/bean/FileInfoResult";
 import { LoginResult } from "../../core/bean/LoginResult";
 import { TranscriptionBodyParser } from "../../core/transcription/TranscriptionBodyParser";
-import { BuildConfig } from "../../helper/constants/BuildConfig";
 import { fs } from "../../platform/fs/index";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
 import { HttpClientProvider } from "../HttpClientProvider";
@@ -16,19 +15,8 @@ import type { Result } from "../Result";
 import { Api } from "./Api";
 import { ServiceUrl } from "./ServiceUrl";
 
-let service: RunningDevService;
+const service = useStandIn();
 let platform: TestPlatform;
-let savedServiceUrl: string;
-
-beforeAll(async () => {
-  service = await startDevService();
-  savedServiceUrl = BuildConfig.serviceUrl;
-  BuildConfig.serviceUrl = service.url;
-});
-afterAll(async () => {
-  BuildConfig.serviceUrl = savedServiceUrl;
-  await service.stop();
-});
 
 let userId: number;
 

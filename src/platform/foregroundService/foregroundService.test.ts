@@ -1,5 +1,6 @@
 import { MessageChannel } from "node:worker_threads";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { settle } from "../../../tools/testing/settle";
 import { installTestPlatform, type TestPlatform } from "../installTestPlatform";
 import { timers } from "../timers/index";
 import { DESTROY_LONGEST_MS, ForegroundServiceCore } from "./ForegroundServiceCore";
@@ -102,10 +103,6 @@ beforeEach(() => {
   slowDestroyMs = 0;
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((r) => setImmediate(r));
-}
-
 describe("foreground service", () => {
   test("messages are cloned and arrive in order both ways; what onDestroy sends arrives before stop resolves", async () => {
     const service = new ChannelService(entries);
@@ -122,7 +119,7 @@ describe("foreground service", () => {
     expect(events).toEqual(["start", "destroy"]);
     expect(service.terminated).toBe(1);
     service.sendDataToTask({ action: "late" });
-    await settle();
+    await settle(5);
     expect(received).toHaveLength(201);
   });
 
@@ -134,7 +131,7 @@ describe("foreground service", () => {
     await vi.waitFor(() => expect(events.filter((e) => e === "repeat")).toHaveLength(3));
     await service.stop();
     p.timers.advance(5000);
-    await settle();
+    await settle(5);
     expect(events.filter((e) => e === "repeat")).toHaveLength(3);
   });
 
@@ -152,7 +149,7 @@ describe("foreground service", () => {
     // the task is alive and says so, so the stop waits past the ten seconds of silence
     for (let t = 0; t < DESTROY_LONGEST_MS - 5000; t += 5000) {
       p.timers.advance(5000);
-      await settle();
+      await settle(5);
     }
     expect(stopped).toBe(false);
     expect(service.isRunning()).toBe(true);
@@ -175,12 +172,12 @@ describe("foreground service", () => {
     await vi.waitFor(() => expect(events).toContain("destroy"));
     for (let t = 0; t < 20_000; t += 1000) {
       p.timers.advance(1000);
-      await settle();
+      await settle(5);
     }
     expect(stopped).toBe(false);
     for (let t = 0; t < 5000; t += 1000) {
       p.timers.advance(1000);
-      await settle();
+      await settle(5);
     }
     expect(await stopping).toEqual({ ok: true });
     expect(received[received.length - 1]).toEqual({ finished: true });
@@ -207,7 +204,7 @@ describe("foreground service", () => {
     expect(await mute.start(START)).toEqual({ ok: true });
     const stopping = mute.stop();
     p.timers.advance(9999);
-    await settle();
+    await settle(5);
     expect(mute.isRunning()).toBe(true);
     p.timers.advance(1);
     expect(await stopping).toEqual({ ok: true });
@@ -249,7 +246,7 @@ describe("foreground service", () => {
     const silent = new Silent(entries);
     silent.init(OPTIONS(null));
     const starting = silent.start(START);
-    await settle();
+    await settle(5);
     p.timers.advance(10_000);
     expect((await starting).ok).toBe(false);
     expect(silent.isRunning()).toBe(false);

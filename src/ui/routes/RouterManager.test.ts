@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningDevService, startDevService } from "../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useStandIn } from "../../../tools/testing/standIn";
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Navigator } from "../../core/route/Navigator";
 import { RouteArguments } from "../../core/route/RouteArguments";
-import { BuildConfig } from "../../helper/constants/BuildConfig";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
 import { DeviceController } from "../controller/device/DeviceController";
 import { LanguageController } from "../controller/settings/LanguageController";
@@ -58,19 +57,7 @@ const NAMES = [
 
 let platform: TestPlatform;
 
-let service: RunningDevService;
-let savedServiceUrl: string;
-
-beforeAll(async () => {
-  service = await startDevService();
-  savedServiceUrl = BuildConfig.serviceUrl;
-  BuildConfig.serviceUrl = service.url;
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = savedServiceUrl;
-  await service.stop();
-});
+const _service = useStandIn();
 
 beforeEach(() => {
   platform = installTestPlatform();

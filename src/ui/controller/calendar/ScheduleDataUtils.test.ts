@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceState } from "../../../../tools/dev-service/state/ServiceState";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { signIn, useStandIn } from "../../../../tools/testing/standIn";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { Schedule } from "../../../core/bean/Schedule";
-import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { HttpClientProvider } from "../../../network/HttpClientProvider";
 import { clock } from "../../../platform/clock/index";
@@ -16,24 +15,12 @@ import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { SyncController } from "../home/SyncController";
 import { ScheduleDataUtils } from "./ScheduleDataUtils";
 
-let service: RunningDevService;
-let savedServiceUrl: string;
+const service = useStandIn();
 let bed: DbTestBed;
 let userId: number;
 let now: number;
 
 const DAY = 24 * 3600 * 1000;
-
-beforeAll(async () => {
-  service = await startDevService();
-  savedServiceUrl = BuildConfig.serviceUrl;
-  BuildConfig.serviceUrl = service.url;
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = savedServiceUrl;
-  await service.stop();
-});
 
 beforeEach(async () => {
   bed = createDbTestBed(["en-US"]);
@@ -46,10 +33,7 @@ beforeEach(async () => {
   service.state.reset();
   service.objectStore.clear();
   service.faults.clear();
-  const signedIn = service.state.createSignedInUser("ann", "secret-1");
-  userId = signedIn.userId;
-  LoginSp.setUserId(userId);
-  LoginSp.setToken(signedIn.token);
+  userId = signIn(service, "ann", "secret-1").userId;
   now = clock().now();
 });
 

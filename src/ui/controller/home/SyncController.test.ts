@@ -1,15 +1,13 @@
 import { createHash } from "node:crypto";
 import { readdirSync } from "node:fs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceState } from "../../../../tools/dev-service/state/ServiceState";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { signIn, useStandIn } from "../../../../tools/testing/standIn";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
-import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { RecordDetail } from "../../../core/bean/RecordDetail";
-import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { Api } from "../../../network/api/Api";
 import { HttpClientProvider } from "../../../network/HttpClientProvider";
@@ -20,8 +18,7 @@ import { NodeHttp } from "../../../platform/http/node";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { SyncController } from "./SyncController";
 
-let service: RunningDevService;
-let savedServiceUrl: string;
+const service = useStandIn();
 let bed: DbTestBed;
 let userId: number;
 let sync: SyncController;
@@ -30,17 +27,6 @@ let logs: unknown[][];
 const SIGNED_DOWNLOAD = "/api/b/v1/oss/download_signed_url";
 const OBJECTS = /^\/oss\//;
 const GOOD = new TextEncoder().encode("the good local copy");
-
-beforeAll(async () => {
-  service = await startDevService();
-  savedServiceUrl = BuildConfig.serviceUrl;
-  BuildConfig.serviceUrl = service.url;
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = savedServiceUrl;
-  await service.stop();
-});
 
 beforeEach(async () => {
   bed = createDbTestBed(["en-US"]);
@@ -56,10 +42,7 @@ beforeEach(async () => {
   service.state.reset();
   service.objectStore.clear();
   service.faults.clear();
-  const signedIn = service.state.createSignedInUser("ann", "secret-1");
-  userId = signedIn.userId;
-  LoginSp.setUserId(userId);
-  LoginSp.setToken(signedIn.token);
+  userId = signIn(service, "ann", "secret-1").userId;
   service.requestLog.clear();
   sync = new SyncController();
 });

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../../../tools/testing/settle";
+import { useStandIn } from "../../../../tools/testing/standIn";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { XunFeiSp } from "../../../cache/sp/XunFeiSp";
@@ -16,20 +17,11 @@ import { NetStatusController } from "../main/NetStatusController";
 import { LoginController } from "./LoginController";
 import { LoginStatusController } from "./LoginStatusController";
 
-let service: RunningDevService;
+const service = useStandIn();
 let platform: TestPlatform;
 let login: LoginStatusController;
 let controller: LoginController;
-const serviceUrl = BuildConfig.serviceUrl;
-
-beforeAll(async () => {
-  service = await startDevService();
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = serviceUrl;
-  await service.stop();
-});
+const _serviceUrl = BuildConfig.serviceUrl;
 
 beforeEach(async () => {
   platform = installTestPlatform();
@@ -77,10 +69,6 @@ function open(): LoginController {
 const toasts = () => ToastHost.toasts.map((t) => t.text);
 
 /** Waits until the service's answer has been handled (the request runs over real HTTP). */
-async function settle(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000, interval: 5 });
-}
-
 async function sendCode(c: LoginController, phone: string): Promise<string> {
   c.phoneController.setText(phone);
   await c.getVerificationCode();

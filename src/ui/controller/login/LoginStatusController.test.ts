@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../../tools/testing/standIn";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
@@ -27,20 +27,11 @@ import { LoginStatusController } from "./LoginStatusController";
 
 const FEEDS = ["calendar_data", "schedule_calendar_data", "today_schedule_data"];
 
-let service: RunningDevService;
+const service = useStandIn();
 let platform: TestPlatform;
 let host: WidgetHostSim;
 let recorderCalls: string[];
-const serviceUrl = BuildConfig.serviceUrl;
-
-beforeAll(async () => {
-  service = await startDevService();
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = serviceUrl;
-  await service.stop();
-});
+const _serviceUrl = BuildConfig.serviceUrl;
 
 beforeEach(async () => {
   platform = installTestPlatform();

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../../../tools/testing/settle";
+import { signIn, useStandIn } from "../../../../tools/testing/standIn";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
 import { LoginSp } from "../../../cache/sp/LoginSp";
@@ -16,22 +17,9 @@ import { formatStorage, HEATMAP_CELLS, heatmapIntensity, MineController } from "
 const DAY = 86_400_000;
 const API = "/api/b/v1/";
 
-let service: RunningDevService;
-let savedServiceUrl: string;
+const service = useStandIn();
 let bed: DbTestBed;
-let userId: number;
 let login: LoginStatusController;
-
-beforeAll(async () => {
-  service = await startDevService();
-  savedServiceUrl = BuildConfig.serviceUrl;
-  BuildConfig.serviceUrl = service.url;
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = savedServiceUrl;
-  await service.stop();
-});
 
 beforeEach(async () => {
   bed = createDbTestBed(["en-US"]);
@@ -42,10 +30,7 @@ beforeEach(async () => {
   await SpUtils.getInstance();
   service.state.reset();
   service.faults.clear();
-  const signedIn = service.state.createSignedInUser("ann", "secret-1", "13800001111");
-  userId = signedIn.userId;
-  LoginSp.setUserId(userId);
-  LoginSp.setToken(signedIn.token);
+  signIn(service, "ann", "secret-1", "13800001111");
   LoginSp.setUserName("stored-ann");
   login = ControllerRegistry.put(LoginStatusController, new LoginStatusController(true));
 });
@@ -62,17 +47,14 @@ function reply(path: string, data: unknown, code = 200): void {
 }
 
 /** Lets the service round trips of the running loads finish. */
-async function settle(mine: MineController): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await new Promise((r) => setTimeout(r, 5));
-    if (mine.quotaLoaded && service.requestLog.find(/get_user_benefit_consumption/).length > 0) break;
-  }
+async function loaded(mine: MineController): Promise<void> {
+  await settle(() => mine.quotaLoaded && service.requestLog.find(/get_user_benefit_consumption/).length > 0, 5000);
   await new Promise((r) => setTimeout(r, 30));
 }
 
 async function started(): Promise<MineController> {
   const mine = ControllerRegistry.put(MineController, new MineController());
-  await settle(mine);
+  await loaded(mine);
   return mine;
 }
 
@@ -185,7 +167,7 @@ describe("loading from the service", () => {
     expect(mine.heatmapData).toBe(heatmap);
 
     login.setLogin(true);
-    await settle(mine);
+    await loaded(mine);
     expect(mine.displayName).toBe("ann");
     expect(mine.fileToTextOriginal).toBe(600);
   });
@@ -212,7 +194,7 @@ describe("loading from the service", () => {
     const mine = await started();
     service.requestLog.clear();
     device.onConnectSuccess({ deviceName: "R1", mac: "AA:BB", uuid: "u" });
-    await settle(mine);
+    await loaded(mine);
     expect(service.requestLog.find(/user\/info/).length).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../../tools/testing/standIn";
 import { SpKeys } from "../../../cache/sp/SpKeys";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
@@ -12,19 +12,10 @@ import { AppUpdateUtils } from "./AppUpdateUtils";
 
 const CHANGE_LOG = "/api/b/v1/app/change_log";
 
-let service: RunningDevService;
+const service = useStandIn();
 let platform: TestPlatform;
 let logs: string[];
-const serviceUrl = BuildConfig.serviceUrl;
-
-beforeAll(async () => {
-  service = await startDevService();
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = serviceUrl;
-  await service.stop();
-});
+const _serviceUrl = BuildConfig.serviceUrl;
 
 beforeEach(async () => {
   installUpdateOpeners();

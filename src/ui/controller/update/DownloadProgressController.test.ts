@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { settle } from "../../../../tools/testing/settle";
 import { AppUpdateInfo } from "../../../core/bean/AppUpdateInfo";
 import { channels } from "../../../platform/channels/index";
 import { PackageInstallerSim } from "../../../platform/channels/PackageInstallerSim";
@@ -91,9 +92,9 @@ function open(entry: AppUpdateInfo): { controller: DownloadProgressController; s
   return { controller, statuses };
 }
 
-async function settle(controller: DownloadProgressController): Promise<void> {
-  await vi.waitFor(() => expect(controller.isDownloading && !controller.isDownloaded).toBe(false), { timeout: 5000 });
-  await vi.waitFor(() => expect(installer.requests.length > 0 || !controller.isDownloaded).toBe(true));
+async function finished(controller: DownloadProgressController): Promise<void> {
+  await settle(() => !(controller.isDownloading && !controller.isDownloaded), 5000);
+  await settle(() => installer.requests.length > 0 || !controller.isDownloaded, 1000);
 }
 
 describe("package download", () => {
@@ -145,7 +146,7 @@ describe("package download", () => {
     ],
   ])("fails for %s, installs nothing and offers a retry", async (_name, address) => {
     const { controller } = open(info(address()));
-    await settle(controller);
+    await finished(controller);
     expect(controller.status).toBe(DOWNLOAD_STATUS.failed);
     expect(controller.isDownloaded).toBe(false);
     expect(installer.requests).toEqual([]);
@@ -158,7 +159,7 @@ describe("package download", () => {
     const url = storedPackage();
     service.faults.set("/oss/releases/kestrova_1.3.0.apk", { kind: "status", status: 503 }, { count: 1 });
     const { controller } = open(info(url));
-    await settle(controller);
+    await finished(controller);
     expect(controller.status).toBe(DOWNLOAD_STATUS.failed);
     const first = controller._startDownload();
     void controller._startDownload();
@@ -171,7 +172,7 @@ describe("package download", () => {
     const url = storedPackage();
     service.faults.set("/oss/releases/kestrova_1.3.0.apk", { kind: "resetBody", bytes: 32_000 }, { count: 1 });
     const { controller } = open(info(url));
-    await settle(controller);
+    await finished(controller);
     expect(controller.status).toBe(DOWNLOAD_STATUS.failed);
     expect(controller.progress).toBeGreaterThan(0);
     const retry = controller._startDownload();

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle as runPending } from "../../../../tools/testing/settle";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
 import { createDbTestBed, type DbTestBed, signIn } from "../../../cache/db/testing/DbTestBed";
@@ -61,9 +62,7 @@ afterEach(async () => {
 });
 
 async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+  await act(() => runPending());
 }
 
 async function openCalendar(): Promise<void> {

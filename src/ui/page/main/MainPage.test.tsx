@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../../tools/testing/standIn";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { EventBusManager } from "../../../core/eventbus/EventBusManager";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
-import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { channels } from "../../../platform/channels/index";
@@ -34,19 +33,7 @@ let options: OptionsController;
 let login: LoginStatusController;
 let main: MainController;
 
-let service: RunningDevService;
-let savedServiceUrl: string;
-
-beforeAll(async () => {
-  service = await startDevService();
-  savedServiceUrl = BuildConfig.serviceUrl;
-  BuildConfig.serviceUrl = service.url;
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = savedServiceUrl;
-  await service.stop();
-});
+const _service = useStandIn();
 
 beforeEach(async () => {
   installPageOpeners();

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../../tools/testing/standIn";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
@@ -20,23 +20,11 @@ import { spacedUsageText } from "./MineQuotaPanel";
 import { MinePage } from "./MineTab";
 
 const API = "/api/b/v1/";
-let service: RunningDevService;
-let savedServiceUrl: string;
+const service = useStandIn();
 let platform: TestPlatform;
 let options: OptionsController;
 let login: LoginStatusController;
 let opened: Array<[string, unknown]>;
-
-beforeAll(async () => {
-  service = await startDevService();
-  savedServiceUrl = BuildConfig.serviceUrl;
-  BuildConfig.serviceUrl = service.url;
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = savedServiceUrl;
-  await service.stop();
-});
 
 beforeEach(async () => {
   platform = installTestPlatform();
