@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStandIn } from "../../tools/testing/standIn";
+import { withStandIn } from "../../tools/testing/standIn";
 import { DBUtils } from "../cache/db/DBUtils";
 import { GiveScoreSp } from "../cache/sp/GiveScoreSp";
 import { SpKeys } from "../cache/sp/SpKeys";
@@ -27,7 +27,7 @@ import { LanguageController } from "./controller/settings/LanguageController";
 import { MyAppState } from "./MyAppState";
 import { ToastHost } from "./overlay/ToastHost";
 
-const service = useStandIn({ pointHelpSite: true });
+const service = withStandIn({ pointHelpSite: true });
 let platform: TestPlatform;
 let log: string[];
 let state: MyAppState | null = null;

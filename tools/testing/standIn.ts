@@ -16,7 +16,7 @@ export interface StandInOptions extends DevServiceOptions {
 }
 
 /** Starts the stand-in for this file's tests; the returned service is live from the file's `beforeAll` on. */
-export function useStandIn(options: StandInOptions = {}): RunningDevService {
+export function withStandIn(options: StandInOptions = {}): RunningDevService {
   const { pointHelpSite = false, ...serviceOptions } = options;
   let running: RunningDevService | null = null;
   const saved = { service: BuildConfig.serviceUrl, help: BuildConfig.helpSiteUrl };

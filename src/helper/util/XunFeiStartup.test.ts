@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStandIn } from "../../../tools/testing/standIn";
+import { withStandIn } from "../../../tools/testing/standIn";
 import { LoginSp } from "../../cache/sp/LoginSp";
 import { SpKeys } from "../../cache/sp/SpKeys";
 import { SpUtils } from "../../cache/sp/SpUtils";
@@ -10,7 +10,7 @@ import { installTestPlatform } from "../../platform/installTestPlatform";
 import { BuildConfig } from "../constants/BuildConfig";
 import { AppUtils } from "./AppUtils";
 
-const service = useStandIn();
+const service = withStandIn();
 let plugin: SpeechPluginSim;
 let logs: string[];
 const _serviceUrl = BuildConfig.serviceUrl;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useStandIn } from "../../../tools/testing/standIn";
+import { withStandIn } from "../../../tools/testing/standIn";
 import { LoginSp } from "../../cache/sp/LoginSp";
 import { SpUtils } from "../../cache/sp/SpUtils";
 import { DeviceInfo } from "../../core/bean/DeviceInfo";
@@ -15,7 +15,7 @@ import type { Result } from "../Result";
 import { Api } from "./Api";
 import { ServiceUrl } from "./ServiceUrl";
 
-const service = useStandIn();
+const service = withStandIn();
 let platform: TestPlatform;
 
 let userId: number;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useStandIn } from "../../../tools/testing/standIn";
+import { withStandIn } from "../../../tools/testing/standIn";
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Navigator } from "../../core/route/Navigator";
@@ -57,7 +57,7 @@ const NAMES = [
 
 let platform: TestPlatform;
 
-const _service = useStandIn();
+const _service = withStandIn();
 
 beforeEach(() => {
   platform = installTestPlatform();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceState } from "../../../../tools/dev-service/state/ServiceState";
-import { signIn, useStandIn } from "../../../../tools/testing/standIn";
+import { signIn, withStandIn } from "../../../../tools/testing/standIn";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
@@ -15,7 +15,7 @@ import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { SyncController } from "../home/SyncController";
 import { ScheduleDataUtils } from "./ScheduleDataUtils";
 
-const service = useStandIn();
+const service = withStandIn();
 let bed: DbTestBed;
 let userId: number;
 let now: number;

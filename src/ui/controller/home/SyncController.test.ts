@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceState } from "../../../../tools/dev-service/state/ServiceState";
-import { signIn, useStandIn } from "../../../../tools/testing/standIn";
+import { signIn, withStandIn } from "../../../../tools/testing/standIn";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
@@ -18,7 +18,7 @@ import { NodeHttp } from "../../../platform/http/node";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { SyncController } from "./SyncController";
 
-const service = useStandIn();
+const service = withStandIn();
 let bed: DbTestBed;
 let userId: number;
 let sync: SyncController;

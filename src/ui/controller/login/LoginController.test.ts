@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../../../tools/testing/settle";
-import { useStandIn } from "../../../../tools/testing/standIn";
+import { withStandIn } from "../../../../tools/testing/standIn";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { XunFeiSp } from "../../../cache/sp/XunFeiSp";
@@ -17,7 +17,7 @@ import { NetStatusController } from "../main/NetStatusController";
 import { LoginController } from "./LoginController";
 import { LoginStatusController } from "./LoginStatusController";
 
-const service = useStandIn();
+const service = withStandIn();
 let platform: TestPlatform;
 let login: LoginStatusController;
 let controller: LoginController;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStandIn } from "../../../../tools/testing/standIn";
+import { withStandIn } from "../../../../tools/testing/standIn";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
@@ -27,7 +27,7 @@ import { LoginStatusController } from "./LoginStatusController";
 
 const FEEDS = ["calendar_data", "schedule_calendar_data", "today_schedule_data"];
 
-const service = useStandIn();
+const service = withStandIn();
 let platform: TestPlatform;
 let host: WidgetHostSim;
 let recorderCalls: string[];

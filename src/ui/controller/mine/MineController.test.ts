@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../../../tools/testing/settle";
-import { signIn, useStandIn } from "../../../../tools/testing/standIn";
+import { signIn, withStandIn } from "../../../../tools/testing/standIn";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
 import { LoginSp } from "../../../cache/sp/LoginSp";
@@ -17,7 +17,7 @@ import { formatStorage, HEATMAP_CELLS, heatmapIntensity, MineController } from "
 const DAY = 86_400_000;
 const API = "/api/b/v1/";
 
-const service = useStandIn();
+const service = withStandIn();
 let bed: DbTestBed;
 let login: LoginStatusController;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStandIn } from "../../../../tools/testing/standIn";
+import { withStandIn } from "../../../../tools/testing/standIn";
 import { SpKeys } from "../../../cache/sp/SpKeys";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
@@ -12,7 +12,7 @@ import { AppUpdateUtils } from "./AppUpdateUtils";
 
 const CHANGE_LOG = "/api/b/v1/app/change_log";
 
-const service = useStandIn();
+const service = withStandIn();
 let platform: TestPlatform;
 let logs: string[];
 const _serviceUrl = BuildConfig.serviceUrl;

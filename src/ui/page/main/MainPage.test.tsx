@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStandIn } from "../../../../tools/testing/standIn";
+import { withStandIn } from "../../../../tools/testing/standIn";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { EventBusManager } from "../../../core/eventbus/EventBusManager";
@@ -33,7 +33,7 @@ let options: OptionsController;
 let login: LoginStatusController;
 let main: MainController;
 
-const _service = useStandIn();
+const _service = withStandIn();
 
 beforeEach(async () => {
   installPageOpeners();

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStandIn } from "../../../../tools/testing/standIn";
+import { withStandIn } from "../../../../tools/testing/standIn";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
@@ -20,7 +20,7 @@ import { spacedUsageText } from "./MineQuotaPanel";
 import { MinePage } from "./MineTab";
 
 const API = "/api/b/v1/";
-const service = useStandIn();
+const service = withStandIn();
 let platform: TestPlatform;
 let options: OptionsController;
 let login: LoginStatusController;
