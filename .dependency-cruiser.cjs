@@ -1,4 +1,4 @@
-// The direction of imports (docs/ARCHITECTURE: layers, top to bottom):
+// The direction of imports; the layers, top to bottom:
 //   app shell (src/main.tsx, src/ui/MyApp*, src/ui/AppEntry.ts) and the route table (src/ui/routes/)
 //   pages and widgets (src/ui/page/, src/ui/widget/)
 //   controllers and their root (src/ui/controller/, src/ui/AppRoot.ts)
@@ -7,6 +7,8 @@
 //   platform (src/platform/)
 // A module imports its own layer or one below, never one above, and runtime imports never form a cycle.
 // `import type` is left out: it is gone at run time. Tests may reach anywhere; nothing in src/ reaches the test pages.
+// Babel turns the TypeScript into JavaScript for the scan; @swc/core is installed only so that .ts files are scanned
+// at all (docs/footguns.md).
 const SHELL = "^src/(main\\.tsx|ui/(MyApp|MyAppState|AppEntry)\\.tsx?|ui/routes/)";
 const VIEW = "^src/ui/(page|widget)/";
 const CONTROLLER = "^src/ui/(controller/|AppRoot\\.ts)";
