@@ -51,6 +51,16 @@ function makeM4a(file: string, seconds: number): void {
   ]);
 }
 
+/** Peak resident memory (bytes) of Debian's ffmpeg enhancing `input`, by /usr/bin/time. */
+function nativePeak(input: string, output: string): number {
+  const run = spawnSync("/usr/bin/time", [
+    ...["-f", "%M", "ffmpeg", "-hide_banner", "-nostdin", "-y", "-loglevel", "error", "-i", input, "-af", FILTERS],
+    ...["-c:a", "aac", "-b:a", "192k", output],
+  ]);
+  const lines = String(run.stderr).trim().split("\n");
+  return Number(lines[lines.length - 1]) * 1024;
+}
+
 /** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
 function descendantsRss(): number {
   const parents = new Map<number, number>();
@@ -185,6 +195,14 @@ try {
     `60-minute .m4a (${mb(hourBytes)} MB): peak memory growth enhancing ${mb(enhanced.growth)} MB ` +
       `(${(enhanced.result.ms / 1000).toFixed(0)} s, ok ${enhanced.result.ok}), rendering ${mb(rendered.growth)} MB ` +
       `(${(rendered.result.ms / 1000).toFixed(0)} s, ok ${rendered.result.ok}); ratio to the file ${memoryRatio.toFixed(2)} (goal ≤ ${MEMORY_GOAL})`,
+  );
+
+  // The same hour through Debian's ffmpeg: what the command line itself needs (the MP4 muxer keeps a table entry for
+  // every AAC frame, and the enhancement's output runs at 96 kHz).
+  console.log("enhancing the hour with Debian's ffmpeg …");
+  const nativeGrowth = nativePeak(hour, join(work, "native.m4a")) - nativePeak(short, join(work, "native.m4a"));
+  console.log(
+    `Debian's ffmpeg enhancing the same hour: peak memory growth over a 5 s file ${mb(nativeGrowth)} MB, ratio to the file ${(nativeGrowth / hourBytes).toFixed(2)}`,
   );
 
   // 2. Speed against Debian's ffmpeg on the same command line.

@@ -82,3 +82,9 @@ test("the synthetic waveform comes from its worker as the same numbers", async (
   const r = await page.evaluate(() => window.ffmpegHarness.waveform("a.mp3", 1_600_000));
   expect(r).toEqual({ length: 2000, isFloat64: true, same: true, missing: 0 });
 });
+
+test("a lane gives its FFmpeg up when idle and loads a fresh one for the next run", async ({ page }) => {
+  await open(page);
+  const r = await page.evaluate(() => window.ffmpegHarness.idleRelease());
+  expect(r).toEqual({ states: ["completed", "completed", "completed"], backToBack: 1, afterPause: 2 });
+});

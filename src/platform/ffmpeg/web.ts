@@ -23,6 +23,8 @@ export type FfmpegFiles = Pick<FileSystem, "readBlob" | "rename" | "delete"> & {
 };
 
 const DEFAULT_LANE = "default";
+/** How long a lane keeps its FFmpeg loaded after its last run (a loaded instance holds 100 MB or more). */
+const LANE_IDLE_MS = 30_000;
 
 interface Run {
   id: number;
@@ -43,13 +45,16 @@ interface Lane {
   loaded: Promise<Worker> | null;
   active: Run | null;
   waiting: Run[];
+  /** Ends the worker of a lane that stays idle. */
+  release: ReturnType<typeof setTimeout> | null;
 }
 
 /**
  * FFmpeg compiled to WebAssembly, loaded from the app's own files (never from elsewhere). One instance runs one
  * command at a time, so each lane has a worker of its own and its runs queue. Inputs are mounted over the stored
  * files; outputs are written by the worker into temporary files beside their targets and moved over them when the
- * command succeeds. Cancelling a running command ends its worker; the lane loads a fresh one for its next run.
+ * command succeeds. Cancelling a running command ends its worker; the lane loads a fresh one for its next run. A lane
+ * idle for `idleMs` ends its worker too, giving its memory back.
  */
 export class WebFfmpeg implements FfmpegPlatform {
   private readonly lanes = new Map<string, Lane>();
@@ -58,6 +63,7 @@ export class WebFfmpeg implements FfmpegPlatform {
     private readonly files: () => FfmpegFiles,
     private readonly spawn: () => Worker = () =>
       new Worker(new URL("./ffmpeg.worker.ts", import.meta.url), { type: "module", name: "ffmpeg" }),
+    private readonly idleMs = LANE_IDLE_MS,
   ) {}
 
   run(command: FfmpegCommand): Promise<FfmpegResult> {
@@ -68,7 +74,7 @@ export class WebFfmpeg implements FfmpegPlatform {
     const laneName = command.lane ?? DEFAULT_LANE;
     let lane = this.lanes.get(laneName);
     if (!lane) {
-      lane = { worker: null, loaded: null, active: null, waiting: [] };
+      lane = { worker: null, loaded: null, active: null, waiting: [], release: null };
       this.lanes.set(laneName, lane);
     }
     const tail = new LogTail();
@@ -114,8 +120,13 @@ export class WebFfmpeg implements FfmpegPlatform {
 
   private pump(lane: Lane): void {
     if (lane.active) return;
+    if (lane.release) clearTimeout(lane.release);
+    lane.release = null;
     const run = lane.waiting.shift();
-    if (!run) return;
+    if (!run) {
+      if (lane.worker) lane.release = setTimeout(() => this.dropWorker(lane), this.idleMs);
+      return;
+    }
     lane.active = run;
     this.execute(lane, run)
       .then(run.resolve, run.reject)

@@ -123,6 +123,35 @@ const api = {
       documents: (await files.list(docs)).map((e) => e.name),
     };
   },
+  /** Runs on an FFmpeg whose lanes give their worker up after 100 ms idle: back to back, then after a pause. */
+  async idleRelease() {
+    let spawned = 0;
+    const idle = new WebFfmpeg(
+      () => files,
+      () => {
+        spawned += 1;
+        return new Worker(new URL("../../../src/platform/ffmpeg/ffmpeg.worker.ts", import.meta.url), {
+          type: "module",
+        });
+      },
+      100,
+    );
+    const folder = await fresh("/idle");
+    await files.writeFile(`${folder}/a.wav`, makeWav(0.5));
+    const once = async (name: string) =>
+      (
+        await idle.run({
+          args: ["-i", `${folder}/a.wav`, "-c:a", "aac", `${folder}/${name}.m4a`],
+          inputs: [`${folder}/a.wav`],
+          outputs: [`${folder}/${name}.m4a`],
+        })
+      ).state;
+    const states = [await once("a"), await once("b")];
+    const backToBack = spawned;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    states.push(await once("c"));
+    return { states, backToBack, afterPause: spawned };
+  },
   /** The waveform of a file of `size` bytes, computed in the worker and here, and the page's own list for it. */
   async waveform(name: string, size: number) {
     const path = `${await fresh("/waves")}/${name}`;
