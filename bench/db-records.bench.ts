@@ -1,8 +1,8 @@
 // The library's record queries at 10,000 records with 20 KB transcripts, through RecordDB on the Node SQLite
 // platform, each beside the very statements it sent run straight on SQLite WASM (oo1 API) over the same rows:
 //   main list (getAll), not-transcribed view (getAllNotUploadList), recycle bin (getLocalRecycleRecords) in the
-//   light form the library's views use, and folder counts (getAllNotRemoteIdAndGroup). Goal: each median at most
-//   1.3x the raw run's. The full-row form of each list is printed beside it for reference (no goal).
+//   light form the library's views use, and folder counts (getAllNotRemoteIdAndGroup). Goal: each at most 1.3x the raw
+//   run (the fastest of runs taken in turns). The full-row form of each list is printed beside it for reference (no goal).
 // The browser variant (through the database worker) is bench/db-records-browser.bench.ts.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { DBTable } from "../src/cache/db/DBTable";
@@ -24,7 +24,6 @@ import {
   captureQueries,
   insertStatements,
   makeRecords,
-  median,
   NOW,
   QUERIES,
   type RawDb,
@@ -43,16 +42,25 @@ const RUNS: Record<BenchForm, { warmup: number; rounds: number }> = {
   full: { warmup: 1, rounds: 5 },
 };
 
-async function measure(form: BenchForm, run: () => Promise<number> | number): Promise<{ ms: number; size: number }> {
-  let size = 0;
-  for (let i = 0; i < RUNS[form].warmup; i++) size = await run();
-  const samples: number[] = [];
+type Run = () => Promise<number> | number;
+
+/**
+ * Fastest runs of `mine` and `bare`, taken in turns so that both see the same state of the machine (the fastest
+ * is the run least disturbed by the machine's other work).
+ */
+async function measure(form: BenchForm, mine: Run, bare: Run): Promise<{ ms: number; size: number }[]> {
+  const runs = [mine, bare];
+  const sizes = [0, 0];
+  for (let i = 0; i < RUNS[form].warmup; i++) for (const [k, run] of runs.entries()) sizes[k] = await run();
+  const samples: number[][] = [[], []];
   for (let i = 0; i < RUNS[form].rounds; i++) {
-    const start = performance.now();
-    size = await run();
-    samples.push(performance.now() - start);
+    for (const [k, run] of runs.entries()) {
+      const start = performance.now();
+      sizes[k] = await run();
+      samples[k].push(performance.now() - start);
+    }
   }
-  return { ms: median(samples), size };
+  return samples.map((times, k) => ({ ms: Math.min(...times), size: sizes[k] }));
 }
 
 // ---- our stack ----
@@ -92,15 +100,18 @@ raw.exec("COMMIT");
 console.log(`seeded the raw database in ${(performance.now() - t).toFixed(0)} ms`);
 const rawDb = raw as unknown as RawDb;
 
-console.log(`\n${RECORDS} records, transcripts of ${TRANSCRIPT_BYTES} bytes; median of the measured runs`);
+console.log(`\n${RECORDS} records, transcripts of ${TRANSCRIPT_BYTES} bytes; fastest of runs taken in turns`);
 console.log("raw = the same statements on SQLite WASM through oo1 (a JSON list parsed, other rows read as arrays)\n");
 const goals = new RatioGoals();
 for (const q of QUERIES) {
   for (const form of q.forms) {
     const statements = await captureQueries(db, () => q.run(form));
     (globalThis as { gc?: () => void }).gc?.();
-    const mine = await measure(form, () => q.run(form));
-    const bare = await measure(form, () => runRaw(rawDb, statements));
+    const [mine, bare] = await measure(
+      form,
+      () => q.run(form),
+      () => runRaw(rawDb, statements),
+    );
     const label = `${q.name}${form === "counts" ? "" : ` [${form}]`} (${mine.size} rows)`;
     const measured = { figure: mine.ms, baseline: bare.ms, against: "the same statements on raw SQLite WASM" };
     if (form === "full") goals.reference(label, measured);
