@@ -1,8 +1,9 @@
 // The library's record queries at 10,000 records with 20 KB transcripts, through RecordDB on the Node SQLite
 // platform, each beside the very statements it sent run straight on SQLite WASM (oo1 API) over the same rows:
 //   main list (getAll), not-transcribed view (getAllNotUploadList), recycle bin (getLocalRecycleRecords) in the
-//   light form the library's views use, and folder counts (getAllNotRemoteIdAndGroup). Goal: each at most 1.3x the raw
-//   run (the fastest of runs taken in turns). The full-row form of each list is printed beside it for reference (no goal).
+//   light form the library's views use, and folder counts (getAllNotRemoteIdAndGroup). Goal: each at most 1.3x
+//   the raw run (the fastest of runs taken in turns). The full-row form of each list is printed beside it for
+//   reference (no goal).
 // The browser variant (through the database worker) is bench/db-records-browser.bench.ts.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { DBTable } from "../src/cache/db/DBTable";

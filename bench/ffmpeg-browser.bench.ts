@@ -13,6 +13,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
+import { RatioGoals } from "./RatioGoals";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14195);
 const OUT = ".tmp/bench-ffmpeg";
@@ -190,12 +191,24 @@ try {
     ]),
   );
   const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
-  const memoryRatio = Math.max(enhanced.growth, rendered.growth) / hourBytes;
+  const goals = new RatioGoals();
   console.log(
-    `60-minute .m4a (${mb(hourBytes)} MB): peak memory growth enhancing ${mb(enhanced.growth)} MB ` +
-      `(${(enhanced.result.ms / 1000).toFixed(0)} s, ok ${enhanced.result.ok}), rendering ${mb(rendered.growth)} MB ` +
-      `(${(rendered.result.ms / 1000).toFixed(0)} s, ok ${rendered.result.ok}); ratio to the file ${memoryRatio.toFixed(2)} (goal ≤ ${MEMORY_GOAL})`,
+    `60-minute .m4a (${mb(hourBytes)} MB): enhanced in ${(enhanced.result.ms / 1000).toFixed(0)} s ` +
+      `(ok ${enhanced.result.ok}), rendered in ${(rendered.result.ms / 1000).toFixed(0)} s (ok ${rendered.result.ok})`,
   );
+  for (const [step, growth] of [
+    ["enhancing", enhanced.growth],
+    ["rendering", rendered.growth],
+  ] as const) {
+    goals.check(`peak memory growth of the browser ${step} the hour`, {
+      figure: growth / 1e6,
+      baseline: hourBytes / 1e6,
+      against: "the file's size",
+      max: MEMORY_GOAL,
+      unit: "MB",
+      digits: 1,
+    });
+  }
 
   // The same hour through Debian's ffmpeg: what the command line itself needs (the MP4 muxer keeps a table entry for
   // every AAC frame, and the enhancement's output runs at 96 kHz).
@@ -217,28 +230,28 @@ try {
     ]);
     nativeMs.push(performance.now() - t0);
   }
-  const speedRatio = median(browserMs) / median(nativeMs);
-  console.log(
-    `enhancing 60 s: browser ${median(browserMs).toFixed(0)} ms, Debian's ffmpeg ${median(nativeMs).toFixed(0)} ms, ratio ${speedRatio.toFixed(2)} (limit ${SPEED_LIMIT})`,
-  );
+  goals.check("enhancing 60 s in the browser", {
+    figure: median(browserMs),
+    baseline: median(nativeMs),
+    against: "Debian's ffmpeg on the same command line",
+    max: SPEED_LIMIT,
+    digits: 0,
+  });
 
   // 3. Frames while the waveform of an hour (an mp3-sized file: 128 kbit/s) is computed.
   await call(page, "zeros", "/documents/bench/hour.mp3", (HOUR_S * 128000) / 8);
   const frames = await call(page, "waveformFrames", "/documents/bench/hour.mp3");
-  const frameRatio = frames.busyMs / frames.idleMs;
-  console.log(
-    `waveform of an hour (${frames.values} values) in its worker: ${(frames.workerMs / 1000).toFixed(1)} s; frame interval ` +
-      `${frames.busyMs.toFixed(2)} ms against ${frames.idleMs.toFixed(2)} ms idle, ratio ${frameRatio.toFixed(2)} (limit ${FRAME_LIMIT})`,
-  );
+  console.log(`waveform of an hour (${frames.values} values) in its worker: ${(frames.workerMs / 1000).toFixed(1)} s`);
+  goals.check("the page's frame interval while the waveform is computed", {
+    figure: frames.busyMs,
+    baseline: frames.idleMs,
+    against: "idle frames",
+    max: FRAME_LIMIT,
+  });
   await context.close();
-  if (
-    memoryRatio > MEMORY_GOAL ||
-    speedRatio > SPEED_LIMIT ||
-    frameRatio > FRAME_LIMIT ||
-    !enhanced.result.ok ||
-    !rendered.result.ok
-  ) {
-    console.log("GOAL MISSED");
+  goals.finish();
+  if (!enhanced.result.ok || !rendered.result.ok) {
+    console.log("✖ broken: the enhancement or the rendering failed");
     process.exitCode = 1;
   }
 } finally {
