@@ -52,12 +52,17 @@ export class RecordLevels {
     this.levels.push(value);
   }
 
+  /** Where a record's amplitude file lives: its id, its creation time and ".ampl". */
+  static pathFor(record: RecordDetail): Promise<string> {
+    return AppUtils.getAmplitudeFileLocalPath({ fileName: `${record.id ?? ""}${record.createTime}.ampl` });
+  }
+
   /** Writes the collected levels into the record's amplitude file, when any of them is above 0. */
   async saveForAudio(record: RecordDetail): Promise<void> {
     if (this.levels.length === 0 || this.maxAmplitude === 0) return;
     let path: string;
     try {
-      path = await AppUtils.getAmplitudeFileLocalPath({ fileName: `${record.id ?? ""}${record.createTime}.ampl` });
+      path = await RecordLevels.pathFor(record);
     } catch (error) {
       Log.debug("saveAmplitudesForAudio: ", error);
       return;

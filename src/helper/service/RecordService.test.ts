@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { DBUtils } from "../../cache/db/DBUtils";
@@ -253,6 +254,91 @@ describe("a phone recording in the recording task", () => {
     expect(device.isRecording).toBe(true);
     expect(p.foregroundService.isRunning()).toBe(true);
     expect(device.currentRecord).toBe(next);
+  });
+
+  test("exit without saving while the stop still finishes: only that recording goes; one started at once stays", async () => {
+    const seen = new Set<number>();
+    const watching = autorun(() => {
+      for (const r of [...home.records, ...home.notUploaded]) if (r.id) seen.add(r.id);
+    });
+    const first = await startInTask();
+    await samples(20);
+    const firstFile = await AppUtils.getRecordFilePath(first.fileName as string);
+    const firstLevels = await AppUtils.getAmplitudeFileLocalPath({ fileName: `${first.id}${first.createTime}.ampl` });
+    const sent = vi.spyOn(p.foregroundService, "sendDataToTask");
+    // "Stop and save", then at once "Exit directly" while the task still finishes the file
+    expect(device.stop()).toBe(true);
+    const discarding = service.discardActiveRecording();
+    await until(() => !device.isRecording);
+    // the second recording starts as soon as the first has ended
+    p.timers.advance(1000);
+    await service.startRecord();
+    await until(() => device.isRecording);
+    const second = device.currentRecord as RecordDetail;
+    expect(second.id).not.toBe(first.id);
+    await discarding;
+    expect(sent).not.toHaveBeenCalledWith({ action: A.discardPhone });
+    // long past any wait for the task, the second recording still runs
+    await samples(300);
+    expect(device.isRecording).toBe(true);
+    expect(device.currentRecord).toBe(second);
+    expect(await RecordDB.findById(second.id as number)).toBeDefined();
+    // the first is gone with its audio and its levels, and the library never listed it
+    expect(await RecordDB.findById(first.id as number)).toBeUndefined();
+    expect(await p.fs.exists(firstFile)).toBe(false);
+    expect(await p.fs.exists(firstLevels)).toBe(false);
+    // the second saves as usual, audio and row
+    await samples(20);
+    expect(device.stop()).toBe(true);
+    await until(() => !device.isRecording);
+    const saved = (await RecordDB.findById(second.id as number)) as RecordDetail;
+    expect(await p.fs.exists(saved.filePath as string)).toBe(true);
+    await until(() => home.notUploaded.some((r) => r.id === second.id));
+    watching();
+    expect(seen.has(first.id as number)).toBe(false);
+  });
+
+  test("an exit asked for after the stop has finished keeps the saved recording", async () => {
+    const record = await startInTask();
+    await samples(20);
+    expect(device.stop()).toBe(true);
+    await until(() => !device.isRecording);
+    // the page's late "exit directly" after the session has ended finds nothing to throw away
+    await until(() => service._stopInProgress === null);
+    await service.discardActiveRecording();
+    expect(await RecordDB.findById(record.id as number)).toBeDefined();
+    await until(() => home.notUploaded.some((r) => r.id === record.id));
+  });
+
+  test("a discard the task never answers ends only its own session; a recording opened meanwhile goes on", async () => {
+    const first = await startInTask();
+    const send = vi.spyOn(p.foregroundService, "sendDataToTask").mockImplementation(() => {});
+    const discarding = service.discardActiveRecording();
+    await new Promise((r) => setImmediate(r));
+    expect(send).toHaveBeenCalledWith({ action: A.discardPhone });
+    send.mockRestore();
+    // meanwhile the session ends some other way and a new recording opens here (the service is still taken)
+    device.recordStop();
+    p.timers.advance(1000);
+    await service.startRecord();
+    await until(() => device.isRecording);
+    const second = device.currentRecord as RecordDetail;
+    expect(service.isLocalRecording).toBe(true);
+    p.timers.advance(12_000);
+    await discarding;
+    expect(device.isRecording).toBe(true);
+    expect(device.currentRecord).toBe(second);
+    expect(service.isLocalRecording).toBe(true);
+    expect(await RecordDB.findById(first.id as number)).toBeUndefined();
+    expect(await RecordDB.findById(second.id as number)).toBeDefined();
+    // the task's late stop of the first is removed; the second stays open and saves
+    await until(() => !p.foregroundService.isRunning());
+    expect(await RecordDB.findById(first.id as number)).toBeUndefined();
+    expect(device.currentRecord).toBe(second);
+    await samples(20);
+    expect(device.stop()).toBe(true);
+    await until(() => !device.isRecording);
+    expect((await RecordDB.findById(second.id as number))?.filePath).toBeTruthy();
   });
 
   test("a stop message of another recording leaves the session and its row alone", async () => {

@@ -11,7 +11,7 @@ import { RecordHandler } from "./RecordHandler";
 import { RecordLevels } from "./RecordLevels";
 import { NO_INTERFACE, type RecordServicePort } from "./RecordServicePort";
 import { RecordStart } from "./RecordStart";
-import { RecordStop } from "./RecordStop";
+import { RecordStop, type StopInProgress } from "./RecordStop";
 import { RecordTaskActions as RecordAction } from "./RecordTaskActions";
 import { RecordTaskMessages } from "./RecordTaskMessages";
 
@@ -218,6 +218,11 @@ export class RecordService {
     return true;
   }
 
+  /** The stop that is finishing the recording now, until its row is saved or thrown away (internal). */
+  get _stopInProgress(): StopInProgress | null {
+    return this.stopper.inProgress;
+  }
+
   /** The task has stopped its recording and completed the row it sends. */
   _handleForegroundServiceStop(data: { [key: string]: unknown } | null): Promise<void> {
     return this.stopper.onTaskStopped(data);
@@ -240,7 +245,17 @@ export class RecordService {
     this.discarder.onTaskDiscarded(data);
   }
 
-  /** Deletes an abandoned recording's audio file and its row; failures are logged. */
+  /** Whether a discard has this row: what the task saved of it goes (internal). */
+  _isBeingDiscarded(row: RecordDetail): boolean {
+    return this.discarder.isBeingDiscarded(row);
+  }
+
+  /** The task stopped a recording that is being discarded: finishes the discard with that row (internal). */
+  _finishDiscardedByStop(row: RecordDetail): Promise<void> {
+    return this.discarder.finishDiscardedByStop(row);
+  }
+
+  /** Deletes an abandoned recording's audio file, amplitude file and row; failures are logged. */
   _deleteAbandonedRecordingNote(record: RecordDetail | null | undefined): Promise<void> {
     return this.discarder.deleteAbandoned(record);
   }

@@ -25,6 +25,8 @@ export interface RecordingSession {
 /** The record library as the interface shows it. */
 export interface RecordLibrary {
   updateNote(record: RecordDetail): Promise<void>;
+  /** Reads the lists again from the database (after a row it may show was deleted). */
+  reloadLocalData(): Promise<void>;
 }
 
 /**

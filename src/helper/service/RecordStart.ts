@@ -23,6 +23,11 @@ export class RecordStart {
 
   constructor(private readonly service: RecordService) {}
 
+  /** A start has launched the recording task and waits for its report. */
+  get isAwaitingTaskStart(): boolean {
+    return this.awaitingTaskStart;
+  }
+
   /** Cancels a pending wait for the task (tests). */
   reset(): void {
     timers().cancel(this.taskStartTimer);

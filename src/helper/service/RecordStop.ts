@@ -46,19 +46,76 @@ export function mergeSessionBookmarks(row: RecordDetail, sessionExt: string | nu
   row._setExtData(target);
 }
 
+/**
+ * A stop on its way: the record it stops, whether the user has since chosen to throw that record away, and the
+ * work still running for it (the task's answer, the library and the amplitude file).
+ */
+export class StopInProgress {
+  /** Set when the user chose to exit without saving while this stop ran. */
+  discard = false;
+  private readonly work: Promise<unknown>[] = [];
+
+  constructor(readonly record: RecordDetail | null) {}
+
+  /** Whether this stop is the one of the record with this id. */
+  isFor(id: number | null | undefined): boolean {
+    return id !== undefined && id !== null && this.record?.id === id;
+  }
+
+  track(work: Promise<unknown>): void {
+    this.work.push(work);
+  }
+
+  /** Waits for the work tracked so far, and for any work it adds meanwhile. */
+  async settled(): Promise<void> {
+    let seen = 0;
+    while (seen < this.work.length) {
+      const batch = this.work.slice(seen);
+      seen = this.work.length;
+      await Promise.allSettled(batch);
+    }
+  }
+}
+
 /** Stop and save: ends the recording wherever it runs and completes the saved row (bookmarks, library, levels). */
 export class RecordStop {
+  private current: StopInProgress | null = null;
+
   constructor(private readonly service: RecordService) {}
 
-  async run(): Promise<void> {
+  /** The stop that runs now, until its recording is saved (or thrown away) completely. */
+  get inProgress(): StopInProgress | null {
+    return this.current;
+  }
+
+  /** Stops the open recording; a stop that is already on its way is not sent twice. */
+  run(): Promise<void> {
     const service = this.service;
     const device = service.port.session();
-    try {
-      if (device?.recordSource === RecordSource.recorder) {
-        await service._recordOnRecorder("stopRecord device: ", () => NvRecordBLEUtils.stopRecording());
-        await service.stopService();
-      } else if (service.isLocalRecording) {
-        const record = device?.currentRecord ?? null;
+    if (device?.recordSource === RecordSource.recorder) {
+      // The recorder link ends the session (and writes its own file) when the recorder reports its stop.
+      return service
+        ._recordOnRecorder("stopRecord device: ", () => NvRecordBLEUtils.stopRecording())
+        .then(() => service.stopService());
+    }
+    const running = this.current;
+    if (running) return running.settled();
+    const stop = new StopInProgress(device?.currentRecord ?? null);
+    this.current = stop;
+    const stopped = this.stopNow(stop);
+    stop.track(stopped);
+    void stop.settled().then(() => {
+      if (this.current === stop) this.current = null;
+    });
+    return stopped;
+  }
+
+  private async stopNow(stop: StopInProgress): Promise<void> {
+    const service = this.service;
+    const device = service.port.session();
+    if (service.isLocalRecording) {
+      try {
+        const record = stop.record;
         if (!record) {
           device?.recordStop();
         } else {
@@ -68,32 +125,40 @@ export class RecordStop {
           if (saved) {
             mergeSessionBookmarks(saved, sessionExt);
             await RecordDB.update(saved).catch((error: unknown) => Log.debug("stopRecord update: ", error));
-            void service._handleAudioConversion(saved);
+            stop.track(this.finishSaved(saved));
           }
         }
-      } else {
-        await service.stopService();
+      } finally {
+        // Only this recording's flag: a recording started since (here, while the task still ends) keeps its own.
+        service.isLocalRecording = false;
       }
-    } finally {
-      service.isLocalRecording = false;
+    } else {
+      // The task answers with the completed row (`onTaskStopped`) before the service has ended.
+      await service.stopService();
     }
   }
 
   /** The task has stopped its recording and completed the row it sends. */
-  async onTaskStopped(data: JsonMap | null): Promise<void> {
+  onTaskStopped(data: JsonMap | null): Promise<void> {
+    const work = this.taskStopped(data);
+    const stop = this.current;
+    if (data && stop?.isFor(RecordDetail.fromMap(data as RecordRow).id)) stop.track(work);
+    return work;
+  }
+
+  private async taskStopped(data: JsonMap | null): Promise<void> {
     if (!data) return;
     const service = this.service;
     const row = RecordDetail.fromMap(data as RecordRow);
-    const device = service.port.session();
-    const session = device?.currentRecord ?? null;
-    if (device && session && session.id !== undefined && session.id === row.id && !device.isRecording) {
-      // This recording was discarded here after the task failed to answer in time, and the task has only now
-      // finished it: what it saved goes too.
+    if (service._isBeingDiscarded(row)) {
+      // The user threw this recording away while the task was finishing it: what the task saved goes too.
       Log.debug("record stop of a discarded recording, removed");
-      await service._deleteAbandonedRecordingNote(row);
+      await service._finishDiscardedByStop(row);
       return;
     }
-    if (!device || !session || session.id === undefined || session.id !== row.id) {
+    const device = service.port.session();
+    const session = device?.currentRecord ?? null;
+    if (!device || !session || session.id === undefined || session.id !== row.id || !device.isRecording) {
       // Not the open session's recording (a late message): the task has saved its row, so the library shows
       // it, but the session and whatever records now stay as they are.
       Log.debug("record stop of another recording, session kept");
@@ -106,7 +171,16 @@ export class RecordStop {
     await RecordDB.update(row).catch((error: unknown) => Log.debug("_handleForegroundServiceStop update: ", error));
     device.setCurrentRecord(row);
     device.recordStop();
-    void service._handleAudioConversion(row);
+    const finishing = this.finishSaved(row);
+    const stop = this.current;
+    if (stop?.isFor(row.id)) stop.track(finishing);
+  }
+
+  /** The saved row's completion, unless the user has chosen meanwhile to throw it away. */
+  private async finishSaved(row: RecordDetail): Promise<void> {
+    const stop = this.current;
+    if (stop?.isFor(row.id) && stop.discard) return;
+    await this.service._handleAudioConversion(row);
   }
 
   private async refreshLibrary(row: RecordDetail): Promise<void> {
