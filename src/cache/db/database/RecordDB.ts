@@ -10,6 +10,18 @@ import type { SqlRow, SqlValue } from "../../../platform/sqlite/index";
 import { LoginSp } from "../../sp/LoginSp";
 import { DBUtils } from "../DBUtils";
 import { RowWriter } from "../RowWriter";
+import { FAVORITE_SQL } from "./recordFavoriteSql";
+import {
+  type MergeKeep,
+  type MergeOutcome,
+  mergeServiceRecords,
+  type RemoteRowHead,
+  readRemoteHeads,
+} from "./recordMerge";
+import { orderSql, type RecordOrder } from "./recordOrder";
+
+export type { MergeKeep, MergeOutcome, RemoteRowHead } from "./recordMerge";
+export { compareRecords, type RecordOrder } from "./recordOrder";
 
 /** A row with an audio file: a path that is neither NULL nor empty. */
 const HAS_FILE = "(file_path IS NOT NULL AND file_path != '')";
@@ -32,7 +44,17 @@ export interface RecordListOptions {
    * `RecordDB.loadFull` reads them when a record is opened. Off by default: lists hand out full records.
    */
   light?: boolean;
+  /**
+   * The library's display order instead of newest first: pinned rows first, then by the sort key, rows with equal
+   * keys newest row first.
+   */
+  order?: RecordOrder;
+  /** At most this many rows, the first ones of the order. */
+  limit?: number;
 }
+
+/** The library's views: 0 all files, 1 and above a folder, -1 no folder, -2 not transcribed, -3 favourites. */
+export const RecordView = { all: 0, uncategorised: -1, notUploaded: -2, favourites: -3 } as const;
 
 /** What each light column must hold for its JSON value to be taken as it is: "int!" is an integer never NULL. */
 const LIGHT_KINDS: Readonly<Record<(typeof RECORD_LIGHT_COLUMNS)[number], "int" | "int!" | "text">> = {
@@ -127,16 +149,24 @@ export class RecordDB {
   ): Promise<RecordDetail[]> {
     const db = DBUtils.db;
     if (!db) return [];
-    const orderBy = `${order}, id DESC`;
+    const orderBy = `${options.order ? orderSql(options.order) : order}, id DESC`;
+    const limited = options.limit !== undefined;
+    const limit = limited ? " LIMIT ?" : "";
+    const all = limited ? [...params, Math.max(0, Math.floor(options.limit as number))] : params;
     if (!options.light) {
-      return RecordDB.formatData(await db.query(`SELECT * FROM record WHERE ${where} ORDER BY ${orderBy}`, params));
+      return RecordDB.formatData(
+        await db.query(`SELECT * FROM record WHERE ${where} ORDER BY ${orderBy}${limit}`, all),
+      );
     }
     // SQLite builds the whole list as one JSON text: far cheaper than handing out each value on its own.
     let records: RecordDetail[] | null = null;
     try {
+      const from = limited
+        ? `(SELECT ${LIGHT_SELECT} FROM record WHERE ${where} ORDER BY ${orderBy}${limit})`
+        : `record WHERE ${where}`;
       const result = await db.query(
-        `SELECT json_group_array(json_array(${LIGHT_SELECT}) ORDER BY ${orderBy}) AS list FROM record WHERE ${where}`,
-        params,
+        `SELECT json_group_array(json_array(${LIGHT_SELECT}) ORDER BY ${orderBy}) AS list FROM ${from}`,
+        all,
       );
       records = lightRecordsFromJson(result[0]?.list);
     } catch {
@@ -144,7 +174,7 @@ export class RecordDB {
       records = null;
     }
     if (records !== null) return records;
-    const rows = await db.query(`SELECT ${LIGHT_SELECT} FROM record WHERE ${where} ORDER BY ${orderBy}`, params);
+    const rows = await db.query(`SELECT ${LIGHT_SELECT} FROM record WHERE ${where} ORDER BY ${orderBy}${limit}`, all);
     return RecordDB.formatData(rows);
   }
 
@@ -181,15 +211,39 @@ export class RecordDB {
 
   /** Records not uploaded yet: those with an audio file, and those whose audio is still being converted. */
   static getAllNotUploadList(options?: RecordListOptions): Promise<RecordDetail[]> {
+    const { where, params } = RecordDB.notUploadedWhere();
+    return RecordDB.list(where, params, options);
+  }
+
+  private static notUploadedWhere(): { where: string; params: SqlValue[] } {
     const base = "delete_flag = 0 AND user_id = ? AND remote_id IS NULL";
     const ids = TransformVideoHandler.getIds();
-    if (ids.length === 0) return RecordDB.list(`${base} AND ${HAS_FILE}`, [RecordDB.userId()], options);
+    if (ids.length === 0) return { where: `${base} AND ${HAS_FILE}`, params: [RecordDB.userId()] };
     const list = marks(ids.length);
-    return RecordDB.list(
-      `${base} AND (id IN (${list}) OR (id NOT IN (${list}) AND ${HAS_FILE}))`,
-      [RecordDB.userId(), ...ids, ...ids],
-      options,
-    );
+    return {
+      where: `${base} AND (id IN (${list}) OR (id NOT IN (${list}) AND ${HAS_FILE}))`,
+      params: [RecordDB.userId(), ...ids, ...ids],
+    };
+  }
+
+  /** The user's uploaded records (sample rows not included). */
+  static getAllUploaded(options?: RecordListOptions): Promise<RecordDetail[]> {
+    return RecordDB.list(`${VISIBLE} AND remote_id IS NOT NULL`, [RecordDB.userId()], options);
+  }
+
+  /**
+   * The records of a library view (`RecordView`, or a folder id), sample rows not included: the uploaded ones of
+   * all files (0 and unknown codes), of a folder or of no folder (-1); the not-uploaded list (-2); the favourites,
+   * uploaded or not (-3). With `order` and `limit` the first rows in display order are read by SQLite alone.
+   */
+  static getViewRecords(view: number, options?: RecordListOptions): Promise<RecordDetail[]> {
+    const user = RecordDB.userId();
+    const uploaded = `${VISIBLE} AND remote_id IS NOT NULL`;
+    if (view >= 1) return RecordDB.list(`${uploaded} AND group_id = ?`, [user, view], options);
+    if (view === RecordView.uncategorised) return RecordDB.list(`${uploaded} AND ${NO_FOLDER}`, [user], options);
+    if (view === RecordView.notUploaded) return RecordDB.getAllNotUploadList(options);
+    if (view === RecordView.favourites) return RecordDB.list(`${VISIBLE} AND ${FAVORITE_SQL} = 1`, [user], options);
+    return RecordDB.list(uploaded, [user], options);
   }
 
   /** The sample records for a library view: a folder id, -1 (no folder) or any other code (all of them). */
@@ -292,6 +346,16 @@ export class RecordDB {
 
   // ---- counts ----
 
+  /** The number of the user's visible records that are favourites (as `RecordDetail.isFavorite` reads them). */
+  static async countFavorites(): Promise<number> {
+    const db = DBUtils.db;
+    if (!db) return 0;
+    const rows = await db.query(`SELECT COUNT(*) AS count FROM record WHERE ${VISIBLE} AND ${FAVORITE_SQL} = 1`, [
+      RecordDB.userId(),
+    ]);
+    return toNumber(rows[0]?.count);
+  }
+
   /** Not-uploaded rows per folder id (null for rows without a folder id), rows without a file included. */
   static async getAllNotRemoteIdAndGroup(): Promise<Map<number | null, number>> {
     const result = new Map<number | null, number>();
@@ -388,6 +452,30 @@ export class RecordDB {
       .map((record) => RowWriter.updateById(RecordDB.tableName, record.toMap(), record.id as number));
     if (statements.length === 0) return;
     await db.batch(statements);
+  }
+
+  // ---- merge with the service's file list ----
+
+  /** The user's newest not-deleted row per service id, with the columns a merge compares. */
+  static async getRemoteIdMap(): Promise<Map<number, RemoteRowHead>> {
+    const db = DBUtils.db;
+    if (!db) return new Map();
+    return readRemoteHeads(db, RecordDB.userId());
+  }
+
+  /**
+   * Merges converted service entries into the signed-in user's rows in one transaction (see
+   * `mergeServiceRecords`): new service ids become rows, known ones refresh the few columns the service leads,
+   * except those `keep` holds for a row. Either the whole merge is stored or, when it fails, none of it.
+   */
+  static async mergeServiceFiles(
+    records: readonly RecordDetail[],
+    keep: (localId: number) => MergeKeep = () => ({ title: false, groupId: false }),
+  ): Promise<MergeOutcome> {
+    const db = DBUtils.db;
+    if (!db) return { inserted: 0, updated: 0, unchanged: 0, skipped: records.length };
+    const userId = RecordDB.userId();
+    return db.transaction((tx) => mergeServiceRecords(tx, userId, records, keep));
   }
 
   /** Removes the record's row for good; answers the rows deleted. */
