@@ -51,11 +51,10 @@ export class AppRoot {
     ControllerRegistry.put(OptionsController, new OptionsController());
     ControllerRegistry.put(AppUpdateController, new AppUpdateController());
     ControllerRegistry.put(LanguageController, new LanguageController());
-    ControllerRegistry.put(LoginStatusController, new LoginStatusController(false, AppRoot)).setLogin(
-      LoginSp.isLogin(),
-    );
+    const login = ControllerRegistry.put(LoginStatusController, new LoginStatusController(false, AppRoot));
+    login.setLogin(LoginSp.isLogin());
     ControllerRegistry.put(MainController, new MainController(new StandardMainServices()));
-    ControllerRegistry.put(HomeController, new HomeController());
+    ControllerRegistry.put(HomeController, new HomeController(() => login.isLogin), { permanent: true });
   }
 
   /**

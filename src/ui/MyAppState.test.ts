@@ -104,7 +104,7 @@ const CONTROLLERS = [
   "put LanguageController",
   "put LoginStatusController",
   "put MainController",
-  "put HomeController",
+  "put HomeController (permanent)",
 ];
 
 describe("start-up sequence", () => {

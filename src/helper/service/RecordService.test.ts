@@ -162,7 +162,7 @@ describe("a phone recording in the recording task", () => {
       expect(Math.abs(v - levels[i])).toBeLessThan(0.5);
     });
     await until(() => service.amplitudes.length === 0);
-    await until(() => home.notUploaded.some((r) => r.id === record.id));
+    await until(() => home.notUploadNoteList.some((r) => r.id === record.id));
   });
 
   test("a stop tap within a second of the start is dropped and can be repeated; a start tap within a second too", async () => {
@@ -243,7 +243,7 @@ describe("a phone recording in the recording task", () => {
     const file = await AppUtils.getRecordFilePath(record.fileName as string);
     await until(async () => !(await p.fs.exists(file)));
     expect(await RecordDB.findById(record.id as number)).toBeUndefined();
-    expect(home.notUploaded.some((r) => r.id === record.id)).toBe(false);
+    expect(home.notUploadNoteList.some((r) => r.id === record.id)).toBe(false);
 
     // a new recording runs when the old answer finally comes
     send.mockRestore();
@@ -259,7 +259,7 @@ describe("a phone recording in the recording task", () => {
   test("exit without saving while the stop still finishes: only that recording goes; one started at once stays", async () => {
     const seen = new Set<number>();
     const watching = autorun(() => {
-      for (const r of [...home.records, ...home.notUploaded]) if (r.id) seen.add(r.id);
+      for (const r of [...home.noteList, ...home.notUploadNoteList]) if (r.id) seen.add(r.id);
     });
     const first = await startInTask();
     await samples(20);
@@ -293,7 +293,7 @@ describe("a phone recording in the recording task", () => {
     await until(() => !device.isRecording);
     const saved = (await RecordDB.findById(second.id as number)) as RecordDetail;
     expect(await p.fs.exists(saved.filePath as string)).toBe(true);
-    await until(() => home.notUploaded.some((r) => r.id === second.id));
+    await until(() => home.notUploadNoteList.some((r) => r.id === second.id));
     watching();
     expect(seen.has(first.id as number)).toBe(false);
   });
@@ -307,7 +307,7 @@ describe("a phone recording in the recording task", () => {
     await until(() => service._stopInProgress === null);
     await service.discardActiveRecording();
     expect(await RecordDB.findById(record.id as number)).toBeDefined();
-    await until(() => home.notUploaded.some((r) => r.id === record.id));
+    await until(() => home.notUploadNoteList.some((r) => r.id === record.id));
   });
 
   test("a discard the task never answers ends only its own session; a recording opened meanwhile goes on", async () => {
@@ -366,7 +366,7 @@ describe("a phone recording in the recording task", () => {
     const stored = (await RecordDB.findById(record.id as number)) as RecordDetail;
     expect(stored.filePath).toBe(`/documents/${record.fileName}.m4a`);
     expect(await p.fs.exists(stored.filePath as string)).toBe(true);
-    await until(() => home.notUploaded.some((r) => r.id === record.id));
+    await until(() => home.notUploadNoteList.some((r) => r.id === record.id));
   });
 
   test("a second start while the first waits for its task records nothing more", async () => {

@@ -12,6 +12,9 @@ export function easeOut(t: number): number {
 
 const FRAME_MS = 16;
 
+/** Which way the user moves a list: towards its end, towards its start, or not at all. */
+export type UserScrollDirection = "forward" | "reverse" | "idle";
+
 /**
  * The scroll position of one list. A list attaches its element while it is on screen; the controller jumps or
  * animates it. Nothing happens while no list is attached.
@@ -20,6 +23,7 @@ export class ScrollController {
   private target: ScrollTarget | null = null;
   private animation: TimerHandle | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly userScrollListeners = new Set<(direction: UserScrollDirection) => void>();
 
   /** Whether a list is attached. */
   get hasClients(): boolean {
@@ -71,11 +75,25 @@ export class ScrollController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Listens to scrolling by the user (never to `jumpTo` or `animateTo`); answers the removal of the listener. */
+  addUserScrollListener(listener: (direction: UserScrollDirection) => void): () => void {
+    this.userScrollListeners.add(listener);
+    return () => {
+      this.userScrollListeners.delete(listener);
+    };
+  }
+
+  /** The attached list tells that the user scrolls it, and which way. */
+  reportUserScroll(direction: UserScrollDirection): void {
+    for (const listener of [...this.userScrollListeners]) listener(direction);
+  }
+
   /** Stops any animation, detaches and forgets the listeners. */
   dispose(): void {
     this.stop();
     this.target = null;
     this.listeners.clear();
+    this.userScrollListeners.clear();
   }
 
   private stop(): void {

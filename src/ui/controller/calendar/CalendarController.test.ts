@@ -1,9 +1,9 @@
 // Local time zone with daylight saving: clocks go forward on 2024-03-10 and back on 2024-11-03.
 process.env.TZ = "America/New_York";
 
-import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBUtils } from "../../../cache/db/DBUtils";
+import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
 import { LoginSp } from "../../../cache/sp/LoginSp";
@@ -79,22 +79,24 @@ describe("calendar page state", () => {
     vi.restoreAllMocks();
   });
 
-  it("shows the library's uploaded recordings by day of creation and follows the library", async () => {
+  it("shows the user's uploaded recordings by day of creation, whatever the library's view, and follows it", async () => {
     ControllerRegistry.put(LoginStatusController, new LoginStatusController(false));
     const home = ControllerRegistry.put(HomeController, new HomeController());
-    const record = (title: string, time: number, remoteId?: number) =>
-      Object.assign(new RecordDetail(), { title, createTime: time, remoteId });
+    const add = (title: string, time: number, remoteId?: number, userId = 4) =>
+      RecordDB.insert(new RecordDetail({ title, createTime: time, remoteId, userId, filePath: "/documents/a.m4a" }));
+    await add("first", new Date(2026, 2, 15, 9).getTime(), 1);
+    await add("local only", new Date(2026, 2, 15, 9, 30).getTime());
+    await add("second", new Date(2026, 2, 15, 8).getTime(), 2);
+    await add("other day", new Date(2026, 2, 14, 23, 59).getTime(), 3);
+    await add("someone else's", new Date(2026, 2, 15, 9).getTime(), 4, 5);
+    home.selectNotUploadNotes();
     const c = open("2026-03-15T10:00:00");
-    runInAction(() => {
-      home.records = [
-        record("first", new Date(2026, 2, 15, 9).getTime(), 1),
-        record("local only", new Date(2026, 2, 15, 9, 30).getTime()),
-        record("second", new Date(2026, 2, 15, 8).getTime(), 2),
-        record("other day", new Date(2026, 2, 14, 23, 59).getTime(), 3),
-      ];
-    });
     await vi.waitFor(() => expect(c.dayRecords?.map((r) => r.title)).toEqual(["first", "second"]));
     expect(c.recordsByDay.get("2026/03/14")?.map((r) => r.title)).toEqual(["other day"]);
+    await add("third", new Date(2026, 2, 15, 7).getTime(), 5);
+    await home.reloadLocalData();
+    expect(home.noteList.map((r) => r.title)).toEqual(["local only"]);
+    await vi.waitFor(() => expect(c.dayRecords?.map((r) => r.title)).toEqual(["first", "second", "third"]));
   });
 
   it("pages from January 2000 to the opening month", () => {

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { ScheduleDB } from "../../../cache/db/database/ScheduleDB";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
 import type { Schedule } from "../../../core/bean/Schedule";
@@ -39,7 +40,7 @@ function groupByDay<T>(items: readonly T[], time: (item: T) => number): Map<stri
 
 /**
  * The calendar page's state: month pages from January 2000 to the month it was opened in, the selected day, the
- * uploaded recordings and live schedules grouped by day, and the tab shown below the grid. Schedules change in the
+ * user's uploaded recordings and live schedules grouped by day, and the tab shown below the grid. Schedules change in the
  * local table only; closing the page starts the upload of the schedule file.
  */
 export class CalendarController {
@@ -89,7 +90,7 @@ export class CalendarController {
     if (ControllerRegistry.isRegistered(HomeController)) {
       const home = ControllerRegistry.find(HomeController);
       this.stopRecords = reaction(
-        () => home.records,
+        () => home.libraryVersion,
         () => void this.loadData(),
       );
     }
@@ -180,9 +181,13 @@ export class CalendarController {
 
   /** Reloads the day maps and refreshes the home-screen widget feeds. */
   async loadData(): Promise<void> {
-    const records = ControllerRegistry.isRegistered(HomeController)
-      ? ControllerRegistry.find(HomeController).records.filter((r) => r.remoteId !== undefined && r.remoteId !== null)
-      : [];
+    // Every uploaded record of the user, whatever view the library shows.
+    let records: RecordDetail[] = [];
+    try {
+      records = await RecordDB.getAllUploaded({ light: true });
+    } catch (error) {
+      Log.debug("CalendarController records failed: ", error);
+    }
     const recordsByDay = groupByDay(records, (r) => r.createTime);
     let schedulesByDay = new Map<string, Schedule[]>();
     try {

@@ -75,7 +75,8 @@ beforeEach(async () => {
   ControllerRegistry.put(LoginStatusController, new LoginStatusController(false)).setLogin(true);
   ControllerRegistry.put(SyncController, new SyncController());
   queue = ControllerRegistry.put(TaskProcessController, new TaskProcessController());
-  home = ControllerRegistry.put(HomeController, new HomeController());
+  // The library takes the queue's updates; its own loading of the signed-in user's files stays out of these tests.
+  home = ControllerRegistry.put(HomeController, new HomeController(() => false));
 });
 
 afterEach(async () => {

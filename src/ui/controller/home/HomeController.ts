@@ -1,107 +1,581 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { RecordDB } from "../../../cache/db/database/RecordDB";
+import { compareRecords, RecordDB, type RecordOrder, RecordView } from "../../../cache/db/database/RecordDB";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { OptionsSp } from "../../../cache/sp/OptionsSp";
+import { RecordEditMarkSp } from "../../../cache/sp/RecordEditMarkSp";
+import { SpKeys } from "../../../cache/sp/SpKeys";
+import type { FileFolderItem } from "../../../core/bean/FileFolderItem";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
+import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { AppUtils } from "../../../helper/util/AppUtils";
 import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
-import { LoginStatusController } from "../login/LoginStatusController";
+import { Api } from "../../../network/api/Api";
+import { type TimerHandle, timers } from "../../../platform/timers/index";
+import { ScrollController } from "../../overlay/ScrollController";
+import { ToastUtils } from "../../overlay/ToastUtils";
+import { ScheduleDataUtils } from "../calendar/ScheduleDataUtils";
+import { NetStatusController } from "../main/NetStatusController";
+import { folderCounts } from "./folderCounts";
+import { readMarkIds, saveMarkIds } from "./NewMarkSet";
+import { RefreshKey } from "./RefreshKey";
+import { SerialRun } from "./SerialRun";
 
-/** The list the main page scrolls back to the top when the home tab is tapped again. */
-export interface ScrollTarget {
-  animateTo(offset: number, durationMs: number): void;
+/** The rows a reload reads first and shows before it reads the whole view. */
+export const FIRST_WINDOW = 100;
+/** After the first load of a sign-in, the schedules are synchronised this much later … */
+export const SCHEDULE_SYNC_DELAY_MS = 800;
+/** … and waited for at most this long. */
+export const SCHEDULE_SYNC_LIMIT_MS = 30_000;
+/** After an upload finished in the not-transcribed view, the view changes to all files this much later. */
+export const SHOW_ALL_AFTER_UPLOAD_MS = 1000;
+
+/**
+ * Whether a user is signed in, read from an observable flag (the account controller's), so the library follows
+ * its changes. The app's root hands it in; without one the stored login is read, which nothing observes.
+ */
+export type SignedInFlag = () => boolean;
+
+/** The close action of a record item whose swipe actions are open. */
+export type OpenedItemClose = () => void;
+
+function hasRemoteId(record: RecordDetail): boolean {
+  return record.remoteId !== undefined && record.remoteId !== null;
+}
+
+function hasLocalId(record: RecordDetail): record is RecordDetail & { id: number } {
+  return record.id !== undefined && record.id !== null;
 }
 
 /**
- * The library's state. Registered last at start-up, after the signed-in flag, which it follows: signing in
- * loads the local records, signing out empties the lists. The library pages extend it.
+ * The record library: the records of the current view (all files, a folder, uncategorised, not transcribed,
+ * favourites) in the chosen order, the not-transcribed records, the folder panel's folders and counters, and the
+ * new marks. The local table is the source of every list; the service's file list only adds rows and refreshes
+ * a few columns of known ones. Registered once at start-up and kept for the process.
  */
 export class HomeController {
+  /** The home page's pull-to-refresh indicator; starting it runs `requestNotes`. */
+  readonly refreshKey = new RefreshKey();
+  /** The position of the home list and grid, shared by both. */
+  readonly scrollController = new ScrollController();
+  devicePanelExpanded = false;
+  devicePanelVisible = false;
+  /** Uploaded records in the all-files view; set only while that view is shown. */
+  totalCount = 0;
+  /** The current view's records in display order (light records). */
+  noteList: readonly RecordDetail[] = [];
+  /** The records of `noteList` that have a service id, same order. */
+  uploadNoteList: readonly RecordDetail[] = [];
+  /** Every not-transcribed record of the user, whatever the view. */
+  notUploadNoteList: readonly RecordDetail[] = [];
+  readonly newNotUploadNoteIds = new Set<number>();
+  readonly newUploadNoteIds = new Set<number>();
+  folderList: readonly FileFolderItem[] = [];
+  uncategorizedCount = 0;
+  favoriteCount = 0;
+  currentOpenedItem: OpenedItemClose | null = null;
+  selectedFolderId = 0;
+  selectedFolderName = "";
   sortType = 0;
   sortAscending = false;
-  /** The library's records, in the list's order. */
-  records: readonly RecordDetail[] = [];
-  /** The records not uploaded yet (a new recording lands here). */
-  notUploaded: readonly RecordDetail[] = [];
-  /** The home tab's record list; set by the home tab while it is shown. */
-  scrollController: ScrollTarget | null = null;
-  private stopLogin: (() => void) | null = null;
+  folderColors: ReadonlyMap<number, number | undefined> = new Map();
+  /** Moves on with every reload and merge: the calendar reloads the uploaded records when it changes. */
+  libraryVersion = 0;
 
-  constructor() {
-    makeObservable<HomeController, "stopLogin" | "clear">(this, {
+  private readonly reloadRun = new SerialRun(() => this.reloadOnce());
+  private readonly mergeRun = new SerialRun(() => this.mergeOnce());
+  /** Moves on with every view switch, sign-out and reset: a reload started before is not shown. */
+  private viewEpoch = 0;
+  /** Moves on with every sign-in and sign-out: a schedule sync planned for an earlier one does not start. */
+  private session = 0;
+  private scheduleSyncTimer: TimerHandle | null = null;
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(private readonly signedInFlag: SignedInFlag = () => LoginSp.isLogin()) {
+    makeObservable<
+      HomeController,
+      | "reloadRun"
+      | "mergeRun"
+      | "viewEpoch"
+      | "session"
+      | "scheduleSyncTimer"
+      | "disposers"
+      | "clearLists"
+      | "switchView"
+    >(this, {
+      refreshKey: false,
+      scrollController: false,
+      devicePanelExpanded: observable,
+      devicePanelVisible: observable,
+      totalCount: observable,
+      noteList: observableRef,
+      uploadNoteList: observableRef,
+      notUploadNoteList: observableRef,
+      newNotUploadNoteIds: observable,
+      newUploadNoteIds: observable,
+      folderList: observableRef,
+      uncategorizedCount: observable,
+      favoriteCount: observable,
+      currentOpenedItem: false,
+      selectedFolderId: observable,
+      selectedFolderName: observable,
       sortType: observable,
       sortAscending: observable,
-      records: observableRef,
-      notUploaded: observableRef,
-      scrollController: false,
-      stopLogin: false,
-      clear: action,
+      folderColors: observableRef,
+      libraryVersion: observable,
+      reloadRun: false,
+      mergeRun: false,
+      viewEpoch: false,
+      session: false,
+      scheduleSyncTimer: false,
+      disposers: false,
+      clearLists: action,
+      switchView: action,
       setAllFileSort: action,
+      markAsNewNotUploadNote: action,
+      markAsNewUploadNote: action,
+      clearNewNotUploadNoteMark: action,
+      clearNewUploadNoteMark: action,
+      updateSummary: action,
+      refreshUploadData: action,
+      reset: action,
     });
   }
 
+  // ---- life cycle ----
+
   onInit(): void {
-    this.sortType = OptionsSp.getHomeSortType();
-    this.sortAscending = OptionsSp.getHomeSortAscending();
-    const login = ControllerRegistry.find(LoginStatusController);
-    this.stopLogin = reaction(
-      () => login.isLogin,
-      (signedIn) => {
-        if (signedIn) void this.getFileFolderList().then(() => this.reloadLocalData());
-        else this.clear();
-      },
+    runInAction(() => {
+      this.sortType = OptionsSp.getHomeSortType();
+      this.sortAscending = OptionsSp.getHomeSortAscending();
+    });
+    this._loadRedDotStates();
+    this.disposers.push(
+      reaction(
+        () => this.signedInFlag(),
+        (signedIn) => {
+          if (signedIn) void this._loadSignedIn();
+          else this.clearLists();
+        },
+      ),
     );
   }
 
-  onClose(): void {
-    this.stopLogin?.();
-    this.stopLogin = null;
+  onReady(): void {
+    void this._loadInitialHomeData();
   }
 
-  /** Reloads the lists from the local database; failures are logged. */
-  async reloadLocalData(): Promise<void> {
+  onClose(): void {
+    for (const dispose of this.disposers.splice(0)) dispose();
+    timers().cancel(this.scheduleSyncTimer);
+    this.scheduleSyncTimer = null;
+    this.scrollController.dispose();
+  }
+
+  private signedIn(): boolean {
+    return this.signedInFlag();
+  }
+
+  private async _loadInitialHomeData(): Promise<void> {
+    if (this.signedIn()) {
+      await this._loadSignedIn();
+      return;
+    }
+    await this.reloadLocalData().catch((error: unknown) => Log.debug("加载本地数据失败: ", error));
+  }
+
+  /** Folders, then the merge; the first load of a sign-in then plans the schedule sync. */
+  private async _loadSignedIn(): Promise<void> {
+    this.session += 1;
+    const session = this.session;
     try {
-      const [records, notUploaded] = await Promise.all([RecordDB.getAll(), RecordDB.getAllNotUploadList()]);
-      runInAction(() => {
-        this.records = records;
-        this.notUploaded = notUploaded;
-      });
+      await this.getFileFolderList();
     } catch (error) {
-      Log.debug(`HomeController.reloadLocalData failed: ${String(error)}`);
+      Log.debug("加载文件夹失败: ", error);
+    }
+    try {
+      await this.requestNotes();
+    } catch (error) {
+      Log.debug("📱 加载数据失败: ", error);
+    }
+    if (session !== this.session) return;
+    timers().cancel(this.scheduleSyncTimer);
+    this.scheduleSyncTimer = timers().setTimeout(() => {
+      this.scheduleSyncTimer = null;
+      if (session === this.session && this.signedIn()) void this._syncScheduleWithTimeout();
+    }, SCHEDULE_SYNC_DELAY_MS);
+  }
+
+  /** The schedule sync, waited for 30 s at most; its failures are logged. */
+  async _syncScheduleWithTimeout(): Promise<void> {
+    let limit: TimerHandle | null = null;
+    const timedOut = new Promise<boolean>((resolve) => {
+      limit = timers().setTimeout(() => resolve(true), SCHEDULE_SYNC_LIMIT_MS);
+    });
+    try {
+      const sync = ScheduleDataUtils.syncSchedule().then(() => false);
+      if (await Promise.race([sync, timedOut])) Log.debug("待办同步超时（30秒），已取消");
+    } catch (error) {
+      Log.debug("待办同步异常: ", error);
+    } finally {
+      timers().cancel(limit);
     }
   }
 
-  /** Takes a changed or new record into the library, reloads the lists and the widget's calendar feed. */
+  // ---- loading the view ----
+
+  private get order(): RecordOrder {
+    return { sortType: this.sortType, ascending: this.sortAscending };
+  }
+
+  /** The view's records in display order, or the sample records when it has none (not in views -2 and -3). */
+  private async viewRecords(view: number, order: RecordOrder, limit?: number): Promise<RecordDetail[]> {
+    const records = await RecordDB.getViewRecords(view, { light: true, order, limit });
+    if (records.length > 0 || view === RecordView.notUploaded || view === RecordView.favourites) return records;
+    return RecordDB.getDefaultRecord(view, { light: true, order, limit });
+  }
+
+  /** The records of the current view from the local table, in display order. */
+  getLocalDatas(): Promise<RecordDetail[]> {
+    return this.viewRecords(this.selectedFolderId, this.order);
+  }
+
+  /**
+   * Rebuilds the lists and counters from the local table: the view's first rows at once, then the whole view.
+   * Reloads run one at a time; calls made while one runs share one follow-up.
+   */
+  reloadLocalData(): Promise<void> {
+    return this.reloadRun.run();
+  }
+
+  private async reloadOnce(): Promise<void> {
+    const epoch = this.viewEpoch;
+    const view = this.selectedFolderId;
+    const order = this.order;
+    const current = () => epoch === this.viewEpoch;
+    let records = await this.viewRecords(view, order, FIRST_WINDOW);
+    if (!current()) return;
+    if (records.length >= FIRST_WINDOW) {
+      runInAction(() => this.showView(records, order));
+      records = await this.viewRecords(view, order);
+      if (!current()) return;
+    }
+    const notUploaded =
+      view === RecordView.notUploaded
+        ? records
+        : await RecordDB.getViewRecords(RecordView.notUploaded, { light: true, order });
+    const favorites = await RecordDB.countFavorites();
+    if (!current()) return;
+    runInAction(() => {
+      this.showView(records, order);
+      this.notUploadNoteList = this.inCurrentOrder(notUploaded, order);
+      this.favoriteCount = favorites;
+      if (view === RecordView.all) this.totalCount = this.uploadNoteList.length;
+      this.libraryVersion += 1;
+    });
+    try {
+      await WidgetHelper.updateCalendarWidget();
+    } catch (error) {
+      Log.debug("Update widgets failed: ", error);
+    }
+  }
+
+  /** Sorted again when the order changed while the rows were read. */
+  private inCurrentOrder(records: readonly RecordDetail[], readIn: RecordOrder): readonly RecordDetail[] {
+    const now = this.order;
+    if (now.sortType === readIn.sortType && now.ascending === readIn.ascending) return records;
+    return [...records].sort(compareRecords(now));
+  }
+
+  private showView(records: readonly RecordDetail[], order: RecordOrder): void {
+    this.noteList = this.inCurrentOrder(records, order);
+    this.uploadNoteList = this.noteList.filter(hasRemoteId);
+  }
+
+  // ---- the service ----
+
+  /**
+   * Shows the local records of the view, then merges the service's file list for it into the local table and
+   * shows the result. Merges run one at a time; calls made while one runs share one follow-up.
+   */
+  async requestNotes(): Promise<void> {
+    await this.reloadLocalData();
+    await this.mergeRun.run();
+  }
+
+  private async mergeOnce(): Promise<void> {
+    if (ControllerRegistry.tryFind(NetStatusController)?.isNoNetwork) {
+      Log.debug("📱 无网络连接，使用本地数据");
+      return;
+    }
+    if (!LoginSp.isLogin()) return;
+    const userId = LoginSp.getUserId();
+    const view = this.selectedFolderId;
+    try {
+      const reply = await Api.requestFileList(view >= 1 || view === RecordView.uncategorised ? view : undefined);
+      const files = reply.data;
+      if (!files || files.length === 0) {
+        Log.debug("📱 服务器返回空数据，使用本地数据");
+        return;
+      }
+      // The account changed while the list travelled: it is not this user's any more.
+      if (!LoginSp.isLogin() || LoginSp.getUserId() !== userId) return;
+      const records = AppUtils.transFileInfoListResult(files);
+      await RecordDB.mergeServiceFiles(records, (localId) => ({
+        title: RecordEditMarkSp.hasMark(userId, localId, "title"),
+        groupId: RecordEditMarkSp.hasMark(userId, localId, "group_id"),
+      }));
+      await this.reloadLocalData();
+      try {
+        await WidgetHelper.updateFileCalendarWidget();
+      } catch (error) {
+        Log.debug("Update widgets failed: ", error);
+      }
+      Log.debug("📱 成功同步服务器数据");
+    } catch (error) {
+      Log.debug("📱 网络请求失败: ", error, "，使用本地数据");
+    }
+  }
+
+  /** The service's folders with their counts and colours; a reply without data changes nothing. */
+  async getFileFolderList(): Promise<void> {
+    const reply = await Api.getFileFolderList();
+    if (!reply.data) return;
+    const pending = await RecordDB.getAllNotRemoteIdAndGroup();
+    runInAction(() => {
+      const counts = folderCounts(reply.data as NonNullable<typeof reply.data>, pending, this.totalCount);
+      this.folderColors = counts.colors;
+      this.folderList = counts.folders;
+      // The record items read their folder's colour again.
+      this.uploadNoteList = [...this.uploadNoteList];
+      this.notUploadNoteList = [...this.notUploadNoteList];
+      if (counts.uncategorized !== undefined) this.uncategorizedCount = counts.uncategorized;
+    });
+  }
+
+  // ---- changes from elsewhere ----
+
+  /**
+   * A record changed somewhere in the app. An upload that has just finished moves its new mark and is told by a
+   * toast (in the not-transcribed view the library shows all files a second later); the record replaces its copy
+   * in the list; then the library reloads (a burst of changes shares one reload).
+   */
   async updateNote(record: RecordDetail): Promise<void> {
     runInAction(() => {
-      this.records = this.records.map((r) => (r.id === record.id ? record : r));
+      if (!hasLocalId(record)) return;
+      const pending = this.notUploadNoteList.some((r) => r.id === record.id);
+      if (pending && hasRemoteId(record)) {
+        this.markAsNewUploadNote(record);
+        this.clearNewNotUploadNoteMark(record);
+        ToastUtils.show(AppStrings.transcribe_completed_tip);
+        if (this.selectedFolderId === RecordView.notUploaded) {
+          timers().setTimeout(() => {
+            if (this.selectedFolderId === RecordView.notUploaded) this.selectAll();
+          }, SHOW_ALL_AFTER_UPLOAD_MS);
+        }
+      }
+      const index = this.noteList.findIndex((r) => r.id === record.id);
+      if (index >= 0) {
+        const next = [...this.noteList];
+        next[index] = record;
+        this.noteList = next;
+      }
     });
     await this.reloadLocalData();
-    await WidgetHelper.updateCalendarWidget().catch(() => {});
   }
 
-  /** A record's audio arrived from the service: reload the lists. */
-  async refreshUploadData(): Promise<void> {
-    await this.reloadLocalData();
+  /** A summary arrived: the first record of each list with that service id takes it (memory only). */
+  updateSummary(remoteId: number | null | undefined, summary: string): void {
+    if (remoteId === undefined || remoteId === null) return;
+    for (const list of [this.noteList, this.uploadNoteList, this.notUploadNoteList]) {
+      const record = list.find((r) => r.remoteId === remoteId);
+      if (record) record.recordSummary = summary;
+    }
   }
 
-  /** The folders and their counts (the library's folder panel fills it). */
-  async getFileFolderList(): Promise<void> {}
+  /** A record's audio was downloaded: it replaces its copy in `uploadNoteList`. */
+  refreshUploadData(record: RecordDetail): void {
+    const next = [...this.uploadNoteList];
+    const index = next.findIndex((r) => r.id === record.id);
+    if (index >= 0) next[index] = record;
+    this.uploadNoteList = next;
+  }
 
+  // ---- views ----
+
+  private switchView(id: number, name: string): void {
+    this.selectedFolderId = id;
+    this.selectedFolderName = name;
+    this.viewEpoch += 1;
+    this.noteList = [];
+    this.uploadNoteList = [];
+    this.refreshKey.show();
+  }
+
+  selectAll(): void {
+    this.switchView(RecordView.all, AppStrings.all_files);
+  }
+
+  selectFolder(folder: FileFolderItem): void {
+    this.switchView(folder.id ?? 0, folder.name ?? "");
+  }
+
+  selectNotInFolder(): void {
+    this.switchView(RecordView.uncategorised, AppStrings.uncategorized);
+  }
+
+  selectNotUploadNotes(): void {
+    this.switchView(RecordView.notUploaded, AppStrings.not_transcribed_files);
+  }
+
+  selectFavorites(): void {
+    this.switchView(RecordView.favourites, AppStrings.my_favorites);
+  }
+
+  // ---- order ----
+
+  get isAllFileSortDefault(): boolean {
+    return this.sortType === 0;
+  }
+
+  /** Stores and applies a new order; only `noteList` is sorted now, the other lists at the next reload. */
   setAllFileSort(type: number, ascending: boolean): void {
-    OptionsSp.setHomeSortType(type);
-    OptionsSp.setHomeSortAscending(ascending);
     this.sortType = type;
     this.sortAscending = ascending;
+    OptionsSp.setHomeSortType(type);
+    OptionsSp.setHomeSortAscending(ascending);
+    this._applyAllFileSort();
   }
 
-  /** Empties the library (sign-out). */
+  private _applyAllFileSort(): void {
+    if (this.noteList.length === 0) return;
+    this.noteList = [...this.noteList].sort(compareRecords(this.order));
+  }
+
+  // ---- look-ups for the record items ----
+
+  getFolderColor(folderId: number | null | undefined): number | undefined {
+    if (folderId === undefined || folderId === null) return undefined;
+    return this.folderColors.get(folderId);
+  }
+
+  /** Closes the item opened before (if any) and remembers the new one. */
+  setCurrentOpenedItem(close: OpenedItemClose): void {
+    const previous = this.currentOpenedItem;
+    this.currentOpenedItem = null;
+    if (previous) {
+      try {
+        previous();
+      } catch (error) {
+        Log.debug("Failed to close previous opened item: ", error);
+      }
+    }
+    this.currentOpenedItem = close;
+  }
+
+  clearCurrentOpenedItem(): void {
+    this.currentOpenedItem = null;
+  }
+
+  /** Called once by the home page: scrolling the list by hand closes the open item. */
+  initScrollController(): void {
+    this.disposers.push(
+      this.scrollController.addUserScrollListener((direction) => {
+        if (direction === "idle" || !this.currentOpenedItem) return;
+        const close = this.currentOpenedItem;
+        this.currentOpenedItem = null;
+        try {
+          close();
+        } catch (error) {
+          Log.debug("Failed to close previous opened item: ", error);
+        }
+      }),
+    );
+  }
+
+  // ---- new marks ----
+
+  markAsNewNotUploadNote(record: RecordDetail): void {
+    if (!hasLocalId(record)) return;
+    this.newNotUploadNoteIds.add(record.id);
+    this._saveNewNotUploadNoteIds();
+  }
+
+  markAsNewUploadNote(record: RecordDetail): void {
+    if (!hasLocalId(record)) return;
+    this.newUploadNoteIds.add(record.id);
+    this._saveNewUploadNoteIds();
+  }
+
+  clearNewNotUploadNoteMark(record: RecordDetail): void {
+    if (!hasLocalId(record)) return;
+    this.newNotUploadNoteIds.delete(record.id);
+    this._saveNewNotUploadNoteIds();
+  }
+
+  clearNewUploadNoteMark(record: RecordDetail): void {
+    if (!hasLocalId(record)) return;
+    this.newUploadNoteIds.delete(record.id);
+    this._saveNewUploadNoteIds();
+  }
+
+  isNewNotUploadNote(record: RecordDetail): boolean {
+    return hasLocalId(record) && this.newNotUploadNoteIds.has(record.id);
+  }
+
+  isNewUploadNote(record: RecordDetail): boolean {
+    return hasLocalId(record) && this.newUploadNoteIds.has(record.id);
+  }
+
+  /** Reads both mark sets from the preference snapshot, before anything can mark a record. */
+  private _loadRedDotStates(): void {
+    const notUploaded = new Set<number>();
+    const uploaded = new Set<number>();
+    try {
+      readMarkIds(SpKeys.newNotUploadNoteIds, notUploaded);
+      readMarkIds(SpKeys.newUploadNoteIds, uploaded);
+      Log.debug(`红点状态加载完成: 未转写=${notUploaded.size}, 已转写=${uploaded.size}`);
+    } catch (error) {
+      Log.debug("加载红点状态失败: ", error);
+    }
+    runInAction(() => {
+      for (const id of notUploaded) this.newNotUploadNoteIds.add(id);
+      for (const id of uploaded) this.newUploadNoteIds.add(id);
+    });
+  }
+
+  private _saveNewNotUploadNoteIds(): void {
+    saveMarkIds(SpKeys.newNotUploadNoteIds, this.newNotUploadNoteIds, "保存未转写文件红点ID失败: ");
+  }
+
+  private _saveNewUploadNoteIds(): void {
+    saveMarkIds(SpKeys.newUploadNoteIds, this.newUploadNoteIds, "保存已转写文件红点ID失败: ");
+  }
+
+  // ---- sign-out ----
+
+  /** Signed out: the lists are emptied; a reload or schedule sync under way is not shown or started. */
+  private clearLists(): void {
+    this.session += 1;
+    this.viewEpoch += 1;
+    timers().cancel(this.scheduleSyncTimer);
+    this.scheduleSyncTimer = null;
+    this.noteList = [];
+    this.uploadNoteList = [];
+    this.notUploadNoteList = [];
+  }
+
+  /** Sign-out: lists, counters, folders and the view back to their start; sort, colours and marks stay. */
   reset(): void {
-    this.clear();
-  }
-
-  private clear(): void {
-    this.records = [];
-    this.notUploaded = [];
+    this.clearLists();
+    this.devicePanelExpanded = false;
+    this.devicePanelVisible = false;
+    this.totalCount = 0;
+    this.uncategorizedCount = 0;
+    this.favoriteCount = 0;
+    this.folderList = [];
+    this.selectedFolderId = 0;
+    this.selectedFolderName = "";
   }
 }

@@ -78,7 +78,7 @@ function startApp(): { login: LoginStatusController; main: MainController; home:
   const login = ControllerRegistry.put(LoginStatusController, new LoginStatusController(false, AppRoot));
   login.setLogin(LoginSp.isLogin());
   const main = ControllerRegistry.put(MainController, new MainController(new StandardMainServices()));
-  const home = ControllerRegistry.put(HomeController, new HomeController());
+  const home = ControllerRegistry.put(HomeController, new HomeController(() => login.isLogin));
   return { login, main, home };
 }
 
@@ -110,7 +110,8 @@ describe("session flag", () => {
     const { login } = startApp();
     await signInByPhone("13800138000");
     expect(login.isLogin).toBe(true);
-    expect(host.calls.filter((c) => c.method === "updateCalendarData").length).toBe(2);
+    // The sign-in's own refresh, and the one of the library's reload of the signed-in user's records.
+    await vi.waitFor(() => expect(host.calls.filter((c) => c.method === "updateCalendarData").length).toBe(3));
   });
 });
 
@@ -123,7 +124,7 @@ describe("sign-out", () => {
     ControllerRegistry.find(DeviceController).onConnectSuccess({ mac: "AA:BB", name: "rec" });
     NvRecordBLEUtils.connectedDevice = { id: "dev-1" };
     main.changePage(1);
-    home.records = [new RecordDetail({ id: 1 })];
+    home.noteList = [new RecordDetail({ id: 1 })];
     DialogHost.show(null, { name: "confirm" });
     host.calls.length = 0;
 
@@ -144,7 +145,7 @@ describe("sign-out", () => {
     expect(NvRecordBLEUtils.connectedDevice).toBeNull();
     await vi.waitFor(() => expect(recorderCalls).toEqual(["disconnectDevice"]));
     expect(main.currentIndex).toBe(0);
-    expect(home.records).toEqual([]);
+    expect(home.noteList).toEqual([]);
     expect(DialogHost.isDialogOpen).toBe(false);
     // Sign-out never tells the service: its "logout" call deletes the account.
     expect(service.requestLog.find("/api/b/v1/user/logout")).toHaveLength(0);
@@ -171,11 +172,11 @@ describe("sign-out", () => {
     const { login, main, home } = startApp();
     await signInByPhone("13800138000");
     main.changePage(1);
-    home.records = [new RecordDetail({ id: 2 })];
+    home.noteList = [new RecordDetail({ id: 2 })];
     const done = login.signOut();
     expect(LoginSp.isLogin()).toBe(false);
     expect(main.currentIndex).toBe(0);
-    expect(home.records).toEqual([]);
+    expect(home.noteList).toEqual([]);
     await done;
   });
 

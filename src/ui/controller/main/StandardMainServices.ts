@@ -66,7 +66,7 @@ export class StandardMainServices implements MainServices {
   }
 
   scrollHomeListToTop(): void {
-    ControllerRegistry.tryFind(HomeController)?.scrollController?.animateTo(0, HOME_SCROLL_TOP_MS);
+    ControllerRegistry.tryFind(HomeController)?.scrollController.animateTo(0, HOME_SCROLL_TOP_MS);
   }
 
   showSelectRecordTypeDialog(): void {

@@ -1,12 +1,13 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Argb } from "../../../core/theme/Argb";
 import { VeyraPalette } from "../../../helper/res/VeyraPalette";
+import { Log } from "../../../helper/util/Log";
 import { HomeController } from "../../controller/home/HomeController";
 import type { MainController } from "../../controller/main/MainController";
-import { ScrollController } from "../../overlay/ScrollController";
 import { EmptyWidget } from "../../widget/EmptyWidget";
 
 /**
@@ -15,17 +16,21 @@ import { EmptyWidget } from "../../widget/EmptyWidget";
  */
 export const HomeTabPlaceholder = observer(function HomeTabPlaceholder({ main }: { main: MainController }) {
   const home = ControllerRegistry.tryFind(HomeController);
-  const [scroll] = useState(() => new ScrollController());
   useEffect(() => {
     if (!home) return;
-    home.scrollController = scroll;
+    // The library's refresh requests (a view switch) reload it while this tab is mounted.
+    const unmount = home.refreshKey.mount();
+    const stop = reaction(
+      () => home.refreshKey.request,
+      () => void home.requestNotes().catch((error: unknown) => Log.debug("Refreshing the library failed: ", error)),
+    );
     return () => {
-      if (home.scrollController === scroll) home.scrollController = null;
-      scroll.dispose();
+      stop();
+      unmount();
     };
-  }, [home, scroll]);
+  }, [home]);
   const ink = Argb.toCss(VeyraPalette.ink);
-  const records = home?.records ?? [];
+  const records = home?.noteList ?? [];
   return (
     <div data-testid="home-tab" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <header
@@ -47,7 +52,7 @@ export const HomeTabPlaceholder = observer(function HomeTabPlaceholder({ main }:
           {AppStrings.all_files} ▾
         </button>
       </header>
-      <div ref={scroll.attach} data-testid="home-list" style={{ flex: 1, overflowY: "auto" }}>
+      <div ref={home?.scrollController.attach} data-testid="home-list" style={{ flex: 1, overflowY: "auto" }}>
         {records.length === 0 ? (
           <EmptyWidget />
         ) : (
