@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { FIRST_WINDOW_MAX_SHARE, FIRST_WINDOW_VIEW, WHOLE_VIEW } from "./dbRecordsData";
 import { RatioGoals } from "./RatioGoals";
 
 const LIMIT = 2;
@@ -76,6 +77,13 @@ try {
     if (f.form === "full") goals.reference(label, measured);
     else goals.check(label, { ...measured, max: LIMIT });
   }
+  const light = (name: string) => result.figures.find((f) => f.name === name && f.form === "light")?.oursMs;
+  goals.check("first window of the all-files view, against the whole view", {
+    figure: light(FIRST_WINDOW_VIEW) ?? Number.NaN,
+    baseline: light(WHOLE_VIEW) ?? Number.NaN,
+    against: "the same view read whole",
+    max: FIRST_WINDOW_MAX_SHARE,
+  });
   goals.finish();
 } finally {
   if (server?.pid) process.kill(-server.pid);

@@ -23,6 +23,8 @@ import { createMemorySqlite } from "../src/platform/sqlite/node";
 import {
   type BenchForm,
   captureQueries,
+  FIRST_WINDOW_MAX_SHARE,
+  FIRST_WINDOW_VIEW,
   insertStatements,
   makeRecords,
   NOW,
@@ -32,6 +34,7 @@ import {
   runRaw,
   TRANSCRIPT_BYTES,
   USER,
+  WHOLE_VIEW,
 } from "./dbRecordsData";
 import { RatioGoals } from "./RatioGoals";
 
@@ -104,6 +107,7 @@ const rawDb = raw as unknown as RawDb;
 console.log(`\n${RECORDS} records, transcripts of ${TRANSCRIPT_BYTES} bytes; fastest of runs taken in turns`);
 console.log("raw = the same statements on SQLite WASM through oo1 (a JSON list parsed, other rows read as arrays)\n");
 const goals = new RatioGoals();
+const lightMs = new Map<string, number>();
 for (const q of QUERIES) {
   for (const form of q.forms) {
     const statements = await captureQueries(db, () => q.run(form));
@@ -113,6 +117,7 @@ for (const q of QUERIES) {
       () => q.run(form),
       () => runRaw(rawDb, statements),
     );
+    if (form === "light") lightMs.set(q.name, mine.ms);
     const label = `${q.name}${form === "counts" ? "" : ` [${form}]`} (${mine.size} rows)`;
     const measured = { figure: mine.ms, baseline: bare.ms, against: "the same statements on raw SQLite WASM" };
     if (form === "full") goals.reference(label, measured);
@@ -126,6 +131,12 @@ for (const q of QUERIES) {
     }
   }
 }
+goals.check("first window of the all-files view, against the whole view", {
+  figure: lightMs.get(FIRST_WINDOW_VIEW) ?? Number.NaN,
+  baseline: lightMs.get(WHOLE_VIEW) ?? Number.NaN,
+  against: "the same view read whole",
+  max: FIRST_WINDOW_MAX_SHARE,
+});
 raw.close();
 await DBUtils._closeDB();
 goals.finish();

@@ -1,6 +1,6 @@
 // The library used by the record-query benchmarks (Node and browser): one heavy user's 10,000 records with
 // 20 KB transcripts, the measured queries, and the baseline that runs the very statements RecordDB sent.
-import { RecordDB, type RecordListOptions } from "../src/cache/db/database/RecordDB";
+import { RecordDB, type RecordListOptions, type RecordOrder } from "../src/cache/db/database/RecordDB";
 import { RowWriter } from "../src/cache/db/RowWriter";
 import { RecordDetail } from "../src/core/bean/RecordDetail";
 import type { SqliteDatabase, SqlStatement, SqlValue } from "../src/platform/sqlite/index";
@@ -112,6 +112,14 @@ export interface BenchQuery {
 
 const list = (form: BenchForm): RecordListOptions => ({ light: form === "light" });
 
+/** The library's default order and the rows its reload reads first. */
+const VIEW_ORDER: RecordOrder = { sortType: 0, ascending: false };
+const FIRST_WINDOW = 100;
+/** The all-files view read whole, and its first window: the first must cost at most a fifth of the whole. */
+export const WHOLE_VIEW = "all-files view, whole (getViewRecords)";
+export const FIRST_WINDOW_VIEW = "all-files view, first 100 (getViewRecords)";
+export const FIRST_WINDOW_MAX_SHARE = 1 / 5;
+
 /** The library's measured queries. */
 export const QUERIES: readonly BenchQuery[] = [
   {
@@ -128,6 +136,17 @@ export const QUERIES: readonly BenchQuery[] = [
     name: "recycle bin (getLocalRecycleRecords)",
     forms: ["light", "full"],
     run: async (form) => (await RecordDB.getLocalRecycleRecords(list(form))).length,
+  },
+  {
+    name: WHOLE_VIEW,
+    forms: ["light"],
+    run: async (form) => (await RecordDB.getViewRecords(0, { ...list(form), order: VIEW_ORDER })).length,
+  },
+  {
+    name: FIRST_WINDOW_VIEW,
+    forms: ["light"],
+    run: async (form) =>
+      (await RecordDB.getViewRecords(0, { ...list(form), order: VIEW_ORDER, limit: FIRST_WINDOW })).length,
   },
   {
     name: "folder counts (getAllNotRemoteIdAndGroup)",

@@ -161,6 +161,10 @@ export class RecordDB {
     // SQLite builds the whole list as one JSON text: far cheaper than handing out each value on its own.
     let records: RecordDetail[] | null = null;
     try {
+      if (limited && options.order && options.order.sortType !== 1) {
+        const head = await RecordDB.timeWindow(where, params, options.order, all[all.length - 1] as number);
+        if (head !== null) return head;
+      }
       const from = limited
         ? `(SELECT ${LIGHT_SELECT} FROM record WHERE ${where} ORDER BY ${orderBy}${limit})`
         : `record WHERE ${where}`;
@@ -176,6 +180,32 @@ export class RecordDB {
     if (records !== null) return records;
     const rows = await db.query(`SELECT ${LIGHT_SELECT} FROM record WHERE ${where} ORDER BY ${orderBy}${limit}`, all);
     return RecordDB.formatData(rows);
+  }
+
+  /**
+   * The first `limit` rows of a list in display order by creation time, without sorting the whole list: the
+   * unpinned rows come straight from the list index in time order and stop at the limit; only the few pinned
+   * rows are sorted. Null when a value cannot travel as JSON (the caller reads the rows one by one).
+   */
+  private static async timeWindow(
+    where: string,
+    params: SqlValue[],
+    order: RecordOrder,
+    limit: number,
+  ): Promise<RecordDetail[] | null> {
+    const db = DBUtils.db;
+    if (!db) return [];
+    const full = `${orderSql(order)}, id DESC`;
+    const byTime = `create_time ${order.ascending ? "ASC" : "DESC"}, id DESC`;
+    const part = (pin: string, by: string) =>
+      `SELECT * FROM (SELECT ${LIGHT_SELECT} FROM record WHERE ${where} AND ${pin} ORDER BY ${by} LIMIT ?)`;
+    // The pinned (and any negative) rows, then the plain ones; the display order puts each group in its place.
+    const result = await db.query(
+      `SELECT json_group_array(json_array(${LIGHT_SELECT}) ORDER BY ${full}) AS list FROM (` +
+        `${part("COALESCE(is_top, 0) != 0", full)} UNION ALL ${part("COALESCE(is_top, 0) = 0", byTime)})`,
+      [...params, limit, ...params, limit],
+    );
+    return lightRecordsFromJson(result[0]?.list)?.slice(0, limit) ?? null;
   }
 
   private static async first(where: string, params: SqlValue[], order: string): Promise<RecordDetail | undefined> {

@@ -93,7 +93,7 @@ async function library(): Promise<void> {
       duration: (i % 5) * 1000,
       remoteId: i % 3 === 0 ? undefined : 100 + i,
       groupId: [undefined, -1, 1, 2][i % 4],
-      isTop: i % 7 === 0 ? 1 : 0,
+      isTop: i % 7 === 0 ? 1 : i % 11 === 5 ? -1 : 0,
       ext: i % 2 === 0 ? '{"is_favorite":1}' : undefined,
     });
   }
@@ -113,9 +113,11 @@ describe("view reads in display order", () => {
     await library();
     const order = { sortType: s, ascending: a };
     const full = await RecordDB.getViewRecords(view, { light: true, order });
-    const window = await RecordDB.getViewRecords(view, { light: true, order, limit: 5 });
     expect(full.length).toBeGreaterThan(5);
-    expect(window.map((r) => r.id)).toEqual(full.slice(0, 5).map((r) => r.id));
+    for (const limit of [1, 5, full.length - 1, full.length + 3]) {
+      const window = await RecordDB.getViewRecords(view, { light: true, order, limit });
+      expect(window.map((r) => r.id)).toEqual(full.slice(0, limit).map((r) => r.id));
+    }
     expect([...full].sort(compareRecords(order)).map((r) => r.id)).toEqual(full.map((r) => r.id));
     expect(full[0]?.isTop).toBe(1);
     const full2 = await RecordDB.getViewRecords(view, { order });
