@@ -86,6 +86,28 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     return state.files.list(owner, {}).map((f) => state.files.toJson(f));
   });
 
+  // {"userId", "name"?, "createTime"?, "durationSeconds"?, "groupId"?} → a finished file in that account's library.
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}files`, async (request, reply) => {
+    const body = request.body ?? {};
+    const owner = integer(body.userId);
+    if (owner === undefined) return bad(reply, "userId is an integer");
+    const file = state.files.startTranscription({
+      owner,
+      path: `audio/${owner}/dev_${Date.now()}_${Math.floor(Math.random() * 1e6)}.m4a`,
+      durationSeconds: integer(body.durationSeconds) ?? 60,
+      recordTime: integer(body.createTime) ?? 0,
+      templateId: null,
+      size: 1024,
+      language: "zh",
+    });
+    state.files.update(owner, file.id, {
+      name: typeof body.name === "string" ? body.name : undefined,
+      groupId: integer(body.groupId),
+    });
+    state.files.forceTranscription(file.id, 0);
+    return state.files.toJson(file);
+  });
+
   // {"state"} puts the transcription into a state now; {"script": [states]} scripts the next status polls;
   // {"fail": 4 | 5} makes it end that way when its time comes.
   app.post<{ Params: { id: string }; Body: Body }>(

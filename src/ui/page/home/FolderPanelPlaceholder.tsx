@@ -1,16 +1,24 @@
 import { observer } from "mobx-react-lite";
 import { AppStrings } from "../../../core/i18n/AppStrings";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Argb } from "../../../core/theme/Argb";
 import { VeyraPalette } from "../../../helper/res/VeyraPalette";
+import { HomeController } from "../../controller/home/HomeController";
 import type { MainController } from "../../controller/main/MainController";
 
 /**
  * The folder panel dropping down over the main page until the library draws its own: a dimmed backdrop that
- * closes it, and the list of folders (all files, uncategorised) whose entries close it after a choice.
+ * closes it, and the library's views (all files, uncategorised, not transcribed) whose entries switch to that view
+ * and close it.
  */
 export const FolderPanelPlaceholder = observer(function FolderPanelPlaceholder({ main }: { main: MainController }) {
   const open = main.isMenuOpen;
-  const entries = [AppStrings.all_files, AppStrings.uncategorized];
+  const home = ControllerRegistry.tryFind(HomeController);
+  const entries: [string, string, () => void][] = [
+    ["all", AppStrings.all_files, () => home?.selectAll()],
+    ["uncategorized", AppStrings.uncategorized, () => home?.selectNotInFolder()],
+    ["not-transcribed", AppStrings.not_transcribed_files, () => home?.selectNotUploadNotes()],
+  ];
   return (
     <div data-testid="folder-panel" data-open={open ? "true" : "false"} style={{ position: "absolute", inset: 0 }}>
       <div
@@ -38,11 +46,15 @@ export const FolderPanelPlaceholder = observer(function FolderPanelPlaceholder({
           borderRadius: "0 0 16px 16px",
         }}
       >
-        {entries.map((label) => (
+        {entries.map(([id, label, select]) => (
           <button
-            key={label}
+            key={id}
             type="button"
-            onClick={() => main.openTopMenu()}
+            data-testid={`folder-entry-${id}`}
+            onClick={() => {
+              select();
+              main.openTopMenu();
+            }}
             style={{
               display: "block",
               width: "100%",

@@ -49,7 +49,7 @@ export const HomeTabPlaceholder = observer(function HomeTabPlaceholder({ main }:
           onClick={() => main.openTopMenu()}
           style={{ border: "none", background: "transparent", color: ink, fontSize: 15, cursor: "pointer" }}
         >
-          {AppStrings.all_files} ▾
+          {home?.selectedFolderName || AppStrings.all_files} ▾
         </button>
       </header>
       <div ref={home?.scrollController.attach} data-testid="home-list" style={{ flex: 1, overflowY: "auto" }}>

@@ -1,0 +1,48 @@
+import { expect, type Page, test } from "@playwright/test";
+import { type Entry, openWith, SERVICE } from "./support";
+
+const CONTROL = `${SERVICE}/__dev/state`;
+
+/** A new account on the stand-in with one finished recording made an hour ago. */
+async function accountWithUpload(page: Page, title: string): Promise<Record<string, Entry>> {
+  const name = `library${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
+  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  const file = await page.request.post(`${CONTROL}/files`, {
+    data: { userId, name: title, createTime: Date.now() - 3_600_000, durationSeconds: 42 },
+  });
+  expect(file.ok()).toBe(true);
+  return {
+    is_show_private_dialog: { t: "bool", v: true },
+    token: { t: "string", v: token },
+    user_id: { t: "int", v: String(userId) },
+    user_name: { t: "string", v: name },
+  };
+}
+
+/** Opens the calendar the way the home-screen calendar widget does. */
+async function openCalendar(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (globalThis as { kestrovaWidgetHost?: { click(uri: string): Promise<unknown> } }).kestrovaWidgetHost?.click(
+      "kestrova://widget/calendar",
+    ),
+  );
+  await expect(page.getByTestId("calendar-page")).toBeVisible();
+}
+
+test("the service's files reach the library, and the calendar keeps the day's uploads in the not-transcribed view", async ({
+  page,
+}) => {
+  const title = "Standup with the design team";
+  await openWith(page, await accountWithUpload(page, title));
+  const list = page.getByTestId("home-list");
+  await expect(list).toContainText(title);
+
+  await page.getByTestId("home-folder-toggle").click();
+  await page.getByTestId("folder-entry-not-transcribed").click();
+  await expect(list).not.toContainText(title);
+
+  await openCalendar(page);
+  await expect(page.getByTestId("calendar-record-row")).toContainText(title);
+  await page.screenshot({ path: "test-results/library/calendar-not-transcribed-view.png" });
+});
