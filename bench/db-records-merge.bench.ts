@@ -7,20 +7,11 @@ import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { DBTable } from "../src/cache/db/DBTable";
 import { DBUtils } from "../src/cache/db/DBUtils";
 import { RecordDB } from "../src/cache/db/database/RecordDB";
-import { LoginSp } from "../src/cache/sp/LoginSp";
-import { SpUtils } from "../src/cache/sp/SpUtils";
 import { RecordDetail } from "../src/core/bean/RecordDetail";
-import { installAssets } from "../src/platform/assets/index";
-import { NodeAssets } from "../src/platform/assets/node";
-import { installClock } from "../src/platform/clock/index";
-import { FakeClock } from "../src/platform/clock/memory";
-import { installKv } from "../src/platform/kv/index";
-import { MemoryKvPlatform } from "../src/platform/kv/memory";
-import { installLocale } from "../src/platform/locale/index";
-import { MemoryLocale } from "../src/platform/locale/memory";
-import { installSqlite, type SqlExecutor, type SqliteDatabase, type SqlValue } from "../src/platform/sqlite/index";
-import { createMemorySqlite } from "../src/platform/sqlite/node";
+import type { SqlExecutor, SqliteDatabase, SqlValue } from "../src/platform/sqlite/index";
 import { insertStatements, makeRecords, median, NOW, USER } from "./dbRecordsData";
+import { openBenchDatabase } from "./nodeBenchDatabase";
+import { RatioGoals } from "./RatioGoals";
 
 const RECORDS = 5_000;
 const GOAL_RATIO = 1.5;
@@ -33,20 +24,7 @@ interface Sent {
   params: SqlValue[];
 }
 
-installClock(new FakeClock(NOW));
-installKv(new MemoryKvPlatform());
-installLocale(new MemoryLocale(["zh-CN"]));
-installAssets(new NodeAssets());
-installSqlite(createMemorySqlite());
-await SpUtils.getInstance();
-LoginSp.setUserId(USER);
-LoginSp.setToken("bench");
-const log = console.log;
-console.log = () => undefined;
-await DBUtils.init();
-console.log = log;
-const db = DBUtils.db;
-if (!db) throw new Error("the database did not open");
+const db = await openBenchDatabase();
 
 const seed = makeRecords(RECORDS);
 const inserts = insertStatements(seed);

@@ -8,18 +8,6 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { DBTable } from "../src/cache/db/DBTable";
 import { DBUtils } from "../src/cache/db/DBUtils";
-import { LoginSp } from "../src/cache/sp/LoginSp";
-import { SpUtils } from "../src/cache/sp/SpUtils";
-import { installAssets } from "../src/platform/assets/index";
-import { NodeAssets } from "../src/platform/assets/node";
-import { installClock } from "../src/platform/clock/index";
-import { FakeClock } from "../src/platform/clock/memory";
-import { installKv } from "../src/platform/kv/index";
-import { MemoryKvPlatform } from "../src/platform/kv/memory";
-import { installLocale } from "../src/platform/locale/index";
-import { MemoryLocale } from "../src/platform/locale/memory";
-import { installSqlite } from "../src/platform/sqlite/index";
-import { createMemorySqlite } from "../src/platform/sqlite/node";
 import {
   type BenchForm,
   captureQueries,
@@ -27,15 +15,14 @@ import {
   FIRST_WINDOW_VIEW,
   insertStatements,
   makeRecords,
-  NOW,
   QUERIES,
   type RawDb,
   RECORDS,
   runRaw,
   TRANSCRIPT_BYTES,
-  USER,
   WHOLE_VIEW,
 } from "./dbRecordsData";
+import { openBenchDatabase } from "./nodeBenchDatabase";
 import { RatioGoals } from "./RatioGoals";
 
 const LIMIT = 1.3;
@@ -68,20 +55,7 @@ async function measure(form: BenchForm, mine: Run, bare: Run): Promise<{ ms: num
 }
 
 // ---- our stack ----
-installClock(new FakeClock(NOW));
-installKv(new MemoryKvPlatform());
-installLocale(new MemoryLocale(["zh-CN"]));
-installAssets(new NodeAssets());
-installSqlite(createMemorySqlite());
-await SpUtils.getInstance();
-LoginSp.setUserId(USER);
-LoginSp.setToken("bench");
-const log = console.log;
-console.log = () => undefined;
-await DBUtils.init();
-console.log = log;
-const db = DBUtils.db;
-if (!db) throw new Error("the database did not open");
+const db = await openBenchDatabase();
 
 const inserts = insertStatements(makeRecords());
 let t = performance.now();

@@ -3,13 +3,20 @@ import { type Entry, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 
-/** A new account on the stand-in with one finished recording made an hour ago. */
+/** A moment of today: an hour ago, or just after midnight when the day is younger than that. */
+function earlierToday(): number {
+  const midnight = new Date();
+  midnight.setHours(0, 0, 1, 0);
+  return Math.max(midnight.getTime(), Date.now() - 3_600_000);
+}
+
+/** A new account on the stand-in with one finished recording made earlier today. */
 async function accountWithUpload(page: Page, title: string): Promise<Record<string, Entry>> {
   const name = `library${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
   const { userId, token } = (await created.json()) as { userId: number; token: string };
   const file = await page.request.post(`${CONTROL}/files`, {
-    data: { userId, name: title, createTime: Date.now() - 3_600_000, durationSeconds: 42 },
+    data: { userId, name: title, createTime: earlierToday(), durationSeconds: 42 },
   });
   expect(file.ok()).toBe(true);
   return {

@@ -103,6 +103,7 @@ export class HomeController {
       | "disposers"
       | "clearLists"
       | "switchView"
+      | "changeMark"
     >(this, {
       refreshKey: false,
       scrollController: false,
@@ -133,10 +134,12 @@ export class HomeController {
       clearLists: action,
       switchView: action,
       setAllFileSort: action,
+      _sortNotesByTop: action,
       markAsNewNotUploadNote: action,
       markAsNewUploadNote: action,
       clearNewNotUploadNoteMark: action,
       clearNewUploadNoteMark: action,
+      changeMark: action,
       updateSummary: action,
       refreshUploadData: action,
       reset: action,
@@ -285,7 +288,25 @@ export class HomeController {
   private inCurrentOrder(records: readonly RecordDetail[], readIn: RecordOrder): readonly RecordDetail[] {
     const now = this.order;
     if (now.sortType === readIn.sortType && now.ascending === readIn.ascending) return records;
-    return [...records].sort(compareRecords(now));
+    const sorted = [...records];
+    this._sortListForAllFiles(sorted);
+    return sorted;
+  }
+
+  /** Sorts the list in place by the order chosen now. */
+  _sortListForAllFiles(list: RecordDetail[]): void {
+    if (list.length === 0) return;
+    list.sort(compareRecords(this.order));
+  }
+
+  /** Sorts the uploaded and the not-transcribed lists by the order chosen now, and publishes both. */
+  _sortNotesByTop(): void {
+    const uploaded = [...this.uploadNoteList];
+    const notUploaded = [...this.notUploadNoteList];
+    this._sortListForAllFiles(uploaded);
+    this._sortListForAllFiles(notUploaded);
+    this.uploadNoteList = uploaded;
+    this.notUploadNoteList = notUploaded;
   }
 
   private showView(records: readonly RecordDetail[], order: RecordOrder): void {
@@ -450,7 +471,9 @@ export class HomeController {
 
   private _applyAllFileSort(): void {
     if (this.noteList.length === 0) return;
-    this.noteList = [...this.noteList].sort(compareRecords(this.order));
+    const sorted = [...this.noteList];
+    this._sortListForAllFiles(sorted);
+    this.noteList = sorted;
   }
 
   // ---- look-ups for the record items ----
@@ -497,27 +520,28 @@ export class HomeController {
   // ---- new marks ----
 
   markAsNewNotUploadNote(record: RecordDetail): void {
-    if (!hasLocalId(record)) return;
-    this.newNotUploadNoteIds.add(record.id);
-    this._saveNewNotUploadNoteIds();
+    this.changeMark(record, this.newNotUploadNoteIds, true);
   }
 
   markAsNewUploadNote(record: RecordDetail): void {
-    if (!hasLocalId(record)) return;
-    this.newUploadNoteIds.add(record.id);
-    this._saveNewUploadNoteIds();
+    this.changeMark(record, this.newUploadNoteIds, true);
   }
 
   clearNewNotUploadNoteMark(record: RecordDetail): void {
-    if (!hasLocalId(record)) return;
-    this.newNotUploadNoteIds.delete(record.id);
-    this._saveNewNotUploadNoteIds();
+    this.changeMark(record, this.newNotUploadNoteIds, false);
   }
 
   clearNewUploadNoteMark(record: RecordDetail): void {
+    this.changeMark(record, this.newUploadNoteIds, false);
+  }
+
+  /** Adds or removes the record's local id (when it has one) and stores that set. */
+  private changeMark(record: RecordDetail, ids: Set<number>, marked: boolean): void {
     if (!hasLocalId(record)) return;
-    this.newUploadNoteIds.delete(record.id);
-    this._saveNewUploadNoteIds();
+    if (marked) ids.add(record.id);
+    else ids.delete(record.id);
+    if (ids === this.newNotUploadNoteIds) this._saveNewNotUploadNoteIds();
+    else this._saveNewUploadNoteIds();
   }
 
   isNewNotUploadNote(record: RecordDetail): boolean {
