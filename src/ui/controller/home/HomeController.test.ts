@@ -312,9 +312,10 @@ describe("the merge with the service", () => {
     uploading.remoteId = ids[3];
     await RecordDB.update(uploading);
     await Promise.all(runs);
-    // Calls made together share one merge; the sign-in's comes after it, never beside it.
+    // Calls made together, the sign-in's among them, share one merge instead of running side by side.
+    await vi.waitFor(() => expect(service.requestLog.count("/api/b/v1/file_folder")).toBe(1));
     expect(service.requestLog.count("/api/b/v1/oss_file")).toBe(1);
-    await vi.waitFor(() => expect(logs.filter((l) => l === "📱 成功同步服务器数据").length).toBe(2));
+    expect(logs.filter((l) => l === "📱 成功同步服务器数据").length).toBe(1);
     await home.requestNotes();
     const rows = await db.query(
       "SELECT remote_id, COUNT(*) AS n FROM record WHERE user_id = ? AND delete_flag = 0 GROUP BY remote_id",

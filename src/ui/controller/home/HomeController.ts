@@ -188,20 +188,20 @@ export class HomeController {
     await this.reloadLocalData().catch((error: unknown) => Log.debug("加载本地数据失败: ", error));
   }
 
-  /** Folders, then the merge; the first load of a sign-in then plans the schedule sync. */
+  /**
+   * The folders and the merge; the first load of a sign-in then plans the schedule sync. The folder request runs
+   * beside the merge, so the local records show without waiting for it.
+   */
   private async _loadSignedIn(): Promise<void> {
     this.session += 1;
     const session = this.session;
-    try {
-      await this.getFileFolderList();
-    } catch (error) {
-      Log.debug("加载文件夹失败: ", error);
-    }
+    const folders = this.getFileFolderList().catch((error: unknown) => Log.debug("加载文件夹失败: ", error));
     try {
       await this.requestNotes();
     } catch (error) {
       Log.debug("📱 加载数据失败: ", error);
     }
+    await folders;
     if (session !== this.session) return;
     timers().cancel(this.scheduleSyncTimer);
     this.scheduleSyncTimer = timers().setTimeout(() => {
