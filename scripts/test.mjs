@@ -16,6 +16,15 @@ const E2E_BUILD = ["--mode", "e2e", "--outDir", ".tmp/e2e-app", "--emptyOutDir"]
 await step("lint (biome)", "npx", ["biome", "check", "."], env);
 await step("platform boundary", "node", ["scripts/check-platform.mjs"], env);
 await step("dependency rules", "npx", ["depcruise", "-c", ".dependency-cruiser.cjs", "src", "test-harness"], env);
+await step(
+  "dependency rules, type imports too",
+  "npx",
+  ["depcruise", "-c", ".dependency-cruiser.cjs", "src", "test-harness"],
+  {
+    ...env,
+    KESTROVA_DEPS_TYPES: "1",
+  },
+);
 await step("type check (tsc)", "npx", ["tsc", "--noEmit", "-p", "."], env);
 await step("unit and integration tests (vitest)", "npx", ["vitest", "run"], env);
 await step("build for end-to-end tests", "npx", ["vite", "build", ...E2E_BUILD, "--logLevel", "warn"], {
