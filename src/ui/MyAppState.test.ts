@@ -24,6 +24,7 @@ import { AppEntry } from "./AppEntry";
 import { AppRoot } from "./AppRoot";
 import { LoginStatusController } from "./controller/login/LoginStatusController";
 import { LanguageController } from "./controller/settings/LanguageController";
+import { LanguageSettingController } from "./controller/settings/LanguageSettingController";
 import { MyAppState } from "./MyAppState";
 import { ToastHost } from "./overlay/ToastHost";
 
@@ -198,6 +199,26 @@ describe("start-up sequence", () => {
     // The navigator and its pages stay.
     expect(Navigator.currentRoute).toBe("/splash");
   });
+
+  it.each([
+    // the device speaks US English: choosing it stores the empty text
+    ["zh_TW", "en_US", "語言已切換為English", "Agree", ""],
+    ["en_US", "ja_JP", "Language has been switched to日本語", "同意する", "ja_JP"],
+  ])(
+    "a switch from %s to %s toasts in the language being left; the texts follow once stored",
+    async (from, to, toast, agree, stored) => {
+      await prepare({ [SpKeys.appLanguage]: from });
+      await start();
+      ToastHost.reset();
+      const before = AppStrings.agree;
+      new LanguageSettingController().changeLanguage(to);
+      expect(ToastHost.toasts.map((t) => t.text)).toEqual([toast]);
+      expect(ControllerRegistry.find(LanguageController).currentLanguage).toBe(to);
+      expect(AppStrings.agree).toBe(before);
+      await vi.waitFor(() => expect(AppStrings.agree).toBe(agree));
+      expect(SpUtils.getString(SpKeys.appLanguage, "unset")).toBe(stored);
+    },
+  );
 
   it("stays on the splash scaffold when a waited-for step fails", async () => {
     await prepare();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from "mobx";
+import { action, makeObservable, observable } from "mobx";
 import { DBUtils } from "../cache/db/DBUtils";
 import { GiveScoreSp } from "../cache/sp/GiveScoreSp";
 import { SpUtils } from "../cache/sp/SpUtils";
@@ -117,13 +117,8 @@ export class MyAppState {
     // The routed app: its texts, the route table and a new navigator at "/splash".
     AppTranslations.install(this.getCurrentLocale());
     this.disposers.push(AppTranslations.followDeviceLocale());
-    const language = ControllerRegistry.find(LanguageController);
-    this.disposers.push(
-      reaction(
-        () => language.currentLanguage,
-        () => AppTranslations.updateLocale(this.getCurrentLocale()),
-      ),
-    );
+    // The texts follow a language switch once the language controller has stored it (its `updateLocale`): until
+    // then they stay in the language being left, as does the toast that announces the switch.
     Navigator.setup(RouterManager.pages, RouterManager.unknownPage);
     void Navigator.offAllNamed("/splash").catch(() => {});
     this.initialized = true;

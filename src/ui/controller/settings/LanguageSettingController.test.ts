@@ -1,4 +1,3 @@
-import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpKeys } from "../../../cache/sp/SpKeys";
 import { SpUtils } from "../../../cache/sp/SpUtils";
@@ -13,7 +12,6 @@ import { LanguageSettingController } from "./LanguageSettingController";
 let platform: TestPlatform;
 let language: LanguageController;
 let page: LanguageSettingController;
-let stopFollowing: () => void;
 
 beforeEach(async () => {
   platform = installTestPlatform({ locales: ["de-DE"] });
@@ -23,16 +21,10 @@ beforeEach(async () => {
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   AppTranslations.install({ language: "zh", country: "CN" });
   language = ControllerRegistry.put(LanguageController, new LanguageController());
-  // as the root application does: every change of the current code switches the texts at once
-  stopFollowing = reaction(
-    () => language.currentLanguage,
-    (code) => language.updateLocale(code),
-  );
   page = new LanguageSettingController();
 });
 
 afterEach(() => {
-  stopFollowing();
   ControllerRegistry.reset();
   ToastHost.reset();
   AppTranslations.registry.setLocale(null);
@@ -62,14 +54,15 @@ describe("interface-language page controller", () => {
     expect(page.languages.filter((m) => page.isSelected(m)).map((m) => m.code)).toEqual(["zh_CN"]);
   });
 
-  it("picking English switches at once, stores it, and says so in English", async () => {
+  it("picking English marks it at once, says so in the language being left, and switches the texts once stored", async () => {
     page.changeLanguage("en_US");
     expect(language.currentLanguage).toBe("en_US");
-    expect(AppStrings.settings).toBe("Settings");
-    expect(toasts()).toEqual(["Language has been switched toEnglish"]);
     expect(page.isSelected(page.languages[2])).toBe(true);
+    expect(toasts()).toEqual(["语言已切换为English"]);
+    expect(AppStrings.settings).toBe("设置");
     await platform.timers.advanceAsync(0);
     expect(SpUtils.getString(SpKeys.appLanguage)).toBe("en_US");
+    expect(AppStrings.settings).toBe("Settings");
   });
 
   it("picking the device's own language stores the empty text, so the interface follows the device", async () => {
@@ -77,7 +70,8 @@ describe("interface-language page controller", () => {
     await platform.timers.advanceAsync(0);
     expect(language.currentLanguage).toBe("de_DE");
     expect(SpUtils.getString(SpKeys.appLanguage, "unset")).toBe("");
-    expect(toasts()).toEqual([`${AppStrings.language_has_been_switched_to}Deutsch`]);
+    expect(toasts()).toEqual(["语言已切换为Deutsch"]);
+    expect(AppStrings.settings).toBe("Einstellungen");
   });
 
   it("picking the current language does nothing: no toast, nothing stored", async () => {

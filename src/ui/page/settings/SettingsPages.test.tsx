@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { OptionsSp } from "../../../cache/sp/OptionsSp";
@@ -20,7 +19,6 @@ import { NavigatorHost } from "../../widget/NavigatorHost";
 let platform: TestPlatform;
 let language: LanguageController;
 let session: LoginStatusController;
-let stopFollowing: () => void;
 
 beforeEach(async () => {
   platform = installTestPlatform({ locales: ["zh-CN"] });
@@ -35,11 +33,6 @@ beforeEach(async () => {
   ControllerRegistry.put(OptionsController, new OptionsController());
   language = ControllerRegistry.put(LanguageController, new LanguageController());
   session = ControllerRegistry.put(LoginStatusController, new LoginStatusController(true));
-  // as the root application does: a change of the current code switches every text at once
-  stopFollowing = reaction(
-    () => language.currentLanguage,
-    (code) => language.updateLocale(code),
-  );
   // a plain first page stands for the main page
   Navigator.setup([{ name: "/home", page: () => null }, ...RouterManager.pages], RouterManager.unknownPage);
   render(<NavigatorHost />);
@@ -47,7 +40,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  stopFollowing();
   Navigator.reset();
   ControllerRegistry.reset();
   ToastHost.reset();
@@ -69,7 +61,7 @@ function open(name: string): void {
 }
 
 describe("settings and language pages", () => {
-  it("opens the language page from settings; picking English changes the texts of every open page", () => {
+  it("opens the language page from settings; picking English changes the texts of every open page", async () => {
     open("/home");
     open("/settings");
     expect(route("/settings").getByTestId("nav-title").textContent).toBe("设置");
@@ -80,9 +72,11 @@ describe("settings and language pages", () => {
       "language-zh_CN",
     ]);
     fireEvent.click(languages.getByTestId("language-en_US"));
-    expect(toasts()).toEqual(["Language has been switched toEnglish"]);
+    // the toast speaks the language being left; the texts follow once the choice is stored
+    expect(toasts()).toEqual(["语言已切换为English"]);
     expect(languages.getByTestId("language-en_US").dataset.selected).toBe("true");
     expect(languages.getByTestId("language-zh_CN").dataset.selected).toBe("false");
+    await act(() => platform.timers.advanceAsync(0));
     expect(languages.getByTestId("nav-title").textContent).toBe("Language Settings");
     // the settings page below is still mounted and already reads English
     expect(route("/settings").getByTestId("nav-title").textContent).toBe("Settings");
