@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { reaction } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { signIn, withStandIn } from "../../../../tools/testing/standIn";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
@@ -16,7 +16,6 @@ import { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
-import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { HttpClientProvider } from "../../../network/HttpClientProvider";
 import { installKv } from "../../../platform/kv/index";
 import { NodeKvPlatform } from "../../../platform/kv/node";
@@ -28,24 +27,12 @@ import { NetStatusController } from "../main/NetStatusController";
 import { FIRST_WINDOW, HomeController, SCHEDULE_SYNC_DELAY_MS, SCHEDULE_SYNC_LIMIT_MS } from "./HomeController";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
-let service: RunningDevService;
-let savedServiceUrl: string;
+const service = withStandIn();
 let bed: DbTestBed;
 let db: SqliteDatabase;
 let userId: number;
 let token: string;
 let logs: string[];
-
-beforeAll(async () => {
-  service = await startDevService();
-  savedServiceUrl = BuildConfig.serviceUrl;
-  BuildConfig.serviceUrl = service.url;
-});
-
-afterAll(async () => {
-  BuildConfig.serviceUrl = savedServiceUrl;
-  await service.stop();
-});
 
 beforeEach(async () => {
   bed = createDbTestBed(["en-US"]);
@@ -64,9 +51,7 @@ beforeEach(async () => {
   service.state.reset();
   service.faults.clear();
   service.requestLog.clear();
-  ({ userId, token } = service.state.createSignedInUser("ann", "secret-1", "13800001111"));
-  LoginSp.setUserId(userId);
-  LoginSp.setToken(token);
+  ({ userId, token } = signIn(service));
   ControllerRegistry.put(NetStatusController, new NetStatusController());
   ControllerRegistry.put(LoginStatusController, new LoginStatusController(true));
 });
