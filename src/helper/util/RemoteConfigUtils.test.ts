@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../tools/dev-service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RunningDevService } from "../../../tools/dev-service/testing";
+import { withStandIn } from "../../../tools/testing/standIn";
 import { installClock } from "../../platform/clock/index";
 import { NodeClock } from "../../platform/clock/node";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
@@ -9,19 +10,9 @@ import { BuildConfig } from "../constants/BuildConfig";
 import { RemoteConfigClient } from "./RemoteConfigClient";
 import { charsetOf, DEFAULT_REMOTE_CONFIG, REMOTE_CONFIG_PATH, RemoteConfigUtils } from "./RemoteConfigUtils";
 
-let service: RunningDevService;
+const service = withStandIn({ pointHelpSite: true });
 let platform: TestPlatform;
 let logs: string[];
-const helpSiteUrl = BuildConfig.helpSiteUrl;
-
-beforeAll(async () => {
-  service = await startDevService();
-});
-
-afterAll(async () => {
-  BuildConfig.helpSiteUrl = helpSiteUrl;
-  await service.stop();
-});
 
 beforeEach(() => {
   platform = installTestPlatform();

@@ -2,8 +2,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevService, startDevService } from "../../../../tools/dev-service/testing";
 import { settle } from "../../../../tools/testing/settle";
+import { withStandIn } from "../../../../tools/testing/standIn";
 import { AppUpdateInfo } from "../../../core/bean/AppUpdateInfo";
 import { channels } from "../../../platform/channels/index";
 import { PackageInstallerSim } from "../../../platform/channels/PackageInstallerSim";
@@ -18,7 +18,7 @@ const PACKAGE = new Uint8Array(64_000);
 PACKAGE.set([0x50, 0x4b, 0x03, 0x04]);
 for (let i = 4; i < PACKAGE.length; i++) PACKAGE[i] = i % 251;
 
-let service: RunningDevService;
+const service = withStandIn();
 let installer: PackageInstallerSim;
 let logs: string[];
 /** A server that answers without a length (chunked), holding its second chunk until `release` is called. */
@@ -27,7 +27,6 @@ let chunkedUrl: string;
 let release: () => void = () => undefined;
 
 beforeAll(async () => {
-  service = await startDevService();
   chunked = createServer((request, response) => {
     response.writeHead(200, { "content-type": "application/vnd.android.package-archive" });
     if (request.url === "/head-only") {
@@ -49,7 +48,6 @@ afterAll(async () => {
   release();
   chunked.closeAllConnections();
   await new Promise((r) => chunked.close(r));
-  await service.stop();
 });
 
 beforeEach(() => {
