@@ -9,6 +9,7 @@ import {
   reaction,
   runInAction,
 } from "mobx";
+import type { Op } from "quill-delta";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { OptionsSp } from "../../../cache/sp/OptionsSp";
@@ -22,6 +23,8 @@ import { RecordDocResult } from "../../../core/bean/RecordDocResult";
 import type { RecordPromptTemplateResult } from "../../../core/bean/RecordPromptTemplateResult";
 import { SpeakerItem } from "../../../core/bean/SpeakerItem";
 import { TextInputState } from "../../../core/bean/TextInputState";
+import { DeltaToMarkdown } from "../../../core/markdown/DeltaToMarkdown";
+import { MarkdownToDelta } from "../../../core/markdown/MarkdownToDelta";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { RouteArguments } from "../../../core/route/RouteArguments";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
@@ -40,6 +43,7 @@ import { HomeController } from "../home/HomeController";
 import { SyncController } from "../home/SyncController";
 import { LoginFocusNode } from "../login/LoginFocusNode";
 import { NetStatusController } from "../main/NetStatusController";
+import { RichTextDocument, type RichTextListener, type RichTextSubscription } from "../richtext/RichTextDocument";
 import type { ProcessingTask } from "./ProcessingTask";
 import { TaskProcessController } from "./TaskProcessController";
 import { TaskStatus } from "./TaskStatus";
@@ -54,6 +58,74 @@ const FILE_INFO_MAX_TICKS = 220;
 const HEADER_HEIGHT = 211;
 /** Delay of the player start after the first frame. */
 const PLAYER_START_DELAY_MS = 300;
+
+/** Delay of the summary editor's rebuild after the summary text changed under an existing editor. */
+const INIT_QUILL_DELAY_MS = 100;
+/** Markers that live only between the summary's pre-processing and the document's post-processing. */
+const EMPTY_MARKER = "[##EMPTY##]";
+const BREAK_LIST_MARKER = "[##BREAK_LIST##]";
+/** The characters whose escape the summary's Markdown drops again after the conversion. */
+const UNESCAPED = new Set([...".()[]{}!?+=><|&#@%^~`\"'/"]);
+/** A fence line of a code block. */
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+/** A letter or digit: the neighbours beside which an emphasis span needs a blank. */
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+const BOLD_ITALIC = /\*\*_([^\s*][^*]*[^\s*])_\*\*/g;
+/** An italic span whose underscores are not escaped and that is no part of a bold italic one. */
+const ITALIC = /(?<!\*\*)(?<![^\\]\\(?:\\\\)*)(?<!^\\(?:\\\\)*)_([^\s_][^_]*[^\s_\\])_(?!\*\*)/g;
+/** An inline code span (not opened by an escaped backtick). */
+const CODE_SPAN = /(?<!\\)(`+)[\s\S]*?(?<!`)\1(?!`)/g;
+
+/** Puts a blank beside a matched span only where its neighbour is a letter or digit. */
+function padSpan(match: string, offset: number, whole: string): string {
+  const before = offset > 0 ? whole[offset - 1] : "";
+  const after = whole[offset + match.length] ?? "";
+  return `${WORD_CHARACTER.test(before) ? " " : ""}${match}${WORD_CHARACTER.test(after) ? " " : ""}`;
+}
+
+/** `_fixMarkdownFormatting` on a piece of text that holds no code. */
+function fixPlainMarkdown(text: string): string {
+  let out = text.replace(BOLD_ITALIC, (m: string, _inner: string, offset: number, whole: string) =>
+    padSpan(m, offset, whole),
+  );
+  out = out.replace(ITALIC, (m: string, _inner: string, offset: number, whole: string) => padSpan(m, offset, whole));
+  out = out.replace(/\\([\s\S])/g, (m: string, c: string) => (UNESCAPED.has(c) ? c : m));
+  return out.split(" - ").join("  - ");
+}
+
+/** `_fixMarkdownFormatting` on one line outside code blocks: code spans stay as they are. */
+function fixMarkdownLine(line: string): string {
+  if (/^\s*\|/.test(line)) return line;
+  let out = "";
+  let from = 0;
+  for (const m of line.matchAll(CODE_SPAN)) {
+    out += fixPlainMarkdown(line.slice(from, m.index)) + m[0];
+    from = m.index + m[0].length;
+  }
+  return out + fixPlainMarkdown(from === 0 ? line : line.slice(from));
+}
+
+/** Runs `each` on the lines outside fenced code blocks; fenced lines stay as they are. */
+function mapOutsideFences(text: string, each: (line: string) => string | null): string {
+  const out: string[] = [];
+  let fence: string | null = null;
+  for (const line of text.split("\n")) {
+    const f = FENCE.exec(line);
+    if (fence !== null) {
+      if (f && f[1][0] === fence[0] && f[1].length >= fence.length && line.trim() === f[1]) fence = null;
+      out.push(line);
+      continue;
+    }
+    if (f) {
+      fence = f[1];
+      out.push(line);
+      continue;
+    }
+    const mapped = each(line);
+    if (mapped !== null) out.push(mapped);
+  }
+  return out.join("\n");
+}
 
 const SUMMARY_FAILED = "总结生成失败，请重试";
 const SUMMARY_TIMEOUT = "总结处理超时，请重试";
@@ -182,9 +254,9 @@ export class RecordDetailController {
   // ---- editing ----
   readonly titleController = new TextInputState();
   readonly titleFocusNode = new LoginFocusNode();
-  /** The summary editor, made by the summary editing part. */
-  quillController: { dispose(): void } | null = null;
-  _documentSubscription: { cancel(): void } | null = null;
+  /** The summary editor's document; nothing before the first non-empty summary is shown. */
+  quillController: RichTextDocument | null = null;
+  _documentSubscription: RichTextSubscription | null = null;
   readonly editorScrollController = new ScrollController();
   readonly editorFocusNode = new LoginFocusNode();
   editorHasFocus = false;
@@ -361,7 +433,7 @@ export class RecordDetailController {
       (open) => {
         this.editorFocusNode.unfocus();
         if (this.quillController === null) return;
-        if (open) this._replaceQuillController(true);
+        if (open) this._replaceQuillController(this.quillController.copy({ readOnly: true }));
         else this.updateSummary();
       },
     );
@@ -935,10 +1007,34 @@ export class RecordDetailController {
     runInAction(() => this.speakerVersion++);
   }
 
-  /** Shows the record's summary. */
+  /**
+   * Shows the record's summary: the editor is built at once when there is none yet, else after the next frame
+   * and 100 ms; a text equal to the one handed over last time builds nothing.
+   */
   updateSummarySpeaker(): void {
+    if (this.isClosed) return;
     const text = this.data.recordSummary ?? "";
+    Log.debug(`================updateSummarySpeaker: ${text.length} characters`);
     if (text !== this.summaryMarkdown) runInAction(() => (this.summaryMarkdown = text));
+    if (text === this._lastSummaryText) {
+      Log.debug("updateSummarySpeaker: the summary is unchanged");
+      return;
+    }
+    this._lastSummaryText = text;
+    if (this.quillController === null) {
+      this.initQuill();
+      return;
+    }
+    timers().cancel(this._initQuillTimer);
+    this._initQuillTimer = null;
+    timers().nextFrame(() => {
+      if (this.isClosed) return;
+      timers().cancel(this._initQuillTimer);
+      this._initQuillTimer = timers().setTimeout(() => {
+        this._initQuillTimer = null;
+        if (!this.isClosed) this.initQuill();
+      }, INIT_QUILL_DELAY_MS);
+    });
   }
 
   /** Shows the record's mind map. */
@@ -963,11 +1059,188 @@ export class RecordDetailController {
 
   findAndReplace(): void {}
 
-  updateSummary(): void {}
-
-  _replaceQuillController(_readOnly: boolean): void {}
-
   _scrollListener(): void {}
+
+  // ---- the summary between Markdown and the editor ----
+
+  /** Builds the summary editor's document from `summaryMarkdown`; an empty summary keeps the current one. */
+  initQuill(): void {
+    if (this.isClosed) return;
+    const markdown = this.summaryMarkdown;
+    if (markdown === "") return;
+    let ops: Op[];
+    try {
+      ops = RecordDetailController.summaryToOps(markdown);
+    } catch (error) {
+      Log.warn("initQuill: the summary could not be converted: ", error);
+      return;
+    }
+    this._replaceQuillController(new RichTextDocument(ops, { readOnly: false, selection: { index: 0, length: 0 } }));
+  }
+
+  /**
+   * Makes `next` the summary editor's document and moves the listeners to it; the one it replaces is disposed
+   * after the next frame, when the view has switched. After the page closed, `next` is disposed at once.
+   */
+  _replaceQuillController(next: RichTextDocument): void {
+    if (this.isClosed) {
+      next.dispose();
+      return;
+    }
+    const old = this.quillController;
+    if (old !== null) this._removeQuillSelectionListener();
+    this._removeQuillDocumentListener();
+    runInAction(() => {
+      this.quillController = next;
+    });
+    this._addQuillSelectionListener();
+    this._addQuillDocumentListener();
+    if (old !== null && old !== next) timers().nextFrame(() => old.dispose());
+  }
+
+  /**
+   * Saves the edited summary: as Markdown into the controller, the open record, the library lists and the
+   * local row (marked as a local edit first), then to the service when the summary's AI result is known and
+   * the record is not the sample record; a refused or impossible push stays marked and goes out at the next
+   * online load. Ends by rebuilding the editor from the stored text.
+   */
+  async updateSummary(): Promise<void> {
+    const document = this.quillController;
+    if (document === null || this.isClosed) return;
+    try {
+      const text = RecordDetailController.summaryFromOps(document.ops);
+      const record = this.data;
+      runInAction(() => {
+        this.summaryMarkdown = text;
+        record.recordSummary = text;
+        this.dataVersion++;
+      });
+      this._lastSummaryText = text;
+      ControllerRegistry.tryFind(HomeController)?.updateSummary(this.getRemoteId(), text);
+      await RecordEditSync.saveEdit(record, ["record_summary"]);
+      const aiResultId = this.aiResult?.id;
+      if (typeof aiResultId === "number" && record.remoteId !== SAMPLE_REMOTE_ID) {
+        const accepted = await RecordEditSync.push(record, "record_summary", { aiResultId });
+        Log.debug(`result : ${accepted ? 200 : "not accepted, kept for the next load"}`);
+      }
+    } catch (error) {
+      Log.warn("updateSummary failed: ", error);
+    }
+    this.initQuill();
+  }
+
+  _addQuillSelectionListener(): void {
+    this.quillController?.addSelectionListener(this.quillSelectionListener);
+  }
+
+  _removeQuillSelectionListener(): void {
+    this.quillController?.removeSelectionListener(this.quillSelectionListener);
+  }
+
+  _addQuillDocumentListener(): void {
+    this._removeQuillDocumentListener();
+    this._documentSubscription = this.quillController?.subscribe(this.quillDocumentListener) ?? null;
+  }
+
+  _removeQuillDocumentListener(): void {
+    this._documentSubscription?.cancel();
+    this._documentSubscription = null;
+  }
+
+  /** The editor's selection moved or its content changed. */
+  _onQuillSelectionChanged(): void {
+    const selection = this.quillController?.selection;
+    if (!selection) return;
+    runInAction(() => {
+      this.selectionOffset = selection.index;
+    });
+  }
+
+  /** The summary's document changed. */
+  _onQuillDocumentChanged(): void {
+    if (!this.summaryChanged) runInAction(() => (this.summaryChanged = true));
+  }
+
+  private readonly quillSelectionListener: RichTextListener = () => this._onQuillSelectionChanged();
+  private readonly quillDocumentListener: RichTextListener = () => this._onQuillDocumentChanged();
+
+  /** A summary's Markdown as the editor's document operations. */
+  static summaryToOps(markdown: string): Op[] {
+    const cleaned = RecordDetailController.preserveMarkdown(RecordDetailController._cleanHeadingMarks(markdown));
+    return RecordDetailController.removeDeltaList(MarkdownToDelta.convert(cleaned).ops);
+  }
+
+  /** The editor's document as the summary's Markdown. */
+  static summaryFromOps(ops: readonly Op[]): string {
+    return RecordDetailController._fixMarkdownFormatting(DeltaToMarkdown.convert(ops));
+  }
+
+  /**
+   * Drops lines of nothing but "#" runs, makes the blank after a heading's hashes exactly one and drops
+   * repeated hash runs; a single "#" that touches its text (a tag) stays. Code blocks stay as they are.
+   */
+  static _cleanHeadingMarks(text: string): string {
+    return mapOutsideFences(text, (line) => {
+      if (/^\s*#+(\s+#+)*\s*$/.test(line)) return null;
+      const m = /^(#{1,6})(\s*)#*\s*(\S.*)$/.exec(line);
+      if (m === null || (m[1] === "#" && m[2] === "")) return line;
+      return `${m[1]} ${m[3]}`;
+    });
+  }
+
+  /**
+   * Keeps the numbers of numbered lines as the service wrote them: '  3. Next step' becomes
+   * '  3. [##EMPTY##][##EMPTY##]3.[##EMPTY##]Next step', which the parser still reads as a list item whose text
+   * begins with the number. Code blocks stay as they are.
+   */
+  static preserveMarkdown(text: string): string {
+    if (text === "") return text;
+    return mapOutsideFences(text, (line) => {
+      const m = /^\s*(\d+)\.\s+(.*)$/.exec(line);
+      if (m === null) return line;
+      const lead = line.slice(0, line.search(/\d/));
+      return `${lead}${m[1]}. ${EMPTY_MARKER}${EMPTY_MARKER}${m[1]}.${EMPTY_MARKER}${m[2]}`;
+    });
+  }
+
+  /**
+   * A new list of operations: markers removed ("[##BREAK_LIST##]") or turned into a blank ("[##EMPTY##]"), and
+   * ordered lists flattened into plain lines (their numbers are in the text). Bullet and task lists stay.
+   */
+  static removeDeltaList(ops: readonly Op[]): Op[] {
+    const out: Op[] = [];
+    for (const op of ops) {
+      const copy: Op = { ...op };
+      if (typeof copy.insert === "string") {
+        const before = copy.insert;
+        let after = before.includes(BREAK_LIST_MARKER) ? before.split(BREAK_LIST_MARKER).join("") : before;
+        if (after.includes(EMPTY_MARKER)) after = after.split(EMPTY_MARKER).join(" ");
+        if (after !== before) {
+          Log.debug(`================替换特殊标识符: "${before}" -> "${after}"`);
+          if (after === "") continue;
+          copy.insert = after;
+        }
+      }
+      if (copy.attributes && copy.attributes.list === "ordered") {
+        const { list: _list, indent: _indent, ...rest } = copy.attributes;
+        if (Object.keys(rest).length === 0) delete copy.attributes;
+        else copy.attributes = rest;
+      }
+      out.push(copy);
+    }
+    return out;
+  }
+
+  /**
+   * Repairs the converter's Markdown: a bold italic or italic span gets a blank on a side where it touches a
+   * letter or digit (so it still reads as emphasis); the escapes of characters other than "*", "_", "-" and
+   * the backslash are dropped; " - " becomes "  - ". Escaped underscores open or close no span; code blocks,
+   * code spans and table lines stay as they are. A second run changes nothing.
+   */
+  static _fixMarkdownFormatting(text: string): string {
+    if (text === "") return text;
+    return mapOutsideFences(text, fixMarkdownLine);
+  }
 
   _summaryScrollListener(): void {}
 

@@ -10,45 +10,28 @@ import type { ArgbColor } from "../../../core/theme/Argb";
 import { Log } from "../../../helper/util/Log";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
+import { RichTextDocument } from "../richtext/RichTextDocument";
+import type {
+  RichTextAttributes,
+  RichTextAttributeValue,
+  RichTextEditorPort,
+  RichTextEditorState,
+} from "../richtext/RichTextEditorPort";
 
 /** A value of a formatting attribute; null removes the attribute. */
-export type NoteAttributeValue = string | number | boolean | null;
+export type NoteAttributeValue = RichTextAttributeValue;
 
 /** A map of formatting attribute names to values, as the editor reports them. */
-export type NoteAttributes = Readonly<Record<string, unknown>>;
+export type NoteAttributes = RichTextAttributes;
 
 /** What the editor view reports after every change of content or selection. */
-export interface NoteEditorState {
-  /** The whole document. */
-  ops: readonly Op[];
-  plainText: string;
-  /** The selection; null when the editor has none. */
-  selection: { index: number; length: number } | null;
-  /** The formats at the selection, line formats included. */
-  format: NoteAttributes;
-  /** The formats of the line holding the start of the selection. */
-  lineFormat: NoteAttributes;
-  canUndo: boolean;
-  canRedo: boolean;
-  /** True when the content changed (not only the selection). */
-  contentChanged: boolean;
-}
+export type NoteEditorState = RichTextEditorState;
 
-/** The operations the controller asks of the rich-text editor view. */
-export interface NoteEditorPort {
-  /** Formats the range; with length 0 the attribute applies at the caret (to the text typed next, or its line). */
-  formatRange(index: number, length: number, name: string, value: NoteAttributeValue): void;
-  /** Formats the current selection (every line it touches, for line attributes). */
-  formatSelection(name: string, value: NoteAttributeValue): void;
-  /** Raises (+1) or lowers (-1) the indent of each line of the selection. */
-  indent(step: 1 | -1): void;
-  undo(): void;
-  redo(): void;
-  /** Gives the input focus to the body. */
-  focusBody(): void;
-  /** Takes the input focus from the title and the body. */
-  blurAll(): void;
-}
+/** The operations the note controller asks of the rich-text editor view. */
+export type NoteEditorPort = Pick<
+  RichTextEditorPort,
+  "formatRange" | "formatSelection" | "indent" | "undo" | "redo" | "focusBody" | "blurAll"
+>;
 
 /** Greatest indent level of a line. */
 export const MAX_INDENT = 5;
@@ -111,6 +94,8 @@ export class QuickNoteEditController {
 
   /** The document the editor opens with. */
   readonly initialDocument: Delta;
+  /** The body's document, which the editor view shows and reports to. */
+  readonly document: RichTextDocument;
   private ops: readonly Op[];
   private selection: { index: number; length: number } | null = { index: 0, length: 0 };
   private bodyChanged = false;
@@ -128,6 +113,8 @@ export class QuickNoteEditController {
     this.unreadable = QuickNoteContent.isUnreadable(note?.content);
     this.initialDocument = QuickNoteContent.read(note?.content);
     this.ops = this.initialDocument.ops;
+    this.document = new RichTextDocument(this.initialDocument);
+    this.document.addSelectionListener((state) => this.onEditorChange(state));
     this.wordCount = QuickNoteContent.countChars(
       this.initialDocument.ops.map((op) => (typeof op.insert === "string" ? op.insert : "")).join(""),
     );
@@ -140,6 +127,7 @@ export class QuickNoteEditController {
       this,
       {
         initialDocument: false,
+        document: false,
         ops: false,
         selection: false,
         bodyChanged: false,
@@ -394,6 +382,7 @@ export class QuickNoteEditController {
     this.guardTimer = null;
     this.pickerShown = false;
     this.port = null;
+    this.document.dispose();
   }
 
   onClose(): void {

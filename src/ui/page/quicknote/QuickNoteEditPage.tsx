@@ -6,14 +6,23 @@ import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { screen } from "../../../platform/screen/index";
-import { QuickNoteEditController, TITLE_MAX_LENGTH } from "../../controller/quicknote/QuickNoteEditController";
+import {
+  MAX_INDENT,
+  QuickNoteEditController,
+  TITLE_MAX_LENGTH,
+} from "../../controller/quicknote/QuickNoteEditController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { AppNavWidget } from "../../widget/AppNavWidget";
+import { QuillEditorView } from "../../widget/richtext/QuillEditorView";
 import { NoteColourPicker } from "./NoteColourPicker";
-import { QuillNoteEditor } from "./QuillNoteEditor";
 import "quill/dist/quill.core.css";
 import "./QuickNoteEditPage.css";
 import { Log } from "../../../helper/util/Log";
+
+const NOTE_LINE_FORMATS: ReadonlySet<string> = new Set(["header", "list", "align", "indent"]);
+
+/** The only formats a note keeps; pasted links, pictures and the like come in as plain text. */
+const NOTE_FORMATS = ["bold", "italic", "underline", "strike", "color", "background", ...NOTE_LINE_FORMATS];
 
 /** The route of this page. */
 export const QUICK_NOTE_EDIT_ROUTE = "/quickNoteEdit";
@@ -201,12 +210,22 @@ export const QuickNoteEditPage = observer(function QuickNoteEditPage({ controlle
   useEffect(() => {
     const host = bodyRef.current;
     if (!host) return;
-    let editor: QuillNoteEditor | null = null;
+    let editor: QuillEditorView | null = null;
     let left = false;
-    QuillNoteEditor.create(host, controller, AppStrings.quick_note_content_hint, () => titleRef.current?.blur())
+    QuillEditorView.create(host, controller.document, {
+      formats: NOTE_FORMATS,
+      lineFormats: NOTE_LINE_FORMATS,
+      placeholder: AppStrings.quick_note_content_hint,
+      maxIndent: MAX_INDENT,
+      onFocusChange: (hasFocus) => controller.onBodyFocusChange(hasFocus),
+      blurOthers: () => titleRef.current?.blur(),
+    })
       .then((made) => {
         if (left) made.dispose();
-        else editor = made;
+        else {
+          editor = made;
+          controller.attach(made);
+        }
       })
       .catch((error: unknown) => Log.debug("QuickNoteEditPage editor failed to start: ", error));
     return () => {

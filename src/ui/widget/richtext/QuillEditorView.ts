@@ -1,0 +1,241 @@
+import type Quill from "quill";
+import type { Range } from "quill";
+import type History from "quill/modules/history";
+import Delta from "quill-delta";
+import type { RichTextDocument } from "../../controller/richtext/RichTextDocument";
+import {
+  plainTextOf,
+  type RichTextAttributeValue,
+  type RichTextEditorPort,
+  type RichTextEditorState,
+  type RichTextFormat,
+} from "../../controller/richtext/RichTextEditorPort";
+
+/** The editor class, as the lazily loaded module gives it. */
+export type QuillClass = typeof Quill;
+
+/** Makes the blot classes a view needs once the editor module has loaded. */
+export type BlotFactory = (quill: QuillClass) => readonly unknown[];
+
+export interface QuillEditorViewOptions {
+  /** The only formats the document keeps; pasted content with others comes in without them. */
+  formats: readonly string[];
+  /** Formats that act on whole lines. */
+  lineFormats: ReadonlySet<string>;
+  /** Custom blots registered before the editor is made (their names must be among `formats`). */
+  blots?: BlotFactory;
+  placeholder?: string;
+  /** Greatest indent of a line. */
+  maxIndent?: number;
+  onFocusChange?: (hasFocus: boolean) => void;
+  /** Takes the focus from fields beside the body (a title) when the page asks to blur everything. */
+  blurOthers?: () => void;
+}
+
+/**
+ * A rich-text editor view over one `RichTextDocument`: a Quill editor made in `host`, opening with the
+ * document's delta, read-only when the document is, reporting every change of content or selection to it.
+ */
+export class QuillEditorView implements RichTextEditorPort {
+  readonly quill: Quill;
+  private range: Range = { index: 0, length: 0 };
+  private readonly onFocus = () => this.options.onFocusChange?.(true);
+  private readonly onBlur = () => this.options.onFocusChange?.(false);
+
+  /** Loads the editor (it needs a page to run in) and builds it into `host`. */
+  static async create(
+    host: HTMLElement,
+    document: RichTextDocument,
+    options: QuillEditorViewOptions,
+  ): Promise<QuillEditorView> {
+    const { default: QuillClass } = await import("quill");
+    for (const blot of options.blots?.(QuillClass) ?? []) {
+      const name = (blot as { blotName?: string }).blotName;
+      if (name !== undefined && QuillClass.imports[`formats/${name}`] !== blot) {
+        QuillClass.register(blot as Parameters<QuillClass["register"]>[0], true);
+      }
+    }
+    const quill = new QuillClass(host, {
+      placeholder: options.placeholder ?? "",
+      formats: [...options.formats],
+      readOnly: document.readOnly,
+      modules: { toolbar: false, history: { userOnly: true } },
+    });
+    return new QuillEditorView(quill, document, options);
+  }
+
+  private constructor(
+    quill: Quill,
+    private readonly document: RichTextDocument,
+    private readonly options: QuillEditorViewOptions,
+  ) {
+    this.quill = quill;
+    this.quill.setContents(document.initialDelta, "silent");
+    this.history.clear();
+    this.range = { ...document.initialSelection };
+    this.quill.on("editor-change", this.onEditorChange);
+    this.quill.root.addEventListener("focus", this.onFocus);
+    this.quill.root.addEventListener("blur", this.onBlur);
+    document.attach(this);
+  }
+
+  private get history(): History {
+    return this.quill.getModule("history") as History;
+  }
+
+  private readonly onEditorChange = (...args: unknown[]) => {
+    const [kind, first] = args;
+    let contentChanged = false;
+    if (kind === "selection-change") {
+      if (first) this.range = first as Range;
+    } else {
+      contentChanged = true;
+      const now = this.quill.getSelection(false);
+      if (now) this.range = now;
+    }
+    this.report(contentChanged);
+  };
+
+  private report(contentChanged: boolean): void {
+    const length = this.quill.getLength();
+    const index = Math.min(this.range.index, Math.max(0, length - 1));
+    const span = Math.min(this.range.length, Math.max(0, length - 1 - index));
+    const [line] = this.quill.getLine(index);
+    const ops = this.quill.getContents().ops;
+    const state: RichTextEditorState = {
+      ops,
+      plainText: plainTextOf(ops),
+      selection: { index, length: span },
+      format: this.quill.getFormat(index, span),
+      lineFormat: line ? (line.formats() as Record<string, unknown>) : {},
+      canUndo: this.history.stack.undo.length > 0,
+      canRedo: this.history.stack.redo.length > 0,
+      contentChanged,
+    };
+    this.document.report(state);
+  }
+
+  formatRange(index: number, length: number, name: string, value: RichTextAttributeValue): void {
+    const v = value ?? false;
+    if (this.options.lineFormats.has(name)) this.quill.formatLine(index, Math.max(length, 1), name, v, "user");
+    else if (length > 0) this.quill.formatText(index, length, name, v, "user");
+    else {
+      this.quill.setSelection(index, 0, "silent");
+      this.quill.format(name, v, "user");
+    }
+    this.report(true);
+  }
+
+  formatSelection(name: string, value: RichTextAttributeValue): void {
+    this.formatRange(this.range.index, this.range.length, name, value);
+  }
+
+  formatRanges(list: readonly RichTextFormat[]): void {
+    if (list.length === 0) return;
+    const text = plainTextOf(this.quill.getContents().ops);
+    const direct = this.inlineInOrder(list, text.length);
+    if (direct !== null) {
+      if (direct.ops.length > 0) this.quill.updateContents(direct, "api");
+      return;
+    }
+    let change = new Delta();
+    for (const f of list) {
+      const start = Math.max(0, Math.min(f.index, text.length));
+      const end = Math.max(start, Math.min(f.index + f.length, text.length));
+      const attrs = { [f.name]: f.value };
+      if (this.options.lineFormats.has(f.name)) {
+        // Every line the range touches: format the line break that ends it.
+        const last = text.indexOf("\n", Math.max(start, end - 1));
+        let step = new Delta();
+        let done = 0;
+        for (let at = text.indexOf("\n", start); at >= 0 && (last < 0 || at <= last); at = text.indexOf("\n", at + 1)) {
+          step = step.retain(at - done).retain(1, attrs);
+          done = at + 1;
+        }
+        change = change.compose(step);
+      } else if (end > start) {
+        change = change.compose(new Delta().retain(start).retain(end - start, attrs));
+      }
+    }
+    if (change.ops.length > 0) this.quill.updateContents(change, "api");
+  }
+
+  /** Inline formats of ranges in document order that do not overlap, as one change; null otherwise. */
+  private inlineInOrder(list: readonly RichTextFormat[], size: number): Delta | null {
+    const change = new Delta();
+    let done = 0;
+    for (const f of list) {
+      if (this.options.lineFormats.has(f.name) || f.index < done) return null;
+      const start = Math.min(f.index, size);
+      const end = Math.max(start, Math.min(f.index + f.length, size));
+      if (end === start) continue;
+      change.retain(start - done).retain(end - start, { [f.name]: f.value });
+      done = end;
+    }
+    return change;
+  }
+
+  replaceText(index: number, length: number, text: string, caret: number): void {
+    const size = this.quill.getLength();
+    const start = Math.max(0, Math.min(index, size - 1));
+    const span = Math.max(0, Math.min(length, size - 1 - start));
+    let change = new Delta().retain(start);
+    if (span > 0) change = change.delete(span);
+    if (text.length > 0) change = change.insert(text, this.quill.getFormat(start, 0));
+    this.quill.updateContents(change, "api");
+    this.setSelection(caret, 0);
+  }
+
+  setSelection(index: number, length: number): void {
+    const size = this.quill.getLength();
+    const start = Math.max(0, Math.min(index, size - 1));
+    const range = { index: start, length: Math.max(0, Math.min(length, size - 1 - start)) };
+    if (this.quill.hasFocus()) {
+      this.quill.setSelection(range.index, range.length, "api");
+      return;
+    }
+    // Without the focus the editor only remembers where the caret goes when it gets the focus back.
+    this.range = range;
+    (this.quill as unknown as { selection: { savedRange: Range } }).selection.savedRange = range;
+    this.report(false);
+  }
+
+  indent(step: 1 | -1): void {
+    const max = this.options.maxIndent ?? 8;
+    const lines = this.quill.getLines(this.range.index, Math.max(1, this.range.length));
+    for (const line of lines) {
+      const offset = this.quill.getIndex(line);
+      const current = Number((line.formats() as { indent?: unknown }).indent ?? 0) || 0;
+      const next = Math.max(0, Math.min(max, current + step));
+      if (next !== current) this.quill.formatLine(offset, 1, "indent", next > 0 ? next : false, "user");
+    }
+    this.report(true);
+  }
+
+  undo(): void {
+    this.history.undo();
+    this.report(true);
+  }
+
+  redo(): void {
+    this.history.redo();
+    this.report(true);
+  }
+
+  focusBody(): void {
+    this.quill.focus();
+  }
+
+  blurAll(): void {
+    this.options.blurOthers?.();
+    this.quill.blur();
+  }
+
+  /** Stops reporting; the view is going away. */
+  dispose(): void {
+    this.quill.off("editor-change", this.onEditorChange);
+    this.quill.root.removeEventListener("focus", this.onFocus);
+    this.quill.root.removeEventListener("blur", this.onBlur);
+    this.document.detach(this);
+  }
+}
