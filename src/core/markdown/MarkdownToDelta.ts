@@ -1,17 +1,40 @@
 import type { Token, Tokens } from "marked";
-import Delta, { type AttributeMap } from "quill-delta";
+import Delta, { type AttributeMap, type Op } from "quill-delta";
 import { DIVIDER_EMBED, TABLE_EMBED } from "./SummaryEmbed";
 import { isSafeSummaryLink, lexSummary } from "./SummaryMarked";
 
 type Attrs = Record<string, unknown>;
 
-/** Collects the operations of a document line by line. */
-class DeltaWriter {
-  readonly delta = new Delta();
-  /** The line formats of the line being written. */
-  line: Attrs = {};
+/** A set of formats with a text that is equal for equal sets; sets made from it are kept for reuse. */
+class Format {
+  private readonly made = new Map<string, Format>();
 
-  text(text: string, inline: Attrs): void {
+  constructor(
+    readonly attrs: Attrs,
+    readonly key: string,
+  ) {}
+
+  with(name: string, value: unknown): Format {
+    const part = `${name}=${String(value)}`;
+    let next = this.made.get(part);
+    if (next === undefined) {
+      next = new Format({ ...this.attrs, [name]: value }, this.key === "" ? part : `${this.key}|${part}`);
+      this.made.set(part, next);
+    }
+    return next;
+  }
+}
+
+/** Collects the operations of a document line by line, joining neighbours of equal formats. */
+class DeltaWriter {
+  readonly ops: Op[] = [];
+  /** The formats with nothing set; every other set is made from it. */
+  readonly none = new Format({}, "");
+  /** The line formats of the line being written. */
+  line: Format = this.none;
+  private lastKey: string | null = null;
+
+  text(text: string, inline: Format): void {
     if (text.length === 0) return;
     let from = 0;
     for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", from)) {
@@ -23,20 +46,24 @@ class DeltaWriter {
   }
 
   endLine(): void {
-    this.delta.insert("\n", Object.keys(this.line).length > 0 ? (this.line as AttributeMap) : undefined);
+    this.insert("\n", this.line);
   }
 
   embed(name: string, value: unknown): void {
-    this.delta.insert({ [name]: value });
+    this.ops.push({ insert: { [name]: value } });
+    this.lastKey = null;
   }
 
-  private insert(text: string, inline: Attrs): void {
-    this.delta.insert(text, Object.keys(inline).length > 0 ? (inline as AttributeMap) : undefined);
+  private insert(text: string, format: Format): void {
+    const key = format.key;
+    const last = this.ops[this.ops.length - 1];
+    if (key === this.lastKey && last !== undefined) {
+      last.insert = (last.insert as string) + text;
+      return;
+    }
+    this.ops.push(key === "" ? { insert: text } : { insert: text, attributes: { ...format.attrs } as AttributeMap });
+    this.lastKey = key;
   }
-}
-
-function withAttr(attrs: Attrs, name: string, value: unknown): Attrs {
-  return { ...attrs, [name]: value };
 }
 
 function dropTrailingBreaks(text: string): string {
@@ -45,7 +72,7 @@ function dropTrailingBreaks(text: string): string {
   return text.slice(0, end);
 }
 
-function inline(w: DeltaWriter, tokens: readonly Token[] | undefined, attrs: Attrs): void {
+function inline(w: DeltaWriter, tokens: readonly Token[] | undefined, attrs: Format): void {
   if (!tokens) return;
   for (const token of tokens) {
     switch (token.type) {
@@ -57,20 +84,20 @@ function inline(w: DeltaWriter, tokens: readonly Token[] | undefined, attrs: Att
         break;
       }
       case "strong":
-        inline(w, (token as Tokens.Strong).tokens, withAttr(attrs, "bold", true));
+        inline(w, (token as Tokens.Strong).tokens, attrs.with("bold", true));
         break;
       case "em":
-        inline(w, (token as Tokens.Em).tokens, withAttr(attrs, "italic", true));
+        inline(w, (token as Tokens.Em).tokens, attrs.with("italic", true));
         break;
       case "del":
-        inline(w, (token as Tokens.Del).tokens, withAttr(attrs, "strike", true));
+        inline(w, (token as Tokens.Del).tokens, attrs.with("strike", true));
         break;
       case "codespan":
-        w.text((token as Tokens.Codespan).text, withAttr(attrs, "code", true));
+        w.text((token as Tokens.Codespan).text, attrs.with("code", true));
         break;
       case "link": {
         const link = token as Tokens.Link;
-        inline(w, link.tokens, isSafeSummaryLink(link.href) ? withAttr(attrs, "link", link.href.trim()) : attrs);
+        inline(w, link.tokens, isSafeSummaryLink(link.href) ? attrs.with("link", link.href.trim()) : attrs);
         break;
       }
       case "br":
@@ -85,15 +112,15 @@ function inline(w: DeltaWriter, tokens: readonly Token[] | undefined, attrs: Att
   }
 }
 
-function blocks(w: DeltaWriter, tokens: readonly Token[], line: Attrs, depth: number): void {
+function blocks(w: DeltaWriter, tokens: readonly Token[], line: Format, depth: number): void {
   for (const token of tokens) {
     switch (token.type) {
       case "space":
         break;
       case "heading": {
         const h = token as Tokens.Heading;
-        w.line = withAttr(line, "header", h.depth);
-        inline(w, h.tokens, {});
+        w.line = line.with("header", h.depth);
+        inline(w, h.tokens, w.none);
         w.endLine();
         break;
       }
@@ -101,14 +128,14 @@ function blocks(w: DeltaWriter, tokens: readonly Token[], line: Attrs, depth: nu
       case "text": {
         const p = token as Tokens.Paragraph | Tokens.Text;
         w.line = line;
-        if (p.tokens && p.tokens.length > 0) inline(w, p.tokens, {});
-        else w.text(p.text, {});
+        if (p.tokens && p.tokens.length > 0) inline(w, p.tokens, w.none);
+        else w.text(p.text, w.none);
         w.endLine();
         break;
       }
       case "code": {
-        w.line = { "code-block": true };
-        w.text((token as Tokens.Code).text, {});
+        w.line = w.none.with("code-block", true);
+        w.text((token as Tokens.Code).text, w.none);
         w.endLine();
         break;
       }
@@ -119,7 +146,7 @@ function blocks(w: DeltaWriter, tokens: readonly Token[], line: Attrs, depth: nu
         w.embed(DIVIDER_EMBED, true);
         break;
       case "blockquote":
-        blocks(w, (token as Tokens.Blockquote).tokens, withAttr(line, "blockquote", true), depth);
+        blocks(w, (token as Tokens.Blockquote).tokens, line.with("blockquote", true), depth);
         break;
       case "list":
         list(w, token as Tokens.List, line, depth);
@@ -129,18 +156,18 @@ function blocks(w: DeltaWriter, tokens: readonly Token[], line: Attrs, depth: nu
         const text = dropTrailingBreaks(token.raw ?? "");
         if (text.length === 0) break;
         w.line = line;
-        w.text(text, {});
+        w.text(text, w.none);
         w.endLine();
       }
     }
   }
 }
 
-function list(w: DeltaWriter, token: Tokens.List, line: Attrs, depth: number): void {
+function list(w: DeltaWriter, token: Tokens.List, line: Format, depth: number): void {
   for (const item of token.items) {
     const kind = item.task ? (item.checked ? "checked" : "unchecked") : token.ordered ? "ordered" : "bullet";
-    let itemLine = withAttr(line, "list", kind);
-    if (depth > 0) itemLine = withAttr(itemLine, "indent", depth);
+    let itemLine = line.with("list", kind);
+    if (depth > 0) itemLine = itemLine.with("indent", depth);
     let wrote = false;
     for (const child of item.tokens) {
       if (child.type === "checkbox" || child.type === "space") continue;
@@ -173,10 +200,10 @@ function list(w: DeltaWriter, token: Tokens.List, line: Attrs, depth: number): v
 export class MarkdownToDelta {
   static convert(markdown: string): Delta {
     const w = new DeltaWriter();
-    blocks(w, lexSummary(markdown), {}, 0);
-    const ops = w.delta.ops;
+    blocks(w, lexSummary(markdown), w.none, 0);
+    const ops = w.ops;
     const last = ops[ops.length - 1];
-    if (!last || typeof last.insert !== "string" || !last.insert.endsWith("\n")) w.delta.insert("\n");
-    return w.delta;
+    if (!last || typeof last.insert !== "string" || !last.insert.endsWith("\n")) ops.push({ insert: "\n" });
+    return new Delta(ops);
   }
 }

@@ -90,7 +90,9 @@ function fixPlainMarkdown(text: string): string {
   );
   out = out.replace(ITALIC, (m: string, _inner: string, offset: number, whole: string) => padSpan(m, offset, whole));
   out = out.replace(/\\([\s\S])/g, (m: string, c: string) => (UNESCAPED.has(c) ? c : m));
-  return out.split(" - ").join("  - ");
+  // A hyphen between single blanks gets a second blank before it; one that has two already stays, so a
+  // second run adds nothing.
+  return out.replace(/(?<! ) - /g, "  - ");
 }
 
 /** `_fixMarkdownFormatting` on one line outside code blocks: code spans stay as they are. */
@@ -1234,7 +1236,7 @@ export class RecordDetailController {
   /**
    * Repairs the converter's Markdown: a bold italic or italic span gets a blank on a side where it touches a
    * letter or digit (so it still reads as emphasis); the escapes of characters other than "*", "_", "-" and
-   * the backslash are dropped; " - " becomes "  - ". Escaped underscores open or close no span; code blocks,
+   * the backslash are dropped; " - " becomes "  - " where a single blank stood. Escaped underscores open or close no span; code blocks,
    * code spans and table lines stay as they are. A second run changes nothing.
    */
   static _fixMarkdownFormatting(text: string): string {
