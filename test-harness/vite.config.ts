@@ -29,6 +29,7 @@ export default defineConfig({
         widgets: "test-harness/gallery/gallery.html",
         recording: "test-harness/recording/recording.html",
         pdf: "test-harness/pdf/pdf.html",
+        richtext: "test-harness/richtext/richtext.html",
       },
     },
   },

@@ -1107,10 +1107,10 @@ export class RecordDetailController {
    * online load. Ends by rebuilding the editor from the stored text.
    */
   async updateSummary(): Promise<void> {
-    const document = this.quillController;
-    if (document === null || this.isClosed) return;
+    const shown = this.quillController;
+    if (shown === null || this.isClosed) return;
     try {
-      const text = RecordDetailController.summaryFromOps(document.ops);
+      const text = RecordDetailController.summaryFromOps(shown.ops);
       const record = this.data;
       runInAction(() => {
         this.summaryMarkdown = text;

@@ -45,7 +45,7 @@ export class QuillEditorView implements RichTextEditorPort {
   /** Loads the editor (it needs a page to run in) and builds it into `host`. */
   static async create(
     host: HTMLElement,
-    document: RichTextDocument,
+    source: RichTextDocument,
     options: QuillEditorViewOptions,
   ): Promise<QuillEditorView> {
     const { default: QuillClass } = await import("quill");
@@ -58,25 +58,25 @@ export class QuillEditorView implements RichTextEditorPort {
     const quill = new QuillClass(host, {
       placeholder: options.placeholder ?? "",
       formats: [...options.formats],
-      readOnly: document.readOnly,
+      readOnly: source.readOnly,
       modules: { toolbar: false, history: { userOnly: true } },
     });
-    return new QuillEditorView(quill, document, options);
+    return new QuillEditorView(quill, source, options);
   }
 
   private constructor(
     quill: Quill,
-    private readonly document: RichTextDocument,
+    private readonly source: RichTextDocument,
     private readonly options: QuillEditorViewOptions,
   ) {
     this.quill = quill;
-    this.quill.setContents(document.initialDelta, "silent");
+    this.quill.setContents(source.initialDelta, "silent");
     this.history.clear();
-    this.range = { ...document.initialSelection };
+    this.range = { ...source.initialSelection };
     this.quill.on("editor-change", this.onEditorChange);
     this.quill.root.addEventListener("focus", this.onFocus);
     this.quill.root.addEventListener("blur", this.onBlur);
-    document.attach(this);
+    source.attach(this);
   }
 
   private get history(): History {
@@ -112,7 +112,7 @@ export class QuillEditorView implements RichTextEditorPort {
       canRedo: this.history.stack.redo.length > 0,
       contentChanged,
     };
-    this.document.report(state);
+    this.source.report(state);
   }
 
   formatRange(index: number, length: number, name: string, value: RichTextAttributeValue): void {
@@ -236,6 +236,6 @@ export class QuillEditorView implements RichTextEditorPort {
     this.quill.off("editor-change", this.onEditorChange);
     this.quill.root.removeEventListener("focus", this.onFocus);
     this.quill.root.removeEventListener("blur", this.onBlur);
-    this.document.detach(this);
+    this.source.detach(this);
   }
 }
