@@ -153,8 +153,9 @@ describe("updateSummary", () => {
   it("stores the edit in controller, record, library and row, pushes it and rebuilds the editor", async () => {
     const fileId = await serviceFile("# Service");
     const record = await storedRecord({ remoteId: fileId });
-    runInHome([record]);
     const c = await openDetail(record);
+    const listed = new RecordDetail({ userId: device.userId, remoteId: fileId, recordSummary: "# Service" });
+    runInHome([listed]);
     const first = c.quillController;
     expect(first?.ops).toEqual([{ insert: "Service" }, { insert: "\n", attributes: { header: 1 } }]);
     edit(c, EDITED);
@@ -162,7 +163,7 @@ describe("updateSummary", () => {
     await c.updateSummary();
     expect(c.summaryMarkdown).toBe(EDITED_TEXT);
     expect(c.data.recordSummary).toBe(EDITED_TEXT);
-    expect(home.records[0].recordSummary).toBe(EDITED_TEXT);
+    expect(listed.recordSummary).toBe(EDITED_TEXT);
     expect(await storedSummary(record.id as number)).toBe(EDITED_TEXT);
     expect(await serviceSummary(fileId)).toBe(EDITED_TEXT);
     expect(RecordEditSync.isMarked(record, "record_summary")).toBe(false);
@@ -316,6 +317,6 @@ describe("the summary editor's document", () => {
 
 function runInHome(records: RecordDetail[]): void {
   runInAction(() => {
-    home.records = records;
+    home.noteList = records;
   });
 }
