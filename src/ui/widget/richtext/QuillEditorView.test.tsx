@@ -83,6 +83,18 @@ describe("QuillEditorView with the summary's blots", () => {
     expect(view.quill.root.getAttribute("contenteditable")).toBe("false");
   });
 
+  it("takes in a paste only with the summary's formats", async () => {
+    const { doc, view } = await summaryView([{ insert: "\n" }]);
+    view.quill.clipboard.dangerouslyPasteHTML(
+      0,
+      '<p><b>bold</b> <span style="color: red">red</span> <img src="https://a.b/x.png"></p>',
+      "user",
+    );
+    const ops = doc.ops;
+    expect(ops).toContainEqual({ insert: "bold", attributes: { bold: true } });
+    expect(JSON.stringify(ops)).not.toMatch(/color|image/);
+  });
+
   it("stops reporting when disposed", async () => {
     const { doc, view, reports } = await summaryView([{ insert: "x\n" }]);
     view.dispose();
