@@ -6,6 +6,7 @@ import { ColorsR } from "../helper/res/ColorsR";
 import { LanguageController } from "./controller/settings/LanguageController";
 import { MyAppState } from "./MyAppState";
 import { SplashScaffold } from "./page/main/SplashScaffold";
+import { StartupProblemPage } from "./page/main/StartupProblemPage";
 import { DialogLayer } from "./widget/dialog/DialogLayer";
 import { ToastOverlay } from "./widget/dialog/ToastOverlay";
 import { NavigatorHost } from "./widget/NavigatorHost";
@@ -48,6 +49,7 @@ export const MyApp = observer(function MyApp({ state: given }: { state?: MyAppSt
   }, [state]);
   if (state.exited) return <ClosedScreen code={state.exited.code} />;
   if (!state.initialized) {
+    if (state.problem) return <StartupProblemPage problem={state.problem} />;
     return (
       <div data-testid="startup" data-startup-failed={state.failure ? "true" : "false"}>
         <SplashScaffold />

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { withStandIn } from "../../tools/testing/standIn";
 import { DBUtils } from "../cache/db/DBUtils";
@@ -20,6 +23,7 @@ import { XunFeiStartup } from "../helper/util/XunFeiStartup";
 import { HttpClientProvider } from "../network/HttpClientProvider";
 import { NotificationChannelSim } from "../platform/channels/NotificationChannelSim";
 import { installTestPlatform, type TestPlatform } from "../platform/installTestPlatform";
+import { SqliteError, type SqlitePlatform } from "../platform/sqlite/index";
 import { AppEntry } from "./AppEntry";
 import { AppRoot } from "./AppRoot";
 import { LoginStatusController } from "./controller/login/LoginStatusController";
@@ -45,8 +49,11 @@ function trace<T extends object>(object: T, name: keyof T & string, label: strin
   });
 }
 
-async function prepare(stored: Record<string, unknown> = {}): Promise<void> {
-  platform = installTestPlatform();
+async function prepare(
+  stored: Record<string, unknown> = {},
+  options: Parameters<typeof installTestPlatform>[0] = {},
+): Promise<void> {
+  platform = installTestPlatform(options);
   BuildConfig.serviceUrl = service.url;
   BuildConfig.helpSiteUrl = service.url;
   HttpClientProvider.resetForTests();
@@ -227,6 +234,69 @@ describe("start-up sequence", () => {
     expect(app.initialized).toBe(false);
     expect(app.failure).toMatch(/disk full/);
     expect(Navigator.stack).toHaveLength(0);
+    // and says why, with a retry that gets through once the storage is there again
+    expect(app.problem?.kind).toBe("storage");
+    expect(app.problem?.message).toBe(AppStrings.startup_storage_refused);
+    await app.problem?.retry();
+    expect(app.initialized).toBe(true);
+    expect(app.problem).toBeNull();
+    expect(Navigator.currentRoute).toBe("/splash");
+  });
+
+  it("with the library held by another tab: says so in the interface language, and opens it once that tab closes", async () => {
+    await prepare({ [SpKeys.appLanguage]: "de_DE" });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tabs: SqlitePlatform = platform.sqlite;
+    tabs.heldElsewhere = async () => true;
+    tabs.whenReleased = () => released;
+    vi.mocked(DBUtils.init).mockRejectedValueOnce(
+      new SqliteError("The database files cannot be opened (in use by another tab?)", "SQLITE_BUSY"),
+    );
+    const app = await start();
+    expect(app.initialized).toBe(false);
+    expect(app.problem?.kind).toBe("inUse");
+    expect(app.problem?.title).toBe("Ihre Bibliothek kann nicht geöffnet werden");
+    expect(app.problem?.message).toMatch(/^Die App ist bereits in einem anderen Tab/);
+    release();
+    await vi.waitFor(() => expect(app.initialized).toBe(true));
+    expect(app.problem).toBeNull();
+    expect(DBUtils.init).toHaveBeenCalledTimes(2);
+  });
+
+  it("a busy pool that no other tab holds is a storage problem, not a wait for a tab", async () => {
+    await prepare();
+    const tabs: SqlitePlatform = platform.sqlite;
+    tabs.heldElsewhere = async () => false;
+    const wait = vi.fn(() => new Promise<void>(() => {}));
+    tabs.whenReleased = wait;
+    vi.mocked(DBUtils.init).mockRejectedValueOnce(new SqliteError("no pool", "SQLITE_BUSY"));
+    const app = await start();
+    expect(app.problem?.kind).toBe("storage");
+    expect(wait).not.toHaveBeenCalled();
+  });
+
+  it("a library file that is not a database is reported and left exactly as it is", async () => {
+    const root = mkdtempSync(join(tmpdir(), "kestrova-startup-"));
+    try {
+      await prepare({}, { sqliteRoot: root });
+      const file = join(root, "databases", "kestrova.db");
+      mkdirSync(dirname(file), { recursive: true });
+      const damaged = Buffer.from("this is not an SQLite file, but it is the user's: keep it".repeat(100));
+      writeFileSync(file, damaged);
+      const app = await start();
+      expect(app.initialized).toBe(false);
+      expect(app.problem?.kind).toBe("damaged");
+      expect(app.problem?.message).toBe(AppStrings.startup_library_damaged);
+      await app.problem?.retry();
+      expect(app.problem?.kind).toBe("damaged");
+      expect(readFileSync(file).equals(damaged)).toBe(true);
+      expect(readdirSync(dirname(file))).toEqual(["kestrova.db"]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it("follows the app's exit", async () => {

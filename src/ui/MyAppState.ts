@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import { DBUtils } from "../cache/db/DBUtils";
 import { GiveScoreSp } from "../cache/sp/GiveScoreSp";
 import { SpUtils } from "../cache/sp/SpUtils";
@@ -15,6 +15,7 @@ import { clock } from "../platform/clock/index";
 import { locale } from "../platform/locale/index";
 import { type ExitState, screen } from "../platform/screen/index";
 import { AppRoot } from "./AppRoot";
+import { StartupProblem } from "./controller/main/StartupProblem";
 import { LanguageController } from "./controller/settings/LanguageController";
 import { installPageOpeners } from "./routes/PageOpeners";
 import { RouterManager } from "./routes/RouterManager";
@@ -37,6 +38,8 @@ export class MyAppState {
   initialized = false;
   /** Why start-up stopped, when a waited-for step failed. */
   failure: string | null = null;
+  /** What the user is told when the user's data could not be opened, until a retry gets through. */
+  problem: StartupProblem | null = null;
   /** The app has ended (consent declined); the root shows the closed screen. */
   exited: ExitState | null = null;
   private disposers: (() => void)[] = [];
@@ -47,6 +50,8 @@ export class MyAppState {
     makeObservable<MyAppState, "disposers" | "stopExit" | "started">(this, {
       initialized: observable,
       failure: observable,
+      problem: observableRef,
+      markProblem: action,
       exited: observable,
       disposers: false,
       stopExit: false,
@@ -82,10 +87,19 @@ export class MyAppState {
 
   /** The start-up sequence, in its documented order. */
   async init(): Promise<void> {
+    if (this.initialized) return;
     try {
-      await SpUtils.getInstance();
-      unawaited("GiveScoreSp.setInstallTime", () => GiveScoreSp.setInstallTime(clock().now()));
-      await DBUtils.init();
+      try {
+        await SpUtils.getInstance();
+        unawaited("GiveScoreSp.setInstallTime", () => GiveScoreSp.setInstallTime(clock().now()));
+        await DBUtils.init();
+      } catch (error) {
+        // The user's data could not be opened: say why, and how to go on, instead of a blank splash.
+        Log.debug(`Start-up failed: ${String(error)}`);
+        this.markFailed(String(error));
+        await this.showProblem(error);
+        return;
+      }
       installPageOpeners();
       PostConsentSteps.setUpRecordService = () => RecordService.instance.init();
       await AppUtils.initAfterPrivate();
@@ -113,6 +127,22 @@ export class MyAppState {
     return { language: device.language, country: device.country ?? null, script: device.script ?? null };
   }
 
+  /** The message of a start-up that could not open the user's data; a retry runs the sequence again. */
+  private async showProblem(error: unknown): Promise<void> {
+    const kind = await StartupProblem.classify(error);
+    StartupProblem.installInterfaceLanguage();
+    // Only the problem on screen retries: one that a later attempt replaced has nothing left to do.
+    const problem: StartupProblem = new StartupProblem(kind, () =>
+      this.problem === problem ? this.init() : Promise.resolve(),
+    );
+    this.markProblem(problem);
+    problem.retryWhenReleased();
+  }
+
+  markProblem(problem: StartupProblem | null): void {
+    this.problem = problem;
+  }
+
   markInitialized(): void {
     // The routed app: its texts, the route table and a new navigator at "/splash".
     AppTranslations.install(this.getCurrentLocale());
@@ -121,6 +151,8 @@ export class MyAppState {
     // then they stay in the language being left, as does the toast that announces the switch.
     Navigator.setup(RouterManager.pages, RouterManager.unknownPage);
     void Navigator.offAllNamed("/splash").catch(() => {});
+    this.problem = null;
+    this.failure = null;
     this.initialized = true;
   }
 

@@ -1,5 +1,5 @@
 import { Log } from "../../helper/util/Log";
-import { type SqlExecutor, type SqliteDatabase, sqlite } from "../../platform/sqlite/index";
+import { type SqlExecutor, type SqliteDatabase, SqliteError, sqlite } from "../../platform/sqlite/index";
 import { DBTable } from "./DBTable";
 import { DefaultData } from "./DefaultData";
 
@@ -33,6 +33,8 @@ export class DBUtils {
       path = await DBUtils._openDB();
     } catch (e) {
       Log.debug(`DBUtil open() Error ${e}`);
+      // Files another tab holds cannot be opened a second time either: say so at once.
+      if (e instanceof SqliteError && e.code === "SQLITE_BUSY") throw e;
     }
 
     const existing = await DBUtils.listTables(DBUtils.db);

@@ -1674,6 +1674,21 @@ export class AppStrings {
   static get starting_record_foreground(): string {
     return lookup("starting_record_foreground");
   }
+  static get startup_library_damaged(): string {
+    return lookup("startup_library_damaged");
+  }
+  static get startup_library_in_use(): string {
+    return lookup("startup_library_in_use");
+  }
+  static get startup_open_failed_title(): string {
+    return lookup("startup_open_failed_title");
+  }
+  static get startup_retry(): string {
+    return lookup("startup_retry");
+  }
+  static get startup_storage_refused(): string {
+    return lookup("startup_storage_refused");
+  }
   static get stop(): string {
     return lookup("stop");
   }

@@ -56,7 +56,11 @@ export class SqliteWorkerHost {
    * `watch(name, gone)` calls `gone` once the Web Lock `name` is released: each client holds one for its life,
    * so the end of its thread (a worker that was terminated) gives up its transaction and its databases.
    */
-  constructor(private readonly watch?: (lockName: string, gone: () => void) => void) {
+  constructor(
+    private readonly watch?: (lockName: string, gone: () => void) => void,
+    /** Told once the pool has started: the files are this worker's until it ends. */
+    private readonly holdFiles?: () => void,
+  ) {
     this.module = sqlite3InitModule().then((sqlite3) => {
       sqlite3.config.warn = () => undefined;
       this.sqlite3 = sqlite3;
@@ -90,6 +94,7 @@ export class SqliteWorkerHost {
           preserveOnInitFailure: true,
           forceReinitIfPreviouslyFailed: true,
         } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
+        this.holdFiles?.();
         return { sqlite3, pool };
       } catch (error) {
         lastError = error;

@@ -113,7 +113,17 @@ export interface SqlitePlatform {
   open(path: string, options: SqliteOpenOptions): Promise<SqliteDatabase>;
   exists(path: string): Promise<boolean>;
   deleteDatabase(path: string): Promise<void>;
+  /**
+   * Whether another instance of the app (another tab or window) holds the database files, so this one cannot
+   * open them. Absent where only one instance can run.
+   */
+  heldElsewhere?(): Promise<boolean>;
+  /** Resolves once no other instance holds the database files any more. Absent where only one instance can run. */
+  whenReleased?(): Promise<void>;
 }
+
+/** The Web Lock that the database worker holding the files keeps for as long as it runs. */
+export const SQLITE_FILES_LOCK = "kestrova-sqlite-files";
 
 let current: SqlitePlatform | null = null;
 

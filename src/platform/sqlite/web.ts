@@ -1,4 +1,10 @@
-import { type SqliteDatabase, SqliteError, type SqliteOpenOptions, type SqlitePlatform } from "./index";
+import {
+  SQLITE_FILES_LOCK,
+  type SqliteDatabase,
+  SqliteError,
+  type SqliteOpenOptions,
+  type SqlitePlatform,
+} from "./index";
 import type { SqliteEndpoint, SqliteWorkerAction, SqliteWorkerReply, SqliteWorkerRequestData } from "./protocol";
 import { SqliteConnection } from "./SqliteConnection";
 import type { SqliteAction, SqliteRequestData } from "./SqliteEngine";
@@ -82,6 +88,18 @@ export class WebSqlitePlatform implements SqlitePlatform {
 
   async deleteDatabase(path: string): Promise<void> {
     await this.post("deleteDatabase", { path: normalise(path) });
+  }
+
+  async heldElsewhere(): Promise<boolean> {
+    if (typeof navigator === "undefined" || !navigator.locks) return false;
+    const state = await navigator.locks.query();
+    return (state.held ?? []).some((lock) => lock.name === SQLITE_FILES_LOCK);
+  }
+
+  whenReleased(): Promise<void> {
+    if (typeof navigator === "undefined" || !navigator.locks) return Promise.resolve();
+    // Granted once the worker that holds the files has ended; it is given back at once.
+    return navigator.locks.request(SQLITE_FILES_LOCK, async () => undefined).then(() => undefined);
   }
 
   /** Sends a request the worker was given with `SqliteWorkerHost.addAction` (test harnesses). */

@@ -688,6 +688,20 @@ const pairs: readonly TextPair[] = [
     "Die Sprache dieses Segments wurde bereits verbessert, eine erneute Verarbeitung ist nicht nötig",
   ],
   ["about_kestrova_copyright", "Copyright © 2026\nAlle Rechte vorbehalten"],
+  ["startup_open_failed_title", "Ihre Bibliothek kann nicht geöffnet werden"],
+  [
+    "startup_library_in_use",
+    "Die App ist bereits in einem anderen Tab oder Fenster geöffnet und verwendet Ihre Bibliothek. Schließen Sie sie dort; diese Seite öffnet die Bibliothek, sobald sie geschlossen ist.",
+  ],
+  [
+    "startup_library_damaged",
+    "Die Bibliotheksdatei kann nicht gelesen werden; sie ist möglicherweise beschädigt. Sie wurde unverändert gelassen. Versuchen Sie es erneut und wenden Sie sich an den Support, wenn das wieder passiert.",
+  ],
+  [
+    "startup_storage_refused",
+    "Der Browser hat der App den Zugriff auf ihren Speicher verweigert (privates Surfen oder kein freier Speicher). Ihre Daten wurden nicht verändert. Erlauben Sie den Speicher oder geben Sie Platz frei und versuchen Sie es dann erneut.",
+  ],
+  ["startup_retry", "Erneut versuchen"],
 ];
 
 export const deDETranslations = new TextTable("de_DE", () => pairs);

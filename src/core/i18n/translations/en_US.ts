@@ -688,6 +688,20 @@ const pairs = (): readonly TextPair[] => [
   ["sort_order", "Order"],
   ["sort_type", "Sort By"],
   ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
+  ["startup_open_failed_title", "Your library cannot be opened"],
+  [
+    "startup_library_in_use",
+    "The app is already open in another tab or window, which is using your library. Close it there, and this page opens the library as soon as it has closed.",
+  ],
+  [
+    "startup_library_damaged",
+    "The library file cannot be read; it may be damaged. It has been left exactly as it is. Try again, and contact support if this keeps happening.",
+  ],
+  [
+    "startup_storage_refused",
+    "The browser refused the app access to its storage (private browsing, or no space left). Your data has not been changed. Allow storage or free some space, then try again.",
+  ],
+  ["startup_retry", "Try again"],
 ];
 
 export const enUSTranslations = new TextTable("en_US", pairs);

@@ -673,6 +673,20 @@ const pairs: readonly TextPair[] = [
   ["auto_extract_audio_from_video", "Extraer automáticamente el audio del vídeo"],
   ["segment_already_enhanced", "La voz de este segmento ya se ha mejorado, no es necesario procesarlo de nuevo"],
   ["about_kestrova_copyright", "Copyright © 2026\nTodos los derechos reservados"],
+  ["startup_open_failed_title", "No se puede abrir tu biblioteca"],
+  [
+    "startup_library_in_use",
+    "La aplicación ya está abierta en otra pestaña o ventana, que está usando tu biblioteca. Ciérrala allí y esta página abrirá la biblioteca en cuanto se cierre.",
+  ],
+  [
+    "startup_library_damaged",
+    "No se puede leer el archivo de la biblioteca; puede estar dañado. Se ha dejado tal como estaba. Inténtalo de nuevo y, si vuelve a ocurrir, contacta con el soporte.",
+  ],
+  [
+    "startup_storage_refused",
+    "El navegador ha denegado a la aplicación el acceso a su almacenamiento (navegación privada o sin espacio libre). Tus datos no se han modificado. Permite el almacenamiento o libera espacio y vuelve a intentarlo.",
+  ],
+  ["startup_retry", "Reintentar"],
 ];
 
 export const esESTranslations = new TextTable("es_ES", () => pairs);

@@ -679,6 +679,20 @@ const pairs: readonly TextPair[] = [
   ["auto_extract_audio_from_video", "Extraire automatiquement l'audio de la vidéo"],
   ["segment_already_enhanced", "La voix de ce segment a déjà été améliorée, inutile de la traiter à nouveau"],
   ["about_kestrova_copyright", "Copyright © 2026\nTous droits réservés"],
+  ["startup_open_failed_title", "Impossible d'ouvrir votre bibliothèque"],
+  [
+    "startup_library_in_use",
+    "L'application est déjà ouverte dans un autre onglet ou une autre fenêtre, qui utilise votre bibliothèque. Fermez-la là-bas et cette page ouvrira la bibliothèque dès sa fermeture.",
+  ],
+  [
+    "startup_library_damaged",
+    "Le fichier de la bibliothèque est illisible, il est peut-être endommagé. Il a été laissé tel quel. Réessayez et contactez l'assistance si le problème persiste.",
+  ],
+  [
+    "startup_storage_refused",
+    "Le navigateur a refusé à l'application l'accès à son stockage (navigation privée ou espace insuffisant). Vos données n'ont pas été modifiées. Autorisez le stockage ou libérez de l'espace, puis réessayez.",
+  ],
+  ["startup_retry", "Réessayer"],
 ];
 
 export const frFRTranslations = new TextTable("fr_FR", () => pairs);

@@ -676,6 +676,20 @@ const pairs: readonly TextPair[] = [
   ["auto_extract_audio_from_video", "Estrai automaticamente l'audio dal video"],
   ["segment_already_enhanced", "La voce di questo segmento è già stata migliorata, non serve elaborarlo di nuovo"],
   ["about_kestrova_copyright", "Copyright © 2026\nTutti i diritti riservati"],
+  ["startup_open_failed_title", "Impossibile aprire la tua libreria"],
+  [
+    "startup_library_in_use",
+    "L'app è già aperta in un'altra scheda o finestra, che sta usando la tua libreria. Chiudila lì e questa pagina aprirà la libreria non appena sarà chiusa.",
+  ],
+  [
+    "startup_library_damaged",
+    "Impossibile leggere il file della libreria; potrebbe essere danneggiato. È stato lasciato così com'è. Riprova e, se il problema si ripete, contatta l'assistenza.",
+  ],
+  [
+    "startup_storage_refused",
+    "Il browser ha negato all'app l'accesso alla sua memoria (navigazione privata o spazio esaurito). I tuoi dati non sono stati modificati. Consenti la memorizzazione o libera spazio, poi riprova.",
+  ],
+  ["startup_retry", "Riprova"],
 ];
 
 export const itITTranslations = new TextTable("it_IT", () => pairs);

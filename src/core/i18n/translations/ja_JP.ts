@@ -664,6 +664,20 @@ const pairs = (): readonly TextPair[] => [
   ["auto_extract_audio_from_video", "動画からオーディオを自動抽出"],
   ["segment_already_enhanced", "このセグメントはすでに音声強調済みです。再処理の必要はありません"],
   ["about_kestrova_copyright", "Copyright © 2026\n無断転載を禁じます"],
+  ["startup_open_failed_title", "ライブラリを開けません"],
+  [
+    "startup_library_in_use",
+    "アプリが別のタブまたはウィンドウで開かれていて、ライブラリを使用しています。そちらを閉じてください。閉じるとすぐに、このページでライブラリが開きます。",
+  ],
+  [
+    "startup_library_damaged",
+    "ライブラリのファイルを読み込めません。ファイルが破損している可能性があります。ファイルはそのまま残されています。もう一度お試しください。繰り返し起こる場合はサポートにお問い合わせください。",
+  ],
+  [
+    "startup_storage_refused",
+    "ブラウザがアプリのストレージへのアクセスを拒否しました（プライベートブラウズ、または空き容量不足）。データは変更されていません。ストレージを許可するか空き容量を増やしてから、もう一度お試しください。",
+  ],
+  ["startup_retry", "再試行"],
 ];
 
 export const jaJPTranslations = new TextTable("ja_JP", pairs);

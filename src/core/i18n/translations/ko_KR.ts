@@ -658,6 +658,20 @@ const pairs = (): readonly TextPair[] => [
   ["auto_extract_audio_from_video", "동영상에서 오디오 자동 추출"],
   ["segment_already_enhanced", "이 세그먼트는 이미 음성 향상이 적용되어 다시 처리할 필요가 없습니다"],
   ["about_kestrova_copyright", "Copyright © 2026\n모든 권리 보유"],
+  ["startup_open_failed_title", "라이브러리를 열 수 없습니다"],
+  [
+    "startup_library_in_use",
+    "앱이 다른 탭이나 창에서 이미 열려 있어 라이브러리를 사용하고 있습니다. 그곳에서 앱을 닫으면 이 페이지에서 바로 라이브러리가 열립니다.",
+  ],
+  [
+    "startup_library_damaged",
+    "라이브러리 파일을 읽을 수 없습니다. 파일이 손상되었을 수 있습니다. 파일은 그대로 보존되었습니다. 다시 시도하고, 문제가 계속되면 고객센터에 문의하세요.",
+  ],
+  [
+    "startup_storage_refused",
+    "브라우저가 앱의 저장소 접근을 거부했습니다(시크릿 모드이거나 저장 공간 부족). 데이터는 변경되지 않았습니다. 저장소를 허용하거나 공간을 확보한 후 다시 시도하세요.",
+  ],
+  ["startup_retry", "다시 시도"],
 ];
 
 export const koKRTranslations = new TextTable("ko_KR", pairs);

@@ -664,6 +664,20 @@ const pairs: readonly TextPair[] = [
   ["auto_extract_audio_from_video", "Automatycznie wyodrębnij audio z wideo"],
   ["segment_already_enhanced", "Głos w tym segmencie został już ulepszony, nie trzeba go przetwarzać ponownie"],
   ["about_kestrova_copyright", "Copyright © 2026\nWszelkie prawa zastrzeżone"],
+  ["startup_open_failed_title", "Nie można otworzyć Twojej biblioteki"],
+  [
+    "startup_library_in_use",
+    "Aplikacja jest już otwarta w innej karcie lub oknie i korzysta z Twojej biblioteki. Zamknij ją tam, a ta strona otworzy bibliotekę, gdy tylko zostanie zamknięta.",
+  ],
+  [
+    "startup_library_damaged",
+    "Nie można odczytać pliku biblioteki; może być uszkodzony. Plik pozostawiono bez zmian. Spróbuj ponownie, a jeśli problem się powtarza, skontaktuj się z pomocą techniczną.",
+  ],
+  [
+    "startup_storage_refused",
+    "Przeglądarka odmówiła aplikacji dostępu do pamięci (tryb prywatny lub brak miejsca). Twoje dane nie zostały zmienione. Zezwól na przechowywanie danych lub zwolnij miejsce, a następnie spróbuj ponownie.",
+  ],
+  ["startup_retry", "Spróbuj ponownie"],
 ];
 
 export const plPLTranslations = new TextTable("pl_PL", () => pairs);

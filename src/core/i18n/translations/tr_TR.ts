@@ -661,6 +661,20 @@ const pairs: readonly TextPair[] = [
   ["auto_extract_audio_from_video", "Videodan sesi otomatik olarak çıkar"],
   ["segment_already_enhanced", "Bu segmentin sesi zaten iyileştirildi, yeniden işlemeye gerek yok"],
   ["about_kestrova_copyright", "Telif hakkı © 2026\nTüm hakları saklıdır"],
+  ["startup_open_failed_title", "Kitaplığınız açılamıyor"],
+  [
+    "startup_library_in_use",
+    "Uygulama başka bir sekmede veya pencerede zaten açık ve kitaplığınızı kullanıyor. Orada kapatın; bu sayfa kapandığı anda kitaplığı açacak.",
+  ],
+  [
+    "startup_library_damaged",
+    "Kitaplık dosyası okunamıyor, dosya hasarlı olabilir. Dosya olduğu gibi bırakıldı. Tekrar deneyin; sorun sürerse destek ekibiyle iletişime geçin.",
+  ],
+  [
+    "startup_storage_refused",
+    "Tarayıcı, uygulamanın depolama alanına erişimini reddetti (gizli gezinme veya yetersiz alan). Verileriniz değiştirilmedi. Depolamaya izin verin veya yer açın, ardından tekrar deneyin.",
+  ],
+  ["startup_retry", "Tekrar dene"],
 ];
 
 export const trTRTranslations = new TextTable("tr_TR", () => pairs);

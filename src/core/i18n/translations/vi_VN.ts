@@ -664,6 +664,20 @@ const pairs: readonly TextPair[] = [
   ["auto_extract_audio_from_video", "Tự động trích xuất âm thanh từ video"],
   ["segment_already_enhanced", "Đoạn này đã được tăng cường giọng nói, không cần xử lý lại"],
   ["about_kestrova_copyright", "Bản quyền © 2026\nBảo lưu mọi quyền"],
+  ["startup_open_failed_title", "Không thể mở thư viện của bạn"],
+  [
+    "startup_library_in_use",
+    "Ứng dụng đang mở ở một thẻ hoặc cửa sổ khác và đang dùng thư viện của bạn. Hãy đóng ứng dụng ở đó, trang này sẽ mở thư viện ngay khi nó được đóng.",
+  ],
+  [
+    "startup_library_damaged",
+    "Không thể đọc tệp thư viện, tệp có thể đã bị hỏng. Tệp được giữ nguyên như cũ. Hãy thử lại và liên hệ bộ phận hỗ trợ nếu lỗi vẫn tiếp diễn.",
+  ],
+  [
+    "startup_storage_refused",
+    "Trình duyệt đã từ chối cho ứng dụng truy cập bộ nhớ (duyệt web riêng tư hoặc hết dung lượng). Dữ liệu của bạn không bị thay đổi. Hãy cho phép lưu trữ hoặc giải phóng dung lượng rồi thử lại.",
+  ],
+  ["startup_retry", "Thử lại"],
 ];
 
 export const viVNTranslations = new TextTable("vi_VN", () => pairs);

@@ -667,6 +667,20 @@ const pairs = (): readonly TextPair[] => [
   ["sort_order", "排序顺序"],
   ["sort_type", "排序方式"],
   ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
+  ["startup_open_failed_title", "无法打开您的资料库"],
+  [
+    "startup_library_in_use",
+    "应用已在另一个标签页或窗口中打开，正在使用您的资料库。请关闭那里的应用，关闭后此页面会立即打开资料库。",
+  ],
+  [
+    "startup_library_damaged",
+    "无法读取资料库文件，文件可能已损坏。文件已原样保留。请重试；如果问题持续出现，请联系客服。",
+  ],
+  [
+    "startup_storage_refused",
+    "浏览器拒绝了应用访问其存储空间（无痕浏览或空间不足）。您的数据没有任何改动。请允许存储或释放空间后重试。",
+  ],
+  ["startup_retry", "重试"],
 ];
 
 export const zhCNTranslations = new TextTable("zh_CN", pairs);

@@ -643,6 +643,20 @@ const pairs = (): readonly TextPair[] => [
   ["auto_extract_audio_from_video", "自動從視頻中提取音訊"],
   ["segment_already_enhanced", "該片段已進行過人聲增強，無需重複處理"],
   ["about_kestrova_copyright", "Copyright © 2026\n版權所有"],
+  ["startup_open_failed_title", "無法開啟您的資料庫"],
+  [
+    "startup_library_in_use",
+    "應用程式已在另一個分頁或視窗中開啟，正在使用您的資料庫。請關閉那裡的應用程式，關閉後此頁面會立即開啟資料庫。",
+  ],
+  [
+    "startup_library_damaged",
+    "無法讀取資料庫檔案，檔案可能已損毀。檔案已原樣保留。請重試；如果問題持續出現，請聯絡客服。",
+  ],
+  [
+    "startup_storage_refused",
+    "瀏覽器拒絕了應用程式存取其儲存空間（無痕瀏覽或空間不足）。您的資料沒有任何變動。請允許儲存或釋放空間後重試。",
+  ],
+  ["startup_retry", "重試"],
 ];
 
 export const zhTWTranslations = new TextTable("zh_TW", pairs);

@@ -17,7 +17,6 @@ import { RouterManager } from "../../routes/RouterManager";
 import { NavigatorHost } from "../../widget/NavigatorHost";
 
 let platform: TestPlatform;
-let language: LanguageController;
 let session: LoginStatusController;
 
 beforeEach(async () => {
@@ -31,7 +30,7 @@ beforeEach(async () => {
   LoginSp.setToken("tok&en=1");
   AppTranslations.install({ language: "zh", country: "CN" });
   ControllerRegistry.put(OptionsController, new OptionsController());
-  language = ControllerRegistry.put(LanguageController, new LanguageController());
+  ControllerRegistry.put(LanguageController, new LanguageController());
   session = ControllerRegistry.put(LoginStatusController, new LoginStatusController(true));
   // a plain first page stands for the main page
   Navigator.setup([{ name: "/home", page: () => null }, ...RouterManager.pages], RouterManager.unknownPage);
