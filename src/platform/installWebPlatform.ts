@@ -6,6 +6,7 @@ import { installAssets } from "./assets/index";
 import { WebAssets } from "./assets/web";
 import { installAudio } from "./audio/index";
 import { WebAudio } from "./audio/web";
+import { DuruzudoPluginSim } from "./channels/DuruzudoPluginSim";
 import { channels, installChannels } from "./channels/index";
 import { PackageInstallerSim } from "./channels/PackageInstallerSim";
 import { WidgetHostSim } from "./channels/WidgetHostSim";
@@ -56,6 +57,9 @@ export async function installWebPlatform(): Promise<void> {
   installChannels(new WebChannels());
   WidgetHostSim.installForApp(channels(), `${BuildConfig.applicationId}/widget`);
   PackageInstallerSim.installForApp(channels(), `${BuildConfig.applicationId}/channel`);
+  // The web build has no native recorder plug-in: the simulated one stands in, with a demo recorder in
+  // development and test builds.
+  DuruzudoPluginSim.installForApp(channels(), { seedDemoRecorder: import.meta.env.MODE !== "production" });
   installHistory(new WebHistory());
   installConnectivity(new WebConnectivity());
   installLifecycle(new WebLifecycle());

@@ -99,14 +99,10 @@ export class AppRoot {
         ignore(error);
       }
     }
-    const recorder = ControllerRegistry.tryFind(RecorderDeviceController);
-    const disconnect = recorder ? disconnectsOf(recorder).disconnect : undefined;
-    if (recorder && disconnect) {
-      try {
-        await disconnect.call(recorder);
-      } catch (error) {
-        ignore(error);
-      }
+    try {
+      await ControllerRegistry.tryFind(RecorderDeviceController)?.disconnect();
+    } catch (error) {
+      ignore(error);
     }
     try {
       const direct = disconnectsOf(NvRecordBLEUtils).disconnect;

@@ -1,4 +1,4 @@
-import { DEFAULT_SDK_LEVEL, type DeviceInfo } from "./index";
+import { DEFAULT_SDK_LEVEL, type DevicePlatform } from "./index";
 
 export interface DeviceSettings {
   appVersion: string;
@@ -6,7 +6,7 @@ export interface DeviceSettings {
 }
 
 /** Device facts fixed by the build (the browser reports no Android level of its own). */
-export class StaticDevice implements DeviceInfo {
+export class StaticDevice implements DevicePlatform {
   protected settings: Required<DeviceSettings>;
 
   constructor(settings: DeviceSettings) {

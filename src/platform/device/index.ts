@@ -1,5 +1,5 @@
 /** Facts about the app package and the device it runs on. */
-export interface DeviceInfo {
+export interface DevicePlatform {
   /** The app's version name ("1.0.0"). */
   appVersion(): string;
   /**
@@ -17,13 +17,13 @@ export interface DeviceInfo {
 /** A recent Android level: the web build follows the current permission rules. */
 export const DEFAULT_SDK_LEVEL = 34;
 
-let current: DeviceInfo | null = null;
+let current: DevicePlatform | null = null;
 
-export function installDevice(impl: DeviceInfo): void {
+export function installDevice(impl: DevicePlatform): void {
   current = impl;
 }
 
-export function device(): DeviceInfo {
+export function device(): DevicePlatform {
   if (!current) throw new Error("The device platform is not installed");
   return current;
 }

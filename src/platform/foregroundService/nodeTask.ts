@@ -2,7 +2,7 @@ import type { MessagePort } from "node:worker_threads";
 import { type AssetBundle, installAssets } from "../assets/index";
 import { type AudioPlatform, installAudio } from "../audio/index";
 import { type Clock, installClock } from "../clock/index";
-import { type DeviceInfo, installDevice } from "../device/index";
+import { type DevicePlatform, installDevice } from "../device/index";
 import { type FfmpegPlatform, installFfmpeg } from "../ffmpeg/index";
 import { type FileSystem, installFs } from "../fs/index";
 import { installKv, type KvPlatform } from "../kv/index";
@@ -30,7 +30,7 @@ export interface NodeTaskDevices {
   sqlite?: SqlitePlatform;
   audio?: AudioPlatform;
   ffmpeg?: FfmpegPlatform;
-  device?: DeviceInfo;
+  device?: DevicePlatform;
 }
 
 /** Start-up of a Node task context, run inside the context's own module instance. */

@@ -7,6 +7,8 @@ export type PermissionKind =
   | "bluetoothAdvertise"
   | "bluetoothConnect"
   | "location"
+  /** Location only while the app is in use (asked with the Bluetooth scan on phones that tie the two). */
+  | "locationWhenInUse"
   | "photos"
   | "videos"
   | "audio"
@@ -21,6 +23,7 @@ export const PERMISSION_KINDS: readonly PermissionKind[] = [
   "bluetoothAdvertise",
   "bluetoothConnect",
   "location",
+  "locationWhenInUse",
   "photos",
   "videos",
   "audio",

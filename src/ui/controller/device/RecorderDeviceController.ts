@@ -1,61 +1,145 @@
-import { makeObservable, observable, reaction } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { EventBusManager, type EventSubscription } from "../../../core/eventbus/EventBusManager";
 import { AppGoBackground } from "../../../core/eventbus/event/AppGoBackground";
 import { AppStartFromBackground } from "../../../core/eventbus/event/AppStartFromBackground";
-import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { DuruzudoBle, type DuruzudoEvent } from "../../../core/recorderLink/DuruzudoBle";
+import {
+  isRecorderMacAddress,
+  normalizeRecorderDeviceId,
+  RecorderFile,
+  sdkInt,
+} from "../../../core/recorderLink/RecorderModels";
 import { Log } from "../../../helper/util/Log";
+import { Api } from "../../../network/api/Api";
 import { CommonInterceptor } from "../../../network/interceptors/CommonInterceptor";
-import { channels, type StreamSubscription } from "../../../platform/channels/index";
-import { LoginStatusController } from "../login/LoginStatusController";
+import type { StreamSubscription } from "../../../platform/channels/index";
+import { permissions } from "../../../platform/permissions/index";
+import { type TimerHandle, timers } from "../../../platform/timers/index";
+import { ToastUtils } from "../../overlay/ToastUtils";
+import { describeRecorderError } from "./describeRecorderError";
+import { RecorderLinkTexts as T } from "./RecorderLinkTexts";
 
-/** The current recorder plug-in's event stream. */
-export const RECORDER_EVENT_CHANNEL = "kestrova/duruzudo/events";
+const MANUAL_SCAN_MS = 20_000;
+const CONNECT_TIMEOUT_MS = 12_000;
+const SERIAL_WAIT_MS = 6_000;
+const FILE_LIST_MS = 20_000;
+
+/** The client's own failure codes (no connection, time-outs, …): the request never got a service answer. */
+const CLIENT_FAILURE_CODES = { first: 1000, last: 1009 };
+
+function mapOf(value: unknown): Record<string, unknown> | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
 
 /**
- * The current recorder link. Registered once at start-up as a permanent controller. Until the link itself is
- * built this holds its process-wide values and subscriptions: it follows the plug-in's event stream, the app's
- * foreground state and the signed-in flag, and no recorder is ever linked.
+ * The current recorder link: the one permanent controller that finds a recorder, connects it through the
+ * recorder plug-in, reads its identity, binds it to the signed-in account and lists its files. Pages draw its
+ * observable state; `statusText` is the one-line status they show and a non-empty `bindingFailure` opens the
+ * binding-failure dialog.
  */
 export class RecorderDeviceController {
-  /** The linked recorder's identifier, set when a connection comes up. */
+  /** The linked recorder's identifier: its address while identifying, its bound identifier once bound. */
   static activeRecorderId: string | null = null;
   /** True once the linked recorder's binding to the account was confirmed. */
   static activeRecorderBound = false;
 
-  /** The app is in the foreground. */
-  isForeground = true;
-  /** A user is signed in (followed from `LoginStatusController` once ready). */
-  isSignedIn = false;
-  private subscriptions: EventSubscription[] = [];
-  private events: StreamSubscription | null = null;
-  private stopLogin: (() => void) | null = null;
+  /** Recorders found by the current scan: address -> advertised name, in order of discovery. */
+  readonly devices = new Map<string, string>();
+  /** Files listed by the connected recorder, by name. */
+  readonly files = new Map<string, RecorderFile>();
+  scanning = false;
+  connecting = false;
+  connected = false;
+  bound = false;
+  loadingFiles = false;
+  transferring = false;
+  decoding = false;
+  progress = 0;
+  statusText: string = T.start;
+  bindingFailure = "";
+  bindSuccessCount = 0;
+  deviceAddress = "";
+  boundDeviceId = "";
+  readonly deviceName = "Veyrapad";
+
+  _operationTimer: TimerHandle | null = null;
+  _serialTimer: TimerHandle | null = null;
+  _pollTimer: TimerHandle | null = null;
+  _bindInFlight = false;
+  _disconnecting = false;
+  _inForeground = true;
+  _autoReconnecting = false;
+  _verifyingOwnership = false;
+  readonly _candidateIds = new Set<string>();
+  readonly _rejectedIds = new Set<string>();
+
+  private busSubscriptions: EventSubscription[] = [];
+  private eventSubscription: StreamSubscription | null = null;
+  /** Disposes the watch on the signed-in flag, once one is set up. */
+  protected stopLoginWatch: (() => void) | null = null;
   private previousReader: (() => string | null | undefined) | null = null;
   private readonly reader = () =>
     this.previousReader?.() ??
     (RecorderDeviceController.activeRecorderBound ? RecorderDeviceController.activeRecorderId : null);
 
   constructor() {
-    makeObservable<RecorderDeviceController, "subscriptions" | "events" | "stopLogin" | "previousReader" | "reader">(
-      this,
-      {
-        isForeground: observable,
-        isSignedIn: observable,
-        subscriptions: false,
-        events: false,
-        stopLogin: false,
-        previousReader: false,
-        reader: false,
-      },
-    );
+    makeObservable<
+      RecorderDeviceController,
+      "busSubscriptions" | "eventSubscription" | "previousReader" | "reader" | "onCommandReply" | "onConnectionState"
+    >(this, {
+      devices: observable,
+      files: observable,
+      scanning: observable,
+      connecting: observable,
+      connected: observable,
+      bound: observable,
+      loadingFiles: observable,
+      transferring: observable,
+      decoding: observable,
+      progress: observable,
+      statusText: observable,
+      bindingFailure: observable,
+      bindSuccessCount: observable,
+      deviceAddress: observable,
+      boundDeviceId: observable,
+      deviceName: false,
+      _operationTimer: false,
+      _serialTimer: false,
+      _pollTimer: false,
+      _bindInFlight: false,
+      _disconnecting: false,
+      _inForeground: false,
+      _autoReconnecting: false,
+      _verifyingOwnership: false,
+      _candidateIds: false,
+      _rejectedIds: false,
+      busSubscriptions: false,
+      eventSubscription: false,
+      previousReader: false,
+      reader: false,
+      _onEvent: action,
+      onCommandReply: action,
+      onConnectionState: action,
+      _fail: action,
+      _connectionUnavailable: action,
+      _clearConnection: action,
+      _onSerialTimeout: action,
+      _handleAppForeground: action,
+      _handleAppBackground: action,
+    });
   }
 
+  // ---- life cycle ----
+
   onInit(): void {
-    this.events = channels()
-      .eventChannel(RECORDER_EVENT_CHANNEL)
-      .receiveBroadcastStream()
-      .listen((event) => this.onRecorderEvent(event));
+    this.eventSubscription = DuruzudoBle.events.listen((event) => this._onEvent(event as DuruzudoEvent), {
+      onError: (error) => this._fail(`${T.pluginUnavailable}${describeRecorderError(error)}`),
+    });
     const bus = EventBusManager.getInstance();
-    this.subscriptions.push(
+    this.busSubscriptions.push(
       bus.on(AppStartFromBackground, () => this._handleAppForeground()),
       bus.on(AppGoBackground, () => this._handleAppBackground()),
     );
@@ -65,40 +149,464 @@ export class RecorderDeviceController {
     }
   }
 
-  onReady(): void {
-    const login = ControllerRegistry.tryFind(LoginStatusController);
-    if (login) {
-      this.stopLogin = reaction(
-        () => login.isLogin,
-        (signedIn) => {
-          this.isSignedIn = signedIn;
-        },
-        { fireImmediately: true },
-      );
-    }
-  }
+  /** After the first frame: where automatic reconnection starts. */
+  onReady(): void {}
 
   onClose(): void {
-    for (const s of this.subscriptions.splice(0)) s.cancel();
-    this.events?.cancel();
-    this.events = null;
-    this.stopLogin?.();
-    this.stopLogin = null;
+    this.cancelTimer("_operationTimer");
+    this.cancelTimer("_serialTimer");
+    this._stopPoll();
+    this.eventSubscription?.cancel();
+    this.eventSubscription = null;
+    for (const s of this.busSubscriptions.splice(0)) s.cancel();
+    this.stopLoginWatch?.();
+    this.stopLoginWatch = null;
     if (CommonInterceptor.linkedDeviceId === this.reader) {
       CommonInterceptor.linkedDeviceId = this.previousReader ?? (() => null);
     }
   }
 
   _handleAppForeground(): void {
-    this.isForeground = true;
+    this._inForeground = true;
   }
 
   _handleAppBackground(): void {
-    this.isForeground = false;
+    this._inForeground = false;
   }
 
-  private onRecorderEvent(event: unknown): void {
-    const kind = event && typeof event === "object" ? (event as Record<string, unknown>).event : undefined;
-    Log.debug(`RecorderDeviceController: recorder event ${String(kind)}`);
+  // ---- search and connect ----
+
+  /** Asks for Bluetooth scan, Bluetooth connect and location while in use; yes when scan and connect are granted. */
+  async _requestScanPermissions(): Promise<boolean> {
+    try {
+      const [scan, connect] = await Promise.all([
+        permissions().request("bluetoothScan"),
+        permissions().request("bluetoothConnect"),
+        permissions().request("locationWhenInUse"),
+      ]);
+      return scan === "granted" && connect === "granted";
+    } catch (error) {
+      Log.warn(`RecorderDeviceController: the permission request failed: ${describeRecorderError(error)}`);
+      return false;
+    }
+  }
+
+  /** Manual search: 20 s of scan results into `devices`. */
+  async scan(): Promise<void> {
+    if (!this._inForeground) return;
+    this._finishAutoReconnect();
+    runInAction(() => {
+      this.bindingFailure = "";
+    });
+    if (!(await this._requestScanPermissions())) {
+      runInAction(() => {
+        this.statusText = T.permissionRefused;
+      });
+      return;
+    }
+    runInAction(() => {
+      this.devices.clear();
+      this.scanning = true;
+      this.statusText = T.searching;
+    });
+    await this.requestWithTimeout("scan", T.scanFailed, MANUAL_SCAN_MS, () => {
+      void this.sendQuietly("stopScan");
+      runInAction(() => {
+        this.scanning = false;
+        this.statusText = this.devices.size === 0 ? T.nothingFound : T.chooseDevice;
+      });
+    });
+  }
+
+  /** Connects one recorder of `devices`; a connect already pending (or a disconnect running) makes this do nothing. */
+  async connect(name: string, address: string, options: { automatic?: boolean } = {}): Promise<void> {
+    if (this._disconnecting || this.connecting) return;
+    const automatic = options.automatic ?? false;
+    if (!automatic) this._finishAutoReconnect();
+    runInAction(() => {
+      this.bindingFailure = "";
+      this.boundDeviceId = "";
+      this._bindInFlight = false;
+      this.cancelTimer("_serialTimer");
+      this.cancelTimer("_operationTimer");
+      this.scanning = false;
+      this.connecting = true;
+      this.deviceAddress = address;
+      this.statusText = T.connecting;
+    });
+    try {
+      await DuruzudoBle.invoke("connect", { name, address });
+    } catch (error) {
+      Log.info(`RecorderDeviceController: connect failed: ${describeRecorderError(error)}`);
+      if (this._autoReconnecting) this._rejectCandidate();
+      else this._connectionUnavailable();
+      return;
+    }
+    this._operationTimer = timers().setTimeout(() => {
+      this._operationTimer = null;
+      if (this.connected) return;
+      if (this._autoReconnecting) {
+        this._rejectCandidate();
+        return;
+      }
+      this._connectionUnavailable();
+      void this.sendQuietly("disconnect");
+    }, CONNECT_TIMEOUT_MS);
+  }
+
+  // ---- events ----
+
+  /** One plug-in event; malformed ones are ignored, and every event is dropped while a disconnect runs. */
+  _onEvent(event: DuruzudoEvent): void {
+    if (this._disconnecting) return;
+    switch (event.kind) {
+      case "error": {
+        const message = event.message === undefined || event.message === null ? "" : String(event.message);
+        if (this.transferring) this._onTransferError(message);
+        else if (this._autoReconnecting) this._rejectCandidate();
+        else if (this.connecting) this._connectionUnavailable();
+        else this._fail(message);
+        return;
+      }
+      case "disconnected":
+        if (this._autoReconnecting) this._rejectCandidate();
+        else if (this.connecting) this._connectionUnavailable();
+        else this._clearConnection();
+        return;
+      case "progress":
+      case "downloaded":
+      case "decoded":
+        this._onTransferEvent(event);
+        return;
+    }
+    const reply = mapOf(event.event);
+    if (reply) this.onCommandReply(reply);
+  }
+
+  private onCommandReply(reply: Record<string, unknown>): void {
+    if (reply.state !== undefined && reply.state !== null) {
+      const state = sdkInt(reply.state);
+      if (state !== 0) {
+        if (this._autoReconnecting) this._rejectCandidate();
+        else if (this.connecting) this._connectionUnavailable();
+        else this._fail(`${T.errorState}${state === undefined ? String(reply.state) : state}`);
+        return;
+      }
+    }
+    const data = mapOf(reply.data) ?? {};
+    switch (sdkInt(reply.cmd)) {
+      case 1:
+        if (typeof data.address === "string" && typeof data.name === "string") {
+          this.devices.set(data.address, data.name);
+          this._onAutoScanResult(data.address, data.name);
+        }
+        return;
+      case 2:
+        if ("connect_state" in data) this.onConnectionState(sdkInt(data.connect_state) === 1);
+        return;
+      case 7:
+        if (this.connected && data.sn !== undefined && data.sn !== null && data.sn !== "") this.onSerial(data.sn);
+        return;
+      case 4:
+        this._onFileList(reply);
+        return;
+    }
+  }
+
+  private onConnectionState(up: boolean): void {
+    this.cancelTimer("_operationTimer");
+    const wasConnecting = this.connecting;
+    const hasActiveId = RecorderDeviceController.activeRecorderId !== null;
+    const wasLinked = this.connected || this.bound || hasActiveId;
+    const wasBound = this.connected && this.bound && RecorderDeviceController.activeRecorderBound && hasActiveId;
+    this.connecting = false;
+    this.connected = up;
+    if (up) {
+      this._stopPoll();
+      RecorderDeviceController.activeRecorderId = this.deviceAddress;
+      RecorderDeviceController.activeRecorderBound = false;
+      this.statusText = T.identifying;
+      this.cancelTimer("_serialTimer");
+      this._serialTimer = timers().setTimeout(() => this._onSerialTimeout(), SERIAL_WAIT_MS);
+      return;
+    }
+    if (this._autoReconnecting && (wasConnecting || wasLinked)) this._rejectCandidate();
+    else if (wasConnecting) this._connectionUnavailable();
+    else if (wasLinked) {
+      this._clearConnection();
+      if (wasBound) ToastUtils.show(T.disconnected);
+    }
+  }
+
+  private onSerial(sn: unknown): void {
+    let id = normalizeRecorderDeviceId(sn);
+    const address = normalizeRecorderDeviceId(this.deviceAddress);
+    if (!isRecorderMacAddress(id) && isRecorderMacAddress(address)) id = address;
+    if (id === "") return;
+    this.cancelTimer("_serialTimer");
+    if (this._autoReconnecting) void this._verifyOwnership(id);
+    else void this._bindAndLoad(id);
+  }
+
+  /** 6 s after the link came up without a usable serial number: bind by the address, or report it unreadable. */
+  _onSerialTimeout(): void {
+    this._serialTimer = null;
+    if (!this.connected || this.bound) return;
+    if (this._autoReconnecting) {
+      this._rejectCandidate();
+      return;
+    }
+    const id = normalizeRecorderDeviceId(this.deviceAddress);
+    if (isRecorderMacAddress(id)) {
+      void this._bindAndLoad(id);
+      return;
+    }
+    this.bindingFailure = T.noIdentifierFailure;
+    this.statusText = T.noIdentifier;
+  }
+
+  // ---- binding ----
+
+  /** Binds the connected recorder to the signed-in account, then lists its files. */
+  async _bindAndLoad(id: string): Promise<void> {
+    if (this._bindInFlight || this.bound) return;
+    if (!LoginSp.isLogin()) {
+      runInAction(() => {
+        this.bindingFailure = T.signInFirst;
+      });
+      return;
+    }
+    runInAction(() => {
+      this._bindInFlight = true;
+      this.boundDeviceId = id;
+      this.statusText = T.binding;
+    });
+    let boundNow = false;
+    try {
+      const reply = await Api.deviceBind(id);
+      runInAction(() => {
+        if (!this.connected) return;
+        if (reply.code >= CLIENT_FAILURE_CODES.first && reply.code <= CLIENT_FAILURE_CODES.last) {
+          this.bindingFailure = T.bindNetworkFailure;
+          this.statusText = T.bindFailed;
+        } else if (reply.code !== 200) {
+          this.bindingFailure = reply.message || T.bindFailed;
+          this.statusText = T.bindFailed;
+        } else {
+          RecorderDeviceController.activeRecorderId = id;
+          RecorderDeviceController.activeRecorderBound = true;
+          this.bound = true;
+          this.statusText = T.bound;
+          this.bindSuccessCount += 1;
+          boundNow = true;
+        }
+      });
+    } catch (error) {
+      Log.warn(`RecorderDeviceController: the binding request failed: ${describeRecorderError(error)}`);
+      runInAction(() => {
+        if (!this.connected) return;
+        this.bindingFailure = T.bindNetworkFailure;
+        this.statusText = T.bindFailed;
+      });
+    } finally {
+      this._bindInFlight = false;
+    }
+    if (boundNow) await this.refreshFiles();
+  }
+
+  // ---- files ----
+
+  /** (Re)lists the connected recorder's files; ends with the first finished list event, or after 20 s. */
+  async refreshFiles(): Promise<void> {
+    if (!this.connected || this.loadingFiles || this.transferring) return;
+    runInAction(() => {
+      this.files.clear();
+      this.loadingFiles = true;
+      this.statusText = T.readingFiles;
+    });
+    await this.requestWithTimeout("files", T.readFilesFailed, FILE_LIST_MS, () => {
+      runInAction(() => this.endFileList());
+    });
+  }
+
+  /** A file-list event: its entries join `files`; a finished one ends the list. */
+  _onFileList(reply: Record<string, unknown>): void {
+    const data = reply.data;
+    if (Array.isArray(data)) {
+      for (const entry of data) {
+        const file = RecorderFile.parse(entry);
+        if (file) this.files.set(file.name, file);
+      }
+    }
+    const finished = sdkInt(reply.finish) === 1 || sdkInt(mapOf(data)?.finish) === 1;
+    if (!finished) return;
+    this.cancelTimer("_operationTimer");
+    this.endFileList();
+  }
+
+  private endFileList(): void {
+    this.loadingFiles = false;
+    this.statusText = T.filesRead(this.files.size);
+  }
+
+  /** Download progress, downloaded and decoded files: the transfer of recordings into records. */
+  _onTransferEvent(event: DuruzudoEvent): void {
+    Log.debug(`RecorderDeviceController: transfer event ${String(event.kind)} outside a transfer`);
+  }
+
+  /** A plug-in error while a transfer runs. */
+  _onTransferError(message: string): void {
+    this._fail(message);
+  }
+
+  // ---- automatic reconnection ----
+
+  /** Ends an automatic attempt, if one runs. */
+  _finishAutoReconnect(): void {
+    this._autoReconnecting = false;
+    this._verifyingOwnership = false;
+  }
+
+  /** Gives up the recorder of the automatic attempt. */
+  _rejectCandidate(): void {
+    const id = normalizeRecorderDeviceId(this.deviceAddress);
+    if (id) this._rejectedIds.add(id);
+    this._connectionUnavailable();
+    void this.sendQuietly("disconnect");
+  }
+
+  /** A scan result during an automatic attempt. */
+  _onAutoScanResult(_address: string, _name: string): void {}
+
+  /** Checks that the account owns the recorder found by an automatic attempt. */
+  async _verifyOwnership(id: string): Promise<void> {
+    this._finishAutoReconnect();
+    await this._bindAndLoad(id);
+  }
+
+  _stopPoll(): void {
+    this.cancelTimer("_pollTimer");
+  }
+
+  /** Restarts the reconnection poll when its conditions hold (never while a disconnect runs). */
+  _restartPollIfNeeded(): void {}
+
+  // ---- failures and disconnect ----
+
+  /** A link failure: the search or connect ends and `text` shows (in the dialog too while unbound). */
+  _fail(text: string): void {
+    const asBindingFailure = this.connecting || (this.connected && !this.bound);
+    this.cancelTimer("_operationTimer");
+    this.scanning = false;
+    this.connecting = false;
+    this.loadingFiles = false;
+    this._finishAutoReconnect();
+    this.statusText = text;
+    if (asBindingFailure) this.bindingFailure = text;
+  }
+
+  /** The recorder could not be reached: it counts as switched off. */
+  _connectionUnavailable(): void {
+    if (this.deviceAddress) this.devices.delete(this.deviceAddress);
+    this.endLink();
+    this._finishAutoReconnect();
+    this.statusText = T.switchedOff;
+    this.bindingFailure = T.switchedOff;
+  }
+
+  /** The link is gone: every link and transfer state ends; found recorders and a shown failure stay. */
+  _clearConnection(): void {
+    this.endLink();
+    this.transferring = false;
+    this.decoding = false;
+    this.progress = 0;
+    this.files.clear();
+    this._finishAutoReconnect();
+    this.statusText = T.disconnected;
+    if (!this._disconnecting) this._restartPollIfNeeded();
+  }
+
+  /** Drops the link and all link state; events that arrive meanwhile are dropped. */
+  async disconnect(options: { resumeAutoDiscovery?: boolean } = {}): Promise<void> {
+    if (this._disconnecting) return;
+    const resume = options.resumeAutoDiscovery ?? true;
+    this._disconnecting = true;
+    try {
+      this._stopPoll();
+      this.cancelTimer("_operationTimer");
+      this.cancelTimer("_serialTimer");
+      this._autoReconnecting = false;
+      this._verifyingOwnership = false;
+      this._rejectedIds.clear();
+      this._clearConnection();
+      await this.sendQuietly("stopScan");
+      await this.sendQuietly("disconnect");
+    } finally {
+      this._disconnecting = false;
+      if (resume) this._restartPollIfNeeded();
+    }
+  }
+
+  /** The binding-failure dialog's button: disconnect without looking for the recorder again, close the dialog. */
+  async dismissBindingFailure(): Promise<void> {
+    await this.disconnect({ resumeAutoDiscovery: false });
+    runInAction(() => {
+      this.bindingFailure = "";
+    });
+  }
+
+  // ---- helpers ----
+
+  /** Ends the link's timers, process-wide values, identity and flags (not the transfer state). */
+  private endLink(): void {
+    this.cancelTimer("_operationTimer");
+    this.cancelTimer("_serialTimer");
+    RecorderDeviceController.activeRecorderId = null;
+    RecorderDeviceController.activeRecorderBound = false;
+    this.boundDeviceId = "";
+    this._bindInFlight = false;
+    this.connected = false;
+    this.bound = false;
+    this.connecting = false;
+    this.scanning = false;
+    this.loadingFiles = false;
+  }
+
+  /**
+   * Sends a request that the operation timer then waits on: a failure is a link failure (`failText` and the
+   * error); otherwise `onTimeout` runs after `ms` unless another step takes the timer over.
+   */
+  private async requestWithTimeout(
+    method: "scan" | "files",
+    failText: string,
+    ms: number,
+    onTimeout: () => void,
+  ): Promise<void> {
+    this.cancelTimer("_operationTimer");
+    try {
+      await DuruzudoBle.invoke(method);
+    } catch (error) {
+      this._fail(`${failText}${describeRecorderError(error)}`);
+      return;
+    }
+    this._operationTimer = timers().setTimeout(() => {
+      this._operationTimer = null;
+      onTimeout();
+    }, ms);
+  }
+
+  /** Sends a request whose failure is never reported ("stopScan", "disconnect"). */
+  private async sendQuietly(method: "stopScan" | "disconnect"): Promise<void> {
+    try {
+      await DuruzudoBle.invoke(method);
+    } catch (error) {
+      Log.debug(`RecorderDeviceController: ${method} failed: ${describeRecorderError(error)}`);
+    }
+  }
+
+  private cancelTimer(name: "_operationTimer" | "_serialTimer" | "_pollTimer"): void {
+    const handle = this[name];
+    if (handle) timers().cancel(handle);
+    this[name] = null;
   }
 }
