@@ -28,6 +28,7 @@ export default defineConfig({
         foregroundService: "test-harness/platform/foregroundService/harness.html",
         widgets: "test-harness/gallery/gallery.html",
         recording: "test-harness/recording/recording.html",
+        recorderPlugin: "test-harness/platform/recorderPlugin/harness.html",
         pdf: "test-harness/pdf/pdf.html",
         richtext: "test-harness/richtext/richtext.html",
       },

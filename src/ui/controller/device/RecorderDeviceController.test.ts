@@ -162,7 +162,7 @@ describe("connect, identify and bind", () => {
     expect(link.statusText).toBe("已读取 2 个未传输文件");
     expect([...link.files.keys()]).toEqual(["20260410_155012.wav", "20260411_091500.wav"]);
     expect(link.files.get("20260410_155012.wav")?.sizeBytes).toBe(320_044);
-    expect([link.connected, link.bound, link.bindSuccessCount, link.boundDeviceId]).toEqual([true, true, 1, ADDRESS]);
+    expect([link.isReady, link.pendingCount, link.bindSuccessCount, link.boundDeviceId]).toEqual([true, 2, 1, ADDRESS]);
     expect([RecorderDeviceController.activeRecorderId, RecorderDeviceController.activeRecorderBound]).toEqual([
       ADDRESS,
       true,

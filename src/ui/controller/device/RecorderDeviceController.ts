@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { EventBusManager, type EventSubscription } from "../../../core/eventbus/EventBusManager";
 import { AppGoBackground } from "../../../core/eventbus/event/AppGoBackground";
@@ -106,6 +106,8 @@ export class RecorderDeviceController {
       deviceAddress: observable,
       boundDeviceId: observable,
       deviceName: false,
+      isReady: computed,
+      pendingCount: computed,
       _operationTimer: false,
       _serialTimer: false,
       _pollTimer: false,
@@ -130,6 +132,16 @@ export class RecorderDeviceController {
       _handleAppForeground: action,
       _handleAppBackground: action,
     });
+  }
+
+  /** A recorder is connected and bound to the account. */
+  get isReady(): boolean {
+    return this.connected && this.bound;
+  }
+
+  /** The number of files the connected recorder listed. */
+  get pendingCount(): number {
+    return this.files.size;
   }
 
   // ---- life cycle ----
