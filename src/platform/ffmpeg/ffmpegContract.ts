@@ -104,6 +104,20 @@ export const ffmpegCases: FfmpegCase[] = [
     },
   },
   {
+    name: "a command that would write the file it reads is refused and changes nothing",
+    async run(ff, fs, base) {
+      const wav = `${base}/same.wav`;
+      await fs.writeFile(wav, makeWav(1));
+      let refused = false;
+      await ff.run({ args: ["-i", wav, "-f", "wav", wav], inputs: [wav], outputs: [wav] }).catch(() => {
+        refused = true;
+      });
+      check(refused, "the run was refused");
+      same((await fs.stat(wav))?.size, makeWav(1).length, "the file's size");
+      same(await names(fs, base), ["same.wav"], "files");
+    },
+  },
+  {
     name: "a cancelled run leaves no output, and the next run works",
     async run(ff, fs, base) {
       const wav = `${base}/long.wav`;

@@ -1,4 +1,5 @@
 // Pieces both FFmpeg implementations share: run ids, the log tail a result keeps, and how outputs are named.
+import { normalizePath } from "../fs/index";
 import { FFMPEG_LOG_LINES, type FfmpegCommand, type FfmpegStreamedOutput } from "./index";
 
 let lastRunId = 0;
@@ -43,9 +44,19 @@ export function extensionOf(path: string): string {
   return dot > slash + 1 ? path.slice(dot) : "";
 }
 
-/** The distinct inputs of a command, in order. */
+/**
+ * The distinct inputs of a command, in order. A path that is both read and written is refused: its one text in
+ * the arguments could not tell the stored file from the new one.
+ */
 export function distinctInputs(command: FfmpegCommand): string[] {
-  return [...new Set(command.inputs)];
+  const inputs = [...new Set(command.inputs)];
+  const read = new Set(inputs.map(normalizePath));
+  for (const output of command.outputs) {
+    if (read.has(normalizePath(outputPath(output)))) {
+      throw new Error(`FFmpeg cannot write the file it reads: ${outputPath(output)}`);
+    }
+  }
+  return inputs;
 }
 
 /** Calls `onLog` of a command, keeping the line in `tail`; a throwing listener does not end the run. */
