@@ -9,7 +9,8 @@
  * - "slowBody": answer `status` (200) with `body` (of `contentType`, JSON by default) in `pieces` (6) parts spread
  *   evenly over `ms`, the first at once;
  * - "resetBody": send the status line, headers declaring `declaredBytes` and `bytes` bytes of the body, then drop
- *   the connection (TCP reset), as a transfer cut in the middle.
+ *   the connection (TCP reset), as a transfer cut in the middle;
+ * - "slowUpload": read the request's body at `bytesPerSecond`, then answer normally (a slow upload link).
  */
 export type Fault =
   | { kind: "delay"; ms: number }
@@ -19,7 +20,8 @@ export type Fault =
   | { kind: "nonJson"; status?: number; body?: string }
   | { kind: "reset" }
   | { kind: "slowBody"; ms: number; body: string; contentType?: string; pieces?: number; status?: number }
-  | { kind: "resetBody"; status?: number; bytes?: number; declaredBytes?: number };
+  | { kind: "resetBody"; status?: number; bytes?: number; declaredBytes?: number }
+  | { kind: "slowUpload"; bytesPerSecond: number };
 
 export interface FaultOptions {
   /** Only requests of this method (any when absent). */
@@ -57,6 +59,9 @@ export class FaultSwitches {
     const probability = options.probability;
     if (probability !== undefined && !(probability >= 0 && probability <= 1)) {
       throw new Error("A fault probability lies between 0 and 1");
+    }
+    if (fault.kind === "slowUpload" && !(fault.bytesPerSecond > 0)) {
+      throw new Error("A slow body needs a rate above 0 bytes per second");
     }
     this.rules.push({
       id,

@@ -229,6 +229,18 @@ describe("fault switches", () => {
     expect([...statuses].sort()).toEqual([500, 502]);
   });
 
+  it("reads a slow upload at its rate and keeps it whole", async () => {
+    const bytes = new Uint8Array(2_000).map((_, i) => i & 255);
+    const address = service.signer.signUpload("slow/a.m4a", "audio/mp4");
+    service.faults.set("/oss/*", { kind: "slowUpload", bytesPerSecond: 8_000 }, { count: 1, method: "PUT" });
+    const upload = fetch(address, { method: "PUT", body: bytes, headers: { "content-type": "audio/mp4" } });
+    const first = await Promise.race([upload.then(() => "answered"), sleep(50).then(() => "reading")]);
+    expect(first).toBe("reading");
+    expect((await upload).status).toBe(200);
+    expect([...(service.objectStore.get("slow/a.m4a")?.bytes ?? [])]).toEqual([...bytes]);
+    expect(() => service.faults.add("/oss/*", { kind: "slowUpload", bytesPerSecond: 0 })).toThrow(/rate/);
+  });
+
   it("leaves /health alone", async () => {
     service.faults.set("*", { kind: "reset" });
     expect((await get("/health")).status).toBe(200);

@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Transform } from "node:stream";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import {
   createServiceState,
@@ -93,6 +94,8 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
   const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
   const held = new Set<ServerResponse>();
+  /** Requests whose body is read slowly, with their rate in bytes per second. */
+  const slowBodies = new WeakMap<FastifyRequest, number>();
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -131,6 +134,11 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     if (!fault) return;
     entry.fault = fault.kind;
     return applyFault(fault, request, res);
+  });
+
+  app.addHook("preParsing", async (request, _res, payload) => {
+    const rate = slowBodies.get(request);
+    return rate === undefined ? payload : payload.pipe(throttle(rate));
   });
 
   app.addHook("preHandler", async (request) => {
@@ -226,6 +234,9 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
         send(0);
         return;
       }
+      case "slowUpload":
+        slowBodies.set(request, fault.bytesPerSecond);
+        return;
       case "resetBody": {
         res.hijack();
         const part = Buffer.alloc(fault.bytes ?? 64 * 1024, 0x5a);
@@ -246,6 +257,28 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
         return;
       }
     }
+  }
+
+  /** Passes a body on at `bytesPerSecond`: a slice every 50 ms. */
+  function throttle(bytesPerSecond: number): Transform {
+    const slice = Math.max(1, Math.floor(bytesPerSecond / 20));
+    return new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        let offset = 0;
+        const next = () => {
+          if (offset >= chunk.length) return done();
+          const part = chunk.subarray(offset, offset + slice);
+          offset += part.length;
+          this.push(part);
+          const timer = setTimeout(() => {
+            pendingTimers.delete(timer);
+            next();
+          }, 50);
+          pendingTimers.add(timer);
+        };
+        next();
+      },
+    });
   }
 
   function hold(raw: ServerResponse): void {

@@ -223,6 +223,11 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     return entry ? entry : reply.code(404).send({ error: "no request" });
   });
 
+  // How many requests the service has seen outside these control paths.
+  app.get(`${CONTROL_PREFIX}requests/count`, async () => ({
+    count: ctx.requestLog.count((entry) => !entry.path.startsWith(CONTROL_PREFIX)),
+  }));
+
   // {"userId", "enabled"?, "consented"?}
   app.post<{ Body: Body }>(`${CONTROL_PREFIX}consent`, async (request, reply) => {
     const { userId, enabled, consented } = request.body ?? {};

@@ -9,12 +9,14 @@ import { SpKeys } from "../../../cache/sp/SpKeys";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
 import { RecordDocResult } from "../../../core/bean/RecordDocResult";
+import { RecordPromptTemplateResult } from "../../../core/bean/RecordPromptTemplateResult";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
 import { RecordEditSync } from "../../../helper/service/RecordEditSync";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { type SignedInDevice, SignedInServiceBed } from "../../../network/testing/SignedInServiceBed";
+import { fs } from "../../../platform/fs/index";
 import { ToastHost } from "../../overlay/ToastHost";
 import { SyncController } from "../home/SyncController";
 import { NetStatusController } from "../main/NetStatusController";
@@ -610,5 +612,92 @@ describe("listeners", () => {
     expect(c.uploadProgress).toBe(0);
     runInAction(() => sync.uploadProgress.set("/documents/a.m4a", 0.4));
     expect(c.uploadProgress).toBe(0.4);
+  });
+});
+
+describe("generate", () => {
+  const AUDIO = "/documents/a.m4a";
+
+  beforeEach(() => {
+    ControllerRegistry.put(SyncController, new SyncController());
+  });
+
+  /** A stored phone recording that the service has never seen, with its audio file. */
+  async function newRecording(): Promise<RecordDetail> {
+    await fs().mkdirp("/documents");
+    await fs().writeFile(
+      AUDIO,
+      new Uint8Array(4_096).map((_, i) => (i * 13) & 255),
+    );
+    return storedRecord({ duration: 4_000 });
+  }
+
+  function startsOf(): ReturnType<typeof vi.spyOn> {
+    return vi.spyOn(ControllerRegistry.find(TaskProcessController), "startProcess");
+  }
+
+  it.each([
+    ["no templates yet", 788, []],
+    [
+      "the meeting template",
+      12,
+      [
+        { id: 3, name: "访谈" },
+        { id: 12, name: "会议记录" },
+      ],
+    ],
+  ])("with %s starts the queue with template %i and follows the record's task", async (_, id, templates) => {
+    const record = await newRecording();
+    const c = await openDetail({ data: record });
+    runInAction(() => {
+      c.promptTemplates = templates.map((t) => RecordPromptTemplateResult.fromJson(t));
+    });
+    const starts = startsOf();
+    c.transRecordClick();
+    await vi.waitFor(() => expect(starts).toHaveBeenCalledTimes(1));
+    expect(starts.mock.calls[0]).toEqual([c.data, id]);
+    await vi.waitFor(() => expect(c.isUploading || c.isProcessing).toBe(true));
+    const task = ControllerRegistry.find(TaskProcessController).tasks.get(AUDIO);
+    expect(task?.record).toBe(c.data);
+  });
+
+  it("pressed twice quickly: one task, one upload, the detail bound to it", async () => {
+    const record = await newRecording();
+    const c = await openDetail({ data: record });
+    service.requestLog.clear();
+    c.transRecordClick();
+    c.transRecordClick();
+    const queue = ControllerRegistry.find(TaskProcessController);
+    await vi.waitFor(() => expect(queue.tasks.get(AUDIO)?.status).toBe(TaskStatus.transcribing), { timeout: 5_000 });
+    expect(service.requestLog.find((e) => e.method === "PUT")).toHaveLength(1);
+    expect(c.isProcessing).toBe(true);
+  });
+
+  it("offline: the network toast, no task and no request", async () => {
+    const record = await newRecording();
+    const c = await openDetail({ data: record });
+    setOnline(false);
+    service.requestLog.clear();
+    const starts = startsOf();
+    await c.transRecord(788);
+    expect(ToastHost.toasts.map((t) => t.text)).toEqual([AppStrings.tr("net_error_desc")]);
+    expect(starts).not.toHaveBeenCalled();
+    expect(service.requestLog.entries).toHaveLength(0);
+  });
+
+  it("does nothing at all for the sample record", async () => {
+    const c = await openDetail({ data: await storedRecord({ remoteId: -1 }) });
+    const checks = vi.spyOn(device.bed.platform.connectivity, "check");
+    const starts = startsOf();
+    await c.transRecord(788);
+    expect([checks.mock.calls.length, starts.mock.calls.length, ToastHost.toasts.length]).toEqual([0, 0, 0]);
+    expect(ControllerRegistry.find(TaskProcessController).tasks.size).toBe(0);
+  });
+
+  it("a failure while handing over is logged and shown as a toast", async () => {
+    const c = await openDetail({ data: await newRecording() });
+    vi.spyOn(ControllerRegistry.find(TaskProcessController), "startProcess").mockRejectedValue(new Error("full"));
+    c.transRecordClick();
+    await vi.waitFor(() => expect(ToastHost.toasts.map((t) => t.text)).toEqual(["触发转写失败: full"]));
   });
 });

@@ -23,10 +23,12 @@ import { RecordDocResult } from "../../../core/bean/RecordDocResult";
 import type { RecordPromptTemplateResult } from "../../../core/bean/RecordPromptTemplateResult";
 import { SpeakerItem } from "../../../core/bean/SpeakerItem";
 import { TextInputState } from "../../../core/bean/TextInputState";
+import { AppStrings } from "../../../core/i18n/AppStrings";
 import { DeltaToMarkdown } from "../../../core/markdown/DeltaToMarkdown";
 import { MarkdownToDelta } from "../../../core/markdown/MarkdownToDelta";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { RouteArguments } from "../../../core/route/RouteArguments";
+import { SummaryTemplateSelector } from "../../../core/transcription/SummaryTemplateSelector";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
 import { TranscriptionState, transcriptionStateOf } from "../../../core/transcription/TranscriptionState";
 import { RecordEditSync } from "../../../helper/service/RecordEditSync";
@@ -35,6 +37,7 @@ import { ScreenUtils } from "../../../helper/util/ScreenUtils";
 import { TranscriptAiText } from "../../../helper/util/TranscriptAiText";
 import { transFileInfoResult } from "../../../helper/util/transFileInfoResult";
 import { Api } from "../../../network/api/Api";
+import { connectivity } from "../../../platform/connectivity/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { PageController } from "../../overlay/PageController";
 import { ScrollController } from "../../overlay/ScrollController";
@@ -1043,6 +1046,40 @@ export class RecordDetailController {
   async updateMindSpeaker(): Promise<void> {
     const text = this.data.recordMind ?? "";
     if (text !== this.mindHtml) runInAction(() => (this.mindHtml = text));
+  }
+
+  // ---- generate ----
+
+  /** The generate button: processing with the meeting template, started without waiting for it. */
+  transRecordClick(): void {
+    try {
+      const templateId = SummaryTemplateSelector.meetingTemplateId(this.promptTemplates);
+      void this.transRecord(templateId).catch((error: unknown) => this.reportGenerateFailure(error));
+    } catch (error) {
+      this.reportGenerateFailure(error);
+    }
+  }
+
+  /**
+   * Hands the record to the processing queue with `templateId` and follows its task. Nothing for the sample
+   * record, which the service never sees; offline only the network toast.
+   */
+  async transRecord(templateId: number): Promise<void> {
+    if (this.data.remoteId === SAMPLE_REMOTE_ID) return;
+    const kinds = await connectivity().check();
+    if (this.isClosed) return;
+    if (kinds.length === 0 || kinds.includes("none")) {
+      ToastUtils.show(AppStrings.tr("net_error_desc"));
+      return;
+    }
+    const queue = ControllerRegistry.find(TaskProcessController);
+    void queue.startProcess(this.data, templateId).catch((error: unknown) => this.reportGenerateFailure(error));
+    this._listenToBackgroundTask();
+  }
+
+  private reportGenerateFailure(error: unknown): void {
+    Log.warn("触发转写异常: ", error);
+    ToastUtils.show(`触发转写失败: ${error instanceof Error ? error.message : String(error)}`);
   }
 
   // ---- filled by the parts that own them ----
