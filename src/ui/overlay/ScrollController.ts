@@ -10,6 +10,11 @@ export function easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
+/** Ease-in-out cubic curve: slow at both ends. */
+export function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
 const FRAME_MS = 16;
 
 /** Which way the user moves a list: towards its end, towards its start, or not at all. */

@@ -4,6 +4,8 @@ import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import type { GetPage, RouteContext } from "../../core/route/Navigator";
 import { RouteArguments } from "../../core/route/RouteArguments";
 import { CalendarController } from "../controller/calendar/CalendarController";
+import { RecordDetailController } from "../controller/detail/RecordDetailController";
+import { RecordDetailPageState } from "../controller/detail/RecordDetailPageState";
 import { DeviceController } from "../controller/device/DeviceController";
 import { LoginController } from "../controller/login/LoginController";
 import { SplashController } from "../controller/main/SplashController";
@@ -13,8 +15,10 @@ import { AboutController } from "../controller/settings/AboutController";
 import { HelpController } from "../controller/settings/HelpController";
 import { LanguageController } from "../controller/settings/LanguageController";
 import { LanguageSettingController } from "../controller/settings/LanguageSettingController";
+import { OptionsController } from "../controller/settings/OptionsController";
 import { SettingsController } from "../controller/settings/SettingsController";
 import { CalendarPage } from "../page/calendar/CalendarPage";
+import { RecordDetailPage } from "../page/detail/RecordDetailPage";
 import { LoginPage } from "../page/login/LoginPage";
 import { MainPage } from "../page/main/MainPage";
 import { SplashPage } from "../page/main/SplashPage";
@@ -68,11 +72,10 @@ function buildPages(): GetPage[] {
     {
       name: "/recordDetail",
       page: (route) => {
-        const target = RouteArguments.recordDetail(route.arguments);
-        return placeholder("/recordDetail", {
-          remoteId: target?.kind === "remoteId" ? target.id : null,
-          recordId: target?.kind === "record" ? (target.record.id ?? null) : null,
-        });
+        // The theme is read before the controller starts; the page keeps it while it is open.
+        const options = ControllerRegistry.find(OptionsController);
+        const controller = route.own(new RecordDetailController(route.arguments));
+        return createElement(RecordDetailPage, { state: route.own(new RecordDetailPageState(controller, options)) });
       },
     },
     { name: "/help", page: (route) => createElement(HelpPage, { controller: route.own(new HelpController()) }) },

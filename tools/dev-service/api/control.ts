@@ -223,10 +223,15 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     return entry ? entry : reply.code(404).send({ error: "no request" });
   });
 
-  // How many requests the service has seen outside these control paths.
-  app.get(`${CONTROL_PREFIX}requests/count`, async () => ({
-    count: ctx.requestLog.count((entry) => !entry.path.startsWith(CONTROL_PREFIX)),
-  }));
+  // ?token=… → how many requests the service has seen outside these control paths (with that login token).
+  app.get<{ Querystring: { token?: string } }>(`${CONTROL_PREFIX}requests/count`, async (request) => {
+    const token = request.query.token;
+    return {
+      count: ctx.requestLog.count(
+        (entry) => !entry.path.startsWith(CONTROL_PREFIX) && (token === undefined || entry.headers.token === token),
+      ),
+    };
+  });
 
   // {"userId", "enabled"?, "consented"?}
   app.post<{ Body: Body }>(`${CONTROL_PREFIX}consent`, async (request, reply) => {

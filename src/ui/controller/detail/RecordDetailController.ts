@@ -40,7 +40,7 @@ import { Api } from "../../../network/api/Api";
 import { connectivity } from "../../../platform/connectivity/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { PageController } from "../../overlay/PageController";
-import { ScrollController } from "../../overlay/ScrollController";
+import { easeInOut, ScrollController } from "../../overlay/ScrollController";
 import { ToastUtils } from "../../overlay/ToastUtils";
 import { HomeController } from "../home/HomeController";
 import { SyncController } from "../home/SyncController";
@@ -59,6 +59,8 @@ const FILE_INFO_POLL_MS = 3_000;
 const FILE_INFO_MAX_TICKS = 220;
 /** Header height the page scroll jumps to when the header collapses. */
 const HEADER_HEIGHT = 211;
+/** How long the page takes to scroll the header away when edit mode starts. */
+const EDIT_SCROLL_MS = 300;
 /** Delay of the player start after the first frame. */
 const PLAYER_START_DELAY_MS = 300;
 
@@ -1082,6 +1084,26 @@ export class RecordDetailController {
     ToastUtils.show(`触发转写失败: ${error instanceof Error ? error.message : String(error)}`);
   }
 
+  // ---- transcript edit mode ----
+
+  /** Into transcript edit mode: the action bar goes and the header scrolls out of view. */
+  changeEditMode(): void {
+    runInAction(() => {
+      this.isEditMode = true;
+      this.showActionBar = false;
+    });
+    this.scrollController.animateTo(HEADER_HEIGHT, EDIT_SCROLL_MS, easeInOut);
+  }
+
+  /** Out of edit mode without applying the fields' texts. */
+  exitEditMode(): void {
+    runInAction(() => {
+      this.isEditMode = false;
+      this.showActionBar = true;
+      this.editingIndex = -1;
+    });
+  }
+
   // ---- filled by the parts that own them ----
 
   _initWebViewController(): void {}
@@ -1097,6 +1119,11 @@ export class RecordDetailController {
   async _updateLastBrowseTime(): Promise<void> {}
 
   findAndReplace(): void {}
+
+  /** Saves the transcript edits; until the editing part stores them, it only leaves edit mode. */
+  async saveEdit(): Promise<void> {
+    this.exitEditMode();
+  }
 
   _scrollListener(): void {}
 

@@ -15,10 +15,10 @@ import { timers } from "../../../platform/timers/index";
 import { HOME_TAB, MainController, MINE_TAB } from "../../controller/main/MainController";
 import { MainWidgetLaunch } from "../../controller/main/MainWidgetLaunch";
 import { OptionsController } from "../../controller/settings/OptionsController";
+import { KeepAlivePage } from "../../widget/KeepAlivePage";
 import { FolderPanelPlaceholder } from "../home/FolderPanelPlaceholder";
 import { HomeTabPlaceholder } from "../home/HomeTabPlaceholder";
 import { MinePage } from "../mine/MineTab";
-import { KeepAlivePage } from "./KeepAlivePage";
 import { NavIconView } from "./NavIconView";
 
 /** Height of the tab bar. */

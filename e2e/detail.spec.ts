@@ -1,0 +1,288 @@
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { HARNESS_PAGES, SERVICE } from "./support";
+
+const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
+const CONTROL = `${SERVICE}/__dev/state`;
+const ARTIFACTS = join("test-results", "detail");
+
+interface Account {
+  userId: number;
+  token: string;
+}
+
+interface HarnessState {
+  route: string;
+  toasts: string[];
+  tasks: { key: string; status: string; progress: number }[];
+}
+
+async function account(page: Page): Promise<Account> {
+  const name = `detail${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
+  return (await created.json()) as Account;
+}
+
+async function open(page: Page, who: Account, extra = ""): Promise<void> {
+  await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}${extra}`);
+  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+}
+
+function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).detail[n](...a),
+    [name, args] as [string, unknown[]],
+  ) as Promise<T>;
+}
+
+const state = (page: Page) => call<HarnessState>(page, "state");
+
+/** A phone recording of about three seconds, made on the recording page; back on the list afterwards. */
+async function recordOnPhone(page: Page): Promise<void> {
+  const starting = call(page, "record");
+  const recordingPage = page.getByTestId("recording-page");
+  const agree = page.getByTestId("dialog-agree");
+  await expect(async () => {
+    if (await agree.isVisible()) await agree.click();
+    await expect(recordingPage).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  await starting;
+  await expect(page.getByTestId("recording-time")).toHaveText("00:00:03", { timeout: 10_000 });
+  await page.getByTestId("recording-stop").dblclick();
+  await expect(page.getByTestId("harness-main")).toBeVisible({ timeout: 30_000 });
+  await expect(async () => {
+    await page.getByTestId("harness-refresh").click();
+    await expect(page.getByTestId("harness-row")).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** Notes whether the loading skeleton was ever on screen, from now on. */
+async function watchSkeleton(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { skeletonSeen: boolean };
+    w.skeletonSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="record-detail-skeleton"]')) w.skeletonSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const skeletonSeen = (page: Page) => page.evaluate(() => (window as unknown as { skeletonSeen: boolean }).skeletonSeen);
+
+async function files(page: Page, who: Account): Promise<{ id: number }[]> {
+  return (await (await page.request.get(`${CONTROL}/files?userId=${who.userId}`)).json()) as { id: number }[];
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Pictured where the page comes to rest: after the slide-in and the tabs' width changes.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path });
+  await test.info().attach(name, { path, contentType: "image/png" });
+}
+
+const detail = (page: Page) => page.getByTestId("record-detail-page");
+
+test.afterEach(async ({ request }) => {
+  await request.delete(`${CONTROL}/faults?match=${encodeURIComponent("/oss/*")}`);
+});
+
+test("a new recording: generate, upload, transcription, then summary and mind map", async ({ page }) => {
+  test.setTimeout(150_000);
+  const who = await account(page);
+  await open(page, who);
+  await recordOnPhone(page);
+
+  await watchSkeleton(page);
+  await page.getByTestId("harness-row").click();
+  await expect(detail(page)).toBeVisible();
+  await expect(page.getByTestId("record-detail-skeleton")).toHaveCount(0);
+  expect(await skeletonSeen(page)).toBe(true);
+
+  // Not transcribed: the generate band on every tab, the empty panels on summary and mind map.
+  for (const tab of [1, 2, 0]) {
+    await page.getByTestId(`detail-tab-${tab}`).click();
+    await expect(page.getByTestId("generate-band")).toBeVisible();
+  }
+  await page.getByTestId("detail-tab-1").click();
+  await expect(page.getByTestId("record-detail-summary")).toContainText("No summary");
+  await page.getByTestId("detail-tab-2").click();
+  await expect(page.getByTestId("record-detail-mind")).toContainText("No mind map");
+  await page.getByTestId("detail-tab-0").click();
+  await expect(page.getByTestId("detail-tab-label")).toHaveText("Transcribe");
+  await expect(page.getByTestId("record-title-block")).toBeVisible();
+  await shot(page, "not-transcribed-day");
+
+  // A slow uplink, so the card's percentage can be seen growing: the store reads slowly, and the browser (which
+  // would otherwise hand a small body to the socket at once) sends at 16 KB/s.
+  await page.request.post(`${CONTROL}/faults`, {
+    data: {
+      match: "/oss/*",
+      fault: { kind: "slowUpload", bytesPerSecond: 16_000 },
+      options: { method: "PUT", count: 1 },
+    },
+  });
+  const network = await page.context().newCDPSession(page);
+  await network.send("Network.enable");
+  await network.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 16_000,
+  });
+  await page.getByTestId("generate-button").click();
+  const card = page.getByTestId("upload-card");
+  await expect(card).toBeVisible();
+  await expect(card).toContainText("File uploading");
+  // The band stays while the upload runs; a second press starts no second upload.
+  await page.getByTestId("generate-button").click();
+  expect((await state(page)).tasks.map((t) => t.status)).toEqual(["uploading"]);
+  const seen = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        const text = await page.getByTestId("upload-percent").textContent();
+        if (text && text !== "100%") seen.add(text);
+        return seen.size;
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBeGreaterThanOrEqual(2);
+  await shot(page, "uploading-day");
+  await network.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+
+  // Transcribing: the panel with its animation, no band.
+  const empty = page.getByTestId("slot-no-transcript");
+  await expect(empty.getByTestId("trans-loading-title")).toHaveText("Transcribing…", { timeout: 30_000 });
+  await expect(empty.getByTestId("loading-animation")).toBeVisible();
+  await expect(page.getByTestId("generate-band")).toHaveCount(0);
+  await expect(card).toBeHidden();
+  expect(await files(page, who)).toHaveLength(1);
+  await shot(page, "transcribing-day");
+
+  // The transcript arrives; summary and mind map follow.
+  await expect(page.getByTestId("transcript-item").first()).toBeVisible({ timeout: 60_000 });
+  await page.getByTestId("detail-tab-1").click();
+  const summary = page.getByTestId("record-detail-summary");
+  await expect(summary.getByTestId("summary-text").or(summary.getByText("Summarizing…"))).toBeVisible();
+  await page.getByTestId("detail-tab-2").click();
+  const mind = page.getByTestId("record-detail-mind");
+  await expect(mind.getByTestId("mind-map-view").or(mind.getByText("Generating mind map..."))).toBeVisible();
+  await expect(page.getByTestId("action-bar-band")).toHaveAttribute("data-shown", "true");
+  await expect(page.getByTestId("action-fullScreen")).toBeVisible();
+  await expect(summary.getByTestId("summary-text")).toBeAttached({ timeout: 60_000 });
+  await expect(mind.getByTestId("mind-map-view")).toBeAttached({ timeout: 60_000 });
+  await page.getByTestId("detail-tab-0").click();
+  await expect(page.getByTestId("action-edit")).toBeVisible();
+  await expect(page.getByTestId("generate-band")).toHaveCount(0);
+  await shot(page, "done-day");
+
+  // Ask AI opens its page for this record.
+  await page.getByTestId("action-askAi").click();
+  await expect(page.locator('[data-placeholder-route="/aiChat"]')).toBeVisible();
+});
+
+test("a transcription failure brings generate back, and a second press starts again", async ({ page }) => {
+  test.setTimeout(150_000);
+  const who = await account(page);
+  await open(page, who);
+  await recordOnPhone(page);
+  await page.getByTestId("harness-row").click();
+  await page.getByTestId("generate-button").click();
+  await expect.poll(async () => (await files(page, who)).length, { timeout: 30_000 }).toBe(1);
+  const [file] = await files(page, who);
+  await page.request.post(`${CONTROL}/files/${file.id}/transcription`, { data: { fail: 5 } });
+  await expect(page.getByTestId("generate-band")).toBeVisible({ timeout: 60_000 });
+  await expect.poll(async () => (await state(page)).tasks.map((t) => t.status)).toEqual(["failed"]);
+  await page.getByTestId("generate-button").click();
+  await expect.poll(async () => (await state(page)).tasks.map((t) => t.status)).not.toEqual(["failed"]);
+  await expect(page.getByTestId("generate-band")).toHaveCount(0);
+});
+
+test("a record whose service fetch fails leaves the skeleton and shows its title", async ({ page }) => {
+  const who = await account(page);
+  await open(page, who);
+  await call(page, "insert", { remoteId: 987_654_321, title: "Lost on the service" });
+  await page.getByTestId("harness-refresh").click();
+  await watchSkeleton(page);
+  await page.getByTestId("harness-row").click();
+  await expect(page.getByTestId("record-title-block")).toHaveText("Lost on the service");
+  await expect(page.getByTestId("record-detail-skeleton")).toHaveCount(0);
+  expect(await skeletonSeen(page)).toBe(true);
+});
+
+test("offline, generate shows the network toast and sends nothing", async ({ page, context, request }) => {
+  const who = await account(page);
+  await open(page, who);
+  await call(page, "insert", { title: "Offline note", filePath: "/documents/offline.m4a" });
+  await page.getByTestId("harness-refresh").click();
+  await page.getByTestId("harness-row").click();
+  await expect(page.getByTestId("generate-button")).toBeVisible();
+  const count = async () =>
+    ((await (await request.get(`${CONTROL}/requests/count?token=${who.token}`)).json()) as { count: number }).count;
+  const before = await count();
+  await context.setOffline(true);
+  await page.getByTestId("generate-button").click();
+  await expect(page.getByText("Please check network connection")).toBeVisible();
+  expect((await state(page)).tasks).toEqual([]);
+  await context.setOffline(false);
+  expect(await count()).toBe(before);
+});
+
+for (const [name, query] of [
+  ["night", "&night=1"],
+  ["red-style", "&style=1"],
+  ["red-style-night", "&style=1&night=1"],
+] as const) {
+  test(`the detail in the ${name} look`, async ({ page }) => {
+    const who = await account(page);
+    await open(page, who, query);
+    await call(page, "insert", { title: "Weekly planning", filePath: "/documents/plan.m4a" });
+    await page.getByTestId("harness-refresh").click();
+    await page.getByTestId("harness-row").click();
+    await expect(page.getByTestId("generate-band")).toBeVisible();
+    await expect(detail(page)).toHaveAttribute("data-night", query.includes("night") ? "true" : "false");
+    await shot(page, `not-transcribed-${name}`);
+    await page.getByTestId("detail-tab-2").click();
+    await expect(page.getByTestId("record-detail-mind")).toContainText("No mind map");
+    await shot(page, `mind-tab-${name}`);
+    await page.getByTestId("detail-tab-0").click();
+    await page.getByTestId("detail-back").click();
+    await call(page, "insert", {
+      title: "Design review",
+      filePath: "/documents/review.m4a",
+      recordDoc: JSON.stringify([
+        { content: "Let us go through the new layout.", userRole: "1", userRoleName: "", startTime: 0, endTime: 2000 },
+        {
+          content: "The header stays fixed while the list scrolls.",
+          userRole: "2",
+          userRoleName: "",
+          startTime: 2000,
+          endTime: 5000,
+        },
+      ]),
+      recordSummary: "## Review\n- Fixed header\n- Scrolling list",
+    });
+    await page.getByTestId("harness-refresh").click();
+    await page.getByTestId("harness-row").filter({ hasText: "Design review" }).click();
+    await expect(page.getByTestId("summary-text")).toBeVisible();
+    await expect(page.getByTestId("action-bar-band")).toHaveAttribute("data-shown", "true");
+    await shot(page, `summary-${name}`);
+    await page.getByTestId("detail-tab-0").click();
+    await expect(page.getByTestId("transcript-item")).toHaveCount(2);
+    await shot(page, `transcript-${name}`);
+  });
+}

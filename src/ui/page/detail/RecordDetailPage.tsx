@@ -1,0 +1,196 @@
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import { AppStrings } from "../../../core/i18n/AppStrings";
+import { Argb } from "../../../core/theme/Argb";
+import { ColorsR } from "../../../helper/res/ColorsR";
+import type { RecordDetailPageState } from "../../controller/detail/RecordDetailPageState";
+import { AppUtilsWidgets } from "../../widget/AppUtilsWidgets";
+import { LoadingAnimation } from "../../widget/LoadingAnimation";
+import { BOTTOM_BAND_HEIGHT, RecordDetailActionBar } from "./RecordDetailActionBar";
+import { RecordDetailHeader } from "./RecordDetailHeader";
+import { RecordDetailSkeleton } from "./RecordDetailSkeleton";
+import { RecordDetailTabPages } from "./RecordDetailTabPages";
+import { RecordDetailTabRow, TAB_ROW_HEIGHT } from "./RecordDetailTabRow";
+import { RecordDetailTitleBlock } from "./RecordDetailTitleBlock";
+import { RecordDetailTopBar, TOP_BAR_HEIGHT } from "./RecordDetailTopBar";
+import { RecordDetailTranscriptList } from "./RecordDetailTranscriptList";
+import { RecordDetailUploadCard } from "./RecordDetailUploadCard";
+
+export interface RecordDetailPageProps {
+  /** The page's state, owned by its route beside the record's controller. */
+  state: RecordDetailPageState;
+}
+
+/** A child of the scroll column that stays built while hidden: neither painted nor touchable. */
+function Offstage({ shown, testId, children }: { shown: boolean; testId: string; children: ReactNode }) {
+  return (
+    <div data-testid={testId} data-shown={shown ? "true" : "false"} hidden={!shown} style={{ flexShrink: 0 }}>
+      {children}
+    </div>
+  );
+}
+
+/** Generate: while nothing is transcribed, running or loading, whatever the tab. */
+const GenerateBand = observer(function GenerateBand({ state }: { state: RecordDetailPageState }) {
+  if (!state.showGenerateBand) return null;
+  const decoration = state.appTheme.styleBoxDecoration(ColorsR.blackColor, { hasBottomColor: true, borderRadius: 20 });
+  return (
+    <div
+      data-testid="generate-band"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: BOTTOM_BAND_HEIGHT,
+        background: `linear-gradient(to bottom, transparent, ${Argb.toCss(ColorsR.whiteColor)})`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <button
+        type="button"
+        data-testid="generate-button"
+        onClick={() => state.controller.transRecordClick()}
+        style={{
+          ...decoration.toStyle(),
+          width: 160,
+          height: 40,
+          border: "none",
+          fontSize: 15,
+          fontWeight: 600,
+          color: Argb.toCss(ColorsR.whiteColor),
+          cursor: "pointer",
+        }}
+      >
+        {AppStrings.generate}
+      </button>
+    </div>
+  );
+});
+
+/** The scroll column: header, tab row, upload card and the shown tab's content. */
+const ScrollColumn = observer(function ScrollColumn({ state }: { state: RecordDetailPageState }) {
+  const c = state.controller;
+  const bodyHeight = Math.max(0, c.screenHeight - TOP_BAR_HEIGHT - c.statusBarHeight - TAB_ROW_HEIGHT);
+  const editHeight = Math.max(0, c.screenHeight - TOP_BAR_HEIGHT - c.statusBarHeight);
+  const ready = !c.isLoading && state.showContent;
+  const locked = c.isEditMode || c.isMindDragging;
+  const empty = c.docResults.length === 0;
+  return (
+    <div
+      data-testid="detail-scroll"
+      data-locked={locked ? "true" : "false"}
+      ref={c.scrollController.attach}
+      onScroll={() => c.scrollController.notifyListeners()}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowY: locked ? "hidden" : "auto",
+        overscrollBehavior: "none",
+        // The controller places the scroll itself; the browser must not move it when children come and go.
+        overflowAnchor: "none",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <RecordDetailHeader state={state} />
+      <RecordDetailTabRow state={state} />
+      <Offstage testId="slot-upload" shown={c.isUploading}>
+        <RecordDetailUploadCard progress={c.uploadProgress} />
+      </Offstage>
+      <Offstage testId="slot-tab-pages" shown={c.tabIndex !== 0 && ready}>
+        <RecordDetailTabPages controller={c} height={bodyHeight} />
+      </Offstage>
+      <Offstage testId="slot-loading" shown={!ready}>
+        <div style={{ height: bodyHeight, overflow: "hidden", background: Argb.toCss(ColorsR.bgWhiteColor) }}>
+          <LoadingAnimation width="100%" height={550} opacity={state.isNightMode ? 0.1 : 1.0} />
+        </div>
+      </Offstage>
+      <Offstage testId="slot-transcript" shown={c.tabIndex === 0 && ready && !empty}>
+        <RecordDetailTranscriptList controller={c} minHeight={bodyHeight} editHeight={editHeight} />
+      </Offstage>
+      <Offstage testId="slot-no-transcript" shown={c.tabIndex === 0 && ready && empty}>
+        <div
+          style={{
+            height: bodyHeight,
+            display: "flex",
+            flexDirection: "column",
+            background: Argb.toCss(ColorsR.bgWhiteColor),
+          }}
+        >
+          <RecordDetailTitleBlock controller={c} />
+          {c.isProcessing && (
+            <div style={{ flex: 1, minHeight: 0 }}>
+              {AppUtilsWidgets.getTransLoadingWidget(
+                AppStrings.transcribing_loading,
+                AppStrings.transcribing_loading_desc,
+                true,
+              )}
+            </div>
+          )}
+        </div>
+      </Offstage>
+    </div>
+  );
+});
+
+/** Where the summary editor's toolbar docks: on the summary tab while the editor has focus over the keyboard. */
+const EditorToolbarSlot = observer(function EditorToolbarSlot({ state }: { state: RecordDetailPageState }) {
+  return state.showEditorToolbar ? <div data-testid="editor-toolbar-slot" /> : null;
+});
+
+/** Where the find-and-replace bar docks while it is open. */
+const FindBarSlot = observer(function FindBarSlot({ state }: { state: RecordDetailPageState }) {
+  return state.controller.showFind ? <div data-testid="find-bar-slot" /> : null;
+});
+
+/** The body's floating layers: pinned tab row, generate band, action bar and the loading skeleton. */
+const BodyLayers = observer(function BodyLayers({ state }: { state: RecordDetailPageState }) {
+  const c = state.controller;
+  return (
+    <>
+      {c.showPinnedTabs && (
+        <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
+          <RecordDetailTabRow state={state} pinned />
+        </div>
+      )}
+      <GenerateBand state={state} />
+      <RecordDetailActionBar state={state} />
+      {state.showSkeleton && (
+        <RecordDetailSkeleton
+          statusBarHeight={c.statusBarHeight}
+          screenHeight={c.screenHeight}
+          night={state.isNightMode}
+        />
+      )}
+    </>
+  );
+});
+
+/** The screen of one record: top bar, the scroll column with its floating layers, and the docked bars. */
+export const RecordDetailPage = observer(function RecordDetailPage({ state }: RecordDetailPageProps) {
+  return (
+    <div
+      data-testid="record-detail-page"
+      data-style={state.appTheme.appStyle}
+      data-night={state.isNightMode ? "true" : "false"}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: Argb.toCss(ColorsR.bgColor),
+        overflow: "hidden",
+      }}
+    >
+      <RecordDetailTopBar state={state} />
+      <div data-testid="detail-body" style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+        <ScrollColumn state={state} />
+        <BodyLayers state={state} />
+      </div>
+      <EditorToolbarSlot state={state} />
+      <FindBarSlot state={state} />
+    </div>
+  );
+});

@@ -1,0 +1,36 @@
+import { createElement } from "react";
+import { Navigator } from "../../../core/route/Navigator";
+import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
+import { RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
+
+/** Where the full-screen mind map opens. */
+export const FULL_MIND_ROUTE = "/fullMind";
+
+/** A page of a part still to come, pushed over the detail with what it was given. */
+function placeholder(name: string, details: Record<string, unknown>): void {
+  void Navigator.to(() => createElement(RoutePlaceholderPage, { route: name, details }), { name });
+}
+
+/** The screens the record detail opens for its record. */
+export class RecordDetailScreens {
+  /** The AI assistant for this record, given the detail's controller. */
+  static openAiChat(controller: RecordDetailController): void {
+    placeholder("/aiChat", { remoteId: controller.getRemoteId() });
+  }
+
+  /** The speaker naming sheet. */
+  static openSpeakerSheet(controller: RecordDetailController): void {
+    placeholder("/recordSpeakers", { remoteId: controller.getRemoteId(), recordId: controller.data.id ?? null });
+  }
+
+  /** The record settings sheet. */
+  static openSettingSheet(controller: RecordDetailController): void {
+    placeholder("/recordSettings", { remoteId: controller.getRemoteId(), recordId: controller.data.id ?? null });
+  }
+
+  /** The mind map full screen; nothing without a mind map. */
+  static openFullMind(controller: RecordDetailController): void {
+    if (controller.mindHtml === "") return;
+    void Navigator.toNamed(FULL_MIND_ROUTE, { arguments: { data: controller.mindHtml } });
+  }
+}

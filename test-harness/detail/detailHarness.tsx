@@ -1,0 +1,141 @@
+// Test page of the record detail in the browser, until the library's record card opens it: the app's platform,
+// its route table and the long-lived controllers the detail works with, signed in with the token and user id of
+// the address ("?token=…&user=…", "&night=1" for night mode, "&style=1" for the red style). Its first page lists
+// the stored records of the user; a tap on one opens "/recordDetail" with that row, as the card will.
+import { observer } from "mobx-react-lite";
+import { StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { DBUtils } from "../../src/cache/db/DBUtils";
+import { RecordDB } from "../../src/cache/db/database/RecordDB";
+import { LoginSp } from "../../src/cache/sp/LoginSp";
+import { SpUtils } from "../../src/cache/sp/SpUtils";
+import { RecordDetail } from "../../src/core/bean/RecordDetail";
+import { AppTranslations } from "../../src/core/i18n/AppTranslations";
+import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
+import { Navigator } from "../../src/core/route/Navigator";
+import { RecordService } from "../../src/helper/service/RecordService";
+import { installWebPlatform } from "../../src/platform/installWebPlatform";
+import { TaskProcessController } from "../../src/ui/controller/detail/TaskProcessController";
+import { DeviceController } from "../../src/ui/controller/device/DeviceController";
+import { SyncController } from "../../src/ui/controller/home/SyncController";
+import { NetStatusController } from "../../src/ui/controller/main/NetStatusController";
+import { OptionsController } from "../../src/ui/controller/settings/OptionsController";
+import { DialogHost } from "../../src/ui/overlay/DialogHost";
+import { ToastHost } from "../../src/ui/overlay/ToastHost";
+import { installPageOpeners } from "../../src/ui/routes/PageOpeners";
+import { RouterManager } from "../../src/ui/routes/RouterManager";
+import { DialogLayer } from "../../src/ui/widget/dialog/DialogLayer";
+import { ToastOverlay } from "../../src/ui/widget/dialog/ToastOverlay";
+import { NavigatorHost } from "../../src/ui/widget/NavigatorHost";
+
+export interface DetailHarnessState {
+  route: string;
+  dialogs: string[];
+  toasts: string[];
+  tasks: { key: string; status: string; progress: number }[];
+}
+
+export interface DetailHarnessApi {
+  /** Starts a phone recording as the record button does. */
+  record(): Promise<void>;
+  /** Stores a record of the signed-in user and returns its local id. */
+  insert(fields: {
+    remoteId?: number;
+    title?: string;
+    filePath?: string;
+    recordDoc?: string;
+    recordSummary?: string;
+  }): Promise<number>;
+  state(): DetailHarnessState;
+}
+
+/** The stored records of the user, newest first; a tap opens one. */
+const RecordRows = observer(function RecordRows() {
+  const [rows, setRows] = useState<RecordDetail[]>([]);
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    void RecordDB.getAll({ light: true }).then((found) =>
+      setRows([...found].sort((a, b) => b.createTime - a.createTime)),
+    );
+  }, [version]);
+  return (
+    <div data-testid="harness-main" style={{ padding: 16, display: "flex", flexDirection: "column", gap: 8 }}>
+      <button
+        type="button"
+        data-testid="harness-refresh"
+        data-version={version}
+        onClick={() => setVersion(version + 1)}
+      >
+        refresh
+      </button>
+      {rows.map((row) => (
+        <button
+          key={row.id}
+          type="button"
+          data-testid="harness-row"
+          data-record-id={row.id}
+          onClick={() => void Navigator.toNamed("/recordDetail", { arguments: { data: row } })}
+        >
+          {row.title || row.fileName}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+export async function mountDetailHarness(root: HTMLElement, query: URLSearchParams): Promise<DetailHarnessApi> {
+  await installWebPlatform();
+  await SpUtils.getInstance();
+  AppTranslations.install({ language: "en", country: "US" });
+  LoginSp.setToken(query.get("token") ?? "");
+  LoginSp.setUserId(Number(query.get("user") ?? "0"));
+  await SpUtils.flush();
+  await DBUtils.init();
+  const options = ControllerRegistry.put(OptionsController, new OptionsController(), { permanent: true });
+  if (query.get("night") === "1") options.changeNightMode(true);
+  if (query.get("style") === "1") options.updateStyle(1);
+  ControllerRegistry.put(NetStatusController, new NetStatusController());
+  const device = ControllerRegistry.put(DeviceController, new DeviceController(), { permanent: true });
+  ControllerRegistry.put(SyncController, new SyncController());
+  const queue = ControllerRegistry.put(TaskProcessController, new TaskProcessController());
+  installPageOpeners();
+  RecordService.instance.init();
+
+  Navigator.setup([
+    { name: "/main", page: () => <RecordRows />, transition: "noTransition" },
+    ...RouterManager.pages.filter((page) => page.name !== "/main"),
+  ]);
+  void Navigator.toNamed("/main");
+  createRoot(root).render(
+    <StrictMode>
+      <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+        <NavigatorHost />
+        <DialogLayer />
+        <ToastOverlay />
+      </div>
+    </StrictMode>,
+  );
+
+  return {
+    record: () => device.start(),
+    async insert(fields) {
+      const now = Date.now();
+      const record = new RecordDetail({
+        userId: LoginSp.getUserId(),
+        createTime: now,
+        updateTime: now,
+        groupId: -1,
+        fileFrom: 3,
+        fileName: fields.title ?? "record",
+        ...fields,
+      });
+      return (await RecordDB.insert(record)) ?? -1;
+    },
+    state: () => ({
+      route: Navigator.currentRoute,
+      dialogs: DialogHost.dialogs.map((d) => d.options.name),
+      toasts: ToastHost.toasts.map((t) => t.text),
+      tasks: [...queue.tasks.entries()].map(([key, task]) => ({ key, status: task.status, progress: task.progress })),
+    }),
+  };
+}
