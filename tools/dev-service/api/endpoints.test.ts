@@ -429,6 +429,17 @@ describe("development controls", () => {
     return { status: response.status, json: (await response.json()) as Record<string, unknown> };
   };
 
+  it("counts the requests it has seen, of one login or of all, leaving its own paths out", async () => {
+    const created = await control("POST", "users", { name: "cal", password: "secret-6" });
+    const token = created.json.token as string;
+    const count = async (query = "") => (await control("GET", `requests/count${query}`)).json.count as number;
+    const all = await count();
+    const mine = await count(`?token=${token}`);
+    await call("GET", "user/info", {}, token);
+    await call("GET", "user/info", {});
+    expect([await count(), await count(`?token=${token}`)]).toEqual([all + 2, mine + 1]);
+  });
+
   it("lets another process create accounts, read codes and drive processing", async () => {
     const created = await control("POST", "users", { name: "eve", password: "secret-5" });
     const token = created.json.token as string;
