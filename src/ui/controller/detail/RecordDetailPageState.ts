@@ -18,11 +18,6 @@ const ACTIONS_BY_TAB: Readonly<Record<number, readonly DetailAction[]>> = {
   2: ["fullScreen"],
 };
 
-/** The summary editor as far as the frame needs it: whether it accepts input. */
-interface EditorHandle {
-  readOnly?: boolean;
-}
-
 /**
  * What the record detail page keeps besides its controller: the theme it opened with, whether the body may be
  * shown yet, and the frame's rules of what is shown when. The route owns it beside the controller: `onInit`
@@ -110,8 +105,8 @@ export class RecordDetailPageState {
   /** The summary editor's toolbar: the editor focused over the keyboard, on the summary tab, and editable. */
   get showEditorToolbar(): boolean {
     const c = this.controller;
-    const editor = c.quillController as EditorHandle | null;
-    return c.editorHasFocus && c.keyboardHeight > 0 && c.tabIndex === 1 && editor !== null && editor.readOnly !== true;
+    const editor = c.quillController;
+    return c.editorHasFocus && c.keyboardHeight > 0 && c.tabIndex === 1 && editor !== null && !editor.readOnly;
   }
 
   /** The action bar's buttons before ask AI, for the shown tab. */

@@ -10,6 +10,7 @@ import { ColorsR } from "../../../helper/res/ColorsR";
 import { installTestPlatform, type TestPlatform } from "../../../platform/installTestPlatform";
 import { RecordDetailController } from "../../controller/detail/RecordDetailController";
 import { RecordDetailPageState } from "../../controller/detail/RecordDetailPageState";
+import { RichTextDocument } from "../../controller/richtext/RichTextDocument";
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { NavigatorHost } from "../../widget/NavigatorHost";
 import { RecordDetailPage } from "./RecordDetailPage";
@@ -238,8 +239,8 @@ describe("tabs", () => {
 });
 
 describe("editor toolbar", () => {
-  const editable = { dispose() {} };
-  const readOnly = { dispose() {}, readOnly: true };
+  const editable = () => new RichTextDocument([{ insert: "S\n" }]);
+  const readOnly = () => new RichTextDocument([{ insert: "S\n" }], { readOnly: true });
   it.each([
     ["focused over the keyboard on the summary tab", { editorHasFocus: true, keyboardHeight: 300 }, 1, editable, true],
     ["on the transcript tab", { editorHasFocus: true, keyboardHeight: 300 }, 0, editable, false],
@@ -252,7 +253,7 @@ describe("editor toolbar", () => {
     openPage();
     loaded();
     act(() => page.selectTab(tab));
-    set({ ...fields, quillController: editor });
+    set({ ...fields, quillController: editor?.() ?? null });
     expect(screen.queryByTestId("editor-toolbar-slot") !== null).toBe(expected);
   });
 });
