@@ -3,7 +3,7 @@
 // the address ("?token=…&user=…", "&night=1" for night mode, "&style=1" for the red style). Its first page lists
 // the stored records of the user; a tap on one opens "/recordDetail" with that row, as the card will.
 import { observer } from "mobx-react-lite";
-import { StrictMode, useEffect, useState } from "react";
+import { StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { DBUtils } from "../../src/cache/db/DBUtils";
 import { RecordDB } from "../../src/cache/db/database/RecordDB";
@@ -53,19 +53,17 @@ export interface DetailHarnessApi {
 const RecordRows = observer(function RecordRows() {
   const [rows, setRows] = useState<RecordDetail[]>([]);
   const [version, setVersion] = useState(0);
+  const load = useCallback(async () => {
+    const found = await RecordDB.getAll({ light: true });
+    setRows([...found].sort((a, b) => b.createTime - a.createTime));
+    setVersion((v) => v + 1);
+  }, []);
   useEffect(() => {
-    void RecordDB.getAll({ light: true }).then((found) =>
-      setRows([...found].sort((a, b) => b.createTime - a.createTime)),
-    );
-  }, [version]);
+    void load();
+  }, [load]);
   return (
     <div data-testid="harness-main" style={{ padding: 16, display: "flex", flexDirection: "column", gap: 8 }}>
-      <button
-        type="button"
-        data-testid="harness-refresh"
-        data-version={version}
-        onClick={() => setVersion(version + 1)}
-      >
+      <button type="button" data-testid="harness-refresh" data-version={version} onClick={() => void load()}>
         refresh
       </button>
       {rows.map((row) => (
