@@ -5,6 +5,7 @@ import { installTestPlatform, type TestPlatform } from "../installTestPlatform";
 import {
   DURUZUDO_SIM_COMMAND_CHANNEL,
   DURUZUDO_SIM_EVENT_CHANNEL,
+  DURUZUDO_SIM_LOG_KEPT,
   DuruzudoPluginSim,
   makeRecorderWav,
 } from "./DuruzudoPluginSim";
@@ -45,11 +46,12 @@ describe("the simulated recorder plug-in", () => {
   test("the demo recorder holds three real WAV recordings of 16 kHz 16-bit mono", () => {
     const [recorder] = sim.recorders;
     expect(recorder.name).toBe("Veyrapad");
-    expect(recorder.recordings.map((r) => [r.name, r.bytes.length, r.durationSeconds])).toEqual([
+    expect(recorder.recordings.map((r) => [r.name, r.sizeBytes, r.durationSeconds])).toEqual([
       ["20260410_155012.wav", 320_044, 10],
       ["20260411_091500.wav", 768_044, 24],
       ["20260412_183045.wav", 1_952_044, 61],
     ]);
+    expect(recorder.recordings.map((r) => r.bytes.length)).toEqual([320_044, 768_044, 1_952_044]);
     const header = new DataView(makeRecorderWav(1).buffer);
     expect([header.getUint32(24, true), header.getUint16(22, true), header.getUint16(34, true)]).toEqual([
       16_000, 1, 16,
@@ -170,6 +172,13 @@ describe("the simulated recorder plug-in", () => {
       },
     }));
     expect(names).toEqual(expected);
+  });
+
+  test("a long session keeps the latest requests only", async () => {
+    for (let i = 0; i <= DURUZUDO_SIM_LOG_KEPT; i += 1) await invoke("stopScan");
+    await invoke("disconnect");
+    expect(sim.requests).toHaveLength(DURUZUDO_SIM_LOG_KEPT);
+    expect(sim.requests.at(-1)?.method).toBe("disconnect");
   });
 
   test("scripted faults: failing requests, odd events, a drop, a non-zero state", async () => {

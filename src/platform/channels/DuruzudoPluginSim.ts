@@ -11,13 +11,31 @@ export const DURUZUDO_SIM_EVENT_CHANNEL = "kestrova/duruzudo/events";
 const BYTES_PER_SECOND = 32_000;
 const WAV_HEADER_BYTES = 44;
 
-/** One recording stored on a simulated recorder. */
-export interface SimRecording {
-  name: string;
-  /** The file's bytes: a 44-byte WAV header, then 16 kHz 16-bit mono samples. */
-  bytes: Uint8Array;
+/** One recording stored on a simulated recorder; its bytes are made when first read. */
+export class SimRecording {
+  private made: Uint8Array | null = null;
+
+  constructor(
+    readonly name: string,
+    /** The length of its audio, in seconds. */
+    readonly seconds: number,
+  ) {}
+
   /** The length the recorder reports, in whole seconds. */
-  durationSeconds: number;
+  get durationSeconds(): number {
+    return Math.round(this.seconds);
+  }
+
+  /** The file's size: a 44-byte WAV header and the samples. */
+  get sizeBytes(): number {
+    return WAV_HEADER_BYTES + wavDataBytes(this.seconds);
+  }
+
+  /** The file's bytes: a 44-byte WAV header, then 16 kHz 16-bit mono samples. */
+  get bytes(): Uint8Array {
+    this.made ??= makeRecorderWav(this.seconds);
+    return this.made;
+  }
 }
 
 /** A recorder near the phone (or not). */
@@ -88,9 +106,14 @@ const DEFAULT_TIMING: SimTiming = {
   decodeMs: 0,
 };
 
+/** Bytes of samples in `seconds` of audio (whole samples). */
+function wavDataBytes(seconds: number): number {
+  return Math.max(0, Math.round(seconds * (BYTES_PER_SECOND / 2))) * 2;
+}
+
 /** A WAV file of `seconds` of a quiet tone: 44-byte header, 16 kHz, 16-bit, mono. */
 export function makeRecorderWav(seconds: number): Uint8Array {
-  const dataBytes = Math.max(0, Math.round(seconds * BYTES_PER_SECOND));
+  const dataBytes = wavDataBytes(seconds);
   const bytes = new Uint8Array(WAV_HEADER_BYTES + dataBytes);
   const view = new DataView(bytes.buffer);
   const ascii = (offset: number, text: string) => {
@@ -113,6 +136,14 @@ export function makeRecorderWav(seconds: number): Uint8Array {
     view.setInt16(WAV_HEADER_BYTES + i * 2, Math.round(1200 * Math.sin((2 * Math.PI * 440 * i) / 16_000)), true);
   }
   return bytes;
+}
+
+/** How many requests (and refusals) the plug-in remembers; older ones are dropped, so a long session stays small. */
+export const DURUZUDO_SIM_LOG_KEPT = 500;
+
+function keepLast<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length > DURUZUDO_SIM_LOG_KEPT) log.splice(0, log.length - DURUZUDO_SIM_LOG_KEPT);
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -212,11 +243,7 @@ export class DuruzudoPluginSim {
       address: init.address,
       serial: init.serial === undefined ? `SN:${init.address.replace(/[^0-9A-Fa-f]/g, "")}` : init.serial,
       inRange: init.inRange ?? true,
-      recordings: (init.recordings ?? []).map((r) => ({
-        name: r.name,
-        bytes: makeRecorderWav(r.seconds),
-        durationSeconds: Math.round(r.seconds),
-      })),
+      recordings: (init.recordings ?? []).map((r) => new SimRecording(r.name, r.seconds)),
     };
     this.recorders.push(recorder);
     if (this.scanning && recorder.inRange) this.sendScanResult(recorder);
@@ -293,7 +320,7 @@ export class DuruzudoPluginSim {
   }
 
   private async handle(method: string, args: unknown): Promise<unknown> {
-    this.requests.push({ method, args });
+    keepLast(this.requests, { method, args });
     await this.after(this.timing.answerMs);
     const failure = this.failures.get(method)?.shift();
     if (failure !== undefined) throw new PlatformException("failed", failure);
@@ -324,7 +351,7 @@ export class DuruzudoPluginSim {
   }
 
   private refuse(method: string, args: unknown, reason: string, code = "invalidArgs"): PlatformException {
-    this.refusals.push({ method, args, reason });
+    keepLast(this.refusals, { method, args, reason });
     return new PlatformException(code, reason);
   }
 
@@ -403,7 +430,7 @@ export class DuruzudoPluginSim {
     this.noArguments("files", args);
     const recorder = this.linkedFor("files", args);
     if (this.silenced.has("fileList")) return null;
-    const entries = recorder.recordings.map((r) => ({ name: r.name, size: r.bytes.length, time: r.durationSeconds }));
+    const entries = recorder.recordings.map((r) => ({ name: r.name, size: r.sizeBytes, time: r.durationSeconds }));
     const chunks: (typeof entries)[] = [];
     for (let i = 0; i < entries.length; i += Math.max(1, this.fileListChunk)) {
       chunks.push(entries.slice(i, i + Math.max(1, this.fileListChunk)));
@@ -432,8 +459,8 @@ export class DuruzudoPluginSim {
     const recorder = this.linkedFor("download", args);
     const recording = recorder.recordings.find((r) => r.name === name);
     if (!recording) throw this.refuse("download", args, `no file "${name}" on the recorder`);
-    if (recording.bytes.length !== size) {
-      throw this.refuse("download", args, `"${name}" holds ${recording.bytes.length} bytes, not ${size}`);
+    if (recording.sizeBytes !== size) {
+      throw this.refuse("download", args, `"${name}" holds ${recording.sizeBytes} bytes, not ${size}`);
     }
     if (this.downloading) throw this.refuse("download", args, `"${this.downloading}" is still downloading`);
     this.downloading = name;
