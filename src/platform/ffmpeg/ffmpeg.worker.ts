@@ -82,6 +82,7 @@ async function run(
   outputs: WorkerOutput[],
 ) {
   const handles: (SyncAccessHandle | null)[] = [];
+  let answer: FromFfmpegWorker;
   try {
     for (const output of outputs) handles.push(output.file ? await openSync(output.file) : null);
     const entries: OutputEntry[] = outputs.map((output, index) => ({
@@ -112,15 +113,20 @@ async function run(
       ff.FS.unmount(OUTPUT_DIR);
     }
     for (const handle of handles) handle?.flush();
-    scope.postMessage({ action: "done", data: { id, exitCode } });
+    answer = { action: "done", data: { id, exitCode } };
   } catch (error) {
-    scope.postMessage({
-      action: "failed",
-      data: { id, message: error instanceof Error ? error.message : String(error) },
-    });
-  } finally {
-    for (const handle of handles) handle?.close();
+    answer = { action: "failed", data: { id, message: error instanceof Error ? error.message : String(error) } };
   }
+  // The page moves or deletes the outputs as soon as it hears the run ended, and an open handle locks its file:
+  // every handle is closed before the answer goes.
+  for (const handle of handles) {
+    try {
+      handle?.close();
+    } catch {
+      // A handle that cannot be closed is released when the worker ends.
+    }
+  }
+  scope.postMessage(answer);
 }
 
 scope.onmessage = ({ data: message }) => {

@@ -260,25 +260,47 @@ export class WebFfmpeg implements FfmpegPlatform {
   }
 
   private async place({ temp, target }: { temp: string; target: string }): Promise<void> {
-    await this.files().rename(temp, target);
+    const files = this.files();
+    await untilUnlocked(() => files.rename(temp, target), isLockError);
   }
 }
 
+/** Refusals of a file that an open synchronous access handle still locks. */
+function isLockError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === "NoModificationAllowedError") return true;
+  return error instanceof Error && /\blocked\b/i.test(error.message);
+}
+
+/** How often, and how long, a step refused by a file lock is tried again. */
+const LOCK_RETRY_MS = 50;
+const LOCK_RETRIES = 200;
+
 /**
- * Deletes a temporary output. A worker that was just ended holds the file's write lock a while longer (about two
- * seconds in Chromium), so a refused delete is tried again, for up to ten seconds.
+ * Runs `step`, trying it again while it fails with an error `retry` accepts, for up to ten seconds. A worker that
+ * was just ended holds its files' write locks a while longer (about two seconds in Chromium), and a handle closed
+ * in a worker may be released a moment after the page hears of it.
  */
-async function removeSoon(files: FfmpegFiles, path: string): Promise<void> {
+async function untilUnlocked(step: () => Promise<void>, retry: (error: unknown) => boolean): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     try {
-      await files.delete(path);
+      await step();
       return;
     } catch (error) {
-      if (attempt >= 200) {
-        console.error("A temporary FFmpeg output could not be deleted", path, error);
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (attempt >= LOCK_RETRIES || !retry(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
     }
+  }
+}
+
+/** Deletes a temporary output, waiting for the lock of a worker that was just ended. */
+async function removeSoon(files: FfmpegFiles, path: string): Promise<void> {
+  try {
+    await untilUnlocked(
+      () => files.delete(path),
+      () => true,
+    );
+  } catch (error) {
+    console.error("A temporary FFmpeg output could not be deleted", path, error);
   }
 }
