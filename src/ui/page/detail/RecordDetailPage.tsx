@@ -88,6 +88,8 @@ const ScrollColumn = observer(function ScrollColumn({ state }: { state: RecordDe
         position: "absolute",
         inset: 0,
         overflowY: locked ? "hidden" : "auto",
+        // The body's colour behind the children, so no seam of the page's colour shows between them.
+        background: Argb.toCss(ColorsR.bgWhiteColor),
         overscrollBehavior: "none",
         // The controller places the scroll itself; the browser must not move it when children come and go.
         overflowAnchor: "none",
