@@ -293,6 +293,21 @@ describe("writes", () => {
     expect(await RecordDB.updateColumns(new RecordDetail({ title: "x" }), ["title"])).toBe(0);
   });
 
+  it("updateColumnsAll writes the named columns of every row in one batch, leaving the rest as stored", async () => {
+    const a = await add({ title: "a", groupId: 4 });
+    const b = await add({ title: "b", groupId: 4 });
+    const [lightA, lightB] = await RecordDB.getAllByFolderId(4, { light: true });
+    a.title = "renamed meanwhile";
+    await RecordDB.update(a);
+    lightA.groupId = -1;
+    lightB.groupId = -1;
+    const batch = vi.spyOn(db, "batch");
+    await RecordDB.updateColumnsAll([lightA, lightB, new RecordDetail({ groupId: -1 })], ["group_id"]);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(await RecordDB.findById(a.id as number)).toMatchObject({ title: "renamed meanwhile", groupId: -1 });
+    expect(await RecordDB.findById(b.id as number)).toMatchObject({ title: "b", groupId: -1 });
+  });
+
   it("values with quotes and SQL text are stored as they are", async () => {
     const title = `'); DROP TABLE record; -- "x"`;
     const record = await add({ title });

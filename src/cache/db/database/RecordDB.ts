@@ -465,12 +465,29 @@ export class RecordDB {
   static async updateColumns(record: RecordDetail, columns: readonly string[]): Promise<number | undefined> {
     const db = DBUtils.db;
     if (!db) return undefined;
-    if (record.id === undefined || record.id === null) return 0;
+    const statement = RecordDB.columnsStatement(record, columns);
+    if (!statement) return 0;
+    return db.update(statement.sql, statement.params);
+  }
+
+  /**
+   * Writes only the named columns of each record, all in one transaction: either every row takes them or none.
+   * Records without a local id are left out.
+   */
+  static async updateColumnsAll(records: readonly RecordDetail[], columns: readonly string[]): Promise<void> {
+    const db = DBUtils.db;
+    if (!db) return;
+    const statements = records.flatMap((record) => RecordDB.columnsStatement(record, columns) ?? []);
+    if (statements.length === 0) return;
+    await db.batch(statements);
+  }
+
+  private static columnsStatement(record: RecordDetail, columns: readonly string[]) {
+    if (record.id === undefined || record.id === null) return null;
     const all = record.toMap();
     const row = Object.fromEntries(columns.filter((c) => c !== "id" && c in all).map((c) => [c, all[c]]));
-    if (Object.keys(row).length === 0) return 0;
-    const statement = RowWriter.updateById(RecordDB.tableName, row, record.id);
-    return db.update(statement.sql, statement.params);
+    if (Object.keys(row).length === 0) return null;
+    return RowWriter.updateById(RecordDB.tableName, row, record.id);
   }
 
   /** Updates all the records as one unit: either every update is stored or none. Partial ones as `update` does. */
