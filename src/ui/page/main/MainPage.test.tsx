@@ -13,6 +13,7 @@ import { channels } from "../../../platform/channels/index";
 import { WidgetHostSim } from "../../../platform/channels/WidgetHostSim";
 import { installTestPlatform, type TestPlatform } from "../../../platform/installTestPlatform";
 import { DeviceController } from "../../controller/device/DeviceController";
+import { HomeController } from "../../controller/home/HomeController";
 import { LoginStatusController } from "../../controller/login/LoginStatusController";
 import { MainController } from "../../controller/main/MainController";
 import { MainWidgetLaunch } from "../../controller/main/MainWidgetLaunch";
@@ -154,6 +155,7 @@ describe("main page", () => {
   });
 
   it("the folder panel opens from the home header and closes from its backdrop", async () => {
+    ControllerRegistry.put(HomeController, new HomeController(() => false));
     fireEvent.click(screen.getByTestId("home-folder-toggle"));
     expect(screen.getByTestId("folder-panel").dataset.open).toBe("true");
     fireEvent.click(screen.getByTestId("folder-backdrop"));

@@ -16,7 +16,7 @@ import { HOME_TAB, MainController, MINE_TAB } from "../../controller/main/MainCo
 import { MainWidgetLaunch } from "../../controller/main/MainWidgetLaunch";
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { KeepAlivePage } from "../../widget/KeepAlivePage";
-import { FolderPanelPlaceholder } from "../home/FolderPanelPlaceholder";
+import { FolderPanel } from "../home/FolderPanel";
 import { HomeTabPlaceholder } from "../home/HomeTabPlaceholder";
 import { MinePage } from "../mine/MineTab";
 import { NavIconView } from "./NavIconView";
@@ -213,7 +213,7 @@ export const MainPage = observer(function MainPage() {
         <RecordButton main={main} options={options} />
         <TabWidget main={main} options={options} index={MINE_TAB} label={AppStrings.tab_mine} />
       </nav>
-      {main.isMenuVisible ? <FolderPanelPlaceholder main={main} /> : null}
+      {main.isMenuVisible ? <FolderPanel main={main} /> : null}
     </div>
   );
 });
