@@ -1,0 +1,96 @@
+import { expect, type Page, test } from "@playwright/test";
+import { type Entry, openWith, SERVICE } from "./support";
+
+const CONTROL = `${SERVICE}/__dev/state`;
+const SHOTS = "test-results/folders";
+
+/** A new account on the stand-in without folders; answers its id and the preferences of its sign-in. */
+async function account(page: Page): Promise<{ userId: number; prefs: Record<string, Entry> }> {
+  const name = `folders${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
+  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  return {
+    userId,
+    prefs: {
+      is_show_private_dialog: { t: "bool", v: true },
+      token: { t: "string", v: token },
+      user_id: { t: "int", v: String(userId) },
+      user_name: { t: "string", v: name },
+    },
+  };
+}
+
+test("a folder is created with a colour, holds its record, is renamed and deleted, its record back in Uncategorized", async ({
+  page,
+}) => {
+  const { userId, prefs } = await account(page);
+  await openWith(page, prefs);
+  const panel = page.getByTestId("folder-panel");
+  const list = page.getByTestId("home-list");
+
+  await page.getByTestId("home-folder-toggle").click();
+  await expect(page.getByTestId("folder-empty")).toHaveText("暂无文件夹");
+  await expect(page.getByTestId("folder-entry-all")).toHaveAttribute("data-selected", "true");
+  await page.screenshot({ path: `${SHOTS}/panel-empty.png`, animations: "disabled" });
+
+  // The current view's row only closes the panel.
+  await page.getByTestId("folder-entry-all-tap").click();
+  await expect(panel).toHaveCount(0);
+
+  await page.getByTestId("home-folder-toggle").click();
+  await page.getByTestId("folder-add").click();
+  await expect(page.getByTestId("edit-folder-name")).toBeFocused();
+  await page.getByTestId("edit-folder-name").fill("Projects");
+  await page.getByTestId("folder-swatch-9").click();
+  await page.screenshot({ path: `${SHOTS}/sheet-create.png`, animations: "disabled" });
+  await page.getByTestId("edit-folder-save").click();
+  await expect(page.getByTestId("edit-folder-dialog")).toHaveCount(0);
+  const row = panel.locator("[data-testid^=folder-row-]").first();
+  await expect(row).toContainText("Projects");
+  await expect(row.getByTestId("folder-color-header")).toHaveAttribute("data-color", "#25d3de");
+  const folderId = Number((await row.getAttribute("data-testid"))?.replace("folder-row-", ""));
+
+  // A record of the service in the new folder, seen in that folder's view and in its count.
+  const title = "Interview in the folder";
+  const file = await page.request.post(`${CONTROL}/files`, { data: { userId, name: title, groupId: folderId } });
+  expect(file.ok()).toBe(true);
+  await page.getByTestId(`folder-row-${folderId}-tap`).click();
+  await expect(panel).toHaveCount(0);
+  await expect(list).toContainText(title);
+  await page.getByTestId("home-folder-toggle").click();
+  await expect(page.getByTestId(`folder-row-${folderId}-count`)).toHaveText("1");
+  await expect(page.getByTestId(`folder-row-${folderId}`)).toHaveAttribute("data-selected", "true");
+  await expect(page.getByTestId(`folder-row-${folderId}-check`)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/panel-folder.png`, animations: "disabled" });
+
+  await page.getByTestId(`folder-row-${folderId}-more`).click();
+  await page.getByTestId("folder-action-rename").click();
+  await expect(page.getByTestId("edit-folder-name")).toHaveValue("Projects");
+  await expect(page.getByTestId("folder-swatch-9")).toHaveAttribute("data-chosen", "true");
+  await page.getByTestId("edit-folder-name").fill("Client work");
+  await page.getByTestId("edit-folder-save").click();
+  await expect(page.getByTestId(`folder-row-${folderId}-title`)).toHaveText("Client work");
+  await expect(page.getByTestId(`folder-row-${folderId}`).getByTestId("folder-color-header")).toHaveAttribute(
+    "data-color",
+    "#25d3de",
+  );
+
+  const uncategorized = page.getByTestId("folder-entry-uncategorized-count");
+  const before = Number(await uncategorized.textContent());
+  await page.getByTestId(`folder-row-${folderId}-more`).click();
+  await expect(page.getByTestId("folder-action-delete")).toHaveText("Delete Folder【Client work】");
+  await page.screenshot({ path: `${SHOTS}/action-menu.png`, animations: "disabled" });
+  await page.getByTestId("folder-action-delete").click();
+  await expect(page.getByTestId("folder-empty")).toHaveText("暂无文件夹");
+  await expect(uncategorized).toHaveText(String(before + 1));
+
+  await page.getByTestId("folder-entry-uncategorized-tap").click();
+  await expect(list).toContainText(title);
+  await page.getByTestId("home-folder-toggle").click();
+  await expect(page.getByTestId("folder-entry-uncategorized")).toHaveAttribute("data-selected", "true");
+  await page.screenshot({ path: `${SHOTS}/panel-after-delete.png`, animations: "disabled" });
+  const dimmer = page.getByTestId("folder-backdrop");
+  const box = await dimmer.boundingBox();
+  await dimmer.click({ position: { x: 20, y: (box?.height ?? 0) - 40 } });
+  await expect(panel).toHaveCount(0);
+});
