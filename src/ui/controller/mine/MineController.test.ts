@@ -55,6 +55,8 @@ async function loaded(mine: MineController): Promise<void> {
 async function started(): Promise<MineController> {
   const mine = ControllerRegistry.put(MineController, new MineController());
   await loaded(mine);
+  // The heat map is built once its reply is read, which a loaded machine may take longer for than the pause above.
+  await settle(() => mine.heatmapVersion > 0, 5000);
   return mine;
 }
 
