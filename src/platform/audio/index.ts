@@ -74,3 +74,5 @@ export function audio(): AudioPlatform {
   if (!current) throw new Error("The audio platform is not installed");
   return current;
 }
+
+export type { ClipItem, ClipPlaylistPlayer } from "./clipPlaylist";

@@ -1,0 +1,495 @@
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { AudioClipDraftDB } from "../../../cache/db/database/AudioClipDraftDB";
+import { LoginSp } from "../../../cache/sp/LoginSp";
+import { AudioClipItem } from "../../../core/bean/AudioClipItem";
+import { AudioSegment } from "../../../core/bean/AudioSegment";
+import { EventBusManager } from "../../../core/eventbus/EventBusManager";
+import { AudioClipSuccessEvent } from "../../../core/eventbus/event/AudioClipSuccessEvent";
+import { AppStrings } from "../../../core/i18n/AppStrings";
+import { Navigator } from "../../../core/route/Navigator";
+import { AppUtils } from "../../../helper/util/AppUtils";
+import { type ClipSegment, FfmpegUtils } from "../../../helper/util/FfmpegUtils";
+import { Log } from "../../../helper/util/Log";
+import type { ClipPlaylistPlayer } from "../../../platform/audio/index";
+import { clock } from "../../../platform/clock/index";
+import { fs } from "../../../platform/fs/index";
+import { timers } from "../../../platform/timers/index";
+import { ToastUtils } from "../../overlay/ToastUtils";
+import { OperationHistory } from "./OperationHistory";
+
+/** The clip editor's page and the drafts page. */
+export const AUDIO_CLIP_ROUTE = "/audioClip";
+export const AUDIO_CLIP_DRAFT_ROUTE = "/audioClipDraft";
+
+/** The clip editor's route argument. */
+export interface AudioClipParam {
+  /** The audio file to edit; empty when a video is given. */
+  filePath?: string | null;
+  /** Amplitude values of the audio, when the caller has them. */
+  amplitudes?: readonly number[] | null;
+  isVideo?: boolean;
+  videoAsset?: unknown;
+  /** Opened from the record detail: a finished render leads to the drafts page. */
+  fromRecordDetail?: boolean;
+}
+
+/** A place on the timeline: segment `index`, `offset` seconds into it. */
+export interface TimelinePlace {
+  index: number;
+  offset: number;
+}
+
+/** Slack of the timeline geometry's comparisons, in pixels or seconds. */
+const TOLERANCE = 1e-6;
+/** A split point must be at least this far (seconds) from both ends of its segment. */
+export const MIN_SPLIT_EDGE_SECONDS = 0.1;
+
+const clamp = (x: number, low: number, high: number) => Math.min(Math.max(x, low), high);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The clip editor's segments and the editing on them: the timeline geometry between strip pixels, timeline time
+ * and (segment, offset) places; split, delete, reorder, voice enhancement, an undo history; and the render of the
+ * timeline into a clip draft. The strip is a blank lead-in of half the view's width, the segments side by side at
+ * `pixelsPerSecond`, and a blank lead-out of the same width; the centre line marks the place edits act on.
+ */
+export class AudioClipController {
+  /** The timeline in playing order (plain values; the history keeps copies). */
+  readonly segments = observable.array<AudioSegment>([], { deep: false });
+  /** The selected segment; -1 for none (an index past the end counts as none). */
+  selectedIndex = -1;
+  readonly history = new OperationHistory();
+  canUndo = false;
+  canRedo = false;
+  isEnhancing = false;
+  enhanceProgress = 0;
+  isClipping = false;
+  clipProgress = 0;
+  /** The loaded audio file; a whole-file enhancement replaces it. */
+  filePath: string | null = null;
+  /** Duration of `filePath`. */
+  totalDurationMs = 0;
+  amplitudes: readonly number[] = [];
+  /** Amplitude values by audio path. */
+  readonly amplitudeCache = observable.map<string, readonly number[]>({}, { deep: false });
+  isParsingWaveform = false;
+  pixelsPerSecond = 16;
+  /** Logical width of the strip (the window's). */
+  viewWidth = 360;
+  /** The strip's scroll offset; null while the strip has none (before the audio is loaded). */
+  scrollOffset: number | null = null;
+  centerLineTimeMs = 0;
+  isPlaying = false;
+  currentIndex = 0;
+  positionMs = 0;
+  lastPlayerIndex = 0;
+  isSeeking = false;
+  param: AudioClipParam | null = null;
+  private player: ClipPlaylistPlayer | null = null;
+  private readonly unlisten: (() => void)[] = [];
+
+  constructor() {
+    makeObservable<AudioClipController, "applyProgress">(this, {
+      selectedIndex: observable,
+      canUndo: observable,
+      canRedo: observable,
+      isEnhancing: observable,
+      enhanceProgress: observable,
+      isClipping: observable,
+      clipProgress: observable,
+      filePath: observable,
+      totalDurationMs: observable,
+      amplitudes: observableRef,
+      isParsingWaveform: observable,
+      pixelsPerSecond: observable,
+      viewWidth: observable,
+      scrollOffset: observable,
+      centerLineTimeMs: observable,
+      isPlaying: observable,
+      currentIndex: observable,
+      positionMs: observable,
+      lastPlayerIndex: observable,
+      isSeeking: observable,
+      param: observableRef,
+      _updateHistoryButtons: action,
+      _updateCenterLineTime: action,
+      deleteSegment: action,
+      reorderSegments: action,
+      applyProgress: action,
+    });
+  }
+
+  /** The player over the segments; its position, item and playing state are mirrored here. */
+  attachPlayer(player: ClipPlaylistPlayer): void {
+    for (const stop of this.unlisten.splice(0)) stop();
+    this.player = player;
+    this.unlisten.push(
+      player.onPosition((ms) => runInAction(() => (this.positionMs = ms))),
+      player.onIndex((index) => runInAction(() => (this.currentIndex = index))),
+      player.onPlaying((playing) => runInAction(() => (this.isPlaying = playing))),
+    );
+  }
+
+  // ---- timeline geometry ----
+
+  /** Seconds of the whole timeline. */
+  get totalSeconds(): number {
+    return this.segments.reduce((sum, s) => sum + s.duration, 0);
+  }
+
+  /** Pixels of all segments side by side. */
+  totalWidth(): number {
+    return this.totalSeconds * this.pixelsPerSecond;
+  }
+
+  /** Timeline start of segment `index` in seconds; 0 for an index outside the list. */
+  getSegmentStartTimeInTimeline(index: number): number {
+    if (index < 0 || index >= this.segments.length) return 0;
+    let start = 0;
+    for (let i = 0; i < index; i++) start += this.segments[i].duration;
+    return start;
+  }
+
+  /** The segment at content position `x` of the strip (a border belongs to the left segment); null past the end. */
+  placeAtPixel(x: number): TimelinePlace | null {
+    let left = this.viewWidth / 2;
+    for (const [index, segment] of this.segments.entries()) {
+      const width = segment.duration * this.pixelsPerSecond;
+      if (x <= left + width + TOLERANCE) return { index, offset: clamp(x - left, 0, width) / this.pixelsPerSecond };
+      left += width;
+    }
+    return null;
+  }
+
+  /** The segment at timeline time `t` (seconds); from the end on, the last segment at its full duration. */
+  placeAtTime(t: number): TimelinePlace | null {
+    const count = this.segments.length;
+    if (count === 0) return null;
+    const last = { index: count - 1, offset: this.segments[count - 1].duration };
+    if (t >= this.totalSeconds - TOLERANCE) return last;
+    let start = 0;
+    for (const [index, segment] of this.segments.entries()) {
+      if (t < start + segment.duration + TOLERANCE) return { index, offset: clamp(t - start, 0, segment.duration) };
+      start += segment.duration;
+    }
+    return last;
+  }
+
+  /** Content position of the strip at timeline time `t`. */
+  timeToPixel(t: number): number {
+    const place = this.placeAtTime(t);
+    const lead = this.viewWidth / 2;
+    if (!place) return lead + this.totalWidth();
+    return lead + (this.getSegmentStartTimeInTimeline(place.index) + place.offset) * this.pixelsPerSecond;
+  }
+
+  /** The timeline time under the centre line, in seconds (also kept in `centerLineTimeMs`). */
+  _updateCenterLineTime(): number {
+    let seconds = 0;
+    if (this.segments.length > 0 && this.scrollOffset !== null) {
+      const place = this.placeAtPixel(this.scrollOffset + this.viewWidth / 2);
+      seconds = place ? this.getSegmentStartTimeInTimeline(place.index) + place.offset : this.totalSeconds;
+    }
+    this.centerLineTimeMs = Math.round(seconds * 1000);
+    return seconds;
+  }
+
+  _updateHistoryButtons(): void {
+    this.canUndo = this.history.canUndo;
+    this.canRedo = this.history.canRedo;
+  }
+
+  /** Gives the player the segments as one source; a missing file or a refused source is shown, not thrown. */
+  async updateAudioSource(): Promise<void> {
+    const segments = this.segments.slice();
+    if (segments.length === 0 || !this.player) return;
+    for (const segment of segments) {
+      if (!(await fs().exists(segment.audioPath))) {
+        Log.debug("updateAudioSource: 音频文件不存在: ", segment.audioPath);
+        ToastUtils.show(AppStrings.audio_file_not_exist);
+        return;
+      }
+    }
+    try {
+      await this.player.setSource(
+        segments.map((s) => ({
+          path: s.audioPath,
+          startMs: Math.floor(s.start * 1000),
+          endMs: Math.floor(s.end * 1000),
+        })),
+      );
+    } catch (error) {
+      Log.debug("updateAudioSource: 设置音频源失败: ", error);
+      ToastUtils.show(`${AppStrings.audio_clip_failed}: ${messageOf(error)}`);
+    }
+  }
+
+  // ---- editing ----
+
+  private get validSelection(): boolean {
+    return this.selectedIndex >= 0 && this.selectedIndex < this.segments.length;
+  }
+
+  /** Records the list as it is now: the last step of every edit. */
+  private saveState(): void {
+    this.history.saveState(this.segments);
+    this._updateHistoryButtons();
+  }
+
+  /** Cuts the segment under the centre line in two, keeping the playing position on the timeline. */
+  async splitSegment(): Promise<void> {
+    if (this.scrollOffset === null) return;
+    const place = this.placeAtPixel(this.scrollOffset + this.viewWidth / 2);
+    if (!place) return;
+    const segment = this.segments[place.index];
+    const o = place.offset;
+    if (o < MIN_SPLIT_EDGE_SECONDS - TOLERANCE || o > segment.duration - MIN_SPLIT_EDGE_SECONDS + TOLERANCE) {
+      ToastUtils.show(AppStrings.split_point_too_close);
+      return;
+    }
+    const wasPlaying = this.isPlaying;
+    const playingAt =
+      this.segments.length === 0
+        ? 0
+        : this.getSegmentStartTimeInTimeline(clamp(this.currentIndex, 0, this.segments.length - 1)) +
+          this.positionMs / 1000;
+    const stamp = clock().now();
+    const { start, end, audioPath, isEnhanced } = segment;
+    runInAction(() => {
+      this.segments.splice(
+        place.index,
+        1,
+        new AudioSegment(`${stamp}_1`, start, start + o, audioPath, isEnhanced),
+        new AudioSegment(`${stamp}_2`, start + o, end, audioPath, isEnhanced),
+      );
+      this.saveState();
+      this.isSeeking = true;
+    });
+    try {
+      await this.updateAudioSource();
+      const at = this.placeAtTime(playingAt);
+      if (at && this.player) {
+        await this.player.seek(Math.round(at.offset * 1000), at.index);
+        if (wasPlaying) await this.player.play();
+      }
+      this._updateCenterLineTime();
+    } catch (error) {
+      Log.debug("splitSegment: ", error);
+    } finally {
+      runInAction(() => (this.isSeeking = false));
+    }
+  }
+
+  /** Removes the selected segment; needs a selection and more than one segment. */
+  deleteSegment(): void {
+    if (!this.validSelection || this.segments.length <= 1) return;
+    this.segments.splice(this.selectedIndex, 1);
+    this.selectedIndex = -1;
+    this.saveState();
+    void this.updateAudioSource();
+    this._updateCenterLineTime();
+  }
+
+  /** Moves segment `from` so that it ends up at index `to`, and selects it there. */
+  reorderSegments(from: number, to: number): void {
+    const count = this.segments.length;
+    if (from === to || from < 0 || from >= count || to < 0 || to >= count) return;
+    const [moved] = this.segments.splice(from, 1);
+    this.segments.splice(to, 0, moved);
+    this.saveState();
+    this.selectedIndex = to;
+    void this.updateAudioSource();
+    this._updateCenterLineTime();
+  }
+
+  async undo(): Promise<void> {
+    await this.restore(this.history.undo());
+  }
+
+  async redo(): Promise<void> {
+    await this.restore(this.history.redo());
+  }
+
+  private async restore(snapshot: AudioSegment[] | null): Promise<void> {
+    if (!snapshot) return;
+    runInAction(() => {
+      this.segments.replace(snapshot);
+      this._updateHistoryButtons();
+    });
+    await this.updateAudioSource();
+    this._updateCenterLineTime();
+    await this.player?.pause();
+    runInAction(() => (this.isPlaying = false));
+  }
+
+  /**
+   * Enhances the voice of the selected segment or, with none, of the one segment there is (its range of its file).
+   * The result replaces the segment that was enhanced, wherever it stands by then; without a selection it also
+   * becomes the loaded file.
+   */
+  async enhanceVoice(): Promise<void> {
+    if (this.isEnhancing) return;
+    if (this.segments.length === 0) {
+      ToastUtils.show(AppStrings.no_audio_to_process);
+      return;
+    }
+    const selected = this.validSelection;
+    const target = selected ? this.segments[this.selectedIndex] : this.segments.length === 1 ? this.segments[0] : null;
+    if (target?.isEnhanced) {
+      ToastUtils.show(AppStrings.segment_already_enhanced);
+      return;
+    }
+    if (!target || (!selected && !this.filePath)) {
+      ToastUtils.show(AppStrings.select_segment_or_merge_first);
+      return;
+    }
+    runInAction(() => {
+      this.isEnhancing = true;
+      this.enhanceProgress = 0;
+    });
+    try {
+      await FfmpegUtils.enhanceVoice(
+        target.audioPath,
+        (output) => void this.finishEnhancement(target, output, !selected),
+        (fraction) => this.progressLater("enhanceProgress", fraction),
+        { startTime: target.start, duration: target.duration },
+      );
+    } catch (error) {
+      Log.debug("enhanceVoice==========> 异常: ", error);
+      ToastUtils.show(AppStrings.process_exception.replace("{error}", messageOf(error)));
+      runInAction(() => (this.isEnhancing = false));
+    }
+  }
+
+  private async finishEnhancement(enhanced: AudioSegment, output: string | null, wholeFile: boolean): Promise<void> {
+    try {
+      const message = await this.applyEnhancement(enhanced, output, wholeFile);
+      if (message) ToastUtils.show(message);
+    } catch (error) {
+      Log.debug("enhanceVoice==========> 异常: ", error);
+      ToastUtils.show(AppStrings.process_exception.replace("{error}", messageOf(error)));
+    } finally {
+      runInAction(() => (this.isEnhancing = false));
+    }
+  }
+
+  /** Puts an enhancement's output in place of the segment it was made from; answers the message to show. */
+  private async applyEnhancement(
+    enhanced: AudioSegment,
+    output: string | null,
+    wholeFile: boolean,
+  ): Promise<string | null> {
+    if (!output) return AppStrings.voice_enhancement_failed;
+    const ms = await AppUtils.getAudioDuration(output);
+    if (ms === undefined) return AppStrings.process_failed_get_duration;
+    const index = this.segments.findIndex((s) => s.id === enhanced.id);
+    if (index < 0) {
+      // The segment was deleted or split meanwhile: nothing to put the result in place of.
+      Log.debug("enhanceVoice==========> 增强的片段已不在列表中: ", enhanced.id);
+      await fs()
+        .delete(output)
+        .catch((error: unknown) => Log.debug("enhanceVoice==========> 删除增强文件失败: ", error));
+      return null;
+    }
+    const wasPlaying = this.isPlaying;
+    runInAction(() => {
+      if (wholeFile) {
+        this.filePath = output;
+        this.totalDurationMs = ms;
+      }
+      this.segments[index] = new AudioSegment(enhanced.id, 0, ms / 1000, output, true);
+      this.saveState();
+    });
+    await this.updateAudioSource();
+    if (this.player) {
+      await this.player.seek(0, index);
+      await (wasPlaying ? this.player.play() : this.player.pause());
+    }
+    runInAction(() => {
+      this.currentIndex = index;
+      this.lastPlayerIndex = index;
+    });
+    this._updateCenterLineTime();
+    runInAction(() => (this.isParsingWaveform = true));
+    try {
+      const values = Array.from(await FfmpegUtils.parseAudioAmplitudes(output));
+      runInAction(() => {
+        if (values.length === 0) return;
+        this.amplitudeCache.set(output, values);
+        if (wholeFile) this.amplitudes = values;
+      });
+    } finally {
+      runInAction(() => (this.isParsingWaveform = false));
+    }
+    return AppStrings.voice_enhancement_success;
+  }
+
+  /**
+   * Renders the timeline into one new file, stores it as a clip draft and leaves the editor: to the drafts page
+   * when it was opened from the record detail, else back. A render that ends after the editor was left still
+   * stores its draft, but moves no page.
+   */
+  async executeClip(): Promise<void> {
+    if (this.segments.length === 0 || this.isClipping) return;
+    runInAction(() => {
+      this.isClipping = true;
+      this.clipProgress = 0;
+    });
+    const segments = this.segments.slice();
+    const sources = new Set(segments.map((s) => s.audioPath));
+    let finished = false;
+    const completion = (output: string | null) => {
+      if (finished) return;
+      finished = true;
+      void this.finishClip(output);
+    };
+    const progress = (fraction: number) => this.progressLater("clipProgress", fraction);
+    try {
+      if (sources.size === 1) {
+        const pieces: ClipSegment[] = segments.map(({ start, end }) => ({ start, end }));
+        await FfmpegUtils.mergeSegments(segments[0].audioPath, pieces, completion, progress);
+      } else {
+        const pieces: ClipSegment[] = segments.map(({ audioPath, start, end }) => ({ audioPath, start, end }));
+        await FfmpegUtils.mergeMultiAudioSegments(pieces, completion, progress);
+      }
+    } catch (error) {
+      Log.debug("executeClip: ", error);
+      completion(null);
+    }
+  }
+
+  private async finishClip(output: string | null): Promise<void> {
+    try {
+      if (!output) {
+        ToastUtils.show(AppStrings.audio_clip_failed);
+        return;
+      }
+      const item = new AudioClipItem(LoginSp.signedInUserId());
+      item.fileName = output.slice(output.lastIndexOf("/") + 1);
+      item.filePath = output;
+      item.createTime = clock().now();
+      item.duration = (await AppUtils.getAudioDuration(output)) ?? 0;
+      item.deleteFlag = 0;
+      if ((await AudioClipDraftDB.insert(item)) === undefined) throw new Error("the library is not open");
+      ToastUtils.show(AppStrings.audio_clip_success);
+      EventBusManager.getInstance().fire(new AudioClipSuccessEvent());
+      if (Navigator.currentRoute !== AUDIO_CLIP_ROUTE) return;
+      if (this.param?.fromRecordDetail) void Navigator.offNamed(AUDIO_CLIP_DRAFT_ROUTE);
+      else Navigator.back();
+    } catch (error) {
+      Log.debug("executeClip: 保存草稿失败: ", error);
+      ToastUtils.show(AppStrings.audio_clip_failed);
+    } finally {
+      runInAction(() => (this.isClipping = false));
+    }
+  }
+
+  /** Progress is shown from the next frame on, so a burst of reports draws once. */
+  private progressLater(field: "enhanceProgress" | "clipProgress", fraction: number): void {
+    timers().nextFrame(() => this.applyProgress(field, fraction));
+  }
+
+  private applyProgress(field: "enhanceProgress" | "clipProgress", fraction: number): void {
+    this[field] = fraction;
+  }
+}
