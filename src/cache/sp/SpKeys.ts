@@ -66,6 +66,21 @@ export class SpKeys {
 
   static readonly recordEditMarksPrefix = "record_edit_marks_";
 
+  /** The sample records one user deleted (list of decimal local ids). */
+  static sampleHiddenIds(userId: number): string {
+    return `sample_hidden_ids_${userId}`;
+  }
+
+  /** The sample records one user pinned (list of decimal local ids). */
+  static samplePinnedIds(userId: number): string {
+    return `sample_pinned_ids_${userId}`;
+  }
+
+  /** The sample records one user made favourites (list of decimal local ids). */
+  static sampleFavoriteIds(userId: number): string {
+    return `sample_favorite_ids_${userId}`;
+  }
+
   /** A stored translation of one record into one language (text: JSON of the translation). */
   static translation(localId: string | number, code: string): string {
     return `${SpKeys.translationPrefix}${localId}_${code}`;

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { AiChatDB } from "../../../cache/db/database/AiChatDB";
 import { compareRecords, RecordDB, type RecordOrder, RecordView } from "../../../cache/db/database/RecordDB";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { OptionsSp } from "../../../cache/sp/OptionsSp";
@@ -8,6 +9,7 @@ import type { FileFolderItem } from "../../../core/bean/FileFolderItem";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { RecordEditSync } from "../../../helper/service/RecordEditSync";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
@@ -20,6 +22,7 @@ import { NetStatusController } from "../main/NetStatusController";
 import { folderCounts } from "./folderCounts";
 import { readMarkIds, saveMarkIds } from "./NewMarkSet";
 import { RefreshKey } from "./RefreshKey";
+import { isSample, SampleMarks } from "./SampleMarks";
 import { SerialRun } from "./SerialRun";
 
 /** The rows a reload reads first and shows before it reads the whole view. */
@@ -104,6 +107,7 @@ export class HomeController {
       | "clearLists"
       | "switchView"
       | "changeMark"
+      | "favoriteToggles"
     >(this, {
       refreshKey: false,
       scrollController: false,
@@ -131,6 +135,7 @@ export class HomeController {
       session: false,
       scheduleSyncTimer: false,
       disposers: false,
+      favoriteToggles: false,
       clearLists: action,
       switchView: action,
       setAllFileSort: action,
@@ -236,7 +241,9 @@ export class HomeController {
   private async viewRecords(view: number, order: RecordOrder, limit?: number): Promise<RecordDetail[]> {
     const records = await RecordDB.getViewRecords(view, { light: true, order, limit });
     if (records.length > 0 || view === RecordView.notUploaded || view === RecordView.favourites) return records;
-    return RecordDB.getDefaultRecord(view, { light: true, order, limit });
+    const samples = SampleMarks.apply(await RecordDB.getDefaultRecord(view, { light: true, order, limit }));
+    samples.sort(compareRecords(order));
+    return samples;
   }
 
   /** The records of the current view from the local table, in display order. */
@@ -515,6 +522,93 @@ export class HomeController {
         }
       }),
     );
+  }
+
+  // ---- record actions ----
+
+  /**
+   * A record was deleted (`mode` says where to): it leaves the lists, the all-files count drops by at most one,
+   * and the folders are counted again. A delete for good also drops the record's local chat history; a record in
+   * the recycle bin keeps it for a restore.
+   */
+  async deleteNote(record: RecordDetail, mode: "recycle" | "forGood" = "forGood"): Promise<void> {
+    if (mode === "forGood" && typeof record.remoteId === "number" && !isSample(record)) {
+      await AiChatDB.deleteChatByRemoteId(record.remoteId);
+    }
+    runInAction(() => {
+      const same = (r: RecordDetail) => r.id === record.id;
+      if (this.notUploadNoteList.some(same)) {
+        this.notUploadNoteList = this.notUploadNoteList.filter((r) => !same(r));
+        if (this.noteList.some(same)) this.noteList = this.noteList.filter((r) => !same(r));
+        return;
+      }
+      let counted = false;
+      if (this.noteList.some(same)) {
+        this.noteList = this.noteList.filter((r) => !same(r));
+        if (this.totalCount >= 1) {
+          this.totalCount -= 1;
+          counted = true;
+        }
+      }
+      if (this.uploadNoteList.some(same)) {
+        this.uploadNoteList = this.uploadNoteList.filter((r) => !same(r));
+        if (!counted && this.totalCount > 0) this.totalCount -= 1;
+      }
+    });
+    this.getFileFolderList().catch((error: unknown) => Log.debug("加载文件夹失败: ", error));
+  }
+
+  /** Pins or unpins the record (on this phone only); the marks show at once, the order changes at the next reload. */
+  async toggleTopNote(record: RecordDetail): Promise<void> {
+    runInAction(() => {
+      record.isTop = record.isTop === 1 ? 0 : 1;
+    });
+    if (isSample(record)) SampleMarks.set(record, "pinned", record.isTop === 1);
+    else await RecordDB.updateColumns(record, ["is_top"]);
+    runInAction(() => {
+      this._sortNotesByTop();
+      this.noteList = [...this.noteList];
+    });
+  }
+
+  /** The latest favourite toggle of each record: a failed push is undone only when no newer toggle came. */
+  private readonly favoriteToggles = new Map<RecordDetail, number>();
+
+  /**
+   * Adds the record to the favourites or takes it out: stored at once, then sent to the service. When the service
+   * does not take it, the flag goes back (unless the user toggled again meanwhile) and a toast says so.
+   */
+  async toggleFavorite(record: RecordDetail): Promise<void> {
+    const favorite = record.isFavorite === 1 ? 0 : 1;
+    const toggle = (this.favoriteToggles.get(record) ?? 0) + 1;
+    this.favoriteToggles.set(record, toggle);
+    await this.applyFavorite(record, favorite);
+    if (typeof record.remoteId !== "number" || isSample(record)) return;
+    const accepted = await RecordEditSync.push(record, "ext");
+    if (this.favoriteToggles.get(record) !== toggle) return;
+    this.favoriteToggles.delete(record);
+    if (accepted) return;
+    ToastUtils.show(AppStrings.modify_failed);
+    await this.applyFavorite(record, favorite === 1 ? 0 : 1);
+  }
+
+  private async applyFavorite(record: RecordDetail, favorite: number): Promise<void> {
+    runInAction(() => {
+      record.isFavorite = favorite;
+    });
+    if (isSample(record)) SampleMarks.set(record, "favorite", favorite === 1);
+    else await RecordDB.updateColumns(record, ["ext"]);
+    const count = await RecordDB.countFavorites();
+    runInAction(() => {
+      if (this.selectedFolderId === RecordView.favourites && favorite !== 1) {
+        this.noteList = this.noteList.filter((r) => r !== record && r.id !== record.id);
+      } else {
+        this.noteList = [...this.noteList];
+      }
+      this.uploadNoteList = [...this.uploadNoteList];
+      this.notUploadNoteList = [...this.notUploadNoteList];
+      this.favoriteCount = count;
+    });
   }
 
   // ---- new marks ----
