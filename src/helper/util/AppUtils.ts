@@ -1,6 +1,7 @@
 import { RecordDB } from "../../cache/db/database/RecordDB";
 import { LoginSp } from "../../cache/sp/LoginSp";
 import { RecordDetail } from "../../core/bean/RecordDetail";
+import { AppStrings } from "../../core/i18n/AppStrings";
 import { audio } from "../../platform/audio/index";
 import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
@@ -19,6 +20,13 @@ export class AppUtils {
   static readonly transFileInfoResult = transFileInfoResult;
   /** The service's file list as local record rows of the signed-in user. */
   static readonly transFileInfoListResult = transFileInfoListResult;
+
+  /** The label of a record's source: recorded on the phone, imported, or (any other value) a note. */
+  static getFileFrom(fileFrom: number | null | undefined): string {
+    if (fileFrom === 3) return AppStrings.file_from_phone_record;
+    if (fileFrom === 2) return AppStrings.file_from_device_import;
+    return AppStrings.file_from_note;
+  }
 
   /** The documents folder, asked once per thread. */
   private static documentsPath: string | null = null;

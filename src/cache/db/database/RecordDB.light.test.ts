@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RECORD_LIGHT_COLUMNS, RecordDetail, type RecordRow } from "../../../core/bean/RecordDetail";
-import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
+import { TransformVideoHandler, TransformVideoTask } from "../../../helper/service/TransformVideoHandler";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { DBUtils } from "../DBUtils";
 import { createDbTestBed, type DbTestBed, signIn } from "../testing/DbTestBed";
@@ -67,7 +67,10 @@ async function library(): Promise<void> {
   await add({ createTime: NOW, userId: -1, remoteId: -1, groupId: 3 });
   await add({ createTime: NOW, userId: -1, remoteId: -1 });
   const converting = await add({ createTime: NOW - 50, filePath: undefined });
-  TransformVideoHandler.instance.runningTasks.set(converting.id as number, {} as never);
+  TransformVideoHandler.instance.runningTasks.set(
+    converting.id as number,
+    new TransformVideoTask(converting.id as number),
+  );
 }
 
 const LISTS: [string, (options: RecordListOptions) => Promise<RecordDetail[]>][] = [

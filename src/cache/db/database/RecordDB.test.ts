@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordDetail } from "../../../core/bean/RecordDetail";
-import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
+import { TransformVideoHandler, TransformVideoTask } from "../../../helper/service/TransformVideoHandler";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { DBUtils } from "../DBUtils";
 import { createDbTestBed, type DbTestBed, signIn } from "../testing/DbTestBed";
@@ -123,8 +123,14 @@ describe("not uploaded", () => {
     const converting = await add({ filePath: undefined });
     await add({ remoteId: 3 });
     expect(ids(await RecordDB.getAllNotUploadList())).toEqual([withFile.id]);
-    TransformVideoHandler.instance.runningTasks.set(converting.id as number, {});
-    TransformVideoHandler.instance.runningTasks.set(withFile.id as number, {});
+    TransformVideoHandler.instance.runningTasks.set(
+      converting.id as number,
+      new TransformVideoTask(converting.id as number),
+    );
+    TransformVideoHandler.instance.runningTasks.set(
+      withFile.id as number,
+      new TransformVideoTask(withFile.id as number),
+    );
     expect(ids(await RecordDB.getAllNotUploadList())).toEqual([converting.id, withFile.id]);
     TransformVideoHandler.instance.runningTasks.delete(converting.id as number);
     expect(ids(await RecordDB.getAllNotUploadList())).toEqual([withFile.id]);

@@ -39,6 +39,7 @@ import { transFileInfoResult } from "../../../helper/util/transFileInfoResult";
 import { Api } from "../../../network/api/Api";
 import { connectivity } from "../../../platform/connectivity/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
+import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { PageController } from "../../overlay/PageController";
 import { easeInOut, ScrollController } from "../../overlay/ScrollController";
 import { ToastUtils } from "../../overlay/ToastUtils";
@@ -1550,5 +1551,44 @@ export class RecordDetailController {
         );
       }
     }
+  }
+
+  // ---- folder ----
+
+  /**
+   * Moves the record into a folder (-1: none). The service is told first when it knows the record and the phone
+   * is online; a refusal changes nothing. Offline the move is kept as a local edit and sent with the next load.
+   * The shared sample records stay where they are.
+   */
+  async updateGroupId(folderId: number): Promise<void> {
+    const record = this.data;
+    if (record.remoteId === SAMPLE_REMOTE_ID) {
+      Log.info("The sample record stays in its folder");
+      return;
+    }
+    const known = typeof record.remoteId === "number";
+    if (known && this.isOnline()) {
+      LoadingDialogUtils.show("移动中…");
+      let reply: Awaited<ReturnType<typeof Api.updateFileInfo>>;
+      try {
+        reply = await Api.updateFileInfo(record.remoteId as number, { groupId: folderId });
+      } finally {
+        LoadingDialogUtils.dismiss();
+      }
+      if (reply.code !== 200) {
+        ToastUtils.show(reply.message ? reply.message : "移动失败");
+        return;
+      }
+      ToastUtils.show("移动成功");
+      record.groupId = folderId;
+      await RecordDB.updateColumns(record, ["group_id"]);
+    } else {
+      record.groupId = folderId;
+      await RecordEditSync.saveEdit(record, ["group_id"]);
+    }
+    const library = ControllerRegistry.tryFind(HomeController);
+    if (!library) return;
+    await library.updateNote(record);
+    await library.getFileFolderList();
   }
 }

@@ -512,16 +512,21 @@ export class HomeController {
   initScrollController(): void {
     this.disposers.push(
       this.scrollController.addUserScrollListener((direction) => {
-        if (direction === "idle" || !this.currentOpenedItem) return;
-        const close = this.currentOpenedItem;
-        this.currentOpenedItem = null;
-        try {
-          close();
-        } catch (error) {
-          Log.debug("Failed to close previous opened item: ", error);
-        }
+        if (direction !== "idle") this.closeCurrentOpenedItem();
       }),
     );
+  }
+
+  /** Closes the item whose swipe actions are open, if any (other lists call it when they scroll). */
+  closeCurrentOpenedItem(): void {
+    const close = this.currentOpenedItem;
+    if (!close) return;
+    this.currentOpenedItem = null;
+    try {
+      close();
+    } catch (error) {
+      Log.debug("Failed to close previous opened item: ", error);
+    }
   }
 
   // ---- record actions ----
@@ -555,6 +560,9 @@ export class HomeController {
         if (!counted && this.totalCount > 0) this.totalCount -= 1;
       }
     });
+    runInAction(() => {
+      this.libraryVersion += 1;
+    });
     this.getFileFolderList().catch((error: unknown) => Log.debug("加载文件夹失败: ", error));
   }
 
@@ -568,6 +576,7 @@ export class HomeController {
     runInAction(() => {
       this._sortNotesByTop();
       this.noteList = [...this.noteList];
+      this.libraryVersion += 1;
     });
   }
 
@@ -608,6 +617,7 @@ export class HomeController {
       this.uploadNoteList = [...this.uploadNoteList];
       this.notUploadNoteList = [...this.notUploadNoteList];
       this.favoriteCount = count;
+      this.libraryVersion += 1;
     });
   }
 

@@ -1,14 +1,15 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import type { RecordDetail } from "../../../core/bean/RecordDetail";
 import type { Schedule } from "../../../core/bean/Schedule";
 import { AppStrings } from "../../../core/i18n/AppStrings";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Argb, type ArgbColor } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import { TimeUtils } from "../../../helper/util/TimeUtils";
 import type { CalendarController } from "../../controller/calendar/CalendarController";
+import { HomeController } from "../../controller/home/HomeController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { AppNavWidget } from "../../widget/AppNavWidget";
+import { FileItemWidget } from "../../widget/FileItemWidget";
 import { goBack } from "../../widget/goBack";
 import { LineIcon } from "../../widget/LineIcon";
 import { AddScheduleDialog } from "./AddScheduleDialog";
@@ -29,29 +30,6 @@ const WEEK_KEYS = [
   "calendar_friday",
   "calendar_saturday",
 ] as const;
-
-/** A recording of the selected day: its title and when it was made. */
-function RecordRow({ record }: { record: RecordDetail }) {
-  return (
-    <div
-      data-testid="calendar-record-row"
-      style={{
-        margin: "0 16px 10px",
-        padding: "12px 16px",
-        borderRadius: 12,
-        background: Argb.toCss(ColorsR.whiteColor),
-        color: Argb.toCss(ColorsR.textBlackColor),
-      }}
-    >
-      <div
-        style={{ fontWeight: 700, fontSize: 15, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
-      >
-        {record.title ?? record.fileName ?? ""}
-      </div>
-      <div style={{ fontSize: 12, opacity: 0.6, marginTop: 4 }}>{TimeUtils.formatRecordTime(record.createTime)}</div>
-    </div>
-  );
-}
 
 function EmptyDay({ text }: { text: string }) {
   return (
@@ -234,7 +212,10 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
           );
         }}
       />
-      <div style={{ flex: 1, overflowY: "auto" }}>
+      <div
+        style={{ flex: 1, overflowY: "auto" }}
+        onScroll={() => ControllerRegistry.tryFind(HomeController)?.closeCurrentOpenedItem()}
+      >
         <div style={{ height: 32, display: "flex", alignItems: "center" }}>
           {WEEK_KEYS.map((key) => (
             <div
@@ -275,7 +256,7 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
         </div>
         {controller.pageType === 0 ? (
           records && records.length > 0 ? (
-            records.map((r, i) => <RecordRow key={r.id ?? i} record={r} />)
+            records.map((r, i) => <FileItemWidget key={r.id ?? i} note={r} showMonthHeader={false} isUploadNote />)
           ) : (
             <EmptyDay text={AppStrings.no_file} />
           )
