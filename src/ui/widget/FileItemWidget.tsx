@@ -78,6 +78,15 @@ const ICONS = {
   check: "M5 12 L10 17 L19 7",
 } as const;
 
+/** The finger's speed in px/s over its last 100 ms; too short a span to tell counts as still. */
+function releaseVelocity(samples: readonly { t: number; x: number }[]): number {
+  const last = samples[samples.length - 1];
+  if (!last) return 0;
+  const first = samples.find((s) => last.t - s.t <= 100) ?? last;
+  const dt = (last.t - first.t) / 1000;
+  return dt >= 0.01 ? (last.x - first.x) / dt : 0;
+}
+
 function sourceIcon(fileFrom: number | null | undefined): string {
   if (fileFrom === 3) return ICONS.mic;
   if (fileFrom === 2) return ICONS.tray;
@@ -360,10 +369,7 @@ export const FileItemWidget = observer(function FileItemWidget(props: FileItemWi
     setDragging(false);
     suppressClick.current = true;
     g.samples.push({ t: e.timeStamp, x: e.clientX });
-    const first = g.samples.find((s) => e.timeStamp - s.t <= 100) ?? g.samples[0];
-    const dt = (e.timeStamp - (first?.t ?? e.timeStamp)) / 1000;
-    const vx = dt > 0 ? (e.clientX - (first?.x ?? e.clientX)) / dt : 0;
-    if (slideEnd(g.start, slideRef.current, vx) === "open") slideToOpen();
+    if (slideEnd(g.start, slideRef.current, releaseVelocity(g.samples)) === "open") slideToOpen();
     else slideToClose();
     // The click that follows this release is no tap.
     setTimeout(() => {
