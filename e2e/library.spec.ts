@@ -50,6 +50,6 @@ test("the service's files reach the library, and the calendar keeps the day's up
   await expect(list).not.toContainText(title);
 
   await openCalendar(page);
-  await expect(page.getByTestId("calendar-record-row")).toContainText(title);
+  await expect(page.getByTestId("file-item")).toContainText(title);
   await page.screenshot({ path: "test-results/library/calendar-not-transcribed-view.png" });
 });
