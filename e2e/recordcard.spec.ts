@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { type Entry, HARNESS_PAGES, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 const SHOTS = "test-results/recordcard";
@@ -33,6 +33,9 @@ async function openCalendar(page: Page): Promise<void> {
     ),
   );
   await expect(page.getByTestId("calendar-page")).toBeVisible();
+  // The page slides in: the cards are touched where they come to rest.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 /** A finger drag from the element's centre by (dx, dy), in steps of about 16 ms, through real touch events. */
@@ -94,7 +97,7 @@ test("record cards on the calendar: swipe, one open card, scroll closes, delete 
   await expect(page.getByTestId("calendar-page")).not.toContainText(title);
 
   await card(0).tap();
-  await expect(page.locator('[data-placeholder-route="/recordDetail"]')).toBeVisible();
+  await expect(page.getByTestId("record-detail-page")).toBeVisible();
 });
 
 test("record cards on the calendar by night", async ({ page }) => {
@@ -109,3 +112,20 @@ test("record cards on the calendar by night", async ({ page }) => {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/calendar-cards-night.png` });
 });
+
+for (const night of [false, true]) {
+  test(`both looks of the record card by ${night ? "night" : "day"}`, async ({ page }) => {
+    await page.goto(`${HARNESS_PAGES}/test-harness/recordcard/recordcard.html?night=${night ? 1 : 0}`);
+    await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+    const items = page.getByTestId("file-item");
+    await expect(items).toHaveCount(9);
+    await expect(page.getByTestId("file-item-status").first()).toHaveText("(2/3)转写中…");
+    await expect(page.getByTestId("file-item-days-left")).toHaveText("Remaining18Day");
+    await page.screenshot({ path: `${SHOTS}/looks-${night ? "night" : "day"}.png`, fullPage: true });
+    const cdp = await page.context().newCDPSession(page);
+    await drag(cdp, items.nth(2).getByTestId("file-item-card"), -120, 0);
+    await expect(items.nth(2)).toHaveAttribute("data-open", "1");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/looks-open-${night ? "night" : "day"}.png` });
+  });
+}

@@ -32,6 +32,7 @@ export default defineConfig({
         pdf: "test-harness/pdf/pdf.html",
         richtext: "test-harness/richtext/richtext.html",
         detail: "test-harness/detail/detail.html",
+        recordcard: "test-harness/recordcard/recordcard.html",
       },
     },
   },
