@@ -18,7 +18,7 @@ import { installConnectivity } from "./connectivity/index";
 import { MemoryConnectivity } from "./connectivity/memory";
 import { installDevice } from "./device/index";
 import { MemoryDevice } from "./device/memory";
-import { installFfmpeg } from "./ffmpeg/index";
+import { ffmpeg, installFfmpeg } from "./ffmpeg/index";
 import { NodeFfmpeg } from "./ffmpeg/node";
 import { installForegroundService } from "./foregroundService/index";
 import { NodeForegroundService } from "./foregroundService/node";
@@ -125,7 +125,11 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   const kv = new MemoryKvPlatform();
   installKv(kv);
   installHttp(new NodeHttp(() => fs()));
-  const audio = new NodeAudio(() => fs());
+  const audio = new NodeAudio(
+    () => fs(),
+    "ffprobe",
+    () => ffmpeg(),
+  );
   installAudio(audio);
   installFfmpeg(new NodeFfmpeg(() => fs()));
   installWorkers(new NodeWorkers());

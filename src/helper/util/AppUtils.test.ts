@@ -148,6 +148,13 @@ describe("durations", () => {
     createRecorder: () => {
       throw new Error("no recorder in these cases");
     },
+    createPlayer: () => {
+      throw new Error("no player in these cases");
+    },
+    createWaveformPlayer: () => {
+      throw new Error("no player in these cases");
+    },
+    waveformRuns: () => 0,
   });
   const sine = (seconds: number, rate = 44100) => ["-f", "lavfi", "-i", `sine=d=${seconds}:sample_rate=${rate}`];
 

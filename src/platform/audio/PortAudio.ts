@@ -25,6 +25,18 @@ export class PortAudio implements AudioPlatform {
     return this.request({ op: "probe", path }).then((v) => v as number | null);
   }
 
+  createPlayer(): never {
+    throw new Error("Background tasks play no audio");
+  }
+
+  createWaveformPlayer(): never {
+    throw new Error("Background tasks play no audio");
+  }
+
+  waveformRuns(): number {
+    return 0;
+  }
+
   createRecorder(): AudioRecorder {
     const id = this.request({ op: "create" }).then((v) => v as number);
     // A failure to create shows at the recorder's first use.

@@ -1,6 +1,11 @@
+import type { AudioPlayer, WaveformPlayer } from "./playerTypes";
+
+export * from "./playerTypes";
+
 /**
  * Audio services: the duration probe (it opens a file the way the player does and reports how long the audio
- * lasts, releasing whatever it opened right after) and the microphone recorder.
+ * lasts, releasing whatever it opened right after), the microphone recorder, the audio player and the waveform
+ * player.
  */
 export interface AudioPlatform {
   /**
@@ -10,6 +15,12 @@ export interface AudioPlatform {
   probeDuration(path: string): Promise<number | null>;
   /** A new recorder; it holds nothing until `start`. */
   createRecorder(): AudioRecorder;
+  /** A new audio player; it holds nothing until a source is loaded. */
+  createPlayer(): AudioPlayer;
+  /** A new waveform player; it holds nothing until `prepare` or `extract`. */
+  createWaveformPlayer(): WaveformPlayer;
+  /** How many waveform extractions run now (each one FFmpeg run). */
+  waveformRuns(): number;
 }
 
 /** How a recording is encoded and captured. */

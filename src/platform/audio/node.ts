@@ -1,7 +1,12 @@
 import { execFile } from "node:child_process";
+import type { FfmpegPlatform } from "../ffmpeg/index";
 import type { FileSystem } from "../fs/index";
-import type { AudioPlatform, AudioRecorder } from "./index";
+import type { AudioPlatform, AudioPlayer, AudioRecorder, WaveformPlayer } from "./index";
+import { PeakExtractor } from "./PeakExtraction";
+import { ScriptedPeaks, type WaveformScript } from "./ScriptedPeaks";
+import { type PlayerScript, ScriptedPlayer } from "./ScriptedPlayer";
 import { type RecorderScript, ScriptedRecorder } from "./ScriptedRecorder";
+import { WaveformPlayerCore } from "./WaveformPlayerCore";
 
 const PROBE_TIMEOUT_MS = 20_000;
 
@@ -15,11 +20,52 @@ type HostFiles = Pick<FileSystem, "stat" | "delete"> & { hostPath?(path: string)
 export class NodeAudio implements AudioPlatform {
   /** What every recorder made from now on does; tests change it. */
   recorderScript: RecorderScript = { levels: [-40, -32, -25, -12, -6, 0, 3] };
+  /** What every player does from now on; tests change it. */
+  playerScript: PlayerScript = { remoteDurationMs: 60_000 };
+  /** Scripted waveform extraction; null extracts with FFmpeg. */
+  waveformScript: WaveformScript | null = null;
+  /** Every player made, newest last, for tests. */
+  readonly players: ScriptedPlayer[] = [];
+  private readonly peaks: PeakExtractor;
+  private readonly scriptedPeaks: ScriptedPeaks;
 
   constructor(
     private readonly files: () => HostFiles,
     private readonly ffprobe = "ffprobe",
-  ) {}
+    ffmpeg?: () => FfmpegPlatform,
+  ) {
+    const noFfmpeg = () => {
+      throw new Error("This audio platform extracts no waveforms: no FFmpeg given");
+    };
+    this.peaks = new PeakExtractor(ffmpeg ?? noFfmpeg, (path) => this.probeDuration(path));
+    this.scriptedPeaks = new ScriptedPeaks(() => this.waveformScript, this.peaks);
+  }
+
+  createPlayer(): AudioPlayer {
+    const player = new ScriptedPlayer(
+      () => this.playerScript,
+      (path) => this.probeDuration(path),
+    );
+    this.players.push(player);
+    return player;
+  }
+
+  createWaveformPlayer(): WaveformPlayer {
+    const error = this.waveformScript?.prepareError;
+    const makePlayer = () => {
+      const player = this.createPlayer();
+      if (error === undefined) return player;
+      player.setFile = async () => {
+        throw new Error(error);
+      };
+      return player;
+    };
+    return new WaveformPlayerCore(makePlayer, this.scriptedPeaks);
+  }
+
+  waveformRuns(): number {
+    return this.peaks.activeRuns;
+  }
 
   createRecorder(): AudioRecorder {
     return new ScriptedRecorder(this.files, () => this.recorderScript);

@@ -1,6 +1,9 @@
 import type { FfmpegPlatform } from "../ffmpeg/index";
 import type { FileSystem } from "../fs/index";
-import type { AudioPlatform, AudioRecorder } from "./index";
+import type { AudioPlatform, AudioPlayer, AudioRecorder, WaveformPlayer } from "./index";
+import { PeakExtractor } from "./PeakExtraction";
+import { WaveformPlayerCore } from "./WaveformPlayerCore";
+import { WebAudioPlayer } from "./webPlayer";
 import { WebRecorder } from "./webRecorder";
 
 const PROBE_TIMEOUT_MS = 10_000;
@@ -11,10 +14,28 @@ const PROBE_TIMEOUT_MS = 10_000;
  * AAC through FFmpeg); they need the file layer and FFmpeg, given as `recorderServices`.
  */
 export class WebAudio implements AudioPlatform {
+  private readonly peaks: PeakExtractor | null;
+
   constructor(
     private readonly files: () => Pick<FileSystem, "readBlob">,
     private readonly recorderServices?: { files: () => FileSystem; ffmpeg: () => FfmpegPlatform },
-  ) {}
+  ) {
+    const services = recorderServices;
+    this.peaks = services ? new PeakExtractor(services.ffmpeg, (path) => this.probeDuration(path)) : null;
+  }
+
+  createPlayer(): AudioPlayer {
+    return new WebAudioPlayer(this.files);
+  }
+
+  createWaveformPlayer(): WaveformPlayer {
+    if (!this.peaks) throw new Error("This audio platform extracts no waveforms: no FFmpeg given");
+    return new WaveformPlayerCore(() => this.createPlayer(), this.peaks);
+  }
+
+  waveformRuns(): number {
+    return this.peaks?.activeRuns ?? 0;
+  }
 
   createRecorder(): AudioRecorder {
     if (!this.recorderServices) throw new Error("This audio platform records nothing: no file layer and FFmpeg given");

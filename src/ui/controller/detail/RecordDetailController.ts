@@ -31,13 +31,18 @@ import { RouteArguments } from "../../../core/route/RouteArguments";
 import { SummaryTemplateSelector } from "../../../core/transcription/SummaryTemplateSelector";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
 import { TranscriptionState, transcriptionStateOf } from "../../../core/transcription/TranscriptionState";
+import { AudioController } from "../../../helper/service/AudioController";
 import { RecordEditSync } from "../../../helper/service/RecordEditSync";
+import { AmplitudeFile } from "../../../helper/util/AmplitudeFile";
+import { AppUtils } from "../../../helper/util/AppUtils";
 import { Log } from "../../../helper/util/Log";
 import { ScreenUtils } from "../../../helper/util/ScreenUtils";
 import { TranscriptAiText } from "../../../helper/util/TranscriptAiText";
 import { transFileInfoResult } from "../../../helper/util/transFileInfoResult";
 import { Api } from "../../../network/api/Api";
+import { audio, type StreamSubscription, type WaveformPlayer } from "../../../platform/audio/index";
 import { connectivity } from "../../../platform/connectivity/index";
+import { baseName, fs } from "../../../platform/fs/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { PageController } from "../../overlay/PageController";
@@ -64,6 +69,16 @@ const HEADER_HEIGHT = 211;
 const EDIT_SCROLL_MS = 300;
 /** Delay of the player start after the first frame. */
 const PLAYER_START_DELAY_MS = 300;
+/** `initPlayer` goes on this long after it returns. */
+const PLAYER_STEP_MS = 50;
+/** Samples extracted for the record's amplitude file. */
+const DATA_SAMPLES = 1000;
+const AMPL_EXTENSION = ".ampl";
+
+/** The amplitude file name under which a record's recorder writes and extraction first saves. */
+function localAmplName(record: RecordDetail): string {
+  return `${record.id ?? ""}${record.createTime}${AMPL_EXTENSION}`;
+}
 
 /** Delay of the summary editor's rebuild after the summary text changed under an existing editor. */
 const INIT_QUILL_DELAY_MS = 100;
@@ -237,14 +252,14 @@ export class RecordDetailController {
   showTranslation = false;
 
   // ---- playback and waveform (the players are made by the playback part when the page starts it) ----
-  playerController: { dispose(): void } | null = null;
+  playerController: WaveformPlayer | null = null;
   readonly playerWaveStyle = {
     fixedWaveColor: "rgba(0, 0, 0, 0.38)",
     liveWaveColor: "#F7595E",
     spacing: 2.7,
     waveThickness: 1.0,
   };
-  audioController: { stop(): void; dispose(): void } | null = null;
+  audioController: AudioController | null = null;
   _playingChangeListener: (() => void) | null = null;
   _durationChangeListener: (() => void) | null = null;
   isPlaying = false;
@@ -256,8 +271,12 @@ export class RecordDetailController {
   isDownloadingAudio = false;
   audioIncompatible = false;
   playingIndex = -1;
-  amplitudes: readonly number[] = [];
+  /** Levels 0..100 in time order; replaced as a whole, never changed in place. */
+  amplitudes: Float32Array = new Float32Array(0);
   amplSaved = false;
+  private _playerStepTimer: TimerHandle | null = null;
+  private _dataPlayer: WaveformPlayer | null = null;
+  private readonly _waveformSubscriptions: StreamSubscription[] = [];
 
   // ---- editing ----
   readonly titleController = new TextInputState();
@@ -567,7 +586,7 @@ export class RecordDetailController {
     this._taskStatusWorker?.();
     this._taskProgressWorker?.();
     this._taskMapWorker = this._taskStatusWorker = this._taskProgressWorker = null;
-    this.playerController?.dispose();
+    this._releasePlayers();
     for (const dispose of this.disposers.splice(0)) dispose();
     this.scrollController.dispose();
     this.editScrollController.dispose();
@@ -589,12 +608,6 @@ export class RecordDetailController {
     });
     this.editorFocusNode.dispose();
     this.handleSpeakerData();
-    this._playingChangeListener = this._durationChangeListener = null;
-    if (this.audioController) {
-      this.audioController.stop();
-      this.audioController.dispose();
-      this.audioController = null;
-    }
   }
 
   // ---- loading ----
@@ -1111,8 +1124,6 @@ export class RecordDetailController {
 
   showMind(): void {}
 
-  initPlayer(): void {}
-
   setTitle(): void {}
 
   updateTitle(_title: string): void {}
@@ -1127,6 +1138,365 @@ export class RecordDetailController {
   }
 
   _scrollListener(): void {}
+
+  // ---- playback ----
+
+  /**
+   * Sets up the player for the record: the sample record plays its bundled audio with its bundled samples; any
+   * other record 50 ms later plays its stored file, downloading it first when only the service has it.
+   */
+  async initPlayer(): Promise<void> {
+    const start = Date.now();
+    Log.debug(`initPlayer start ${start}`);
+    try {
+      const record = this.data;
+      if (record.remoteId === -1) {
+        await this.readAmplitudes(`assets/json/${record.fileName ?? ""}.ampl`);
+        Log.debug(`initPlayer: sample samples read in ${Date.now() - start} ms`);
+        if (!notEmpty(record.filePath)) throw new Error("The sample record has no audio file");
+        await this._initLocalWavePlayer(record.filePath);
+        Log.debug(`initPlayer: sample player ready in ${Date.now() - start} ms`);
+        return;
+      }
+    } catch (error) {
+      Log.debug(`初始化播放器异常: ${String(error)}`);
+      return;
+    }
+    timers().cancel(this._playerStepTimer);
+    this._playerStepTimer = timers().setTimeout(() => {
+      this._playerStepTimer = null;
+      void this._playerStep(start);
+    }, PLAYER_STEP_MS);
+  }
+
+  /** The delayed step of `initPlayer`. */
+  private async _playerStep(start: number): Promise<void> {
+    if (this.isClosed) return;
+    try {
+      const record = this.data;
+      if (notEmpty(record.filePath)) {
+        this.initPlayerController().catch((error) => Log.debug(`初始化播放器异常: ${String(error)}`));
+        return;
+      }
+      if (!notEmpty(record.fileRemotePath) || this.isDownloadingAudio) return;
+      this.isDownloadingAudio = true;
+      let downloaded = false;
+      try {
+        downloaded = await (ControllerRegistry.tryFind(SyncController) ?? new SyncController()).downloadRecord(record);
+      } catch (error) {
+        Log.debug(`下载录音异常: ${String(error)}`);
+      } finally {
+        this.isDownloadingAudio = false;
+      }
+      Log.debug(`initPlayer: audio download ${downloaded ? "done" : "failed"} after ${Date.now() - start} ms`);
+      if (this.isClosed) return;
+      if (downloaded) {
+        ControllerRegistry.tryFind(HomeController)?.refreshUploadData(record);
+        runInAction(() => this.dataVersion++);
+      }
+      await this.initPlayerController();
+    } catch (error) {
+      Log.debug(`初始化播放器异常: ${String(error)}`);
+    }
+  }
+
+  /** Picks the player: the file player when the record's samples can be read, else the waveform player. */
+  async initPlayerController(): Promise<void> {
+    const record = this.data;
+    const audioPath = record.filePath ?? "";
+    if (audioPath === "" || this.isClosed) return;
+    const remoteName = record.remoteId === undefined || record.remoteId === null ? null : `${record.remoteId}.ampl`;
+    let amplPath = audioPath.replace(/\.[^./]*$/, "") + AMPL_EXTENSION;
+    if (!(await fs().exists(amplPath))) amplPath = await AppUtils.getAmplitudeFileLocalPath({ record });
+    if (amplPath === "") return this._startDefaultWavePlayer(audioPath);
+    const uploadIfElsewhere = (path: string) => {
+      if (remoteName !== null && baseName(path) !== remoteName) void this.uploadAmpl(path);
+    };
+    if (await fs().exists(amplPath)) {
+      if (!(await this.readAmplitudes(amplPath))) return this._startDefaultWavePlayer(audioPath);
+      await this._initLocalWavePlayer(audioPath);
+      uploadIfElsewhere(amplPath);
+      return;
+    }
+    // A phone recording keeps the envelope its recorder wrote under the local id until it moves to the remote id.
+    if (remoteName !== null) {
+      const localPath = await AppUtils.getAmplitudeFileLocalPath({ fileName: localAmplName(record) });
+      if ((await fs().exists(localPath)) && (await this.readAmplitudes(localPath))) {
+        await this._initLocalWavePlayer(audioPath);
+        uploadIfElsewhere(localPath);
+        return;
+      }
+    }
+    if (this.isDownloadingAudio || this.isClosed) return;
+    this.isDownloadingAudio = true;
+    let downloaded = false;
+    try {
+      downloaded = await (ControllerRegistry.tryFind(SyncController) ?? new SyncController()).downloadAmpl(record);
+    } catch (error) {
+      Log.debug(`initPlayerController: the amplitude file could not be downloaded: ${String(error)}`);
+    } finally {
+      this.isDownloadingAudio = false;
+    }
+    if (this.isClosed) return;
+    if (downloaded && (await this.readAmplitudes(amplPath))) return this._initLocalWavePlayer(audioPath);
+    this._startDefaultWavePlayer(audioPath);
+  }
+
+  private _startDefaultWavePlayer(audioPath: string): void {
+    this._initDefaultWavePlayer(audioPath).catch((error) => Log.debug(`初始化播放器异常: ${String(error)}`));
+  }
+
+  /** Plays `source` (a file path, an asset key or a URL) with the file player. */
+  async _initLocalWavePlayer(source: string): Promise<void> {
+    if (source === "" || this.isClosed) return;
+    this._releaseFilePlayer();
+    const controller = new AudioController();
+    this.audioController = controller;
+    const duration = await controller.prepare(source);
+    if (this.isClosed || this.audioController !== controller) {
+      if (this.audioController !== controller) void controller.dispose();
+      return;
+    }
+    if (duration !== null) runInAction(() => (this.totalDuration = duration));
+    const positionChanged = () => {
+      const ms = Math.floor(controller.positionNotifier.value);
+      if (ms !== this.currentPosition) runInAction(() => (this.currentPosition = ms));
+    };
+    const playingChanged = () => {
+      const playing = controller.playingNotifier.value;
+      if (playing !== this.isPlaying) runInAction(() => (this.isPlaying = playing));
+    };
+    this._durationChangeListener = positionChanged;
+    this._playingChangeListener = playingChanged;
+    controller.positionNotifier.addListener(positionChanged);
+    controller.playingNotifier.addListener(playingChanged);
+    controller.onCompleted = () => {
+      void (async () => {
+        await this.seekTo(0);
+        await controller.stop();
+        runInAction(() => {
+          this.isPlaying = false;
+          this.currentPosition = 0;
+        });
+      })();
+    };
+    await this.setSpeed({ speed: 1.0 });
+  }
+
+  /** Plays the audio at `audioPath` with the waveform player, and extracts its samples for the next opening. */
+  async _initDefaultWavePlayer(audioPath: string): Promise<void> {
+    if (this.isClosed) return;
+    const count = Math.max(1, Math.trunc((ScreenUtils.getScreenW() - 36) / this.playerWaveStyle.spacing));
+    const player = this._waveformPlayer();
+    try {
+      await player.prepare(audioPath, count);
+      const duration = player.getDuration();
+      if (duration > 0 && !this.isClosed) runInAction(() => (this.totalDuration = duration));
+    } catch (error) {
+      this._onPrepareError(error);
+    }
+    if (this.isClosed) return;
+    this._waveformSubscriptions.push(
+      player.currentPosition.listen((ms) => runInAction(() => (this.currentPosition = ms))),
+      player.state.listen((state) => runInAction(() => (this.isPlaying = state === "playing"))),
+      player.completion.listen(() => {
+        void this.seekTo(0);
+        runInAction(() => {
+          this.isPlaying = false;
+          this.currentPosition = 0;
+        });
+      }),
+    );
+    player.setFinishMode("pause");
+    await this.setSpeed({ speed: 1.0 });
+    this.initDefaultWaveformData(audioPath).catch((error) =>
+      Log.debug(`initDefaultWaveformData failed: ${String(error)}`),
+    );
+  }
+
+  /** The waveform player, made on first use. */
+  private _waveformPlayer(): WaveformPlayer {
+    if (!this.playerController) this.playerController = audio().createWaveformPlayer();
+    return this.playerController;
+  }
+
+  /** An audio format the platform cannot play: says so and retries once, downloading the audio again. */
+  private _onPrepareError(error: unknown): void {
+    const text = error instanceof Error ? error.message : String(error);
+    Log.debug(`waveform player preparation failed: ${text}`);
+    if (this.audioIncompatible || this.isClosed || !(text.includes("2003334207") || text.includes("OSStatus"))) return;
+    ToastUtils.show(AppStrings.tr("audio_init_fail_try_again"));
+    this.audioIncompatible = true;
+    Log.debug("检测到音频格式不兼容，尝试转换格式");
+    void (async () => {
+      if (notEmpty(this.data.fileRemotePath)) {
+        this.data.filePath = "";
+        await RecordDB.update(this.data);
+        runInAction(() => this.dataVersion++);
+      }
+      await this.initPlayer();
+    })().catch((e) => Log.debug(`初始化播放器异常: ${String(e)}`));
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    if (this.audioController) await this.audioController.seek(ms);
+    else await this.playerController?.seekTo(ms);
+  }
+
+  async play(): Promise<void> {
+    if (this.audioController) await this.audioController.play();
+    else await this.playerController?.start();
+  }
+
+  async pause(): Promise<void> {
+    if (this.audioController) await this.audioController.pause();
+    else await this.playerController?.pause();
+  }
+
+  /** Without a speed, steps to the next one of `speedList` (wrapping); with one, plays at it. */
+  async setSpeed(options: { speed?: number } = {}): Promise<void> {
+    let speed = options.speed;
+    if (speed === undefined) {
+      const next = (this.speedIndex + 1) % this.speedList.length;
+      runInAction(() => (this.speedIndex = next));
+      speed = this.speedList[next];
+    }
+    if (this.audioController) {
+      runInAction(() => (this.showSpeed = true));
+      await this.audioController.setSpeed(speed);
+    } else {
+      const taken = (await this.playerController?.setRate(speed)) ?? false;
+      runInAction(() => (this.showSpeed = taken));
+    }
+  }
+
+  getSpeed(): number {
+    return this.speedList[this.speedIndex];
+  }
+
+  /** Plays a transcript paragraph from its start (0 without one). */
+  async onItemPlayClick(item: RecordDocResult): Promise<void> {
+    this.titleFocusNode.unfocus();
+    this.editorFocusNode.unfocus();
+    if (this.isPlaying) {
+      await this.pause();
+      runInAction(() => (this.isPlaying = false));
+    }
+    await this.seekTo(item.startTime ?? 0);
+    await this.play();
+  }
+
+  /** Releases both players, their listeners, a pending start and a running extraction. */
+  private _releasePlayers(): void {
+    timers().cancel(this._playerStepTimer);
+    this._playerStepTimer = null;
+    for (const s of this._waveformSubscriptions.splice(0)) void s.cancel();
+    this.playerController?.release();
+    this.playerController = null;
+    this._dataPlayer?.release();
+    this._dataPlayer = null;
+    this._releaseFilePlayer();
+  }
+
+  private _releaseFilePlayer(): void {
+    const controller = this.audioController;
+    if (!controller) return;
+    if (this._durationChangeListener) controller.positionNotifier.removeListener(this._durationChangeListener);
+    if (this._playingChangeListener) controller.playingNotifier.removeListener(this._playingChangeListener);
+    this._playingChangeListener = this._durationChangeListener = null;
+    this.audioController = null;
+    void controller
+      .stop()
+      .then(() => controller.dispose())
+      .catch((error) => Log.debug(`the file player could not be released: ${String(error)}`));
+  }
+
+  // ---- waveform data ----
+
+  /** Loads the samples of an amplitude file (or asset) into `amplitudes`; whether any were read. */
+  async readAmplitudes(path: string): Promise<boolean> {
+    const start = Date.now();
+    Log.debug(`readAmplitudes start ${start}: ${path}`);
+    const { bytes } = await AppUtils.readAmplitudeBytes(path);
+    const levels = new Float32Array(bytes.length);
+    for (let i = 0; i < bytes.length; i++) levels[i] = AmplitudeFile.decodeLevel(bytes[i]);
+    if (!this.isClosed) runInAction(() => (this.amplitudes = levels));
+    Log.debug(`readAmplitudes: ${levels.length} samples in ${Date.now() - start} ms`);
+    return levels.length > 0;
+  }
+
+  /** Extracts 1000 samples of the audio and saves the first list that holds nearly all of them, once. */
+  async initDefaultWaveformData(audioPath: string): Promise<void> {
+    if (this.amplSaved || this.isClosed) return;
+    this._dataPlayer?.release();
+    const player = audio().createWaveformPlayer();
+    this._dataPlayer = player;
+    let saved = false;
+    const subscription = player.extraction.listen((samples) => {
+      if (saved || samples.length <= 994 || this.isClosed) return;
+      saved = true;
+      Log.debug(`apmlTAG====>加载 Android默认数据 振幅数据 ${samples.length}`);
+      this.saveAmplData(samples).catch((error) => Log.debug(`saveAmplData failed: ${String(error)}`));
+    });
+    try {
+      await player.extract(audioPath, DATA_SAMPLES);
+    } catch (error) {
+      Log.debug(`initDefaultWaveformData: ${String(error)}`);
+    } finally {
+      await subscription.cancel();
+      if (this._dataPlayer === player) this._dataPlayer = null;
+      player.release();
+    }
+  }
+
+  /** Writes extracted samples (0..1) to the record's amplitude file and uploads it (records with a remote id). */
+  async saveAmplData(samples: ArrayLike<number>): Promise<void> {
+    this.amplSaved = true;
+    const record = this.data;
+    const target = await AppUtils.getAmplitudeFileLocalPath({ fileName: localAmplName(record) });
+    const levels = new Float32Array(samples.length);
+    for (let i = 0; i < samples.length; i++) levels[i] = samples[i] * 100;
+    Log.debug(`apmlTAG====>保存 保存到本地 ${target}`);
+    if (record.remoteId === undefined || record.remoteId === null) return;
+    const written = await AppUtils.persistAmplitudesForAudio(target, levels);
+    if (notEmpty(written)) void this.uploadAmpl(written);
+  }
+
+  /** Uploads an amplitude file as "<remote id>.ampl" and moves it to that name in the amplitude folder. */
+  async uploadAmpl(path?: string): Promise<void> {
+    Log.debug("apmlTAG====>上传 上传振幅");
+    const record = this.data;
+    const source = path ?? (await AppUtils.getAmplitudeFileLocalPath({ fileName: localAmplName(record) }));
+    const remoteId = record.remoteId;
+    if (remoteId === undefined || remoteId === null || !(await fs().exists(source))) return;
+    try {
+      const key = `${remoteId}.ampl`;
+      const finalPath = await AppUtils.getAmplitudeFileLocalPath({ fileName: key });
+      const reply = await Api.getOssSignedUrl(key);
+      const url = reply.data;
+      if (typeof url !== "string" || url === "") return;
+      const uploaded = await (ControllerRegistry.tryFind(SyncController) ?? new SyncController()).uploadFile(
+        source,
+        url,
+      );
+      Log.debug(`apmlTAG====>上传 上传结果 ${uploaded}`);
+      if (!uploaded || source === finalPath) return;
+      try {
+        await fs().rename(source, finalPath);
+      } catch (error) {
+        Log.debug(`uploadAmpl: rename failed: ${String(error)}`);
+      }
+      if (await fs().exists(finalPath)) {
+        Log.debug(`apmlTAG====>上传 重命名成功:${finalPath}`);
+        return;
+      }
+      Log.debug("apmlTAG====>上传 重命名失败 采用复制的方法");
+      await fs().copy(source, finalPath);
+      if (await fs().exists(finalPath)) void fs().delete(source);
+    } catch (error) {
+      Log.debug(`apmlTAG====>上传 异常 ${String(error)}`);
+    }
+  }
 
   // ---- the summary between Markdown and the editor ----
 
