@@ -1325,7 +1325,7 @@ export class RecordDetailController {
     const text = error instanceof Error ? error.message : String(error);
     Log.debug(`waveform player preparation failed: ${text}`);
     if (this.audioIncompatible || this.isClosed || !(text.includes("2003334207") || text.includes("OSStatus"))) return;
-    ToastUtils.show(AppStrings.tr("audio_init_fail_try_again"));
+    ToastUtils.show(AppStrings.audio_init_fail_try_again);
     this.audioIncompatible = true;
     Log.debug("检测到音频格式不兼容，尝试转换格式");
     void (async () => {
