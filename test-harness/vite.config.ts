@@ -31,6 +31,7 @@ export default defineConfig({
         recorderPlugin: "test-harness/platform/recorderPlugin/harness.html",
         pdf: "test-harness/pdf/pdf.html",
         richtext: "test-harness/richtext/richtext.html",
+        playback: "test-harness/playback/playback.html",
         detail: "test-harness/detail/detail.html",
         recordcard: "test-harness/recordcard/recordcard.html",
       },
