@@ -94,3 +94,17 @@ test("a folder is created with a colour, holds its record, is renamed and delete
   await dimmer.click({ position: { x: 20, y: (box?.height ?? 0) - 40 } });
   await expect(panel).toHaveCount(0);
 });
+
+test("at night the panel is black with dark groups over a light dimmer", async ({ page }) => {
+  const { prefs } = await account(page);
+  await openWith(page, { ...prefs, is_night_mode: { t: "bool", v: true } });
+  await page.getByTestId("home-folder-toggle").click();
+  await expect(page.getByTestId("folder-empty")).toBeVisible();
+  const dimmer = await page.getByTestId("folder-backdrop").evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(dimmer).toBe("rgba(255, 255, 255, 0.2)");
+  const sheet = await page.locator(".kf-panel").evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(sheet).toBe("rgb(0, 0, 0)");
+  const group = await page.getByTestId("folder-empty").evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(group).toBe("rgb(28, 28, 30)");
+  await page.screenshot({ path: `${SHOTS}/panel-night.png`, animations: "disabled" });
+});

@@ -193,7 +193,7 @@ export const FolderPanel = observer(function FolderPanel({ main }: { main: MainC
         style={{
           minHeight: MIN_HEIGHT,
           maxHeight,
-          background: Argb.toCss(VeyraPalette.sheetBg),
+          background: Argb.toCss(VeyraPalette.pageBg),
           padding: "8px 0 16px",
           display: "flex",
           flexDirection: "column",
