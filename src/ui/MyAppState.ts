@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { DBUtils } from "../cache/db/DBUtils";
+import { ExportSp } from "../cache/sp/ExportSp";
 import { GiveScoreSp } from "../cache/sp/GiveScoreSp";
 import { SpUtils } from "../cache/sp/SpUtils";
 import { AppTranslations } from "../core/i18n/AppTranslations";
@@ -91,6 +92,7 @@ export class MyAppState {
     try {
       try {
         await SpUtils.getInstance();
+        await ExportSp.adoptDeviceLists();
         unawaited("GiveScoreSp.setInstallTime", () => GiveScoreSp.setInstallTime(clock().now()));
         await DBUtils.init();
       } catch (error) {

@@ -222,3 +222,63 @@ describe("GiveScoreSp", () => {
     expect(JSON.parse(SpUtils.getString(SpKeys.timeList))).toEqual([String(clock.now())]);
   });
 });
+
+describe("exported-file lists per user", () => {
+  const signIn = (id: number) => LoginSp.login(new LoginResult({ id, token: `tok-${id}`, name: `u${id}` }));
+  /** Opens the store again as a new start of the app would. */
+  const restart = async () => {
+    await SpUtils.flush();
+    SpUtils.resetForTests();
+    await SpUtils.getInstance();
+  };
+
+  it("keeps each user's lists under their own keys and the plain keys for nobody signed in", async () => {
+    ExportSp.setFileUriList(["/documents/nobody.pdf"]);
+    signIn(42);
+    ExportSp.setFileUriList(["/documents/a.pdf"]);
+    await ExportSp.setBatchExportFileList(["/documents/a.zip"]);
+    LoginSp.logout();
+    signIn(43);
+    expect(ExportSp.getFileUriList()).toEqual([]);
+    expect(ExportSp.getBatchExportFileList()).toEqual([]);
+    LoginSp.logout();
+    expect(ExportSp.getFileUriList()).toEqual(["/documents/nobody.pdf"]);
+    await SpUtils.flush();
+    expect(kv.raw().get("file_uri_list_42")).toEqual({ t: "list", v: ["/documents/a.pdf"] });
+    expect(kv.raw().get("batch_export_uri_list_42")).toEqual({ t: "list", v: ["/documents/a.zip"] });
+  });
+
+  it("moves the lists of an older installation to the user signed in at start-up; a second user gets none", async () => {
+    signIn(42);
+    kv.raw().set("file_uri_list", { t: "list", v: ["/documents/old.pdf"] });
+    kv.raw().set("batch_export_uri_list", { t: "list", v: ["/documents/old.zip"] });
+    await restart();
+    await ExportSp.adoptDeviceLists();
+    expect(ExportSp.getFileUriList()).toEqual(["/documents/old.pdf"]);
+    expect(ExportSp.getBatchExportFileList()).toEqual(["/documents/old.zip"]);
+    await SpUtils.flush();
+    expect(kv.raw().has("file_uri_list")).toBe(false);
+    expect(kv.raw().has("batch_export_uri_list")).toBe(false);
+    LoginSp.logout();
+    signIn(43);
+    await ExportSp.adoptDeviceLists();
+    expect(ExportSp.getFileUriList()).toEqual([]);
+    expect(ExportSp.getBatchExportFileList()).toEqual([]);
+  });
+
+  it("with nobody signed in at start-up, gives the old lists to the first user who signs in, behind their own", async () => {
+    kv.raw().set("file_uri_list", { t: "list", v: ["/documents/old.pdf"] });
+    kv.raw().set("file_uri_list_7", { t: "list", v: ["/documents/mine.pdf"] });
+    await restart();
+    await ExportSp.adoptDeviceLists();
+    expect(kv.raw().has("file_uri_list")).toBe(true);
+    signIn(7);
+    await ExportSp.adoptDeviceLists();
+    expect(ExportSp.getFileUriList()).toEqual(["/documents/mine.pdf", "/documents/old.pdf"]);
+    await restart();
+    expect(kv.raw().has("file_uri_list")).toBe(false);
+    LoginSp.logout();
+    signIn(8);
+    expect(ExportSp.getFileUriList()).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { Marked, type Token, type Tokens } from "marked";
+import { Marked, type MarkedExtension, type Token, type Tokens } from "marked";
 
 /** Link targets a summary keeps as links; any other target is shown as plain text. */
 const SAFE_LINK = /^(?:https?:|mailto:)/i;
@@ -18,7 +18,7 @@ function escapeHtml(text: string): string {
  * the summary's renderer draws with it: raw HTML is shown as text, links other than http, https and mailto
  * are shown as their text, and images as their Markdown text.
  */
-export const summaryMarked = new Marked({
+export const summaryMarkedOptions: MarkedExtension = {
   gfm: true,
   breaks: false,
   renderer: {
@@ -35,7 +35,9 @@ export const summaryMarked = new Marked({
       return escapeHtml(token.raw);
     },
   },
-});
+};
+
+export const summaryMarked = new Marked(summaryMarkedOptions);
 
 /** The block tokens of a summary. */
 export function lexSummary(markdown: string): Token[] {

@@ -37,6 +37,49 @@ export function renderPages(pdf: Uint8Array, dpi = 50, keepIn?: string): Buffer[
   });
 }
 
+/** A page rendered by pdftoppm as RGB pixels, for colour checks. */
+export interface PagePixels {
+  width: number;
+  height: number;
+  /** Three bytes per pixel, rows from the top. */
+  rgb: Uint8Array;
+}
+
+function parsePpm(bytes: Buffer): PagePixels {
+  const head = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(bytes.subarray(0, 64).toString("latin1"));
+  if (!head) throw new Error("pdftoppm wrote no PPM image");
+  const width = Number(head[1]);
+  const height = Number(head[2]);
+  return { width, height, rgb: new Uint8Array(bytes.subarray(head[0].length, head[0].length + width * height * 3)) };
+}
+
+/** Every page rendered to RGB pixels by pdftoppm. */
+export function renderPixels(pdf: Uint8Array, dpi = 50): PagePixels[] {
+  return withFile(pdf, (path, dir) => {
+    const r = spawnSync(PDFTOPPM, ["-r", String(dpi), path, join(dir, "page")], { encoding: "utf8" });
+    if (r.status !== 0) throw new Error(`pdftoppm failed (${r.status}): ${r.stderr || r.error}`);
+    return readdirSync(dir)
+      .filter((f) => f.endsWith(".ppm"))
+      .sort()
+      .map((f) => parsePpm(readFileSync(join(dir, f))));
+  });
+}
+
+/** How many pixels of the page are within `tolerance` of the colour ("#rrggbb") in every channel. */
+export function countColor(page: PagePixels, hex: string, tolerance = 40): number {
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  let n = 0;
+  for (let i = 0; i < page.rgb.length; i += 3) {
+    if (
+      Math.abs(page.rgb[i] - r) <= tolerance &&
+      Math.abs(page.rgb[i + 1] - g) <= tolerance &&
+      Math.abs(page.rgb[i + 2] - b) <= tolerance
+    )
+      n++;
+  }
+  return n;
+}
+
 /** The text of each page, as pdftotext lays it out (form feeds split the pages). */
 export function pageTexts(pdf: Uint8Array): string[] {
   return withFile(pdf, (path) => {

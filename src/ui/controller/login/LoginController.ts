@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { ExportSp } from "../../../cache/sp/ExportSp";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { type CountryCode, countryCodeFromJson } from "../../../core/bean/CountryCode";
 import type { LoginResult } from "../../../core/bean/LoginResult";
@@ -311,6 +312,7 @@ export class LoginController {
       return;
     }
     void AppUtils.initXunFei().catch(() => {});
+    void ExportSp.adoptDeviceLists();
     this.loginStatus()?.setLogin(true);
     if (Navigator.currentRoute === "/login") Navigator.back();
   }
