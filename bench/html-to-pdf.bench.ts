@@ -1,16 +1,23 @@
 // The HTML-to-PDF converter on a 30-page meeting summary with tables, lists and quotes, in Node and in Debian's
 // Chromium (on the built test page). Baseline, measured in the same run: the same text laid out as plain
 // paragraphs by the text layout module, with the same fonts. Goal: the converter takes at most twice the baseline.
+// Beside it, the transcript PDF of a 3-hour recording (2,000 paragraphs) against pdfkit's own text flow of the
+// same paragraphs with the same fonts: at most 1.5 times the baseline, with under 1 MB of font data embedded.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chromium } from "@playwright/test";
+import { ColorsR } from "../src/helper/res/ColorsR";
+import { PdfUtils } from "../src/helper/util/PdfUtils";
 import { installAssets } from "../src/platform/assets/index";
 import { NodeAssets } from "../src/platform/assets/node";
 import { htmlToPdfBytes, PageFlow, pdfFonts } from "../src/platform/htmlToPdf/index";
 import { embeddedFontBytes, pageCount } from "../src/platform/htmlToPdf/testing/pdfChecks";
 import { longSummaryMarkdown, plainParagraphs, summaryPage } from "../src/platform/htmlToPdf/testing/pdfFixtures";
 import { RatioGoals } from "./RatioGoals";
+import { type TranscriptFigures, transcriptRound, transcriptSegments } from "./transcriptPdfRound";
 
 const LIMIT = 2;
+const TRANSCRIPT_LIMIT = 1.5;
+const FONT_LIMIT = 1024 * 1024;
 const ROUNDS = 5;
 const SECTIONS = 36;
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14193);
@@ -34,6 +41,16 @@ function report(where: string, runs: Figures[]): void {
     baseline: median(runs.map((r) => r.baselineMs)),
     against: "the same text laid out as plain paragraphs",
     max: LIMIT,
+    digits: 0,
+  });
+}
+
+function reportTranscript(where: string, runs: TranscriptFigures[]): void {
+  goals.check(`${where}: the transcript PDF of 2,000 paragraphs`, {
+    figure: median(runs.map((r) => r.transcriptMs)),
+    baseline: median(runs.map((r) => r.baselineMs)),
+    against: "pdfkit's own text flow of the same paragraphs with the same fonts",
+    max: TRANSCRIPT_LIMIT,
     digits: 0,
   });
 }
@@ -75,6 +92,19 @@ await nodeRound();
 const nodeRuns: Figures[] = [];
 for (let i = 0; i < ROUNDS; i++) nodeRuns.push(await nodeRound());
 report("Node", nodeRuns);
+
+ColorsR.initColor(false);
+const segments = transcriptSegments();
+const transcript = await PdfUtils._generateTransPdf(segments);
+const fontBytes = embeddedFontBytes(transcript);
+console.log(
+  `transcript: ${pageCount(transcript)} pages, ${(transcript.length / 1024).toFixed(0)} KB, ${(fontBytes / 1024).toFixed(0)} KB of embedded font data`,
+);
+if (fontBytes >= FONT_LIMIT) throw new Error("the transcript PDF embeds 1 MB of font data or more");
+await transcriptRound(segments);
+const transcriptRuns: TranscriptFigures[] = [];
+for (let i = 0; i < ROUNDS; i++) transcriptRuns.push(await transcriptRound(segments));
+reportTranscript("Node", transcriptRuns);
 
 const build = spawnSync(
   "npx",
@@ -131,8 +161,18 @@ try {
   await round();
   const browserRuns: Figures[] = [];
   for (let i = 0; i < ROUNDS; i++) browserRuns.push(await round());
+  const transcriptInBrowser = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as { pdfHarness: { transcriptTime(): Promise<TranscriptFigures> } }
+      ).pdfHarness.transcriptTime(),
+    );
+  await transcriptInBrowser();
+  const browserTranscriptRuns: TranscriptFigures[] = [];
+  for (let i = 0; i < ROUNDS; i++) browserTranscriptRuns.push(await transcriptInBrowser());
   await browser.close();
   report("Chromium", browserRuns);
+  reportTranscript("Chromium", browserTranscriptRuns);
 } finally {
   if (server?.pid) process.kill(-server.pid);
 }

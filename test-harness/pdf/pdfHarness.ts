@@ -1,5 +1,7 @@
 // Test page for the HTML-to-PDF converter in Chromium: converts HTML through the origin-private file system
 // with the fonts served as assets, and times the converter against plain paragraphs of the text layout.
+import { transcriptRound, transcriptSegments } from "../../bench/transcriptPdfRound";
+import { ColorsR } from "../../src/helper/res/ColorsR";
 import { installAssets } from "../../src/platform/assets/index";
 import { WebAssets } from "../../src/platform/assets/web";
 import { fs, installFs } from "../../src/platform/fs/index";
@@ -65,6 +67,11 @@ const api = {
     t = performance.now();
     await htmlToPdfBytes(html);
     return { convertMs: performance.now() - t, baselineMs };
+  },
+  /** Milliseconds of the transcript PDF of 2,000 paragraphs and of pdfkit's own flow of them. */
+  transcriptTime() {
+    ColorsR.initColor(false);
+    return transcriptRound(transcriptSegments());
   },
 };
 

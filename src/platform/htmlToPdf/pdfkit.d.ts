@@ -15,6 +15,8 @@ declare module "pdfkit" {
     fill?: boolean;
     stroke?: boolean;
     oblique?: boolean | number;
+    width?: number;
+    lineGap?: number;
   }
 
   class PDFDocument {
@@ -27,6 +29,8 @@ declare module "pdfkit" {
     lineWidth(width: number): this;
     lineCap(cap: "butt" | "round" | "square"): this;
     text(text: string, x: number, y: number, options?: PdfTextOptions): this;
+    text(text: string, options?: PdfTextOptions): this;
+    moveDown(lines?: number): this;
     rect(x: number, y: number, w: number, h: number): this;
     roundedRect(x: number, y: number, w: number, h: number, r: number): this;
     circle(x: number, y: number, r: number): this;
