@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../../../tools/testing/settle";
 import { withStandIn } from "../../../../tools/testing/standIn";
+import { ExportSp } from "../../../cache/sp/ExportSp";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { XunFeiSp } from "../../../cache/sp/XunFeiSp";
@@ -259,6 +260,19 @@ describe("sign-in with user name and password", () => {
     expect(toasts()).toEqual([AppStrings.login_failed]);
     expect(LoginSp.isLogin()).toBe(false);
     expect(login.isLogin).toBe(false);
+  });
+
+  it("hands the exported-file lists of an older installation to the user who signs in", async () => {
+    await SpUtils.putStringList("file_uri_list", ["/documents/old.pdf"]);
+    const c = open();
+    c.togglePhoneLogin();
+    c.userNameController.setText("alice");
+    c.passwordController.setText("s3cret-pass");
+    c.isAgreed = true;
+    await c.doLogin();
+    await settle(() => SpUtils.keys("file_uri_list").length === 1 && ExportSp.getFileUriList().length === 1);
+    expect(ExportSp.getFileUriList()).toEqual(["/documents/old.pdf"]);
+    expect(SpUtils.keys("file_uri_list")).toEqual([`file_uri_list_${LoginSp.getUserId()}`]);
   });
 
   it("answers offline and empty fields before any request", async () => {
