@@ -8,6 +8,7 @@ import {
   DURUZUDO_SIM_LOG_KEPT,
   DuruzudoPluginSim,
   makeRecorderWav,
+  recorderWavRange,
 } from "./DuruzudoPluginSim";
 
 const ADDRESS = "A4:C1:38:9F:00:1B";
@@ -172,6 +173,43 @@ describe("the simulated recorder plug-in", () => {
       },
     }));
     expect(names).toEqual(expected);
+  });
+
+  test("a recording's bytes are made in pieces that join into the whole file", () => {
+    const whole = makeRecorderWav(0.01);
+    const cuts = [0, 3, 43, 44, 45, 101, 200, whole.length];
+    const joined = new Uint8Array(whole.length);
+    for (let i = 0; i + 1 < cuts.length; i += 1) joined.set(recorderWavRange(0.01, cuts[i], cuts[i + 1]), cuts[i]);
+    expect(joined).toEqual(whole);
+  });
+
+  test.each([
+    ["the link drops after 100,000 bytes", "drop"],
+    ["the download stores 10 bytes fewer", "short"],
+  ])("%s", async (_case, fault) => {
+    sim.timing.progressChunkBytes = 100_000;
+    await linked();
+    if (fault === "drop") sim.dropLinkAfterBytes = 100_000;
+    else sim.shortenNextDownloadBy = 10;
+    events.length = 0;
+    await invoke("download", { name: "20260410_155012.wav", size: 320_044 });
+    await settle(() => events.some((e) => ["disconnected", "downloaded"].includes((e as { kind: string }).kind)));
+    const raw = "/temp/duruzudo/20260410_155012.raw";
+    if (fault === "drop") {
+      expect(events).toEqual([{ kind: "progress", received: 100_000 }, { kind: "disconnected" }]);
+      expect(await fs().exists(raw)).toBe(false);
+    } else {
+      expect(events.at(-1)).toEqual({ kind: "downloaded", path: raw });
+      expect((await fs().stat(raw))?.size).toBe(320_034);
+    }
+    expect(sim.recorders[0].recordings).toHaveLength(3);
+  });
+
+  test("a failed delete leaves the recording listed", async () => {
+    await linked();
+    sim.failNext("delete", "busy");
+    await expect(invoke("delete", { name: "20260410_155012.wav" })).rejects.toThrow(/busy/);
+    expect(sim.recorders[0].recordings).toHaveLength(3);
   });
 
   test("a long session keeps the latest requests only", async () => {

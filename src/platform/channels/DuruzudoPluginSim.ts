@@ -1,6 +1,12 @@
 import { fs } from "../fs/index";
 import { timers } from "../timers/index";
-import type { ChannelsPlatform, EventSink, NativeEventChannel, NativeMethodChannel } from "./index";
+import {
+  type ChannelsPlatform,
+  DURUZUDO_DOWNLOAD_FOLDER,
+  type EventSink,
+  type NativeEventChannel,
+  type NativeMethodChannel,
+} from "./index";
 import { PlatformException } from "./PlatformException";
 
 /** The plug-in's own channel names (the app side names them too; both must agree). */
@@ -11,10 +17,8 @@ export const DURUZUDO_SIM_EVENT_CHANNEL = "kestrova/duruzudo/events";
 const BYTES_PER_SECOND = 32_000;
 const WAV_HEADER_BYTES = 44;
 
-/** One recording stored on a simulated recorder; its bytes are made when first read. */
+/** One recording stored on a simulated recorder; its bytes are made as they are read, never held whole. */
 export class SimRecording {
-  private made: Uint8Array | null = null;
-
   constructor(
     readonly name: string,
     /** The length of its audio, in seconds. */
@@ -33,8 +37,12 @@ export class SimRecording {
 
   /** The file's bytes: a 44-byte WAV header, then 16 kHz 16-bit mono samples. */
   get bytes(): Uint8Array {
-    this.made ??= makeRecorderWav(this.seconds);
-    return this.made;
+    return this.read(0, this.sizeBytes);
+  }
+
+  /** The bytes from `start` up to (not including) `end`, made on the spot. */
+  read(start: number, end: number): Uint8Array {
+    return recorderWavRange(this.seconds, start, Math.min(end, this.sizeBytes));
   }
 }
 
@@ -113,8 +121,11 @@ function wavDataBytes(seconds: number): number {
 
 /** A WAV file of `seconds` of a quiet tone: 44-byte header, 16 kHz, 16-bit, mono. */
 export function makeRecorderWav(seconds: number): Uint8Array {
-  const dataBytes = wavDataBytes(seconds);
-  const bytes = new Uint8Array(WAV_HEADER_BYTES + dataBytes);
+  return recorderWavRange(seconds, 0, WAV_HEADER_BYTES + wavDataBytes(seconds));
+}
+
+function wavHeader(dataBytes: number): Uint8Array {
+  const bytes = new Uint8Array(WAV_HEADER_BYTES);
   const view = new DataView(bytes.buffer);
   const ascii = (offset: number, text: string) => {
     for (let i = 0; i < text.length; i += 1) bytes[offset + i] = text.charCodeAt(i);
@@ -132,10 +143,27 @@ export function makeRecorderWav(seconds: number): Uint8Array {
   view.setUint16(34, 16, true);
   ascii(36, "data");
   view.setUint32(40, dataBytes, true);
-  for (let i = 0; i < dataBytes / 2; i += 1) {
-    view.setInt16(WAV_HEADER_BYTES + i * 2, Math.round(1200 * Math.sin((2 * Math.PI * 440 * i) / 16_000)), true);
-  }
   return bytes;
+}
+
+/** Bytes `start` to `end` of the WAV file of `seconds` of a quiet tone, made without the rest of the file. */
+export function recorderWavRange(seconds: number, start: number, end: number): Uint8Array {
+  const dataBytes = wavDataBytes(seconds);
+  const out = new Uint8Array(Math.max(0, end - start));
+  const header = wavHeader(dataBytes);
+  for (let at = start; at < Math.min(end, WAV_HEADER_BYTES); at += 1) out[at - start] = header[at];
+  const first = Math.max(0, Math.floor((start - WAV_HEADER_BYTES) / 2));
+  const last = Math.ceil((end - WAV_HEADER_BYTES) / 2);
+  const sample = new Uint8Array(2);
+  const view = new DataView(sample.buffer);
+  for (let i = first; i < last; i += 1) {
+    view.setInt16(0, Math.round(1200 * Math.sin((2 * Math.PI * 440 * i) / 16_000)), true);
+    for (let b = 0; b < 2; b += 1) {
+      const at = WAV_HEADER_BYTES + i * 2 + b;
+      if (at >= start && at < end) out[at - start] = sample[b];
+    }
+  }
+  return out;
 }
 
 /** How many requests (and refusals) the plug-in remembers; older ones are dropped, so a long session stays small. */
@@ -195,10 +223,15 @@ export class DuruzudoPluginSim {
   /** File-list entries per event. */
   fileListChunk = 50;
   fileListEnd: SimListEnd = "event";
+  /** The link drops once a download has delivered this many bytes (null: it holds). */
+  dropLinkAfterBytes: number | null = null;
+  /** The next download stores this many bytes fewer than the recording holds, and reports it downloaded. */
+  shortenNextDownloadBy = 0;
 
   private readonly commands: NativeMethodChannel;
   private readonly events: NativeEventChannel;
-  private readonly failures = new Map<string, string[]>();
+  /** Per method, what its next requests do: fail with a message, or (null) go through. */
+  private readonly failures = new Map<string, (string | null)[]>();
   private sink: EventSink | null = null;
   private scanning = false;
   private linked: SimRecorder | null = null;
@@ -277,9 +310,10 @@ export class DuruzudoPluginSim {
     return this.events.listenerCount > 0;
   }
 
-  /** The next `count` requests of `method` fail with `message`. */
-  failNext(method: string, message = `${method} failed`, count = 1): void {
+  /** The next `count` requests of `method` fail with `message`, after `passFirst` of them went through. */
+  failNext(method: string, message = `${method} failed`, count = 1, passFirst = 0): void {
     const queue = this.failures.get(method) ?? [];
+    for (let i = 0; i < passFirst; i += 1) queue.push(null);
     for (let i = 0; i < count; i += 1) queue.push(message);
     this.failures.set(method, queue);
   }
@@ -323,7 +357,7 @@ export class DuruzudoPluginSim {
     keepLast(this.requests, { method, args });
     await this.after(this.timing.answerMs);
     const failure = this.failures.get(method)?.shift();
-    if (failure !== undefined) throw new PlatformException("failed", failure);
+    if (failure !== undefined && failure !== null) throw new PlatformException("failed", failure);
     switch (method) {
       case "scan":
         return this.scan(args);
@@ -473,24 +507,32 @@ export class DuruzudoPluginSim {
 
   private async runDownload(recording: SimRecording, epoch: number): Promise<void> {
     const files = fs();
-    const folder = `${files.tempDir()}/duruzudo`;
+    const folder = DURUZUDO_DOWNLOAD_FOLDER;
     await files.mkdirp(folder);
     const path = `${folder}/${baseName(recording.name)}.raw`;
     const writer = await files.openWrite(path);
     const chunk = Math.max(1, this.timing.progressChunkBytes);
+    const length = Math.max(0, recording.sizeBytes - this.shortenNextDownloadBy);
+    this.shortenNextDownloadBy = 0;
     let sent = 0;
     try {
-      while (sent < recording.bytes.length) {
-        const next = Math.min(recording.bytes.length, sent + chunk);
+      while (sent < length) {
+        const next = Math.min(length, sent + chunk);
         const rate = this.timing.downloadBytesPerSecond;
         await this.after(rate > 0 ? Math.ceil(((next - sent) * 1000) / rate) : 0);
         if (epoch !== this.linkEpoch) {
           await writer.abort();
           return;
         }
-        await writer.write(recording.bytes.subarray(sent, next));
+        await writer.write(recording.read(sent, next));
         sent = next;
         if (!this.silenced.has("progress")) this.emit({ kind: "progress", received: sent });
+        if (this.dropLinkAfterBytes !== null && sent >= this.dropLinkAfterBytes && sent < length) {
+          this.dropLinkAfterBytes = null;
+          await writer.abort();
+          this.dropLink();
+          return;
+        }
       }
       await writer.close();
     } catch (error) {

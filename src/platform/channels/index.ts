@@ -89,3 +89,6 @@ export function channels(): ChannelsPlatform {
   if (!current) throw new Error("The channels platform is not installed");
   return current;
 }
+
+/** Where the recorder plug-in stores the files it downloads from a recorder, before converting them. */
+export const DURUZUDO_DOWNLOAD_FOLDER = "/temp/duruzudo";

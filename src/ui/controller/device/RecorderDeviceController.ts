@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
+import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { EventBusManager, type EventSubscription } from "../../../core/eventbus/EventBusManager";
 import { AppGoBackground } from "../../../core/eventbus/event/AppGoBackground";
@@ -10,20 +11,38 @@ import {
   RecorderFile,
   sdkInt,
 } from "../../../core/recorderLink/RecorderModels";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Navigator } from "../../../core/route/Navigator";
+import { AppUtils } from "../../../helper/util/AppUtils";
 import { Log } from "../../../helper/util/Log";
 import { Api } from "../../../network/api/Api";
 import { CommonInterceptor } from "../../../network/interceptors/CommonInterceptor";
-import type { StreamSubscription } from "../../../platform/channels/index";
+import { DURUZUDO_DOWNLOAD_FOLDER, type StreamSubscription } from "../../../platform/channels/index";
+import { fs } from "../../../platform/fs/index";
 import { permissions } from "../../../platform/permissions/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { ToastUtils } from "../../overlay/ToastUtils";
+import { HomeController } from "../home/HomeController";
 import { describeRecorderError } from "./describeRecorderError";
 import { RecorderLinkTexts as T } from "./RecorderLinkTexts";
+import {
+  formatRecordedAt,
+  isInsideFolder,
+  isWavPath,
+  RECORDER_WAV_HEADER_BYTES,
+  recordedAt,
+  recorderWavDurationMs,
+} from "./recorderTransferRules";
 
 const MANUAL_SCAN_MS = 20_000;
 const CONNECT_TIMEOUT_MS = 12_000;
 const SERIAL_WAIT_MS = 6_000;
 const FILE_LIST_MS = 20_000;
+/** A transfer that brings no event of its file for this long has stopped. */
+const TRANSFER_SILENCE_MS = 60_000;
+/** The pause between one file's delete on the recorder and the next download. */
+const NEXT_FILE_PAUSE_MS = 300;
+const MAIN_ROUTE = "/main";
 
 /** The client's own failure codes (no connection, time-outs, …): the request never got a service answer. */
 const CLIENT_FAILURE_CODES = { first: 1000, last: 1009 };
@@ -66,6 +85,19 @@ export class RecorderDeviceController {
   readonly deviceName = "Veyrapad";
 
   _operationTimer: TimerHandle | null = null;
+  /** Ends a transfer whose file brings no event for too long. */
+  _transferWatch: TimerHandle | null = null;
+  /** Files still to transfer in this batch, in order. */
+  readonly _transferQueue: RecorderFile[] = [];
+  _currentFile: RecorderFile | null = null;
+  /** Where the current file was downloaded to ("" until it is). */
+  _currentRawPath = "";
+  /** Downloaded files awaiting their conversion: downloaded path -> file. */
+  readonly _pendingDecode = new Map<string, RecorderFile>();
+  _transferredBytes = 0;
+  _totalBytes = 0;
+  private _progressFrame: TimerHandle | null = null;
+  private _nextProgress = 0;
   _serialTimer: TimerHandle | null = null;
   _pollTimer: TimerHandle | null = null;
   _bindInFlight = false;
@@ -88,7 +120,14 @@ export class RecorderDeviceController {
   constructor() {
     makeObservable<
       RecorderDeviceController,
-      "busSubscriptions" | "eventSubscription" | "previousReader" | "reader" | "onCommandReply" | "onConnectionState"
+      | "busSubscriptions"
+      | "eventSubscription"
+      | "previousReader"
+      | "reader"
+      | "onCommandReply"
+      | "onConnectionState"
+      | "_progressFrame"
+      | "_nextProgress"
     >(this, {
       devices: observable,
       files: observable,
@@ -109,6 +148,18 @@ export class RecorderDeviceController {
       isReady: computed,
       pendingCount: computed,
       _operationTimer: false,
+      _transferWatch: false,
+      _transferQueue: false,
+      _currentFile: false,
+      _currentRawPath: false,
+      _pendingDecode: false,
+      _transferredBytes: false,
+      _totalBytes: false,
+      _progressFrame: false,
+      _nextProgress: false,
+      transferFiles: action,
+      _startNextTransfer: action,
+      _failTransfer: action,
       _serialTimer: false,
       _pollTimer: false,
       _bindInFlight: false,
@@ -167,6 +218,7 @@ export class RecorderDeviceController {
   onClose(): void {
     this.cancelTimer("_operationTimer");
     this.cancelTimer("_serialTimer");
+    this.cancelTimer("_transferWatch");
     this._stopPoll();
     this.eventSubscription?.cancel();
     this.eventSubscription = null;
@@ -461,14 +513,263 @@ export class RecorderDeviceController {
     this.statusText = T.filesRead(this.files.size);
   }
 
-  /** Download progress, downloaded and decoded files: the transfer of recordings into records. */
+  // ---- transfer ----
+
+  /** Transfers the named files one after another into records; names no longer listed are skipped. */
+  transferFiles(names: readonly string[]): void {
+    if (!this.connected || this.transferring) return;
+    this._transferQueue.length = 0;
+    for (const name of names) {
+      const file = this.files.get(name);
+      if (file) this._transferQueue.push(file);
+    }
+    if (this._transferQueue.length === 0) return;
+    this._transferredBytes = 0;
+    this._totalBytes = this._transferQueue.reduce((sum, file) => sum + file.sizeBytes, 0);
+    this.setProgress(0);
+    this.transferring = true;
+    this._startNextTransfer();
+  }
+
+  /** Downloads the next queued file, or ends the batch when none is left. */
+  _startNextTransfer(): void {
+    this.decoding = false;
+    this._currentRawPath = "";
+    const next = this._transferQueue.shift();
+    if (!next) {
+      void this.finishBatch();
+      return;
+    }
+    this._currentFile = next;
+    this.statusText = `${T.transferring}${this._displayName(next.name)}`;
+    this.armTransferWatch();
+    DuruzudoBle.invoke("download", { name: next.name, size: next.sizeBytes }).catch((error: unknown) => {
+      if (this._currentFile === next) this._failTransfer(`${T.transferFailed}${describeRecorderError(error)}`);
+    });
+  }
+
+  private async finishBatch(): Promise<void> {
+    this.cancelTimer("_transferWatch");
+    this._currentFile = null;
+    this.transferring = false;
+    this.setProgress(1);
+    const home = ControllerRegistry.tryFind(HomeController);
+    if (home) {
+      await home
+        .reloadLocalData()
+        .catch((error: unknown) => Log.warn("RecorderDeviceController: reload failed", error));
+      home.selectNotUploadNotes();
+    }
+    ToastUtils.show(T.transferDone);
+    Navigator.until(MAIN_ROUTE);
+  }
+
+  /** Download progress, downloaded and decoded files of the batch. */
   _onTransferEvent(event: DuruzudoEvent): void {
-    Log.debug(`RecorderDeviceController: transfer event ${String(event.kind)} outside a transfer`);
+    switch (event.kind) {
+      case "progress":
+        if (!this.transferring || !this._currentFile) return;
+        this.armTransferWatch();
+        if (this._totalBytes > 0) {
+          const received = sdkInt(event.received) ?? 0;
+          this.setProgress((received + this._transferredBytes) / this._totalBytes, { perFrame: true });
+        }
+        return;
+      case "downloaded":
+        void this.onDownloaded(typeof event.path === "string" ? event.path : "");
+        return;
+      case "decoded":
+        this.onDecoded(
+          typeof event.path === "string" ? event.path : "",
+          typeof event.rawPath === "string" ? event.rawPath : "",
+        );
+        return;
+    }
+  }
+
+  private async onDownloaded(path: string): Promise<void> {
+    const file = this._currentFile;
+    if (!this.transferring || !file || path === "" || this.decoding) {
+      if (this.transferring) this._failTransfer(T.invalidDownload);
+      else Log.info(`RecorderDeviceController: a downloaded file outside a transfer: ${path}`);
+      return;
+    }
+    this.armTransferWatch();
+    // Only a complete download becomes a record: the plug-in gives no offset to resume a cut one from.
+    const size = await fs()
+      .stat(path)
+      .then((stat) => (stat && !stat.isDirectory ? stat.size : -1))
+      .catch(() => -1);
+    if (this._currentFile !== file) return;
+    if (size !== file.sizeBytes) {
+      Log.warn(`RecorderDeviceController: ${file.name} arrived with ${size} of ${file.sizeBytes} bytes`);
+      await this.removeDownload(path);
+      runInAction(() => this._failTransfer(T.invalidDownload));
+      return;
+    }
+    runInAction(() => {
+      this.decoding = true;
+      this.statusText = T.fileReceived;
+      this._currentRawPath = path;
+      this._pendingDecode.set(path, file);
+    });
+    DuruzudoBle.invoke("decode", { path }).catch((error: unknown) => {
+      if (this._currentFile === file) this._failTransfer(`${T.decodeFailed}${describeRecorderError(error)}`);
+    });
+  }
+
+  private onDecoded(path: string, rawPath: string): void {
+    let entry = this._pendingDecode.get(rawPath);
+    if (entry) this._pendingDecode.delete(rawPath);
+    else if (rawPath !== "" && rawPath !== this._currentRawPath) {
+      // A conversion nothing waits for (its file's batch ended): its record is not made from a guess.
+      Log.info(`RecorderDeviceController: a converted file nothing waits for: ${rawPath}`);
+      return;
+    } else entry = this.decoding ? (this._currentFile ?? undefined) : undefined;
+    if (path === "" || !entry) {
+      if (this.transferring) this._failTransfer(T.invalidConverted);
+      return;
+    }
+    const current = entry === this._currentFile;
+    if (current) {
+      this.armTransferWatch();
+      this.statusText = T.saving;
+    }
+    void this._persistAndRemoveSource(path, rawPath, entry, { advance: current });
+  }
+
+  /** Makes the record of one converted file, then deletes the file on the recorder and goes on with the batch. */
+  async _persistAndRemoveSource(
+    convertedPath: string,
+    rawPath: string,
+    file: RecorderFile,
+    options: { advance?: boolean } = {},
+  ): Promise<void> {
+    const advance = options.advance ?? true;
+    // While the record is written and the recorder deletes, the batch waits on this step, not on an event.
+    if (advance) this.cancelTimer("_transferWatch");
+    try {
+      const stat = await fs().stat(convertedPath);
+      if (!stat || stat.isDirectory || stat.size < RECORDER_WAV_HEADER_BYTES) {
+        throw new Error(`Bad state: ${T.invalidAudio}`);
+      }
+      const wav = isWavPath(convertedPath);
+      const duration = wav
+        ? recorderWavDurationMs(stat.size)
+        : ((await AppUtils.getAudioDuration(convertedPath)) ?? file.durationSeconds * 1000);
+      const at = this._recordedAt(file.name);
+      const text = formatRecordedAt(at);
+      const record = await AppUtils.createNote(`${text}${wav ? ".wav" : ".mp3"}`, at.getTime(), 2);
+      record.filePath = convertedPath;
+      record.duration = duration;
+      record.title = text;
+      await RecordDB.update(record);
+      if (rawPath !== "" && rawPath !== convertedPath) await this.removeDownload(rawPath);
+      await DuruzudoBle.invoke("delete", { name: file.name });
+      runInAction(() => {
+        this.files.delete(file.name);
+        if (!advance) return;
+        this._transferredBytes += file.sizeBytes;
+        this.setProgress(this._totalBytes > 0 ? this._transferredBytes / this._totalBytes : 1);
+      });
+      if (!advance) return;
+      await timers().delay(NEXT_FILE_PAUSE_MS);
+      if (this._currentFile === file && this.transferring) runInAction(() => this._startNextTransfer());
+    } catch (error) {
+      if (advance && this._currentFile === file) {
+        runInAction(() => this._failTransfer(`${T.saveFailed}${describeRecorderError(error)}`));
+      } else Log.warn(`RecorderDeviceController: saving ${file.name} failed: ${describeRecorderError(error)}`);
+    }
+  }
+
+  /** Deletes a downloaded file, only inside the plug-in's download folder; failures are only logged. */
+  private async removeDownload(path: string): Promise<void> {
+    if (!isInsideFolder(path, DURUZUDO_DOWNLOAD_FOLDER)) {
+      Log.warn(`RecorderDeviceController: the downloaded file ${path} lies outside the download folder; kept`);
+      return;
+    }
+    await fs()
+      .delete(path)
+      .catch((error: unknown) => Log.debug(`RecorderDeviceController: removing ${path} failed`, error));
+  }
+
+  /** The recording time of a recorder file, from its name (else now). */
+  _recordedAt(name: string): Date {
+    return recordedAt(name);
+  }
+
+  /** The recording time of a recorder file as shown while it transfers. */
+  _displayName(name: string): string {
+    return formatRecordedAt(this._recordedAt(name));
+  }
+
+  /** Ends the batch with `text`; files already saved stay saved. */
+  _failTransfer(text: string): void {
+    this.cancelTimer("_transferWatch");
+    this._transferQueue.length = 0;
+    this._currentFile = null;
+    this._currentRawPath = "";
+    this.transferring = false;
+    this.decoding = false;
+    this.statusText = text;
+    ToastUtils.show(text);
   }
 
   /** A plug-in error while a transfer runs. */
   _onTransferError(message: string): void {
-    this._fail(message);
+    this._failTransfer(message);
+  }
+
+  /** (Re)starts the wait for the current file's next event; a file silent for 60 s ends the batch. */
+  private armTransferWatch(): void {
+    this.cancelTimer("_transferWatch");
+    const file = this._currentFile;
+    this._transferWatch = timers().setTimeout(
+      action(() => {
+        this._transferWatch = null;
+        if (!this.transferring || this._currentFile !== file) return;
+        // Nothing of this file is saved: a conversion that still comes is not waited for.
+        for (const [path, entry] of this._pendingDecode) if (entry === file) this._pendingDecode.delete(path);
+        this._failTransfer(`${T.transferFailed}${T.transferTimedOut}`);
+      }),
+      TRANSFER_SILENCE_MS,
+    );
+  }
+
+  /** Sets `progress` (clamped to 0…1); with `perFrame` at most once per frame, else at once. */
+  private setProgress(value: number, options: { perFrame?: boolean } = {}): void {
+    this._nextProgress = Math.min(1, Math.max(0, value));
+    if (!options.perFrame) {
+      if (this._progressFrame) timers().cancel(this._progressFrame);
+      this._progressFrame = null;
+      this.progress = this._nextProgress;
+      return;
+    }
+    this._progressFrame ??= timers().nextFrame(
+      action(() => {
+        this._progressFrame = null;
+        this.progress = this._nextProgress;
+      }),
+    );
+  }
+
+  // ---- delete ----
+
+  /** Deletes the named files on the recorder, one after another; a failure is reported, then thrown. */
+  async deleteFiles(names: readonly string[]): Promise<void> {
+    if (!this.connected || this.transferring) return;
+    const listed = names.filter((name) => this.files.has(name));
+    if (listed.length === 0) return;
+    for (const name of listed) {
+      try {
+        await DuruzudoBle.invoke("delete", { name });
+      } catch (error) {
+        runInAction(() => this._fail(`${T.deleteFailed}${describeRecorderError(error)}`));
+        throw error;
+      }
+      runInAction(() => this.files.delete(name));
+    }
+    ToastUtils.show(T.deleted);
   }
 
   // ---- automatic reconnection ----
@@ -529,9 +830,12 @@ export class RecorderDeviceController {
   /** The link is gone: every link and transfer state ends; found recorders and a shown failure stay. */
   _clearConnection(): void {
     this.endLink();
+    this.cancelTimer("_transferWatch");
+    this._currentFile = null;
+    this._currentRawPath = "";
     this.transferring = false;
     this.decoding = false;
-    this.progress = 0;
+    this.setProgress(0);
     this.files.clear();
     this._finishAutoReconnect();
     this.statusText = T.disconnected;
@@ -616,7 +920,7 @@ export class RecorderDeviceController {
     }
   }
 
-  private cancelTimer(name: "_operationTimer" | "_serialTimer" | "_pollTimer"): void {
+  private cancelTimer(name: "_operationTimer" | "_serialTimer" | "_pollTimer" | "_transferWatch"): void {
     const handle = this[name];
     if (handle) timers().cancel(handle);
     this[name] = null;
