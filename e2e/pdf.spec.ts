@@ -2,7 +2,14 @@ import { expect, type Page, test } from "@playwright/test";
 import { installAssets } from "../src/platform/assets/index";
 import { NodeAssets } from "../src/platform/assets/node";
 import { htmlToPdfBytes } from "../src/platform/htmlToPdf/index";
-import { notdefGlyphs, pageCount, renderPages } from "../src/platform/htmlToPdf/testing/pdfChecks";
+import {
+  countColor,
+  notdefGlyphs,
+  pageCount,
+  pageTexts,
+  renderPages,
+  renderPixels,
+} from "../src/platform/htmlToPdf/testing/pdfChecks";
 import {
   longSummaryMarkdown,
   mindMapPage,
@@ -74,4 +81,39 @@ test.describe("the converter in Chromium", () => {
     );
     expect(message).toMatch(/^Cannot read the HTML file \/documents\/none\.html/);
   });
+
+  for (const [night, paper, ink] of [
+    [false, "#ffffff", "#252b3a"],
+    [true, "#000000", "#ffffff"],
+  ] as const) {
+    test(`writes a record's transcript, summary and mind-map PDFs ${night ? "at night" : "by day"}`, async ({
+      page,
+    }) => {
+      await harness(page);
+      const out = await page.evaluate(
+        ([n, m]) =>
+          (
+            window as unknown as { pdfHarness: { exportDocuments(n: boolean, m: string): Promise<never> } }
+          ).pdfHarness.exportDocuments(n, m),
+        [night, mindMapPage(40, night)] as const,
+      );
+      const { files, pdfs, folder } = out as { files: string[]; pdfs: string[]; folder: string[] };
+      expect(files.map((f) => f.replace(/^.*\//, "").replace(/\d{13}/, "T"))).toEqual([
+        "【总结】a_b_c__T.pdf",
+        "【转写】a_b_c__T.pdf",
+        "【思维导图】a_b_c__T.pdf",
+      ]);
+      expect(folder.sort()).toEqual(files.map((f) => f.replace(/^.*\//, "")).sort());
+      const [summary, transcript, mind] = pdfs.map((b) => new Uint8Array(Buffer.from(b, "base64")));
+      expect(pageTexts(summary).join("")).toContain("CELL-B");
+      expect(pageTexts(mind).join("")).toContain("ROOT-NODE");
+      const text = pageTexts(transcript).join("");
+      for (const t of ["Anna", "00:00:00", "Li", "01:02:05", "hello", "second"]) expect(text).toContain(t);
+      const [png] = renderPixels(transcript, 100);
+      expect(countColor(png, paper, 8)).toBeGreaterThan(png.width * png.height * 0.9);
+      expect(countColor(png, ink, 30)).toBeGreaterThan(100);
+      for (const speaker of ["#e97517", "#7c4dff"]) expect(countColor(png, speaker)).toBeGreaterThan(20);
+      for (const pdf of [summary, transcript, mind]) expect(notdefGlyphs(pdf)).toBe(0);
+    });
+  }
 });

@@ -1,7 +1,9 @@
 // Test page for the HTML-to-PDF converter in Chromium: converts HTML through the origin-private file system
 // with the fonts served as assets, and times the converter against plain paragraphs of the text layout.
 import { transcriptRound, transcriptSegments } from "../../bench/transcriptPdfRound";
+import { RecordDocResult } from "../../src/core/bean/RecordDocResult";
 import { ColorsR } from "../../src/helper/res/ColorsR";
+import { PdfUtils } from "../../src/helper/util/PdfUtils";
 import { installAssets } from "../../src/platform/assets/index";
 import { WebAssets } from "../../src/platform/assets/web";
 import { fs, installFs } from "../../src/platform/fs/index";
@@ -67,6 +69,27 @@ const api = {
     t = performance.now();
     await htmlToPdfBytes(html);
     return { convertMs: performance.now() - t, baselineMs };
+  },
+  /**
+   * Writes a record's documents with the export's PDF writer into a folder of the origin-private file system, in
+   * day or night colours, and answers the files (base64) and what else the folder holds.
+   */
+  async exportDocuments(
+    night: boolean,
+    mindMap: string,
+  ): Promise<{ files: string[]; pdfs: string[]; folder: string[] }> {
+    ColorsR.initColor(night);
+    const dir = `/documents/export-${crypto.randomUUID()}`;
+    const segments = [
+      new RecordDocResult({ userRole: "1", userRoleName: "Anna", content: "大家好 hello", startTime: 0 }),
+      new RecordDocResult({ userRole: "2", userRoleName: "Li", content: "第二位 second", startTime: 3_725_000 }),
+    ];
+    const summary = "# Plan :tada:\n\n| Name | Role |\n|---|---|\n| CELL-A | CELL-B |";
+    const files = await PdfUtils.generatePdfFilesToDirectory(dir, segments, summary, mindMap, "a/b:c?");
+    const pdfs = await Promise.all(files.map(async (f) => toBase64(await fs().readFile(f))));
+    const folder = (await fs().list(dir)).map((e) => e.name);
+    await fs().delete(dir);
+    return { files, pdfs, folder };
   },
   /** Milliseconds of the transcript PDF of 2,000 paragraphs and of pdfkit's own flow of them. */
   transcriptTime() {
