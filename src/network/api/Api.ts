@@ -1,4 +1,6 @@
 import type { JsonTypeName, JsonTypeOf } from "../../core/bean/json/JsonConvert";
+import { isHttpError } from "../../platform/http/index";
+import { HttpClientProvider } from "../HttpClientProvider";
 import { HttpManager } from "../HttpManager";
 import type { Result } from "../Result";
 import { FileMetadataPatch } from "./FileMetadataPatch";
@@ -9,6 +11,24 @@ type Params = Record<string, string | number | boolean | null | string[] | numbe
 
 /** Untyped calls: a JSON list or scalar payload reaches the caller, a JSON object does not. */
 const UNTYPED = "dynamic" as const;
+
+/** One message of the AI chat's history as the service takes it. */
+export interface AiChatTurn {
+  role: "user" | "assistant";
+  content: string;
+}
+
+/**
+ * How the AI chat call ended before its body is read: a reply with its byte stream (none when it has no body),
+ * cancelled through its signal, or failed (connection, time-out, a status outside 200–299).
+ */
+export type AiChatReply =
+  | { kind: "stream"; body: ReadableStream<Uint8Array> | null }
+  | { kind: "cancelled" }
+  | { kind: "failed"; error: unknown };
+
+/** Send and receive time-out of the AI chat: an answer may take long to start and pause between pieces. */
+export const AI_CHAT_TIMEOUT_MS = 200_000;
 
 /** The voiceprint-management actions besides create ("c"), update ("u") and delete ("d"). */
 const CONSENT = "consent";
@@ -318,5 +338,30 @@ export class Api {
   /** The payload is a signed download address. */
   static getOssDownloadSignedUrl(path: string) {
     return Api._get(ServiceUrl.OSS_DOWNLOAD_SIGNED_URL, "String", { path });
+  }
+
+  // ---- AI chat ----
+
+  /**
+   * Asks the AI about a record: POST of {"messages", "stream": true, "file_content"} through the shared client,
+   * the reply as a byte stream of "data:" lines. Never rejects for network or HTTP faults.
+   */
+  static async aiChat(messages: readonly AiChatTurn[], fileContent: string, signal: AbortSignal): Promise<AiChatReply> {
+    try {
+      const reply = await HttpClientProvider.client.request<ReadableStream<Uint8Array> | null>({
+        method: "POST",
+        url: ServiceUrl.AI_CHAT,
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ messages, stream: true, file_content: fileContent }),
+        sendTimeoutMs: AI_CHAT_TIMEOUT_MS,
+        receiveTimeoutMs: AI_CHAT_TIMEOUT_MS,
+        responseType: "stream",
+        signal,
+      });
+      return { kind: "stream", body: reply.body ?? null };
+    } catch (error) {
+      if (signal.aborted || (isHttpError(error) && error.kind === "cancel")) return { kind: "cancelled" };
+      return { kind: "failed", error };
+    }
   }
 }

@@ -74,6 +74,18 @@ export function aiEndpoints(app: FastifyInstance, ctx: ServiceContext): void {
       const error = invalidParam("messages");
       return ctx.reply.fail(error.code, error.messageFor(languageOf(req)));
     }
+    const script = ctx.state.chatScripts.next();
+    if (script) {
+      const scriptDelay = script.delayMs ?? ctx.state.chatChunkDelayMs;
+      async function* chunks() {
+        for (const chunk of script?.chunks ?? []) {
+          if (scriptDelay > 0) await sleep(scriptDelay);
+          yield Buffer.from(chunk);
+        }
+      }
+      reply.header("content-type", "text/event-stream; charset=utf-8").header("cache-control", "no-cache");
+      return reply.send(Readable.from(chunks()));
+    }
     const question = [...messages].reverse().find((m) => m.role === "user")?.content ?? "";
     const fileContent = typeof body?.file_content === "string" ? body.file_content : "";
     const pieces = PlaceholderContent.chatAnswer(question, fileContent, contentLanguage(languageOf(req)));

@@ -198,6 +198,27 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     return { ok: true };
   });
 
+  // {"scripts"?: [{"chunks": [text | [bytes]], "delayMs"?}], "chunkDelayMs"?, "clear"?}: the next chat answers as
+  // raw body chunks, first in first out, and the pause between the pieces of every answer → {"pending"}.
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}chat`, async (request, reply) => {
+    const { scripts, chunkDelayMs, clear } = request.body ?? {};
+    if (chunkDelayMs !== undefined && (integer(chunkDelayMs) === undefined || (chunkDelayMs as number) < 0)) {
+      return bad(reply, "chunkDelayMs >= 0");
+    }
+    if (scripts !== undefined && !Array.isArray(scripts)) return bad(reply, "scripts is a list");
+    if (clear === true) state.chatScripts.clear();
+    try {
+      for (const script of (scripts ?? []) as { chunks?: unknown; delayMs?: unknown }[]) {
+        if (!Array.isArray(script?.chunks)) return bad(reply, "a script has a list of chunks");
+        state.chatScripts.add(script.chunks, script.delayMs === undefined ? undefined : (script.delayMs as number));
+      }
+    } catch (error) {
+      return bad(reply, (error as Error).message);
+    }
+    if (chunkDelayMs !== undefined) state.chatChunkDelayMs = chunkDelayMs as number;
+    return { pending: state.chatScripts.size };
+  });
+
   // {"match", "fault", "options"?} switches a fault on (see FaultSwitches.ts) → {"id"}.
   app.post<{ Body: Body }>(`${CONTROL_PREFIX}faults`, async (request, reply) => {
     const { match, fault, options } = request.body ?? {};

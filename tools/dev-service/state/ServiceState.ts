@@ -1,4 +1,5 @@
 import { ChangeLogStore } from "./ChangeLogStore";
+import { ChatScripts } from "./ChatScripts";
 import { DeviceStore } from "./DeviceStore";
 import { FileStore } from "./FileStore";
 import { FolderStore } from "./FolderStore";
@@ -51,6 +52,8 @@ export class ServiceState {
   private readonly initialVerificationCode: string | null;
   /** Pause between the pieces of a streamed chat answer. */
   chatChunkDelayMs = 0;
+  /** Scripted raw bodies of the next chat answers. */
+  readonly chatScripts = new ChatScripts();
 
   private readonly userIds = new IdSequence(1001);
   private readonly fileIds = new IdSequence(5001);
@@ -103,6 +106,7 @@ export class ServiceState {
     this.usage.clear();
     this.changeLog.reset();
     this.chatChunkDelayMs = 0;
+    this.chatScripts.clear();
     for (const ids of [this.userIds, this.fileIds, this.aiIds, this.folderIds, this.voiceprintIds, this.deviceIds]) {
       ids.reset();
     }

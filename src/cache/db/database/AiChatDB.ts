@@ -12,10 +12,10 @@ export class AiChatDB {
   static async getAllChatByRemoteId(remoteId: number): Promise<AiChat[]> {
     const db = DBUtils.db;
     if (!db) return [];
-    const rows = await db.query("SELECT * FROM ai_chat WHERE user_id = ? AND remote_id = ? ORDER BY create_time ASC", [
-      LoginSp.getUserId(),
-      remoteId,
-    ]);
+    const rows = await db.query(
+      "SELECT * FROM ai_chat WHERE user_id = ? AND remote_id = ? ORDER BY create_time ASC, id ASC",
+      [LoginSp.getUserId(), remoteId],
+    );
     return AiChatDB.formatData(rows);
   }
 
