@@ -192,7 +192,7 @@ test("a new recording: generate, upload, transcription, then summary and mind ma
 
   // Ask AI opens its page for this record.
   await page.getByTestId("action-askAi").click();
-  await expect(page.locator('[data-placeholder-route="/aiChat"]')).toBeVisible();
+  await expect(page.getByTestId("ai-chat-page")).toBeVisible();
 });
 
 test("a transcription failure brings generate back, and a second press starts again", async ({ page }) => {

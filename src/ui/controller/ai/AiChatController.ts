@@ -33,6 +33,8 @@ export interface ChatScrollPort {
   isLaidOut(): boolean;
   /** Animates the list to its end over `durationMs` with an ease-out curve. */
   animateToEnd(durationMs: number): void;
+  /** Puts the list at its end at once. */
+  jumpToEnd(): void;
 }
 
 /** The chat call; the service's by default. */
@@ -142,6 +144,11 @@ export class AiChatController {
     );
     runInAction(() => {
       this.messages = [...loaded, ...this.messages];
+    });
+    // The list opens at its end once the loaded messages are laid out.
+    this.scrollFrame = timers().nextFrame(() => {
+      this.scrollFrame = null;
+      if (this.scrollPort?.isLaidOut()) this.scrollPort.jumpToEnd();
     });
   }
 

@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { Navigator } from "../../../core/route/Navigator";
 import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
+import { AiChatPage } from "../ai/AiChatPage";
 import { RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
 
 /** Where the full-screen mind map opens. */
@@ -15,7 +16,7 @@ function placeholder(name: string, details: Record<string, unknown>): void {
 export class RecordDetailScreens {
   /** The AI assistant for this record, given the detail's controller. */
   static openAiChat(controller: RecordDetailController): void {
-    placeholder("/aiChat", { remoteId: controller.getRemoteId() });
+    void Navigator.to(() => createElement(AiChatPage, { record: controller }), { name: "/aiChat" });
   }
 
   /** The speaker naming sheet. */
