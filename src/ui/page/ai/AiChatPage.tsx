@@ -5,7 +5,7 @@ import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Argb } from "../../../core/theme/Argb";
 import { TintedImage } from "../../../core/theme/TintedImage";
 import { ColorsR } from "../../../helper/res/ColorsR";
-import { AiChatController, type AiChatRecord } from "../../controller/ai/AiChatController";
+import { type AiChatCall, AiChatController, type AiChatRecord } from "../../controller/ai/AiChatController";
 import { type ChatMessage, USER_AUTHOR } from "../../controller/ai/ChatMessage";
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { easeOut, ScrollController } from "../../overlay/ScrollController";
@@ -60,8 +60,12 @@ const SHORTCUTS: readonly { label: () => string; icon: string }[] = [
   { label: () => AppStrings.ai_list_todos, icon: "assets/images/ic_ai_wait.png" },
 ];
 
+/** Told of every drawing of a message bubble, with the message's id (tests count redraws with it). */
+export const bubbleRenderProbe: { onRender: ((id: string) => void) | null } = { onRender: null };
+
 /** One message of the list; drawn again only when its own entry changes. */
 const Bubble = memo(function Bubble({ message, theme }: { message: ChatMessage; theme: ChatTheme }) {
+  bubbleRenderProbe.onRender?.(message.id);
   const mine = message.authorId === USER_AUTHOR;
   if (message.kind === "custom") {
     return (
@@ -204,10 +208,12 @@ const Composer = observer(function Composer({
 export interface AiChatPageProps {
   /** The record the chat is about (the record detail's controller). */
   record: AiChatRecord;
+  /** The chat call (the service's by default). */
+  call?: AiChatCall;
 }
 
 /** The AI assistant of one record: its stored conversation, questions and streamed answers. */
-export const AiChatPage = observer(function AiChatPage({ record }: AiChatPageProps) {
+export const AiChatPage = observer(function AiChatPage({ record, call }: AiChatPageProps) {
   const [night] = useState(() => ControllerRegistry.find(OptionsController).rxNightMode);
   const theme = night ? DARK : LIGHT;
   const [scroll] = useState(() => new ScrollController());
@@ -216,7 +222,7 @@ export const AiChatPage = observer(function AiChatPage({ record }: AiChatPagePro
   const [controller, setController] = useState<AiChatController | null>(null);
 
   useEffect(() => {
-    const c = new AiChatController(record);
+    const c = new AiChatController(record, call);
     c.setScrollPort({
       isLaidOut: () => (listRef.current?.clientHeight ?? 0) > 0,
       animateToEnd: (ms) => {
@@ -234,7 +240,7 @@ export const AiChatPage = observer(function AiChatPage({ record }: AiChatPagePro
       c.dispose();
       scroll.attach(null);
     };
-  }, [record, scroll]);
+  }, [record, call, scroll]);
 
   const [attach] = useState(() => (el: HTMLDivElement | null) => {
     listRef.current = el;
