@@ -331,16 +331,16 @@ describe("every service call sends its request", () => {
     const addresses = Object.getOwnPropertyNames(ServiceUrl)
       .filter((name) => /^[A-Z_]+$/.test(name))
       .map((name) => new URL((ServiceUrl as unknown as Record<string, string>)[name]).pathname);
-    // the AI chat has no call of its own: its pages post to it themselves
+    // the AI chat streams its reply; its call is tested with the chat that reads it
     expect(addresses.filter((a) => !sent.has(a))).toEqual([`${P}ai/chat`]);
     expect(addresses).toHaveLength(35);
-    // and every call of Api but the object-store PUT, which goes to a signed address
+    // and every call of Api but the object-store PUT, which goes to a signed address, and the streamed chat
     const named = new Set(CALLS.map(([name]) => name.split("(")[0]));
     const calls = Object.getOwnPropertyNames(Api).filter(
       (name) => !name.startsWith("_") && typeof (Api as unknown as Record<string, unknown>)[name] === "function",
     );
-    expect(calls.filter((name) => !named.has(name))).toEqual(["uploadImageToOSS"]);
-    expect(calls).toHaveLength(47);
+    expect(calls.filter((name) => !named.has(name))).toEqual(["uploadImageToOSS", "aiChat"]);
+    expect(calls).toHaveLength(48);
   });
 });
 
