@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBUtils } from "../../cache/db/DBUtils";
+import { RecordDB } from "../../cache/db/database/RecordDB";
 import { createDbTestBed, type DbTestBed, signIn } from "../../cache/db/testing/DbTestBed";
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { AppTranslations } from "../../core/i18n/AppTranslations";
@@ -15,6 +16,7 @@ import { HomeController } from "../controller/home/HomeController";
 import { OptionsController } from "../controller/settings/OptionsController";
 import { DialogHost } from "../overlay/DialogHost";
 import { ToastHost } from "../overlay/ToastHost";
+import { DialogLayer } from "./dialog/DialogLayer";
 import { FileItemWidget, type FileItemWidgetProps } from "./FileItemWidget";
 
 const NOW = new Date(2024, 2, 15, 10, 0).getTime();
@@ -214,5 +216,39 @@ describe("swipe", () => {
     fireEvent.click(screen.getByTestId("file-item-delete"));
     expect(DialogHost.dialogs.map((d) => d.options.name)).toEqual(["deleteRecord"]);
     expect(screen.getByTestId("file-item").dataset.open).toBe("0");
+  });
+});
+
+describe("long press", () => {
+  function longPress(el: HTMLElement): void {
+    fireEvent.pointerDown(el, { clientX: 100, clientY: 50, pointerId: 1 });
+    act(() => bed.platform.timers.advance(500));
+    fireEvent.pointerUp(el, { clientX: 100, clientY: 50, pointerId: 1 });
+    fireEvent.click(el);
+  }
+
+  it("does nothing outside the recycle bin", () => {
+    card();
+    longPress(cardEl());
+    expect(DialogHost.dialogs).toHaveLength(0);
+    expect(opened).toEqual([]);
+  });
+
+  it("restores a local-only record from the recycle bin's menu", async () => {
+    const requestNotes = vi.spyOn(home, "requestNotes").mockResolvedValue();
+    const note = record({ id: undefined, remoteId: undefined, deleteFlag: 1, deleteTime: NOW - 1000 });
+    note.id = await RecordDB.insert(note);
+    const onRecoverRecord = vi.fn();
+    render(<DialogLayer />);
+    card({ note, isRecycle: true, onRecoverRecord });
+    longPress(cardEl());
+    expect(DialogHost.dialogs.map((d) => d.options.name)).toEqual(["recycleMenu"]);
+    expect(screen.getByTestId("recycle-menu").textContent).toBe("Delete PermanentlyRecover File");
+    fireEvent.click(screen.getByTestId("recycle-menu-recover"));
+    await vi.waitFor(() => expect(onRecoverRecord).toHaveBeenCalledTimes(1));
+    expect(DialogHost.dialogs).toHaveLength(0);
+    expect(requestNotes).toHaveBeenCalledTimes(1);
+    const stored = await RecordDB.findById(note.id as number);
+    expect([stored?.deleteFlag, stored?.deleteTime]).toEqual([0, 0]);
   });
 });

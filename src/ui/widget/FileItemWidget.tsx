@@ -14,6 +14,7 @@ import { TransformVideoHandler } from "../../helper/service/TransformVideoHandle
 import { AppUtils } from "../../helper/util/AppUtils";
 import { Log } from "../../helper/util/Log";
 import { TimeUtils } from "../../helper/util/TimeUtils";
+import { type TimerHandle, timers } from "../../platform/timers/index";
 import { TaskProcessController } from "../controller/detail/TaskProcessController";
 import { TaskStatus } from "../controller/detail/TaskStatus";
 import { HomeController } from "../controller/home/HomeController";
@@ -223,7 +224,7 @@ export const FileItemWidget = observer(function FileItemWidget(props: FileItemWi
     horizontal: boolean | null;
     moved: boolean;
     samples: { t: number; x: number }[];
-    longPress: ReturnType<typeof setTimeout> | null;
+    longPress: TimerHandle | null;
   } | null>(null);
   const suppressClick = useRef(false);
 
@@ -318,7 +319,7 @@ export const FileItemWidget = observer(function FileItemWidget(props: FileItemWi
 
   const endLongPress = () => {
     const g = gesture.current;
-    if (g?.longPress) clearTimeout(g.longPress);
+    if (g?.longPress) timers().cancel(g.longPress);
     if (g) g.longPress = null;
   };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -330,7 +331,7 @@ export const FileItemWidget = observer(function FileItemWidget(props: FileItemWi
       horizontal: null,
       moved: false,
       samples: [{ t: e.timeStamp, x: e.clientX }],
-      longPress: setTimeout(() => {
+      longPress: timers().setTimeout(() => {
         if (gesture.current) gesture.current.longPress = null;
         setPressed(false);
         onLongPress();
@@ -372,7 +373,7 @@ export const FileItemWidget = observer(function FileItemWidget(props: FileItemWi
     if (slideEnd(g.start, slideRef.current, releaseVelocity(g.samples)) === "open") slideToOpen();
     else slideToClose();
     // The click that follows this release is no tap.
-    setTimeout(() => {
+    timers().setTimeout(() => {
       suppressClick.current = false;
     }, 0);
   };

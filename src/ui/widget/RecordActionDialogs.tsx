@@ -1,12 +1,16 @@
 import { observer } from "mobx-react-lite";
 import type { RecordDetail } from "../../core/bean/RecordDetail";
 import { AppStrings } from "../../core/i18n/AppStrings";
+import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Argb } from "../../core/theme/Argb";
 import { ColorsR } from "../../helper/res/ColorsR";
-import { deleteConfirmText } from "../controller/home/RecordDeleteFlow";
+import { Log } from "../../helper/util/Log";
+import { HomeController } from "../controller/home/HomeController";
+import { deleteConfirmText, deleteRecordFlow } from "../controller/home/RecordDeleteFlow";
 import { DialogHost } from "../overlay/DialogHost";
 import { CustomDialog } from "./dialog/CustomDialog";
 import { CustomThreeButtonDialog } from "./dialog/CustomThreeButtonDialog";
+import { showMoveRecordSheet } from "./dialog/RecordDetailMoveDialog";
 import { useDialogAction } from "./dialog/useDialogAction";
 
 /** Asks where a record goes: the recycle bin, or nowhere; each button closes the dialog first. */
@@ -75,4 +79,31 @@ const RecycleMenu = observer(function RecycleMenu({ onDelete, onRecover }: Recyc
 /** The long-press menu of a record in the recycle bin: delete it for good, or restore it. */
 export function showRecycleMenu(actions: RecycleMenuProps): void {
   DialogHost.show(<RecycleMenu {...actions} />, { barrierDismissible: true, name: "recycleMenu" });
+}
+
+/** An action of the home grid's sheet on one record. */
+export type RecordSheetAction = "favorite" | "pin" | "move" | "delete";
+
+/** Runs an action the home grid's sheet offers (the sheet closes itself first). */
+export function runRecordSheetAction(record: RecordDetail, action: RecordSheetAction): void {
+  const library = ControllerRegistry.find(HomeController);
+  const logged = (work: Promise<unknown>) => {
+    work.catch((error: unknown) => Log.warn("Record action failed: ", error));
+  };
+  switch (action) {
+    case "favorite":
+      logged(library.toggleFavorite(record));
+      return;
+    case "pin":
+      logged(library.toggleTopNote(record));
+      return;
+    case "move":
+      showMoveRecordSheet(record);
+      return;
+    case "delete":
+      showDeleteRecordDialog(record, {
+        toRecycle: () => logged(deleteRecordFlow(record, "recycle")),
+        forGood: () => logged(deleteRecordFlow(record, "forGood")),
+      });
+  }
 }

@@ -9,11 +9,13 @@ import { SpUtils } from "../../../cache/sp/SpUtils";
 import { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { RecordEditSync } from "../../../helper/service/RecordEditSync";
 import { HttpClientProvider } from "../../../network/HttpClientProvider";
 import type { SqliteDatabase } from "../../../platform/sqlite/index";
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { ToastHost } from "../../overlay/ToastHost";
 import { ScheduleDataUtils } from "../calendar/ScheduleDataUtils";
+import { RecordDetailController } from "../detail/RecordDetailController";
 import { LoginStatusController } from "../login/LoginStatusController";
 import { NetStatusController } from "../main/NetStatusController";
 import { HomeController } from "./HomeController";
@@ -269,5 +271,48 @@ describe("sample records", () => {
     await home.reloadLocalData();
     expect(ids(home.noteList).sort()).toEqual([...samples].sort());
     expect([shown().isTop, shown().isFavorite]).toEqual([0, 0]);
+  });
+});
+
+describe("moving to a folder", () => {
+  function mover(record: RecordDetail): RecordDetailController {
+    const controller = new RecordDetailController();
+    runInAction(() => {
+      controller.data = record;
+    });
+    return controller;
+  }
+
+  it("tells the service first when online, then stores the folder", async () => {
+    const remoteId = serviceFile();
+    const record = await local({ title: "a", remoteId });
+    await library();
+    const folder = service.state.folders.create(userId, "Work", "").id;
+    await mover(record).updateGroupId(folder);
+    expect(toasts()).toEqual(["移动成功"]);
+    expect((await row(record.id)).group_id).toBe(folder);
+    expect(service.state.files.find(userId, remoteId)?.groupId).toBe(folder);
+    expect(fileCalls()).toHaveLength(1);
+    expect(RecordEditSync.isMarked(record, "group_id")).toBe(false);
+  });
+
+  it("changes nothing when the service refuses", async () => {
+    const record = await local({ title: "a", remoteId: serviceFile() });
+    await library();
+    service.faults.set(FILE_INFO, refusal("no such folder"), { count: 1, method: "POST" });
+    await mover(record).updateGroupId(4);
+    expect(toasts()).toEqual(["no such folder"]);
+    expect(LoadingDialogUtils.isShowing).toBe(false);
+    expect((await row(record.id)).group_id).toBe(-1);
+  });
+
+  it("keeps an offline move as a local edit for the next load", async () => {
+    const record = await local({ title: "a", remoteId: serviceFile() });
+    await library();
+    offline();
+    await mover(record).updateGroupId(4);
+    expect(fileCalls()).toEqual([]);
+    expect((await row(record.id)).group_id).toBe(4);
+    expect(RecordEditSync.isMarked(record, "group_id")).toBe(true);
   });
 });
