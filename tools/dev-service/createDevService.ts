@@ -246,12 +246,13 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
           "content-length": String(fault.declaredBytes ?? part.length * 2),
         });
         hold(res.raw);
-        // Let the headers and the first bytes reach the client before the reset.
+        // Let the headers and the first bytes reach the client before the reset: a reset discards whatever the
+        // client has not read yet, and a busy machine can take a while to read it.
         res.raw.write(part, () => {
           const timer = setTimeout(() => {
             pendingTimers.delete(timer);
             request.raw.socket.resetAndDestroy();
-          }, 50);
+          }, 250);
           pendingTimers.add(timer);
         });
         return;
