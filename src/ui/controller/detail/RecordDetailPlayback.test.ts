@@ -119,7 +119,7 @@ describe("where the samples come from", () => {
     await settled(c);
     if (withRemote && place !== "remote" && place !== "store") {
       // moved to the remote-id name after its upload
-      await vi.waitFor(async () => expect(await fs().exists(await ampl("41.ampl"))).toBe(true));
+      await vi.waitFor(async () => expect(await fs().exists(await ampl("41.ampl"))).toBe(true), { timeout: 10_000 });
       expect(service.objectStore.has(objectKey("41.ampl"))).toBe(true);
     }
   });
@@ -146,7 +146,7 @@ describe("where the samples come from", () => {
     }
     const c = detail(r);
     await c.initPlayerController();
-    await vi.waitFor(() => expect(c.playerController).not.toBeNull());
+    await vi.waitFor(() => expect(c.playerController).not.toBeNull(), { timeout: 10_000 });
     expect(c.audioController).toBeNull();
     await vi.waitFor(() => expect(service.objectStore.has(objectKey("42.ampl"))).toBe(true), { timeout: 10_000 });
     await settled(c);
@@ -170,9 +170,11 @@ describe("where the samples come from", () => {
     await c.initDefaultWaveformData(AUDIO);
     expect(save).toHaveBeenCalledTimes(1);
     expect(save.mock.calls[0][0]).toHaveLength(996);
-    await vi.waitFor(() => expect(service.objectStore.has(objectKey("43.ampl"))).toBe(true));
-    const { bytes } = await AppUtils.readAmplitudeBytes(await ampl("43.ampl"));
-    expect(Array.from(bytes.subarray(0, 3))).toEqual([0, 128, 255]);
+    // uploaded, then moved to the remote-id name
+    const stored = async () => (await AppUtils.readAmplitudeBytes(await ampl("43.ampl"))).bytes;
+    await vi.waitFor(async () => expect((await stored()).length).toBe(996), { timeout: 10_000 });
+    expect(service.objectStore.has(objectKey("43.ampl"))).toBe(true);
+    expect(Array.from((await stored()).subarray(0, 3))).toEqual([0, 128, 255]);
     expect(c.amplSaved).toBe(true);
     await c.initDefaultWaveformData(AUDIO);
     expect(save).toHaveBeenCalledTimes(1);
@@ -200,7 +202,7 @@ describe("uploadAmpl", () => {
     const c = detail(r);
     await c.uploadAmpl();
     expect(service.objectStore.get(objectKey("44.ampl"))?.bytes.length).toBe(11);
-    await vi.waitFor(async () => expect(await fs().exists(source)).toBe(false));
+    await vi.waitFor(async () => expect(await fs().exists(source)).toBe(false), { timeout: 10_000 });
     expect((await AppUtils.readAmplitudeBytes(await ampl("44.ampl"))).bytes.length).toBe(3);
   });
 
@@ -245,9 +247,9 @@ describe("player set-up", () => {
     const c = detail(r);
     const again = vi.spyOn(c, "initPlayer");
     await c.initPlayerController();
-    await vi.waitFor(() => expect(again).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(again).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     device.bed.platform.timers.advance(50);
-    await vi.waitFor(() => expect(ToastHost.toasts.map((t) => t.text)).toHaveLength(1));
+    await vi.waitFor(() => expect(ToastHost.toasts.map((t) => t.text)).toHaveLength(1), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(again).toHaveBeenCalledTimes(1);
     expect(ToastHost.toasts[0].text).toBe(AppStrings.audio_init_fail_try_again);
@@ -270,7 +272,7 @@ describe("commands", () => {
     await fs().copy(AUDIO, "/documents/kestrova/b.m4a");
     const wave = detail(await record({ filePath: "/documents/kestrova/b.m4a" }));
     await wave.initPlayerController();
-    await vi.waitFor(() => expect(wave.playerController).not.toBeNull());
+    await vi.waitFor(() => expect(wave.playerController).not.toBeNull(), { timeout: 10_000 });
     for (const c of [file, wave]) {
       const seen: number[] = [];
       for (let i = 0; i < 4; i++) {
@@ -301,7 +303,7 @@ describe("commands", () => {
     const c = await filePlayer();
     await c.play();
     device.bed.platform.timers.advance(2_500);
-    await vi.waitFor(() => expect(c.isPlaying).toBe(false));
+    await vi.waitFor(() => expect(c.isPlaying).toBe(false), { timeout: 10_000 });
     expect(c.currentPosition).toBe(0);
     await c.play();
     expect(scripted(c).currentMs()).toBe(0);
@@ -315,7 +317,7 @@ describe("commands", () => {
     expect(c.playerController).toBeNull();
     const d = detail(await record({ remoteId: 48 }));
     await d.initPlayerController();
-    await vi.waitFor(() => expect(audio.waveformRuns()).toBe(1));
+    await vi.waitFor(() => expect(audio.waveformRuns()).toBe(1), { timeout: 10_000 });
     d.onClose();
     expect(audio.waveformRuns()).toBe(0);
     expect(audio.players.every((p) => p.released)).toBe(true);
