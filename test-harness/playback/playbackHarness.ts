@@ -114,6 +114,31 @@ export async function mountPlaybackHarness() {
       const { bytes } = await AppUtils.readAmplitudeBytes(await AppUtils.getAmplitudeFileLocalPath({ fileName: name }));
       return bytes.length;
     },
+    /** Stores the file at `url` under `path`, streamed. */
+    async store(url: string, path: string): Promise<number> {
+      const reply = await fetch(url);
+      if (!reply.ok || !reply.body) throw new Error(`${url}: ${reply.status}`);
+      const writer = await fs().openWrite(path);
+      const reader = reply.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writer.write(value);
+      }
+      await writer.close();
+      return writer.bytesWritten;
+    },
+    /** Extracts `count` samples of a stored file with a fresh waveform player; the time it took. */
+    async extract(path: string, count: number): Promise<{ ms: number; samples: number }> {
+      const player = audio().createWaveformPlayer();
+      const start = performance.now();
+      try {
+        const samples = await player.extract(path, count);
+        return { ms: performance.now() - start, samples: samples.length };
+      } finally {
+        player.release();
+      }
+    },
     async localAmplName(id: number): Promise<string> {
       const record = await RecordDB.findById(id);
       return `${id}${record?.createTime ?? 0}.ampl`;

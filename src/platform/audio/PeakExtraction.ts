@@ -24,6 +24,12 @@ export function peakArgs(path: string, windowSamples: number): string[] {
   return ["-v", "info", "-i", path, "-vn", "-sn", "-dn", "-af", filter, "-f", "null", "-"];
 }
 
+/** How many samples at the peak rate one window of a file of `durationMs` takes. */
+export function peakWindowSamples(durationMs: number): number {
+  const samples = Math.max(1, Math.round((durationMs / 1000) * PEAK_RATE));
+  return Math.max(1, Math.ceil(samples / PEAK_WINDOWS));
+}
+
 /** A logged peak level in dBFS as a share of full scale, 0..1. */
 export function peakOfDb(text: string): number {
   const db = Number.parseFloat(text);
@@ -91,7 +97,7 @@ class PeakPass {
 
   async run(ffmpeg: FfmpegPlatform, durationMs: number): Promise<void> {
     const samples = Math.max(1, Math.round((durationMs / 1000) * PEAK_RATE));
-    const windowSamples = Math.max(1, Math.ceil(samples / PEAK_WINDOWS));
+    const windowSamples = peakWindowSamples(durationMs);
     this.total = Math.max(1, Math.min(PEAK_WINDOWS, Math.ceil(samples / windowSamples)));
     let frame = -1;
     const onLog = (line: string) => {

@@ -1,0 +1,187 @@
+// Waveform extraction in Debian's Chromium (FFmpeg in WebAssembly) on the built test page, with files made at bench
+// time by Debian's ffmpeg (speech-like mono AAC at 32 kbit/s):
+//   1. Extracting the samples of a 3-hour file in the browser against Debian's ffmpeg running the same command line
+//      in Node. Goal: at most 3x; both times are printed.
+//   2. Peak memory of the browser's processes (the page and its workers) while a 3-hour file is extracted, against
+//      the same for 30 minutes. Goal: at most 1.1x (no decoded audio is held anywhere).
+// Builds the test pages into a folder of its own and serves them with `vite preview` (port KESTROVA_BENCH_PORT).
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { peakArgs, peakWindowSamples } from "../src/platform/audio/PeakExtraction";
+import { RatioGoals } from "./RatioGoals";
+
+const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14196);
+const OUT = ".tmp/bench-waveform";
+const SPEED_LIMIT = 3;
+const MEMORY_LIMIT = 1.1;
+const LONG_S = 3 * 3600;
+const SHORT_S = 30 * 60;
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/** A tone under noise, `seconds` long, mono 16 kHz AAC at 32 kbit/s. */
+function makeM4a(file: string, seconds: number): void {
+  execFileSync("ffmpeg", [
+    ...["-v", "error", "-y", "-f", "lavfi", "-i", `sine=frequency=220:duration=${seconds}:sample_rate=16000`],
+    ...["-f", "lavfi", "-i", `anoisesrc=d=${seconds}:a=0.05:r=16000`, "-filter_complex", "amix=inputs=2"],
+    ...["-ac", "1", "-c:a", "aac", "-b:a", "32k", file],
+  ]);
+}
+
+/** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
+function descendantsRss(): number {
+  const parents = new Map<number, number>();
+  const rss = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const status = readFileSync(`/proc/${name}/status`, "utf8");
+      parents.set(Number(name), Number(/PPid:\s+(\d+)/.exec(status)?.[1]));
+      rss.set(Number(name), Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  for (const [pid, bytes] of rss) {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === process.pid) {
+        total += bytes;
+        break;
+      }
+    }
+  }
+  return total;
+}
+
+async function peakDuring<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = descendantsRss();
+  const timer = setInterval(() => {
+    peak = Math.max(peak, descendantsRss());
+  }, 100);
+  try {
+    const result = await work();
+    return { result, peak: Math.max(peak, descendantsRss()) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+type Extracted = { ms: number; samples: number };
+
+function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { playback: Record<string, (...x: unknown[]) => unknown> }).playback[n](...a),
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+const build = spawnSync(
+  "npx",
+  [
+    "vite",
+    "build",
+    "-c",
+    "test-harness/vite.config.ts",
+    "--outDir",
+    OUT,
+    "--emptyOutDir",
+    "--logLevel",
+    "warn",
+    "--bypass-lock",
+  ],
+  { stdio: "inherit" },
+);
+if (build.status !== 0) process.exit(1);
+let server: ChildProcess | null = null;
+const work = mkdtempSync(join(tmpdir(), "kestrova-bench-waveform-"));
+const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
+try {
+  console.log("making the files …");
+  const long = join(work, "long.m4a");
+  const short = join(work, "short.m4a");
+  const warm = join(work, "warm.m4a");
+  makeM4a(long, LONG_S);
+  makeM4a(short, SHORT_S);
+  makeM4a(warm, 10);
+  server = spawn(
+    "npx",
+    [
+      ...["vite", "preview", "-c", "test-harness/vite.config.ts", "--outDir", OUT],
+      ...["--port", String(PORT), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
+    ],
+    { stdio: "ignore", detached: true },
+  );
+  const base = `http://127.0.0.1:${PORT}`;
+  const harness = `${base}/test-harness/playback/playback.html`;
+  await waitForServer(harness);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.route(`${base}/bench-files/*`, (route) =>
+    route.fulfill({ path: join(work, new URL(route.request().url()).pathname.split("/").pop() as string) }),
+  );
+  await page.goto(harness);
+  await page.locator("#state").filter({ hasText: "ready" }).waitFor();
+  for (const name of ["long.m4a", "short.m4a", "warm.m4a"]) {
+    await call(page, "store", `${base}/bench-files/${name}`, `/documents/bench/${name}`);
+  }
+  await call<Extracted>(page, "extract", "/documents/bench/warm.m4a", 1000);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+
+  console.log("extracting 30 minutes …");
+  const shortRun = await peakDuring(() => call<Extracted>(page, "extract", "/documents/bench/short.m4a", 1000));
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  console.log("extracting 3 hours …");
+  const longRun = await peakDuring(() => call<Extracted>(page, "extract", "/documents/bench/long.m4a", 1000));
+  console.log(
+    `browser: 30 minutes in ${(shortRun.result.ms / 1000).toFixed(1)} s, 3 hours in ${(longRun.result.ms / 1000).toFixed(1)} s` +
+      ` (${longRun.result.samples} samples, ${(statSync(long).size / 1e6).toFixed(1)} MB file)`,
+  );
+
+  console.log("the same command line with Debian's ffmpeg …");
+  const t0 = performance.now();
+  execFileSync("ffmpeg", ["-hide_banner", "-nostdin", "-y", ...peakArgs(long, peakWindowSamples(LONG_S * 1000))], {
+    stdio: "ignore",
+  });
+  const nativeMs = performance.now() - t0;
+  console.log(`Debian's ffmpeg: 3 hours in ${(nativeMs / 1000).toFixed(1)} s`);
+
+  const goals = new RatioGoals();
+  goals.check("extracting the waveform of 3 hours in the browser", {
+    figure: longRun.result.ms,
+    baseline: nativeMs,
+    against: "Debian's ffmpeg on the same command line",
+    max: SPEED_LIMIT,
+    digits: 0,
+  });
+  goals.check("peak memory of the page and its workers extracting 3 hours", {
+    figure: longRun.peak / 1e6,
+    baseline: shortRun.peak / 1e6,
+    against: "the same for 30 minutes",
+    max: MEMORY_LIMIT,
+    unit: "MB",
+    digits: 1,
+  });
+  await context.close();
+  goals.finish();
+} finally {
+  if (server?.pid) process.kill(-server.pid);
+  rmSync(profile, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
+}
