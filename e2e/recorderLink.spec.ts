@@ -56,3 +56,59 @@ test("in Chromium the link finds, binds and lists the demo recorder, and drops i
     { method: "disconnect", args: null },
   ]);
 });
+
+test("in Chromium the demo recorder's recordings transfer into playable records and leave the recorder", async ({
+  page,
+  request,
+}) => {
+  const name = `rtx-${process.pid}-${Date.now().toString(36)}`;
+  const user = await (
+    await request.post(`${SERVICE}/__dev/state/users`, { data: { name, password: "secret-1" } })
+  ).json();
+  await page.goto(HARNESS);
+  await expect(page.locator("#state")).toHaveText("ready");
+  await page.evaluate(
+    ([url, token, id]) =>
+      (
+        window as unknown as { recorderHarness: { bindDemo(u: string, t: string, i: number): Promise<unknown> } }
+      ).recorderHarness.bindDemo(url as string, token as string, id as number),
+    [SERVICE, user.token, user.userId] as const,
+  );
+  const done = await page.evaluate(() =>
+    (
+      window as unknown as {
+        recorderHarness: {
+          transferAll(): Promise<{
+            rows: { title: string; file_name: string; duration: number; file_from: number; group_id: number }[];
+            played: number[];
+            onRecorder: string[];
+            files: string[];
+            progress: number;
+            requests: { method: string }[];
+            refusals: number;
+          }>;
+        };
+      }
+    ).recorderHarness.transferAll(),
+  );
+  expect(done.rows.map((r) => [r.title, r.file_name, r.duration, r.file_from, r.group_id])).toEqual([
+    ["2026-04-10 15:50:12", "2026-04-10 15:50:12.wav", 10_000, 2, -1],
+    ["2026-04-11 09:15:00", "2026-04-11 09:15:00.wav", 24_000, 2, -1],
+    ["2026-04-12 18:30:45", "2026-04-12 18:30:45.wav", 61_000, 2, -1],
+  ]);
+  expect(done.played).toEqual([10_000, 24_000, 61_000]);
+  expect([done.onRecorder, done.files, done.progress, done.refusals]).toEqual([[], [], 1, 0]);
+  expect(done.requests.map((r) => r.method).slice(3)).toEqual([
+    "download",
+    "decode",
+    "delete",
+    "download",
+    "decode",
+    "delete",
+    "download",
+    "decode",
+    "delete",
+  ]);
+  await expect(page.locator("#link")).toContainText("transferring false · decoding false · progress 100 %");
+  await page.screenshot({ path: "test-results/e2e/recorder-transfer-done.png" });
+});

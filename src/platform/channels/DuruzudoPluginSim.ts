@@ -146,22 +146,34 @@ function wavHeader(dataBytes: number): Uint8Array {
   return bytes;
 }
 
+/** One period of the tone (440 Hz at 16 kHz repeats every 400 samples), as the bytes of its 16-bit samples. */
+let tonePeriod: Uint8Array | null = null;
+const TONE_PERIOD_SAMPLES = 400;
+
+function toneBytes(): Uint8Array {
+  if (tonePeriod) return tonePeriod;
+  tonePeriod = new Uint8Array(TONE_PERIOD_SAMPLES * 2);
+  const view = new DataView(tonePeriod.buffer);
+  for (let i = 0; i < TONE_PERIOD_SAMPLES; i += 1) {
+    view.setInt16(i * 2, Math.round(1200 * Math.sin((2 * Math.PI * 440 * i) / 16_000)), true);
+  }
+  return tonePeriod;
+}
+
 /** Bytes `start` to `end` of the WAV file of `seconds` of a quiet tone, made without the rest of the file. */
 export function recorderWavRange(seconds: number, start: number, end: number): Uint8Array {
   const dataBytes = wavDataBytes(seconds);
   const out = new Uint8Array(Math.max(0, end - start));
   const header = wavHeader(dataBytes);
   for (let at = start; at < Math.min(end, WAV_HEADER_BYTES); at += 1) out[at - start] = header[at];
-  const first = Math.max(0, Math.floor((start - WAV_HEADER_BYTES) / 2));
-  const last = Math.ceil((end - WAV_HEADER_BYTES) / 2);
-  const sample = new Uint8Array(2);
-  const view = new DataView(sample.buffer);
-  for (let i = first; i < last; i += 1) {
-    view.setInt16(0, Math.round(1200 * Math.sin((2 * Math.PI * 440 * i) / 16_000)), true);
-    for (let b = 0; b < 2; b += 1) {
-      const at = WAV_HEADER_BYTES + i * 2 + b;
-      if (at >= start && at < end) out[at - start] = sample[b];
-    }
+  const tone = toneBytes();
+  const dataEnd = Math.min(end, WAV_HEADER_BYTES + dataBytes);
+  let at = Math.max(start, WAV_HEADER_BYTES);
+  while (at < dataEnd) {
+    const offset = (at - WAV_HEADER_BYTES) % tone.length;
+    const take = Math.min(tone.length - offset, dataEnd - at);
+    out.set(tone.subarray(offset, offset + take), at - start);
+    at += take;
   }
   return out;
 }

@@ -1,11 +1,13 @@
 // Test page for the current recorder link in the browser: the web platform with its simulated recorder plug-in,
 // and the link controller against the stand-in service. It draws the link's state as text and reports plain data.
 import { autorun } from "mobx";
+import { DBUtils } from "../../../src/cache/db/DBUtils";
 import { LoginSp } from "../../../src/cache/sp/LoginSp";
 import { SpUtils } from "../../../src/cache/sp/SpUtils";
 import { ControllerRegistry } from "../../../src/core/route/ControllerRegistry";
 import { BuildConfig } from "../../../src/helper/constants/BuildConfig";
 import { DuruzudoPluginSim } from "../../../src/platform/channels/DuruzudoPluginSim";
+import { fs } from "../../../src/platform/fs/index";
 import { installWebPlatform } from "../../../src/platform/installWebPlatform";
 import { RecorderDeviceController } from "../../../src/ui/controller/device/RecorderDeviceController";
 
@@ -33,6 +35,7 @@ autorun(() => {
     `scanning ${link.scanning} · connecting ${link.connecting} · connected ${link.connected} · bound ${link.bound}`,
     `binding failure: ${link.bindingFailure || "none"}`,
     `device: ${link.boundDeviceId || link.deviceAddress || "none"}`,
+    `transferring ${link.transferring} · decoding ${link.decoding} · progress ${Math.round(link.progress * 100)} %`,
     ...[...link.devices].map(([address, name]) => `found: ${name} ${address}`),
     ...[...link.files.values()].map((f) => `file: ${f.name} ${f.sizeBytes} B ${f.durationSeconds} s`),
   ];
@@ -52,6 +55,33 @@ const recorderHarness = {
     await link.connect(name, address);
     await until(() => (link.bound && !link.loadingFiles) || link.bindingFailure !== "");
     return recorderHarness.snapshot();
+  },
+  /** Transfers every listed file into records; gives the new records, each with its audio's length as played. */
+  async transferAll() {
+    await DBUtils.init();
+    const before = Number((await DBUtils.db?.query("SELECT MAX(id) AS id FROM record"))?.[0]?.id ?? 0);
+    link.transferFiles([...link.files.keys()]);
+    await until(() => !link.transferring, 60_000);
+    const rows = ((await DBUtils.db?.query(
+      "SELECT title, file_name, file_path, duration, create_time, file_from, group_id FROM record WHERE id > ? ORDER BY id",
+      [before],
+    )) ?? []) as { file_path: string }[];
+    const played: number[] = [];
+    for (const row of rows) {
+      const audio = new Audio(URL.createObjectURL(await fs().readBlob(row.file_path)));
+      await new Promise((resolve, reject) => {
+        audio.onloadedmetadata = resolve;
+        audio.onerror = () => reject(new Error(`${row.file_path} does not play`));
+      });
+      played.push(Math.round(audio.duration * 1000));
+    }
+    return {
+      ...recorderHarness.snapshot(),
+      progress: link.progress,
+      rows: rows.map((row) => ({ ...row })),
+      played,
+      onRecorder: sim.recorders[0].recordings.map((r) => r.name),
+    };
   },
   async disconnect() {
     await link.disconnect();

@@ -553,6 +553,7 @@ export class RecorderDeviceController {
     this._currentFile = null;
     this.transferring = false;
     this.setProgress(1);
+    this.statusText = T.transferDone;
     const home = ControllerRegistry.tryFind(HomeController);
     if (home) {
       await home

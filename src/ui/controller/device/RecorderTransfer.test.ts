@@ -143,7 +143,7 @@ describe("transfer into records", () => {
     ]);
     expect(sim.requests.map((r) => r.method)).toEqual(["download", "decode", "delete", "download", "decode", "delete"]);
     expect(names()).toEqual([]);
-    expect([link.transferring, link.progress, link.pendingCount]).toEqual([false, 1, 0]);
+    expect([link.transferring, link.progress, link.pendingCount, link.statusText]).toEqual([false, 1, 0, "传输完成"]);
     expect(toasts).toEqual(["传输完成"]);
     expect(Navigator.currentRoute).toBe("/main");
     expect(home.selectedFolderId).toBe(-2);
