@@ -331,9 +331,18 @@ describe("a batch that stops", () => {
     sim.timing.downloadBytesPerSecond = 10_000;
     link.transferFiles([TWO[1].name]);
     await settle(() => sim.requests.length >= 3);
-    sim.emit({ kind: "decoded", path: "/documents/duruzudo/20260410_155012.wav", rawPath: raw });
+    // The plug-in converted the first file before the batch ended; only its answer was held back.
+    const converted = "/documents/duruzudo/20260410_155012.wav";
+    let size = 0;
+    await vi.waitFor(async () => {
+      size = (await fs().stat(converted))?.size ?? 0;
+      expect(size).toBe(320_044);
+    });
+    sim.emit({ kind: "decoded", path: converted, rawPath: raw });
     await runBatch();
-    expect((await rows()).map((r) => [r.title, r.duration])).toEqual([
+    await settle(() => names().length === 0);
+    const saved = (await rows()).map((r) => [r.title, r.duration]).sort();
+    expect(saved).toEqual([
       ["2026-04-10 15:50:12", 10_000],
       ["2026-04-11 09:15:00", 2_000],
     ]);
