@@ -3,6 +3,10 @@ import { type TimerHandle, timers } from "../../platform/timers/index";
 /** What a scroll controller drives: a scrollable list's element, or a fake in tests. */
 export interface ScrollTarget {
   scrollTop: number;
+  /** Height of the whole content; with `clientHeight` it gives the largest offset. */
+  scrollHeight?: number;
+  /** Height of the visible part. */
+  clientHeight?: number;
 }
 
 /** Ease-out curve: fast at first, slowing to a stop. */
@@ -29,6 +33,11 @@ export class ScrollController {
   private animation: TimerHandle | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly userScrollListeners = new Set<(direction: UserScrollDirection) => void>();
+  private lastOffset = 0;
+  /** The offset this controller itself last set; a move report at it is not the user's. */
+  private placedOffset: number | null = null;
+  private direction: UserScrollDirection = "idle";
+  private finishAnimation: (() => void) | null = null;
 
   /** Whether a list is attached. */
   get hasClients(): boolean {
@@ -39,31 +48,58 @@ export class ScrollController {
     return this.target?.scrollTop ?? 0;
   }
 
+  /** The largest offset the attached list can take (0 without a list or without its extents). */
+  get maxScrollExtent(): number {
+    const t = this.target;
+    if (!t || t.scrollHeight === undefined || t.clientHeight === undefined) return 0;
+    return Math.max(0, t.scrollHeight - t.clientHeight);
+  }
+
+  /** Which way the user moved the list at the last report: "idle" for a move made by this controller. */
+  get userScrollDirection(): UserScrollDirection {
+    return this.direction;
+  }
+
   /** Attaches a list (null detaches); a React ref callback can be passed this directly. */
   readonly attach = (target: ScrollTarget | null): void => {
     this.stop();
     this.target = target;
+    this.lastOffset = target?.scrollTop ?? 0;
+    this.placedOffset = null;
+    this.direction = "idle";
   };
 
   jumpTo(offset: number): void {
     this.stop();
-    if (this.target) this.target.scrollTop = offset;
+    this.place(offset);
   }
 
-  /** Moves the list to `offset` over `durationMs`, frame by frame along `curve`. */
-  animateTo(offset: number, durationMs: number, curve: (t: number) => number = easeOut): void {
+  /**
+   * Moves the list to `offset` over `durationMs`, frame by frame along `curve`; answers when the move has ended
+   * or was cut short by another move.
+   */
+  animateTo(offset: number, durationMs: number, curve: (t: number) => number = easeOut): Promise<void> {
     this.stop();
     const target = this.target;
-    if (!target) return;
+    if (!target) return Promise.resolve();
     const from = target.scrollTop;
     let elapsed = 0;
-    const step = () => {
-      elapsed += FRAME_MS;
-      const t = Math.min(1, elapsed / durationMs);
-      target.scrollTop = from + (offset - from) * curve(t);
-      this.animation = t < 1 ? timers().nextFrame(step) : null;
-    };
-    this.animation = timers().nextFrame(step);
+    return new Promise<void>((resolve) => {
+      this.finishAnimation = resolve;
+      const step = () => {
+        elapsed += FRAME_MS;
+        const t = durationMs <= 0 ? 1 : Math.min(1, elapsed / durationMs);
+        this.place(from + (offset - from) * curve(t));
+        if (t < 1) {
+          this.animation = timers().nextFrame(step);
+          return;
+        }
+        this.animation = null;
+        this.finishAnimation = null;
+        resolve();
+      };
+      this.animation = timers().nextFrame(step);
+    });
   }
 
   /** Calls `listener` whenever the list reports that it moved (`notifyListeners`). */
@@ -75,8 +111,15 @@ export class ScrollController {
     this.listeners.delete(listener);
   }
 
-  /** The attached list moved: tells every listener. */
+  /** The attached list moved: works out whether the user moved it and which way, then tells every listener. */
   notifyListeners(): void {
+    const offset = this.offset;
+    const placed = this.placedOffset !== null && Math.abs(offset - this.placedOffset) < 1;
+    if (placed || this.animation !== null || offset === this.lastOffset) this.direction = "idle";
+    else this.direction = offset > this.lastOffset ? "forward" : "reverse";
+    if (!placed) this.placedOffset = null;
+    this.lastOffset = offset;
+    if (this.direction !== "idle") this.reportUserScroll(this.direction);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -101,8 +144,18 @@ export class ScrollController {
     this.userScrollListeners.clear();
   }
 
+  private place(offset: number): void {
+    if (!this.target) return;
+    this.target.scrollTop = offset;
+    // The browser rounds and clamps what it is given: remember what it took.
+    this.placedOffset = this.target.scrollTop;
+  }
+
   private stop(): void {
     if (this.animation) timers().cancel(this.animation);
     this.animation = null;
+    const finish = this.finishAnimation;
+    this.finishAnimation = null;
+    finish?.();
   }
 }

@@ -1,5 +1,7 @@
 import {
   action,
+  computed,
+  computedStruct,
   type IReactionDisposer,
   type Lambda,
   makeObservable,
@@ -46,13 +48,14 @@ import { baseName, fs } from "../../../platform/fs/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { PageController } from "../../overlay/PageController";
-import { easeInOut, ScrollController } from "../../overlay/ScrollController";
+import { easeInOut, ScrollController, type UserScrollDirection } from "../../overlay/ScrollController";
 import { ToastUtils } from "../../overlay/ToastUtils";
 import { HomeController } from "../home/HomeController";
 import { SyncController } from "../home/SyncController";
 import { LoginFocusNode } from "../login/LoginFocusNode";
 import { NetStatusController } from "../main/NetStatusController";
 import { RichTextDocument, type RichTextListener, type RichTextSubscription } from "../richtext/RichTextDocument";
+import { currentParagraphsAt, meanOf, startsAscending } from "./CurrentParagraph";
 import type { ProcessingTask } from "./ProcessingTask";
 import { TaskProcessController } from "./TaskProcessController";
 import { TaskStatus } from "./TaskStatus";
@@ -67,6 +70,15 @@ const FILE_INFO_MAX_TICKS = 220;
 const HEADER_HEIGHT = 211;
 /** How long the page takes to scroll the header away when edit mode starts. */
 const EDIT_SCROLL_MS = 300;
+/** Duration of the scroll that brings the playing or found paragraph into view. */
+const FOLLOW_SCROLL_MS = 300;
+/** Duration of the header's snap when the finger lifts. */
+const SNAP_MS = 100;
+/** Below this share of the header scrolled away a release opens it; above `SNAP_SHUT_RATIO` it collapses. */
+const SNAP_OPEN_RATIO = 0.15;
+const SNAP_SHUT_RATIO = 0.85;
+/** The title bar shows once this share of the header is scrolled away. */
+const TITLE_BAR_RATIO = 0.9;
 /** Delay of the player start after the first frame. */
 const PLAYER_START_DELAY_MS = 300;
 /** `initPlayer` goes on this long after it returns. */
@@ -418,6 +430,8 @@ export class RecordDetailController {
       isHeaderCollapsed: observable,
       headerVisibleHeight: observable,
       isMindDragging: observable,
+      currentParagraphs: computedStruct,
+      paragraphStartsAscending: computed,
       bookmarks: observableRef,
       bookmarkNotes: observableRef,
       isBookmarkSelectMode: observable,
@@ -1137,7 +1151,95 @@ export class RecordDetailController {
     this.exitEditMode();
   }
 
-  _scrollListener(): void {}
+  /** The outer scroll moved: the header, title bar, pinned tabs and action bar follow its offset. */
+  _scrollListener(): void {
+    const p = this.scrollController.offset;
+    runInAction(() => {
+      this.isHeaderCollapsed = p >= HEADER_HEIGHT;
+      if (p > HEADER_HEIGHT) {
+        if (this.tabIndex === 0) this.showPinnedTabs = true;
+        this.headerVisibleHeight = 0;
+      } else {
+        this.showPinnedTabs = false;
+        this.headerVisibleHeight = HEADER_HEIGHT - p;
+      }
+      this.titleBarVisible = Math.min(1, Math.max(0, p / HEADER_HEIGHT)) > TITLE_BAR_RATIO;
+    });
+    this.followScrollDirection(this.scrollController.userScrollDirection);
+  }
+
+  /** When the finger lifts off a half-collapsed header, it snaps open or shut. */
+  async autoExpand(): Promise<void> {
+    if (this.isAutoExpanding) return;
+    const p = this.scrollController.offset;
+    if (p >= HEADER_HEIGHT || p <= 0) return;
+    const r = Math.min(1, Math.max(0, p / HEADER_HEIGHT));
+    let target: number;
+    if (r < SNAP_OPEN_RATIO) target = 0;
+    else if (r > SNAP_SHUT_RATIO) {
+      target = HEADER_HEIGHT;
+      Log.debug("================autoExpand: totalHeaderHeight");
+    } else target = this.isScrollReverse ? HEADER_HEIGHT : 0;
+    this.isAutoExpanding = true;
+    await Promise.resolve();
+    try {
+      await this.scrollController.animateTo(target, SNAP_MS, easeInOut);
+    } finally {
+      this.isAutoExpanding = false;
+    }
+  }
+
+  /**
+   * Pointer down (`isReset`) and move on the page: a downward drag while the summary is at its top lets the page
+   * scroll again, so the header opens.
+   */
+  updateScrollXY(_x: number, y: number, isReset = false): void {
+    if (isReset) {
+      this.lastPointerY = y;
+      return;
+    }
+    const d = y - this.lastPointerY;
+    Log.debug(`====== updateScrollXY ${d}`);
+    if (this.summaryScrollOffset === 0 && d > 0) runInAction(() => (this.isHeaderCollapsed = false));
+    this.lastPointerY = y;
+  }
+
+  /** The page must not scroll by the user while the mind map is dragged sideways. */
+  isNotScrollable(): boolean {
+    return this.tabIndex === 2 ? this.isMindDragging : false;
+  }
+
+  /**
+   * Scrolls the page so that paragraph `n` is in view, towards the middle of the screen when it fits; answers when
+   * the move has ended. Paragraphs not laid out yet count with the mean height of those that were.
+   */
+  scrollPosition(n: number): Promise<void> {
+    if (!this.itemKeys.has(n)) return Promise.resolve();
+    const estimate = meanOf(this.itemHeights.values());
+    const heightOf = (i: number) => this.itemHeights.get(i) ?? estimate;
+    let before = 0;
+    for (let i = 0; i < n; i++) before += heightOf(i);
+    let target = HEADER_HEIGHT;
+    if (before > 0) {
+      const h = heightOf(n);
+      target = HEADER_HEIGHT + before;
+      const room = this.screenHeight - this.appBarHeight - this.statusBarHeight - this.tabBarHeight;
+      if (h < room) {
+        target += this.statusBarHeight + this.appBarHeight + this.tabBarHeight - (this.screenHeight - h) / 2;
+      }
+    }
+    return this.scrollController.animateTo(Math.max(HEADER_HEIGHT, target), FOLLOW_SCROLL_MS, easeInOut);
+  }
+
+  /** The paragraphs current at `currentPosition`, first one first; found once per change of position or list. */
+  get currentParagraphs(): readonly number[] {
+    return currentParagraphsAt(this.docResults, this.currentPosition, this.paragraphStartsAscending);
+  }
+
+  /** Whether the paragraphs' starts grow from one to the next, so that the current one can be searched for. */
+  get paragraphStartsAscending(): boolean {
+    return startsAscending(this.docResults);
+  }
 
   // ---- playback ----
 
@@ -1679,7 +1781,24 @@ export class RecordDetailController {
     return mapOutsideFences(text, fixMarkdownLine);
   }
 
-  _summaryScrollListener(): void {}
+  /** The summary's own scroll moved. */
+  _summaryScrollListener(): void {
+    this.summaryScrollOffset = this.summaryScrollController.offset;
+    this.followScrollDirection(this.summaryScrollController.userScrollDirection);
+  }
+
+  /** The user's scroll direction shows or hides the action bar; moves made by the page change nothing. */
+  private followScrollDirection(direction: UserScrollDirection): void {
+    if (direction === "forward") {
+      this.isScrollReverse = true;
+      if (this.showActionBar) runInAction(() => (this.showActionBar = false));
+    } else if (direction === "reverse") {
+      this.isScrollReverse = false;
+      if (!this.showActionBar && !this.isEditMode && this.hasTranscript && !this.showFind) {
+        runInAction(() => (this.showActionBar = true));
+      }
+    }
+  }
 
   // ---- inside ----
 

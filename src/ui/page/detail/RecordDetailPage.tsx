@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
+import { Log } from "../../../helper/util/Log";
 import type { RecordDetailPageState } from "../../controller/detail/RecordDetailPageState";
 import { AppUtilsWidgets } from "../../widget/AppUtilsWidgets";
 import { LoadingAnimation } from "../../widget/LoadingAnimation";
@@ -76,7 +77,7 @@ const ScrollColumn = observer(function ScrollColumn({ state }: { state: RecordDe
   const bodyHeight = Math.max(0, c.screenHeight - TOP_BAR_HEIGHT - c.statusBarHeight - TAB_ROW_HEIGHT);
   const editHeight = Math.max(0, c.screenHeight - TOP_BAR_HEIGHT - c.statusBarHeight);
   const ready = !c.isLoading && state.showContent;
-  const locked = c.isEditMode || c.isMindDragging;
+  const locked = c.isEditMode || c.isNotScrollable();
   const empty = c.docResults.length === 0;
   return (
     <div
@@ -187,7 +188,19 @@ export const RecordDetailPage = observer(function RecordDetailPage({ state }: Re
       }}
     >
       <RecordDetailTopBar state={state} />
-      <div data-testid="detail-body" style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+      <div
+        data-testid="detail-body"
+        onPointerDown={(e) => {
+          Log.debug("手指触摸开始");
+          state.controller.updateScrollXY(Math.round(e.clientX), Math.round(e.clientY), true);
+        }}
+        onPointerMove={(e) => state.controller.updateScrollXY(Math.round(e.clientX), Math.round(e.clientY))}
+        onPointerUp={() => {
+          Log.debug("用户停止拖动，手指已离开");
+          if (!state.controller.isAutoExpanding) void state.controller.autoExpand();
+        }}
+        style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
+      >
         <ScrollColumn state={state} />
         <BodyLayers state={state} />
       </div>
