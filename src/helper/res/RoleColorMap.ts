@@ -20,6 +20,11 @@ export class RoleColorMap {
     return color;
   }
 
+  /** Forgets every role, so that the next ones take the palette from its start. */
+  clear(): void {
+    this.colors.clear();
+  }
+
   /** Number of distinct roles seen so far. */
   get size(): number {
     return this.colors.size;

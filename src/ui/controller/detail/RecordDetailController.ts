@@ -33,6 +33,7 @@ import { RouteArguments } from "../../../core/route/RouteArguments";
 import { SummaryTemplateSelector } from "../../../core/transcription/SummaryTemplateSelector";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
 import { TranscriptionState, transcriptionStateOf } from "../../../core/transcription/TranscriptionState";
+import { RoleColorMap } from "../../../helper/res/RoleColorMap";
 import { AudioController } from "../../../helper/service/AudioController";
 import { RecordEditSync } from "../../../helper/service/RecordEditSync";
 import { AmplitudeFile } from "../../../helper/util/AmplitudeFile";
@@ -251,7 +252,8 @@ export class RecordDetailController {
   mindShown = false;
   speakers: SpeakerItem[] = [];
   speakerVersion = 0;
-  speakerColors = new Map<string, number>();
+  /** Speaker role to colour, given in transcript order as paragraphs come; cleared when the record is transcribed anew. */
+  readonly speakerColors = new RoleColorMap();
   isHandlingVocal = false;
   _initQuillTimer: TimerHandle | null = null;
   _lastSummaryText: string | null = null;
@@ -2017,6 +2019,7 @@ export class RecordDetailController {
   private rebuildParagraphData(list: readonly RecordDocResult[]): void {
     this.itemKeys.clear();
     this.itemHeights.clear();
+    for (const paragraph of list) this.speakerColors.colorOf(paragraph.userRole);
     for (let i = 0; i < list.length; i++) {
       this.itemKeys.set(i, this.nextItemKey++);
       const content = list[i].content ?? "";

@@ -12,7 +12,6 @@ import { RecordDetailHeader } from "./RecordDetailHeader";
 import { RecordDetailSkeleton } from "./RecordDetailSkeleton";
 import { RecordDetailTabPages } from "./RecordDetailTabPages";
 import { RecordDetailTabRow, TAB_ROW_HEIGHT } from "./RecordDetailTabRow";
-import { RecordDetailTitleBlock } from "./RecordDetailTitleBlock";
 import { RecordDetailTopBar, TOP_BAR_HEIGHT } from "./RecordDetailTopBar";
 import { RecordDetailTranscriptList } from "./RecordDetailTranscriptList";
 import { RecordDetailUploadCard } from "./RecordDetailUploadCard";
@@ -123,7 +122,7 @@ const ScrollColumn = observer(function ScrollColumn({ state }: { state: RecordDe
             background: Argb.toCss(ColorsR.bgWhiteColor),
           }}
         >
-          <RecordDetailTitleBlock controller={c} />
+          {AppUtilsWidgets.getFileTitleWidget(c)}
           {c.isProcessing && (
             <div style={{ flex: 1, minHeight: 0 }}>
               {AppUtilsWidgets.getTransLoadingWidget(

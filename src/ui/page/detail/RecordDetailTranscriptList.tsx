@@ -1,8 +1,10 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { AppStrings } from "../../../core/i18n/AppStrings";
+import { useCallback, useEffect, useRef } from "react";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
+import { AppUtilsWidgets } from "../../widget/AppUtilsWidgets";
 
 export interface RecordDetailTranscriptListProps {
   controller: RecordDetailController;
@@ -12,62 +14,79 @@ export interface RecordDetailTranscriptListProps {
   editHeight: number;
 }
 
-/** One paragraph: its speaker and its text (the transcript tab's own item replaces this). */
-const TranscriptItem = observer(function TranscriptItem({
-  controller,
-  index,
-}: {
-  controller: RecordDetailController;
-  index: number;
-}) {
-  const segment = controller.docResults[index];
-  const translated = controller.showTranslation ? controller.translatedDocResults[index] : undefined;
-  return (
-    <div data-testid="transcript-item" style={{ padding: "10px 18px" }}>
-      <div style={{ fontSize: 13, color: Argb.toCss(ColorsR.textGrayColor) }}>
-        {segment.userRoleName || `${AppStrings.speaker}${segment.userRole ?? ""}`}
-      </div>
-      <div style={{ fontSize: 15, lineHeight: 1.6, color: Argb.toCss(ColorsR.textBlackColor), whiteSpace: "pre-wrap" }}>
-        {segment.content}
-      </div>
-      {translated && (
-        <div style={{ fontSize: 14, lineHeight: 1.6, color: Argb.toCss(ColorsR.textGrayColor) }}>
-          {translated.content}
-        </div>
-      )}
-    </div>
-  );
-});
-
-/** The transcript's paragraphs; the page scrolls it, except in edit mode, where it scrolls by itself. */
+/**
+ * The transcript's paragraphs; the page scrolls it, except in edit mode, where it scrolls by itself. Items are
+ * keyed by their index, so a new list of paragraphs updates them in place; their heights go to the controller's
+ * `itemHeights` as they are laid out. When playback moves into a new paragraph, the page scrolls to it.
+ */
 export const RecordDetailTranscriptList = observer(function RecordDetailTranscriptList({
-  controller,
+  controller: c,
   minHeight,
   editHeight,
 }: RecordDetailTranscriptListProps) {
-  const editing = controller.isEditMode;
+  const editing = c.isEditMode;
+  const box = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      c.editScrollController.attach(editing ? el : null);
+    },
+    [c, editing],
+  );
+
+  useEffect(
+    () =>
+      reaction(
+        () => c.currentParagraphs[0] ?? -1,
+        (index) => {
+          if (index < 0 || index === c.playingIndex) return;
+          c.playingIndex = index;
+          void c.scrollPosition(index);
+        },
+        { fireImmediately: true },
+      ),
+    [c],
+  );
+
+  useEffect(() => {
+    const list = box.current;
+    if (!list || typeof ResizeObserver === "undefined") return;
+    const measured = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const index = Number((entry.target as HTMLElement).dataset.index);
+        if (Number.isInteger(index))
+          c.itemHeights.set(index, entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight);
+      }
+    });
+    const watch = () => {
+      for (const child of Array.from(list.children)) measured.observe(child);
+    };
+    watch();
+    const added = new MutationObserver(watch);
+    added.observe(list, { childList: true });
+    return () => {
+      added.disconnect();
+      measured.disconnect();
+    };
+  }, [c]);
+
   return (
     <div
       data-testid="transcript-list"
       data-edit={editing ? "true" : "false"}
-      ref={editing ? controller.editScrollController.attach : undefined}
-      onScroll={editing ? () => controller.editScrollController.notifyListeners() : undefined}
+      ref={attach}
+      onScroll={editing ? () => c.editScrollController.notifyListeners() : undefined}
       style={{
         background: Argb.toCss(ColorsR.bgWhiteColor),
         minHeight: editing ? undefined : minHeight,
         height: editing ? editHeight : undefined,
         overflowY: editing ? "auto" : "visible",
+        paddingTop: 20,
         paddingBottom: 90,
         boxSizing: "border-box",
       }}
     >
-      {controller.docResults.map((segment, i) => (
-        <TranscriptItem
-          key={controller.itemKeys.get(i) ?? `${i}-${segment.startTime}`}
-          controller={controller}
-          index={i}
-        />
-      ))}
+      {c.docResults.map((_, i) => AppUtilsWidgets.docItemWidget(i, c))}
     </div>
   );
 });
