@@ -219,7 +219,8 @@ test("a record whose service fetch fails leaves the skeleton and shows its title
   await page.getByTestId("harness-refresh").click();
   await watchSkeleton(page);
   await page.getByTestId("harness-row").click();
-  await expect(page.getByTestId("record-title-block")).toHaveText("Lost on the service");
+  await expect(page.getByTestId("record-title-block")).toBeVisible();
+  await expect(page.getByTestId("title-field")).toHaveValue("Lost on the service");
   await expect(page.getByTestId("record-detail-skeleton")).toHaveCount(0);
   expect(await skeletonSeen(page)).toBe(true);
 });

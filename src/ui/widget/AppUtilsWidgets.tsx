@@ -1,6 +1,6 @@
 import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { RecordDocResult } from "../../core/bean/RecordDocResult";
 import { AppStrings } from "../../core/i18n/AppStrings";
 import { Argb } from "../../core/theme/Argb";
@@ -353,6 +353,11 @@ const FileTitleBlock = observer(function FileTitleBlock({ controller: c }: { con
 const TitleField = observer(function TitleField({ controller: c }: { controller: RecordDetailController }) {
   const field = c.titleController;
   const focus = c.titleFocusNode;
+  const d = c.data;
+  // The field shows the record's title as it comes, unless the user is typing in it.
+  useEffect(() => {
+    if (!focus.hasFocus) field.setText(d.title || d.fileName || "");
+  }, [d, field, focus]);
   return (
     <textarea
       data-testid="title-field"
