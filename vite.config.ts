@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { copyFonts } from "./scripts/fonts.mjs";
 
@@ -8,8 +9,34 @@ copyFonts();
 const serviceHost =
   process.env.KESTROVA_SERVICE_URL ?? `http://127.0.0.1:${process.env.KESTROVA_SERVICE_PORT ?? "8787"}`;
 
+/** The plugins every build shares; the test pages (test-harness/vite.config.ts) take these and no service worker. */
+export const sharedPlugins = [react()];
+
+// The service worker keeps the whole app on the device: after one visit it starts with no network at all.
+// Only the app's own files are precached; the service and the object store live on other origins and pass
+// straight through. A new version installs in the background and waits: the page never calls skipWaiting,
+// so it takes over when every tab of the old one is closed (the next start), never during a recording. The first
+// version claims the page that installed it, so that page's later chunks and workers are stored as well.
+const offlineApp = VitePWA({
+  strategies: "generateSW",
+  registerType: "prompt",
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ["**/*.{html,js,css,wasm,svg,png,ttf,woff2,json,webmanifest,txt}"],
+    globIgnores: ["**/*.map"],
+    // The FFmpeg core alone is about 32 MB.
+    maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    navigateFallback: "index.html",
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: process.env.VITEST ? sharedPlugins : [...sharedPlugins, offlineApp],
   define: {
     __KESTROVA_SERVICE_URL__: JSON.stringify(serviceHost),
   },

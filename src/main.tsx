@@ -4,7 +4,7 @@ import { AppEntry } from "./ui/AppEntry";
 import { MyApp } from "./ui/MyApp";
 
 async function main(): Promise<void> {
-  await installWebPlatform();
+  await installWebPlatform({ offlineCopy: true });
   AppEntry.prepare();
   const root = document.getElementById("root");
   if (root) createRoot(root).render(<MyApp />);

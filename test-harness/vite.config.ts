@@ -4,13 +4,14 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import app from "../vite.config.ts";
+import app, { sharedPlugins } from "../vite.config.ts";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const { test: _unitTests, build, ...shared } = app;
 
 export default defineConfig({
   ...shared,
+  plugins: sharedPlugins,
   root: ROOT,
   build: {
     ...build,

@@ -40,6 +40,8 @@ import { installRandom } from "./random/index";
 import { SeededRandom } from "./random/memory";
 import { installScreen } from "./screen/index";
 import { MemoryScreen } from "./screen/memory";
+import { installServiceWorker } from "./serviceWorker/index";
+import { MemoryOfflineCopy } from "./serviceWorker/memory";
 import { installSqlite } from "./sqlite/index";
 import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
@@ -91,6 +93,7 @@ export interface TestPlatform {
   sqlite: NodeSqlitePlatform;
   audio: NodeAudio;
   foregroundService: NodeForegroundService;
+  offlineCopy: MemoryOfflineCopy;
 }
 
 /** The module with the entries of the foreground service's task contexts. */
@@ -137,6 +140,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installForegroundService(foregroundService);
   const sqlite = new NodeSqlitePlatform({ root: options.sqliteRoot });
   installSqlite(sqlite);
+  const offlineCopy = new MemoryOfflineCopy();
+  installServiceWorker(offlineCopy);
   return {
     clock,
     timers,
@@ -154,5 +159,6 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     sqlite,
     audio,
     foregroundService,
+    offlineCopy,
   };
 }

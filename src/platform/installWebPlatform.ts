@@ -39,6 +39,8 @@ import { installRandom } from "./random/index";
 import { WebRandom } from "./random/web";
 import { installScreen } from "./screen/index";
 import { WebScreen } from "./screen/web";
+import { installServiceWorker } from "./serviceWorker/index";
+import { WebOfflineCopy } from "./serviceWorker/web";
 import { installSqlite } from "./sqlite/index";
 import { WebSqlitePlatform } from "./sqlite/web";
 import { installTimers } from "./timers/index";
@@ -46,7 +48,12 @@ import { WebTimers } from "./timers/web";
 import { installWorkers } from "./worker/index";
 import { WebWorkers } from "./worker/web";
 
-export async function installWebPlatform(): Promise<void> {
+export interface WebPlatformOptions {
+  /** Registers the build's service worker, which keeps the app for starts without a network (the app entry). */
+  offlineCopy?: boolean;
+}
+
+export async function installWebPlatform(options: WebPlatformOptions = {}): Promise<void> {
   installClock(new WebClock());
   installTimers(new WebTimers());
   installRandom(new WebRandom());
@@ -79,6 +86,9 @@ export async function installWebPlatform(): Promise<void> {
         }),
     }),
   );
+  // Only a production build has the service worker; the development server and the test pages have none.
+  const offlineCopy = options.offlineCopy === true && import.meta.env.PROD;
+  installServiceWorker(new WebOfflineCopy(offlineCopy ? `${import.meta.env.BASE_URL}sw.js` : null));
   installSqlite(WebSqlitePlatform.start());
   installForegroundService(
     new WebForegroundService(
