@@ -18,6 +18,7 @@ import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { type SignedInDevice, SignedInServiceBed } from "../../../network/testing/SignedInServiceBed";
 import { fs } from "../../../platform/fs/index";
 import { ToastHost } from "../../overlay/ToastHost";
+import { HomeController } from "../home/HomeController";
 import { SyncController } from "../home/SyncController";
 import { NetStatusController } from "../main/NetStatusController";
 import { ProcessingTask } from "./ProcessingTask";
@@ -486,6 +487,208 @@ describe("local edits", () => {
     await RecordEditSync.settled();
     expect(file.aiResults.find((a) => a.subType === "summary")?.body).toBe("# mine");
     expect(requests(AI_STATUS).map((r) => r.body)).toEqual([expect.objectContaining({ action: "u", body: "# mine" })]);
+  });
+});
+
+describe("re-summary and retranscription", () => {
+  const RESTART = "/api/b/v1/task/file_to_text/restart";
+
+  beforeEach(() => {
+    ControllerRegistry.put(HomeController, new HomeController(() => false));
+  });
+
+  /** A processed record (transcript, summary, mind map) at the service and on the device, opened. */
+  async function processedDetail(init: Partial<RecordDetail> = {}) {
+    const file = serviceFile({ summary: "# Old", mind: "# Old map" });
+    const record = await storedRecord({
+      remoteId: file.id,
+      filePath: "/documents/rec/meeting.m4a",
+      recordDoc: DOC,
+      recordSummary: "# Old",
+      recordMind: "# Old map",
+      duration: 30_000,
+      ...init,
+    });
+    const c = await openDetail({ data: record });
+    expect(c.fileInfoTimer).toBeNull();
+    service.requestLog.clear();
+    return { file, c, record, updates: vi.spyOn(ControllerRegistry.find(HomeController), "updateNote") };
+  }
+
+  async function syncTimes(): Promise<[number, number]> {
+    const [row] = await device.db.query("SELECT summary_sync_time, mind_sync_time FROM record WHERE user_id = ?", [
+      device.userId,
+    ]);
+    return [row.summary_sync_time as number, row.mind_sync_time as number];
+  }
+
+  /** Ticks the poll, moving the service's clock along, until `done` holds. */
+  async function pollUntil(c: RecordDetailController, done: () => boolean): Promise<void> {
+    for (let i = 0; i < 20 && !done(); i++) {
+      service.state.clock.advance(3_000);
+      await tick(c);
+    }
+    expect(done()).toBe(true);
+  }
+
+  const toasts = () => ToastHost.toasts.map((t) => t.text);
+
+  /** What the detail shows and the row holds, and whether a poll runs. */
+  async function state(c: RecordDetailController) {
+    const [row] = await rows();
+    return {
+      shown: [c.docResults, c.summaryMarkdown, c.mindHtml, c.hasTranscript, c.fileInfoTimer],
+      stored: [row.recordDoc, row.recordSummary, row.recordMind],
+      syncTimes: await syncTimes(),
+    };
+  }
+
+  it("asks for summary then mind map, empties both everywhere, and the poll brings the new ones", async () => {
+    const { c, updates } = await processedDetail();
+    const now = device.bed.platform.clock.now();
+    await c.resummaryRecord(21);
+    const sent = service.requestLog.find((e) => e.path === SUMMARY || e.path === MIND);
+    expect(sent.map((e) => e.path)).toEqual([SUMMARY, MIND]);
+    expect(sent[0].body).toMatchObject({ template_id: 21, file_content: c.handleDocContent() });
+    expect(await syncTimes()).toEqual([now, now]);
+    expect([c.summaryMarkdown, c.mindHtml, c.mindShown, c.isProcessing]).toEqual(["", "", false, true]);
+    const [row] = await rows();
+    expect([row.recordSummary, row.recordMind]).toEqual(["", ""]);
+    expect(updates).toHaveBeenCalledWith(c.data);
+    expect(c.pollTemplateId).toBe(21);
+    await pollUntil(c, () => c.summaryMarkdown !== "" && c.mindHtml !== "");
+    expect(c.summaryMarkdown.split("\n")[0]).toBe("## 课堂笔记");
+    expect(c.isProcessing).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ["with its message", "没有额度", "没有额度"],
+    ["without message", "", AppStrings.tr("re_summary_failed")],
+  ])("a refused summary request %s shows its toast and changes nothing", async (_, message, toast) => {
+    const { c, updates } = await processedDetail();
+    const before = await state(c);
+    service.faults.set(SUMMARY, { kind: "status", status: 200, body: { code: 40301, message, data: null } });
+    await c.resummaryRecord(21);
+    expect(toasts()).toEqual([toast]);
+    expect(requests(MIND)).toHaveLength(0);
+    expect(await state(c)).toEqual(before);
+    expect([c.isProcessing, before.syncTimes]).toEqual([false, [null, null]]);
+    expect(updates).not.toHaveBeenCalled();
+  });
+
+  it("a refused mind map after an accepted summary keeps the old texts and leaves isProcessing set", async () => {
+    const { c } = await processedDetail();
+    service.faults.set(MIND, { kind: "status", status: 200, body: { code: 40001, message: "", data: null } });
+    await c.resummaryRecord(21);
+    expect(toasts()).toEqual([AppStrings.tr("re_mind_map_failed")]);
+    expect([c.summaryMarkdown, c.mindHtml, c.isProcessing, c.fileInfoTimer]).toEqual([
+      "# Old",
+      "# Old map",
+      true,
+      null,
+    ]);
+    const [row] = await rows();
+    expect([row.recordSummary, row.recordMind]).toEqual(["# Old", "# Old map"]);
+    expect((await syncTimes())[1]).toBeNull();
+  });
+
+  it.each([
+    ["resummaryRecord", AppStrings.tr("re_summary_failed")],
+    ["rewriteRecord", "重新转写失败"],
+  ] as const)("offline, %s shows its fallback text and changes nothing", async (operation, toast) => {
+    const { c } = await processedDetail();
+    const before = await state(c);
+    setOnline(false);
+    await c[operation](21);
+    expect(toasts()).toEqual([toast]);
+    expect(service.requestLog.entries).toHaveLength(0);
+    expect(await state(c)).toEqual(before);
+    expect(c.isProcessing).toBe(false);
+  });
+
+  it.each([
+    ["a loaded player", 12_900, 12],
+    ["no loaded player", 0, 30],
+  ])(
+    "retranscription with %s sends its duration, empties everything at once and the poll refills it",
+    async (_, total, seconds) => {
+      const { c, updates } = await processedDetail();
+      runInAction(() => (c.totalDuration = total));
+      const fields = [...c.editControllers.values()];
+      const disposed = fields.map((f) => vi.spyOn(f, "dispose"));
+      runInAction(() => {
+        c.showActionBar = true;
+        c.playingIndex = 1;
+      });
+      c.speakerColors.colorOf("1");
+      const now = device.bed.platform.clock.now();
+      await c.rewriteRecord(22);
+      expect(requests(RESTART)[0].query).toMatchObject({ duration: String(seconds), template_id: "22" });
+      expect(disposed.every((d) => d.mock.calls.length === 1)).toBe(true);
+      expect([c.editControllers.size, c.editFocusNodes.size, c.speakerColors.size, c.editingIndex]).toEqual([
+        0, 0, 0, -1,
+      ]);
+      expect([c.docResults, c.summaryMarkdown, c.mindHtml, c.hasTranscript, c.isProcessing]).toEqual([
+        [],
+        "",
+        "",
+        false,
+        true,
+      ]);
+      expect([c.showActionBar, c.playingIndex, c.mindShown]).toEqual([false, -1, false]);
+      const [row] = await rows();
+      expect([row.recordDoc, row.recordSummary, row.recordMind]).toEqual(["", "", ""]);
+      expect(await syncTimes()).toEqual([now, now]);
+      expect(updates).toHaveBeenCalledWith(c.data);
+      await pollUntil(c, () => c.docResults.length > 0 && c.summaryMarkdown !== "" && c.mindHtml !== "");
+      // The service made summary and mind map itself: the poll asked for none of its own.
+      expect([requests(SUMMARY).length, requests(MIND).length]).toEqual([0, 0]);
+      expect(c.summaryMarkdown.split("\n")[0]).toBe("## 访谈整理");
+      const [after] = await rows();
+      expect(after.recordDoc).not.toBe("");
+    },
+  );
+
+  it.each([
+    ["with its message", "文件正在转写中", "文件正在转写中"],
+    ["without message", "", "重新转写失败"],
+  ])("a refused retranscription %s shows its toast and changes nothing", async (_, message, toast) => {
+    const { c } = await processedDetail();
+    const before = await state(c);
+    service.faults.set(RESTART, { kind: "status", status: 200, body: { code: 40901, message, data: null } });
+    await c.rewriteRecord(22);
+    expect(toasts()).toEqual([toast]);
+    expect(await state(c)).toEqual(before);
+    expect(c.isProcessing).toBe(false);
+  });
+
+  it.each([
+    ["resummaryRecord", "当前笔记无法重新总结"],
+    ["rewriteRecord", "当前笔记不支持转写"],
+  ] as const)("the sample record: %s sends nothing and shows its refusal", async (operation, toast) => {
+    const c = await openDetail({ data: await storedRecord({ remoteId: -1, recordDoc: DOC, recordSummary: "# S" }) });
+    service.requestLog.clear();
+    await c[operation](21);
+    expect(toasts()).toEqual([toast]);
+    expect(service.requestLog.entries).toHaveLength(0);
+  });
+
+  it("a summary edit still waiting to be sent is dropped by a re-summary and not pushed afterwards", async () => {
+    const { c, record } = await processedDetail();
+    record.recordSummary = "# My edit";
+    await RecordEditSync.saveEdit(record, ["record_summary"]);
+    await c.resummaryRecord(21);
+    expect(RecordEditSync.isMarked(record, "record_summary")).toBe(false);
+    await pollUntil(c, () => c.summaryMarkdown !== "" && c.mindHtml !== "");
+    const again = await openDetail({ data: record });
+    await RecordEditSync.settled();
+    expect(again.summaryMarkdown.split("\n")[0]).toBe("## 课堂笔记");
+    expect(
+      service.requestLog.find(
+        (e) => e.path === AI_STATUS && (e.body as { action?: string } | undefined)?.action === "u",
+      ),
+    ).toHaveLength(0);
   });
 });
 

@@ -43,6 +43,8 @@ import { ScreenUtils } from "../../../helper/util/ScreenUtils";
 import { TranscriptAiText } from "../../../helper/util/TranscriptAiText";
 import { transFileInfoResult } from "../../../helper/util/transFileInfoResult";
 import { Api } from "../../../network/api/Api";
+import { HttpExceptionHandler } from "../../../network/exception/HttpExceptionHandler";
+import type { Result } from "../../../network/Result";
 import { audio, type StreamSubscription, type WaveformPlayer } from "../../../platform/audio/index";
 import { connectivity } from "../../../platform/connectivity/index";
 import { baseName, fs } from "../../../platform/fs/index";
@@ -1109,6 +1111,105 @@ export class RecordDetailController {
     this._listenToBackgroundTask();
   }
 
+  /**
+   * A new summary and mind map of the shown transcript with `templateId`: both requested, the shown and stored
+   * ones emptied, and the poll takes the new ones. A refused request shows its message (or the fallback text)
+   * and leaves the record as it is; a refused mind map after an accepted summary leaves `isProcessing` set.
+   */
+  async resummaryRecord(templateId: number): Promise<void> {
+    const record = this.data;
+    if (record.remoteId === SAMPLE_REMOTE_ID) {
+      ToastUtils.show("当前笔记无法重新总结");
+      return;
+    }
+    const remoteId = record.remoteId;
+    if (typeof remoteId !== "number") {
+      Log.warn("resummaryRecord: the record has no remote id");
+      ToastUtils.show(AppStrings.tr("re_summary_failed"));
+      return;
+    }
+    const text = this.handleDocContent();
+    const summary = await Api.requestSummarySync(remoteId, text, templateId);
+    if (summary.code !== 200) {
+      ToastUtils.show(refusalText(summary, AppStrings.tr("re_summary_failed")));
+      return;
+    }
+    await RecordDB.updateSummarySyncTime(remoteId);
+    runInAction(() => (this.isProcessing = true));
+    const mind = await Api.requestMindSync(remoteId, text);
+    if (mind.code !== 200) {
+      ToastUtils.show(refusalText(mind, AppStrings.tr("re_mind_map_failed")));
+      return;
+    }
+    await RecordDB.updateMindSyncTime(remoteId);
+    runInAction(() => {
+      this.summaryMarkdown = "";
+      this.mindHtml = "";
+    });
+    this.mindShown = false;
+    record.recordSummary = "";
+    record.recordMind = "";
+    // A summary edit not yet sent would otherwise be pushed over the new summary at the next load.
+    await RecordEditSync.forget(record, ["record_summary"]);
+    await RecordDB.update(record);
+    this.notifyData();
+    this.refreshLibrary(record);
+    this.startRequestFileInfoTimer(audioFileName(record), remoteId, { templateId });
+  }
+
+  /**
+   * Has the service transcribe the record's audio again with `templateId`. On success the detail drops
+   * transcript, summary and mind map at once (shown and stored) and the poll takes the new ones; the service
+   * makes summary and mind map itself, so the poll asks for none of its own meanwhile.
+   */
+  async rewriteRecord(templateId: number): Promise<void> {
+    const record = this.data;
+    if (record.remoteId === SAMPLE_REMOTE_ID) {
+      ToastUtils.show("当前笔记不支持转写");
+      return;
+    }
+    const remoteId = record.remoteId;
+    if (typeof remoteId !== "number") {
+      Log.warn("rewriteRecord: the record has no remote id");
+      ToastUtils.show(REWRITE_FAILED);
+      return;
+    }
+    // The player reports 0 while its audio is not loaded: the stored duration stands in then.
+    const durationMs = this.totalDuration > 0 ? this.totalDuration : record.duration;
+    const reply = await Api.restartFileToText(remoteId, Math.trunc(durationMs / 1000), templateId);
+    if (reply.code !== 200) {
+      ToastUtils.show(refusalText(reply, REWRITE_FAILED));
+      return;
+    }
+    await RecordDB.updateSummaryAndMindSyncTime(remoteId);
+    for (const controller of this.editControllers.values()) controller.dispose();
+    for (const node of this.editFocusNodes.values()) node.dispose();
+    this.editControllers.clear();
+    this.editFocusNodes.clear();
+    this.shownTexts.length = 0;
+    this.speakerColors.clear();
+    runInAction(() => {
+      this.playingIndex = -1;
+      this.isProcessing = true;
+      this.hasTranscript = false;
+      this.summaryMarkdown = "";
+      this.mindHtml = "";
+      this.docResults = [];
+      this.editingIndex = -1;
+      this.showActionBar = false;
+    });
+    this.mindShown = false;
+    this.handleSpeakerData();
+    record.recordDoc = "";
+    record.recordSummary = "";
+    record.recordMind = "";
+    await RecordEditSync.forget(record, ["record_doc", "record_summary"]);
+    await RecordDB.update(record);
+    this.notifyData();
+    this.refreshLibrary(record);
+    this.startRequestFileInfoTimer(audioFileName(record), remoteId, { templateId });
+  }
+
   private reportGenerateFailure(error: unknown): void {
     Log.warn("触发转写异常: ", error);
     ToastUtils.show(`触发转写失败: ${error instanceof Error ? error.message : String(error)}`);
@@ -2083,4 +2184,23 @@ export class RecordDetailController {
     await library.updateNote(record);
     await library.getFileFolderList();
   }
+}
+
+/** The fallback of a failed retranscription. */
+const REWRITE_FAILED = "重新转写失败";
+
+/**
+ * The text shown for a failed request: the service's own message, else `fallback`. The fixed texts the client
+ * gives its own failures (offline, no connection, an HTTP error) are no message of the service.
+ */
+function refusalText(reply: Result, fallback: string): string {
+  const message = reply.message;
+  if (message === "" || message === HttpExceptionHandler.exceptionInfo(reply.code).message) return fallback;
+  return message;
+}
+
+/** The record's audio file name: its path after the last "/" (empty without a path). */
+function audioFileName(record: RecordDetail): string {
+  const path = record.filePath ?? "";
+  return path.slice(path.lastIndexOf("/") + 1);
 }
