@@ -243,6 +243,90 @@ test("offline, generate shows the network toast and sends nothing", async ({ pag
   expect(await count()).toBe(before);
 });
 
+test("re-summary with a template of another category from the template sheet", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const who = await account(page);
+  await open(page, who);
+  // The system's templates stay as they are for the other tests; three of our own join them.
+  const listed = await request.post(`${SERVICE}/api/b/v1/ai/prompt_template/system`, {
+    headers: { token: who.token },
+    data: { mapping: ["ext#prompt_type"] },
+  });
+  const system = ((await listed.json()) as { data: Record<string, string | number>[] }).data.map((t) => ({
+    id: t.id,
+    name: t.name,
+    description: t.description,
+    tag: t.tag,
+    promptType: t.prompt_type,
+    promptTypeName: t["ext#prompt_type_mapping"],
+    createTime: t.create_time,
+  }));
+  const ours = [
+    {
+      id: 9101,
+      name: "Lecture notes",
+      tag: "class,study",
+      promptTypeName: "Study",
+      icon: `${SERVICE}/static/template-icons/x.png`,
+    },
+    {
+      id: 9102,
+      name: "Quick idea",
+      tag: "",
+      promptTypeName: "Study",
+      icon: `${SERVICE.replace(/^http:/, "")}/static/template-icons/9102.png`,
+    },
+    { id: 9103, name: "Untyped", tag: "", promptTypeName: "" },
+  ];
+  await request.post(`${CONTROL}/templates`, { data: [...system, ...ours] });
+  try {
+    const file = (await (
+      await request.post(`${CONTROL}/files`, { data: { userId: who.userId, name: "Sprint review" } })
+    ).json()) as { id: number };
+    await request.post(`${CONTROL}/files/${file.id}/ai/summary`, { data: { body: "## Old summary\n- first point" } });
+    await request.post(`${CONTROL}/files/${file.id}/ai/mind_map`, { data: { body: "# Old map\n## Branch" } });
+    await call(page, "insert", { remoteId: file.id, title: "Sprint review", filePath: "/documents/sprint.m4a" });
+    await page.getByTestId("harness-refresh").click();
+    await page.getByTestId("harness-row").click();
+    await expect(page.getByTestId("transcript-item").first()).toBeVisible();
+    await page.getByTestId("detail-tab-1").click();
+    const summary = page.getByTestId("record-detail-summary");
+    await expect(summary.getByTestId("summary-text")).toContainText("Old summary");
+
+    const iconRequests: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/static/template-icons/")) iconRequests.push(r.url());
+    });
+    await call(page, "openTemplateSheet", "resummary");
+    const sheet = page.getByTestId("trans-template-sheet");
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId("template-category").first()).toHaveText("All");
+    await expect(sheet.getByTestId("template-card").filter({ hasText: "Untyped" })).toHaveCount(0);
+    const lecture = sheet.getByTestId("template-card").filter({ hasText: "Lecture notes" });
+    const idea = sheet.getByTestId("template-card").filter({ hasText: "Quick idea" });
+    await expect(lecture.getByTestId("template-icon")).toHaveAttribute("data-state", "failed");
+    await expect(idea.getByTestId("template-icon")).toHaveAttribute("data-state", "none");
+    await expect(sheet.getByTestId("template-icon").first()).toHaveAttribute("data-state", "loaded");
+    await shot(page, "template-sheet");
+    expect(iconRequests.filter((u) => u.endsWith("/9102.png"))).toEqual([]);
+
+    await sheet.getByTestId("template-category").filter({ hasText: "Study" }).click();
+    await expect(sheet.getByTestId("template-section")).toHaveCount(1);
+    await lecture.click();
+    await expect(lecture).toHaveAttribute("data-selected", "1");
+    await shot(page, "template-sheet-study");
+    await sheet.getByTestId("trans-template-generate").click();
+    await expect(sheet).toHaveCount(0);
+    await expect(summary.getByText("Summarizing…")).toBeVisible();
+    await expect(summary.getByTestId("summary-text")).toContainText("Lecture notes", { timeout: 30_000 });
+    await expect(summary.getByTestId("summary-text")).not.toContainText("Old summary");
+    await shot(page, "template-sheet-result");
+    expect((await state(page)).toasts).toEqual([]);
+  } finally {
+    await request.post(`${CONTROL}/templates`, { data: system });
+  }
+});
+
 for (const [name, query] of [
   ["night", "&night=1"],
   ["red-style", "&style=1"],

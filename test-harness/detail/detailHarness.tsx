@@ -3,7 +3,7 @@
 // the address ("?token=…&user=…", "&night=1" for night mode, "&style=1" for the red style). Its first page lists
 // the stored records of the user; a tap on one opens "/recordDetail" with that row, as the card will.
 import { observer } from "mobx-react-lite";
-import { StrictMode, useCallback, useEffect, useState } from "react";
+import { isValidElement, type ReactNode, StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { DBUtils } from "../../src/cache/db/DBUtils";
 import { RecordDB } from "../../src/cache/db/database/RecordDB";
@@ -15,6 +15,8 @@ import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
 import { Navigator } from "../../src/core/route/Navigator";
 import { RecordService } from "../../src/helper/service/RecordService";
 import { installWebPlatform } from "../../src/platform/installWebPlatform";
+import type { RecordDetailController } from "../../src/ui/controller/detail/RecordDetailController";
+import type { RecordDetailPageState } from "../../src/ui/controller/detail/RecordDetailPageState";
 import { TaskProcessController } from "../../src/ui/controller/detail/TaskProcessController";
 import { DeviceController } from "../../src/ui/controller/device/DeviceController";
 import { SyncController } from "../../src/ui/controller/home/SyncController";
@@ -22,6 +24,7 @@ import { NetStatusController } from "../../src/ui/controller/main/NetStatusContr
 import { OptionsController } from "../../src/ui/controller/settings/OptionsController";
 import { DialogHost } from "../../src/ui/overlay/DialogHost";
 import { ToastHost } from "../../src/ui/overlay/ToastHost";
+import { RecordDetailTransDialog } from "../../src/ui/page/detail/RecordDetailTransDialog";
 import { installPageOpeners } from "../../src/ui/routes/PageOpeners";
 import { RouterManager } from "../../src/ui/routes/RouterManager";
 import { DialogLayer } from "../../src/ui/widget/dialog/DialogLayer";
@@ -47,6 +50,18 @@ export interface DetailHarnessApi {
     recordSummary?: string;
   }): Promise<number>;
   state(): DetailHarnessState;
+  /** Opens the summary template sheet of the open record, as the record settings sheet does. */
+  openTemplateSheet(mode: "resummary" | "rewrite"): void;
+}
+
+/** The controller of the record page built last (the open detail), read from the page's props. */
+let openDetail: RecordDetailController | null = null;
+
+function noteDetail(page: ReactNode): ReactNode {
+  if (isValidElement<{ state?: RecordDetailPageState }>(page) && page.props.state) {
+    openDetail = page.props.state.controller;
+  }
+  return page;
 }
 
 /** The stored records of the user, newest first; a tap opens one. */
@@ -101,7 +116,13 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
 
   Navigator.setup([
     { name: "/main", page: () => <RecordRows />, transition: "noTransition" },
-    ...RouterManager.pages.filter((page) => page.name !== "/main"),
+    ...RouterManager.pages
+      .filter((page) => page.name !== "/main")
+      .map((page) =>
+        page.name === "/recordDetail"
+          ? { ...page, page: (route: Parameters<typeof page.page>[0]) => noteDetail(page.page(route)) }
+          : page,
+      ),
   ]);
   void Navigator.toNamed("/main");
   createRoot(root).render(
@@ -128,6 +149,18 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
         ...fields,
       });
       return (await RecordDB.insert(record)) ?? -1;
+    },
+    openTemplateSheet(mode) {
+      const controller = openDetail;
+      if (!controller || controller.isClosed) throw new Error("no record page is open");
+      DialogHost.show(
+        <RecordDetailTransDialog
+          controller={controller}
+          isResummary={mode === "resummary"}
+          isRewrite={mode === "rewrite"}
+        />,
+        { name: "trans-template" },
+      );
     },
     state: () => ({
       route: Navigator.currentRoute,
