@@ -46,10 +46,14 @@ function reply(path: string, data: unknown, code = 200): void {
   service.faults.set(`${API}${path}`, { kind: "status", status: 200, body: { code, message: "m", data } });
 }
 
-/** Lets the service round trips of the running loads finish. */
+/** No request the service has seen is still waiting for its answer. */
+const allAnswered = () => service.requestLog.entries.every((entry) => entry.status !== undefined);
+
+/** Lets the service round trips of the running loads finish (the heat map's request comes after the account's). */
 async function loaded(mine: MineController): Promise<void> {
   await settle(() => mine.quotaLoaded && service.requestLog.find(/get_user_benefit_consumption/).length > 0, 5000);
-  await new Promise((r) => setTimeout(r, 30));
+  await settle(allAnswered, 5000);
+  await settle();
 }
 
 async function started(): Promise<MineController> {
@@ -168,6 +172,7 @@ describe("loading from the service", () => {
     expect(mine.getAvailableQuotas()).toEqual([]);
     expect(mine.heatmapData).toBe(heatmap);
 
+    service.requestLog.clear();
     login.setLogin(true);
     await loaded(mine);
     expect(mine.displayName).toBe("ann");
@@ -180,12 +185,19 @@ describe("loading from the service", () => {
     for (const path of ["user/info", "vip/get_user_usage", "vip/get_user_benefit"]) {
       service.faults.set(`${API}${path}`, { kind: "delay", ms: 150 }, { count: 1 });
     }
+    service.requestLog.clear();
     const running = mine.loadUserData();
     const allowances = mine.fetchUserBenefit();
-    await new Promise((r) => setTimeout(r, 30));
+    // Signed out while the account's and the allowances' requests wait for their (delayed) answers.
+    await settle(
+      () =>
+        service.requestLog.count(`${API}user/info`) > 0 && service.requestLog.count(`${API}vip/get_user_benefit`) > 0,
+      5000,
+    );
     login.setLogin(false);
     await Promise.all([running, allowances]);
-    await new Promise((r) => setTimeout(r, 200));
+    await settle(allAnswered, 5000);
+    await settle();
     expect([mine.userName, mine.displayName, mine.totalHours, mine.fileCount]).toEqual(["", "", "0", "0"]);
     expect(mine.fileToTextOriginal).toBe(0);
     expect(mine.quotaLoaded).toBe(false);
