@@ -25,6 +25,8 @@ let logs: string[];
 let chunked: Server;
 let chunkedUrl: string;
 let release: () => void = () => undefined;
+/** The client has gone from the held reply (it closed the connection, or the reply ended). */
+let holdClosed = false;
 
 beforeAll(async () => {
   chunked = createServer((request, response) => {
@@ -37,8 +39,13 @@ beforeAll(async () => {
     }
     response.write(PACKAGE.subarray(0, 1000));
     const finish = () => response.end(Buffer.from(PACKAGE.subarray(1000)));
-    if (request.url === "/hold") release = finish;
-    else finish();
+    if (request.url === "/hold") {
+      release = finish;
+      holdClosed = false;
+      response.on("close", () => {
+        holdClosed = true;
+      });
+    } else finish();
   });
   await new Promise<void>((r) => chunked.listen(0, "127.0.0.1", r));
   chunkedUrl = `http://127.0.0.1:${(chunked.address() as AddressInfo).port}`;
@@ -205,9 +212,12 @@ describe("package download", () => {
     const { controller, statuses } = open(info(`${chunkedUrl}/hold`));
     await vi.waitFor(() => expect(controller.status).toBe(DOWNLOAD_STATUS.started), { timeout: 5000 });
     DialogHost.handleBack();
-    await new Promise((r) => setTimeout(r, 20));
+    // The transfer stopped: the connection is closed before the rest of the package would come.
+    await settle(() => holdClosed, 5000);
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    // The part already written goes with the cancelled download.
+    await vi.waitFor(async () => expect(await fs().exists("/temp/kestrova_1.3.0.apk")).toBe(false), { timeout: 5000 });
+    await settle();
     expect(statuses).toEqual([DOWNLOAD_STATUS.preparing, DOWNLOAD_STATUS.started]);
     expect(installer.requests).toEqual([]);
     expect(await fs().exists("/temp/kestrova_1.3.0.apk")).toBe(false);
