@@ -318,13 +318,14 @@ describe("connect, identify and bind", () => {
   });
 
   test("a binding answer that arrives after the recorder dropped is ignored", async () => {
-    service.faults.add(BIND, { kind: "delay", ms: 150 });
+    // Held long enough that the link drops while the answer is on its way, however slowly the test gets there.
+    service.faults.add(BIND, { kind: "delay", ms: 1500 });
     recorder();
     await scanAndConnect();
     await settle(() => link._bindInFlight);
     sim.dropLink();
     await settle(() => !link.connected);
-    await settle(() => !link._bindInFlight);
+    await settle(() => !link._bindInFlight, 10_000);
     expect([link.bound, link.bindingFailure, link.statusText]).toEqual([false, "", "设备已断开"]);
     expect(RecorderDeviceController.activeRecorderId).toBeNull();
     expect(methods()).not.toContain("files");
