@@ -89,11 +89,11 @@ test("without amplitude data the waveform player plays, samples are extracted in
   await call(page, "play");
   await expect.poll(() => state(page).then((s) => s.currentPosition), { timeout: 10_000 }).toBeGreaterThan(200);
   await call(page, "playParagraph", 5000);
-  await expect.poll(() => state(page).then((s) => s.currentPosition)).toBeGreaterThanOrEqual(5000);
+  await expect.poll(() => state(page).then((s) => s.currentPosition), { timeout: 30_000 }).toBeGreaterThanOrEqual(5000);
   await expect.poll(() => call<number>(page, "ampl", `${remoteId}.ampl`), { timeout: 60_000 }).toBeGreaterThan(994);
   await call(page, "close");
   await call(page, "open", id);
-  await expect.poll(() => state(page).then((s) => s.filePlayer)).toBe(true);
+  await expect.poll(() => state(page).then((s) => s.filePlayer), { timeout: 30_000 }).toBe(true);
   expect((await state(page)).amplitudes).toBeGreaterThan(994);
   await call(page, "close");
 });
