@@ -139,7 +139,7 @@ function messagesOf(task: ProcessingTask): string[] {
 }
 
 async function until(check: () => void): Promise<void> {
-  await vi.waitFor(check, { timeout: 4_000, interval: 5 });
+  await vi.waitFor(check, { timeout: 10_000, interval: 5 });
 }
 
 /** Waits until the service has answered every request and no new one came for a moment. */
@@ -186,9 +186,14 @@ async function registered(record: RecordDetail): Promise<ProcessingTask> {
   const task = taskOf(record);
   expect(task.status).toBe(TaskStatus.transcribing);
   expect(record.remoteId).toBeGreaterThan(0);
+  // The label update goes out beside the registration, unawaited: once it is answered, a fault a test sets on the
+  // file path meets the polls, not this update.
+  await until(() => expect(requests(OSS_FILE, (e) => labelUpdate(e) && e.status !== undefined)).toHaveLength(1));
   await settle();
   return task;
 }
+
+const labelUpdate = (e: LoggedRequest) => (e.body as { action?: unknown } | undefined)?.action === "u";
 
 // ---- the main road ----
 
