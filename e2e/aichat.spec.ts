@@ -25,9 +25,16 @@ async function openChat(page: Page): Promise<void> {
     await expect(page.getByTestId("harness-row")).toHaveCount(1, { timeout: 500 });
   }).toPass({ timeout: 10_000 });
   await page.getByTestId("harness-row").click();
-  await expect(page.getByTestId("action-askAi")).toBeVisible({ timeout: 30_000 });
-  // The detail's scroll column still lies over its action bar right after it opens: the tap goes to the button.
-  await page.getByTestId("action-askAi").dispatchEvent("click");
+  // Opened on the transcript tab the action bar is down; a change of tab, once the transcript is in, brings it up.
+  const band = page.getByTestId("action-bar-band");
+  await expect(async () => {
+    if ((await band.getAttribute("data-shown")) !== "true") {
+      await page.getByTestId("detail-tab-2").click();
+      await page.getByTestId("detail-tab-1").click();
+    }
+    await expect(band).toHaveAttribute("data-shown", "true", { timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  await page.getByTestId("action-askAi").click();
   await expect(page.getByTestId("ai-chat-page")).toBeVisible();
 }
 
@@ -112,7 +119,7 @@ test("ask the AI about a record: a chip, a growing answer, a stopped one, and th
   // Closed and opened again: the conversation in order.
   await page.getByTestId("nav-back").click();
   await expect(page.getByTestId("ai-chat-page")).toHaveCount(0);
-  await page.getByTestId("action-askAi").dispatchEvent("click");
+  await page.getByTestId("action-askAi").click();
   const bubbles = page.locator('[data-testid="ai-chat-question"], [data-testid="ai-chat-answer"]');
   await expect(bubbles).toHaveText(["Summarize", first.join(""), "And then?", stopped]);
 

@@ -91,6 +91,13 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const detail = (page: Page) => page.getByTestId("record-detail-page");
 
+/** Every button of the shown action bar is the one a finger on its centre reaches. */
+async function expectBarTakesTaps(page: Page): Promise<void> {
+  await expect(page.getByTestId("action-bar-band")).toHaveAttribute("data-shown", "true");
+  const buttons = page.getByTestId("action-bar").getByRole("button");
+  for (const button of await buttons.all()) await button.tap({ trial: true });
+}
+
 test.afterEach(async ({ request }) => {
   await request.delete(`${CONTROL}/faults?match=${encodeURIComponent("/oss/*")}`);
 });
@@ -175,6 +182,12 @@ test("a new recording: generate, upload, transcription, then summary and mind ma
 
   // The transcript arrives; summary and mind map follow.
   await expect(page.getByTestId("transcript-item").first()).toBeVisible({ timeout: 60_000 });
+  // The bar has not been brought up yet: parked below the body, out of reach, and focusing it moves nothing.
+  const askAi = page.getByTestId("action-askAi");
+  await expect(askAi).toBeHidden();
+  await askAi.evaluate((button) => button.focus());
+  await expect(askAi).not.toBeFocused();
+  expect(await page.getByTestId("detail-body").evaluate((body) => body.scrollTop)).toBe(0);
   await page.getByTestId("detail-tab-1").click();
   const summary = page.getByTestId("record-detail-summary");
   await expect(summary.getByTestId("summary-text").or(summary.getByText("Summarizing…"))).toBeVisible();
@@ -189,9 +202,10 @@ test("a new recording: generate, upload, transcription, then summary and mind ma
   await expect(page.getByTestId("action-edit")).toBeVisible();
   await expect(page.getByTestId("generate-band")).toHaveCount(0);
   await shot(page, "done-day");
+  await expectBarTakesTaps(page);
 
   // Ask AI opens its page for this record.
-  await page.getByTestId("action-askAi").click();
+  await askAi.tap();
   await expect(page.getByTestId("ai-chat-page")).toBeVisible();
 });
 
@@ -364,10 +378,12 @@ for (const [name, query] of [
     await page.getByTestId("harness-refresh").click();
     await page.getByTestId("harness-row").filter({ hasText: "Design review" }).click();
     await expect(page.getByTestId("summary-text")).toBeVisible();
-    await expect(page.getByTestId("action-bar-band")).toHaveAttribute("data-shown", "true");
+    // A summary opens with the bar up: its buttons take a tap from the start.
+    await expectBarTakesTaps(page);
     await shot(page, `summary-${name}`);
     await page.getByTestId("detail-tab-0").click();
     await expect(page.getByTestId("transcript-item")).toHaveCount(2);
+    await expectBarTakesTaps(page);
     await shot(page, `transcript-${name}`);
   });
 }

@@ -54,7 +54,10 @@ export const RecordDetailActionBar = observer(function RecordDetailActionBar({
         right: 0,
         height: BOTTOM_BAND_HEIGHT,
         bottom: c.showActionBar ? 0 : -BOTTOM_BAND_HEIGHT,
-        transition: "bottom 300ms ease-in-out",
+        // Out of sight once it has slid away: its buttons then take neither focus nor taps, and focusing one
+        // cannot scroll the body to bring a hidden bar up.
+        visibility: c.showActionBar ? "visible" : "hidden",
+        transition: c.showActionBar ? "bottom 300ms ease-in-out" : "bottom 300ms ease-in-out, visibility 0s 300ms",
         background: `linear-gradient(to bottom, transparent, ${Argb.toCss(ColorsR.whiteColor)})`,
         display: "flex",
         alignItems: "center",

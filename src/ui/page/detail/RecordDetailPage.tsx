@@ -187,6 +187,7 @@ export const RecordDetailPage = observer(function RecordDetailPage({ state }: Re
       }}
     >
       <RecordDetailTopBar state={state} />
+      {/* Clipped, not a scroll container: the bands parked below its edge can never scroll the body itself. */}
       <div
         data-testid="detail-body"
         onPointerDown={(e) => {
@@ -198,7 +199,7 @@ export const RecordDetailPage = observer(function RecordDetailPage({ state }: Re
           Log.debug("用户停止拖动，手指已离开");
           if (!state.controller.isAutoExpanding) void state.controller.autoExpand();
         }}
-        style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
+        style={{ position: "relative", flex: 1, minHeight: 0, overflow: "clip" }}
       >
         <ScrollColumn state={state} />
         <BodyLayers state={state} />
