@@ -6,8 +6,29 @@ import coreURL from "@ffmpeg/core?url";
 import { type EmscriptenFs, type OutputEntry, outputFileSystem, type SyncAccessHandle } from "./outputFs";
 import { type FromFfmpegWorker, INPUT_DIR, OUTPUT_DIR, type ToFfmpegWorker, type WorkerOutput } from "./protocol";
 
+interface BlobNode {
+  size: number;
+  contents: Blob;
+}
+
+type StreamRead = (
+  stream: { node: BlobNode },
+  buffer: Uint8Array,
+  offset: number,
+  length: number,
+  position: number,
+) => number;
+
+interface BlobReader {
+  readAsArrayBuffer(blob: Blob): ArrayBuffer;
+}
+
+interface WorkerFs {
+  stream_ops: { read: StreamRead };
+}
+
 interface CoreFs extends EmscriptenFs {
-  filesystems: Record<string, unknown>;
+  filesystems: Record<string, unknown> & { WORKERFS: WorkerFs };
   mkdir(path: string): void;
   mount(type: unknown, opts: unknown, mountpoint: string): void;
   unmount(mountpoint: string): void;
@@ -53,9 +74,41 @@ async function load(): Promise<Core> {
       data: { id: running, timeMs: time / 1000, progress: Number.isFinite(progress) ? progress : null },
     });
   });
+  readInputsAhead(loaded.FS);
   loaded.FS.mkdir(INPUT_DIR);
   loaded.FS.mkdir(OUTPUT_DIR);
   return loaded;
+}
+
+/** How much of an input one read of its file brings in: each read of a stored file is a trip to the browser. */
+const READ_AHEAD_BYTES = 4 << 20;
+
+/**
+ * Inputs are read in large blocks: FFmpeg asks for a few kilobytes at a time, and a synchronous read of a stored
+ * file costs about the same for a block as for a few bytes. The last block read is kept per open file.
+ */
+function readInputsAhead(fs: CoreFs): void {
+  const workerFs = fs.filesystems.WORKERFS;
+  let reader: BlobReader | null = null;
+  const blocks = new WeakMap<BlobNode, { start: number; bytes: Uint8Array }>();
+  workerFs.stream_ops.read = (stream, buffer, offset, length, position) => {
+    const node = stream.node;
+    if (position >= node.size || length <= 0) return 0;
+    const want = Math.min(length, node.size - position);
+    let block = blocks.get(node);
+    if (!block || position < block.start || position + want > block.start + block.bytes.length) {
+      reader ??= new (self as unknown as { FileReaderSync: new () => BlobReader }).FileReaderSync();
+      const end = Math.min(node.size, position + Math.max(want, READ_AHEAD_BYTES));
+      block = {
+        start: position,
+        bytes: new Uint8Array(reader.readAsArrayBuffer(node.contents.slice(position, end))),
+      };
+      blocks.set(node, block);
+    }
+    const from = position - block.start;
+    buffer.set(block.bytes.subarray(from, from + want), offset);
+    return want;
+  };
 }
 
 function closeStreamsBelow(fs: CoreFs, dir: string): void {
