@@ -70,6 +70,8 @@ export class DeviceController implements ControllerLifecycle {
   recordSource: number = RecordSource.none;
   /** The session's copy of the record row; bookmarks go to this copy only. Kept after the session ends. */
   currentRecord: RecordDetail | null = null;
+  /** The local id of a record just added by the record-type sheet or share intake; null when lowered. */
+  recordAddedId: number | null = null;
 
   private _recordTimer: TimerHandle | null = null;
   /** Epoch ms when the clock started. */
@@ -97,12 +99,24 @@ export class DeviceController implements ControllerLifecycle {
       recordingTime: observable,
       recordSource: observable,
       currentRecord: observableRef,
+      recordAddedId: observable,
+      raiseRecordAdded: action,
+      lowerRecordAdded: action,
       recordStart: action,
       recordStop: action,
       setCurrentRecord: action,
       update: action,
       stopSession: action,
     });
+  }
+
+  /** Announces a record that was just added, so that the library shows it on top. */
+  raiseRecordAdded(id: number): void {
+    this.recordAddedId = id;
+  }
+
+  lowerRecordAdded(): void {
+    this.recordAddedId = null;
   }
 
   onInit(): void {

@@ -148,6 +148,9 @@ export class HomeController {
       updateSummary: action,
       refreshUploadData: action,
       reset: action,
+      showList: action,
+      collapseList: action,
+      hideList: action,
     });
   }
 
@@ -428,6 +431,45 @@ export class HomeController {
     const index = next.findIndex((r) => r.id === record.id);
     if (index >= 0) next[index] = record;
     this.uploadNoteList = next;
+  }
+
+  /**
+   * Shows a record that just ended or was added on top of the not-transcribed view with its new mark, until the
+   * reload that the view switch starts replaces the lists. Only a stored, undeleted record without a service id
+   * moves: a discarded recording moves nothing.
+   */
+  async bringRecordToTop(id: number | null | undefined): Promise<boolean> {
+    if (id === null || id === undefined) return false;
+    const record = await RecordDB.findById(id);
+    if (record?.deleteFlag !== 0 || hasRemoteId(record)) return false;
+    runInAction(() => {
+      this.selectNotUploadNotes();
+      this.noteList = [record, ...this.noteList.filter((r) => r.id !== record.id)];
+      this.notUploadNoteList = [record, ...this.notUploadNoteList.filter((r) => r.id !== record.id)];
+      this.markAsNewNotUploadNote(record);
+    });
+    return true;
+  }
+
+  /** Reloads the view and the folder counters from the table after records arrived from the service. */
+  async reloadAfterSync(): Promise<void> {
+    await this.reloadLocalData();
+    await this.getFileFolderList();
+  }
+
+  /** Opens the recorder panel under the home page's top bar. */
+  showList(): void {
+    this.devicePanelVisible = true;
+    this.devicePanelExpanded = true;
+  }
+
+  /** Closes the recorder panel; `hideList` follows once its closing animation has ended. */
+  collapseList(): void {
+    this.devicePanelExpanded = false;
+  }
+
+  hideList(): void {
+    if (!this.devicePanelExpanded) this.devicePanelVisible = false;
   }
 
   // ---- views ----

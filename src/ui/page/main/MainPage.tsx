@@ -17,7 +17,7 @@ import { MainWidgetLaunch } from "../../controller/main/MainWidgetLaunch";
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { KeepAlivePage } from "../../widget/KeepAlivePage";
 import { FolderPanel } from "../home/FolderPanel";
-import { HomeTabPlaceholder } from "../home/HomeTabPlaceholder";
+import { HomePage } from "../home/HomePage";
 import { MinePage } from "../mine/MineTab";
 import { NavIconView } from "./NavIconView";
 
@@ -188,7 +188,7 @@ export const MainPage = observer(function MainPage() {
         }}
       >
         <KeepAlivePage active={main.currentIndex === HOME_TAB}>
-          <HomeTabPlaceholder main={main} />
+          <HomePage main={main} />
         </KeepAlivePage>
         <KeepAlivePage active={main.currentIndex === MINE_TAB}>
           <MinePage />
