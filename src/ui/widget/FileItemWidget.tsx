@@ -36,6 +36,7 @@ import {
 import { ToastUtils } from "../overlay/ToastUtils";
 import { showMoveRecordSheet } from "./dialog/RecordDetailMoveDialog";
 import { LineIcon } from "./LineIcon";
+import { openRecordFromCard } from "./openRecordFromCard";
 import { showDeleteForGoodDialog, showDeleteRecordDialog, showRecycleMenu } from "./RecordActionDialogs";
 
 export interface FileItemWidgetProps {
@@ -292,15 +293,13 @@ export const FileItemWidget = observer(function FileItemWidget(props: FileItemWi
       slideToClose();
       return;
     }
+    if (!isRecycle) {
+      openRecordFromCard(note, isNotUploadNote, isUploadNote);
+      return;
+    }
     const task = ControllerRegistry.tryFind(TaskProcessController)?.tasks.get(TaskProcessController.taskKey(note));
     if (task?.status === TaskStatus.converting) {
       ToastUtils.show("音频转换中，请稍后...");
-      return;
-    }
-    if (!isRecycle) {
-      if (isNotUploadNote) library.clearNewNotUploadNoteMark(note);
-      else if (isUploadNote) library.clearNewUploadNoteMark(note);
-      void Navigator.toNamed("/recordDetail", { arguments: { data: note } });
       return;
     }
     if (isEdit) toggleSelection();

@@ -8,7 +8,9 @@ import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import type { RecorderFile } from "../../../core/recorderLink/RecorderModels";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
+import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
+import { FolderColors } from "../../../helper/res/FolderColors";
 import { installTestPlatform } from "../../../platform/installTestPlatform";
 import { RecorderDeviceController } from "../../controller/device/RecorderDeviceController";
 import { HomeController } from "../../controller/home/HomeController";
@@ -17,6 +19,7 @@ import { MainController } from "../../controller/main/MainController";
 import { StandardMainServices } from "../../controller/main/StandardMainServices";
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { DialogHost } from "../../overlay/DialogHost";
+import { gridCardFill } from "../../widget/HomeGridItemWidget";
 import { HomePage } from "./HomePage";
 
 let home: HomeController;
@@ -162,5 +165,44 @@ describe("home page list", () => {
     const cards = screen.getByTestId("home-list").querySelectorAll("[data-window-key]").length;
     expect(cards).toBeGreaterThan(5);
     expect(cards).toBeLessThan(40);
+  });
+});
+
+describe("home page grid", () => {
+  beforeEach(() => {
+    act(() => ControllerRegistry.find(OptionsController).updateHomeViewType(1));
+  });
+
+  it("disables favourite, pin and move in the sheet of a record without a service id", () => {
+    runInAction(() => {
+      home.noteList = [record(1, 0), record(2, 0, 20)];
+    });
+    render(<HomePage main={main} />);
+    const cards = screen.getAllByTestId("home-grid-item");
+    expect(cards).toHaveLength(2);
+    fireEvent.contextMenu(cards[0]);
+    for (const tile of ["favorite", "pin", "move"]) {
+      expect((screen.getByTestId(`home-grid-sheet-${tile}`) as HTMLButtonElement).disabled).toBe(true);
+    }
+    expect((screen.getByTestId("home-grid-sheet-delete") as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(screen.getByTestId("home-grid-sheet-scrim"));
+    fireEvent.contextMenu(screen.getAllByTestId("home-grid-item")[1]);
+    expect((screen.getByTestId("home-grid-sheet-pin") as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("grid card fill", () => {
+  it.each([
+    ["no folder colour by day", undefined, false, "#f7f7f9"],
+    ["colour 0 by day", 0, false, "#f7f7f9"],
+    ["out of range", 21, false, "#f7f7f9"],
+  ])("%s", (_name, index, night, css) => {
+    expect(Argb.toCss(gridCardFill(index, night, false))).toBe(css);
+  });
+
+  it("tints with colour 20 at 15 %, by day over the card colour and at night alone", () => {
+    const colour = FolderColors.colorOf(20) ?? 0;
+    expect(gridCardFill(20, true, false)).toBe(Argb.withOpacity(colour, 0.15));
+    expect(Argb.toCss(gridCardFill(20, false, false))).not.toBe("#f7f7f9");
   });
 });

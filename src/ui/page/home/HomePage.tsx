@@ -8,11 +8,14 @@ import { VeyraPalette } from "../../../helper/res/VeyraPalette";
 import { HomeController } from "../../controller/home/HomeController";
 import { homeRowLayout, showsTabs } from "../../controller/home/HomeListLayout";
 import type { MainController } from "../../controller/main/MainController";
+import { OptionsController } from "../../controller/settings/OptionsController";
 import { EmptyWidget } from "../../widget/EmptyWidget";
 import { FileItemWidget } from "../../widget/FileItemWidget";
+import { HomeGridItemWidget } from "../../widget/HomeGridItemWidget";
 import { LineIcon } from "../../widget/LineIcon";
 import { PullToRefresh } from "../../widget/PullToRefresh";
 import { WindowedList } from "../../widget/WindowedList";
+import { GridItemActionSheet } from "./GridItemActionSheet";
 import { HOME_ICONS } from "./HomeIcons";
 import { HomeRecorderPanel } from "./HomeRecorderPanel";
 import { HomeSortSheet } from "./HomeSortSheet";
@@ -159,13 +162,56 @@ const HomeTitleRow = observer(function HomeTitleRow({
   );
 });
 
-/** The records of the view: the tabs row, then one card per record with its month header, windowed. */
-const HomeRecordList = observer(function HomeRecordList({ home }: { home: HomeController }) {
+/** The records of the view: the tabs row, then one card per record (list with month headers, or grid), windowed. */
+const HomeRecordList = observer(function HomeRecordList({
+  home,
+  onGridLongPress,
+}: {
+  home: HomeController;
+  onGridLongPress: (record: RecordDetail) => void;
+}) {
   const records = home.noteList;
   const view = home.selectedFolderId;
   const sortDefault = home.isAllFileSortDefault;
+  const grid = ControllerRegistry.tryFind(OptionsController)?.isGridView ?? false;
   const attach = useCallback((el: HTMLDivElement | null) => home.scrollController.attach(el), [home]);
   const count = Math.max(1, records.length) + 1;
+  const key = (i: number) => (i === 0 ? "tabs" : records.length === 0 ? "empty" : `r${records[i - 1].id ?? i}`);
+  if (grid) {
+    return (
+      <WindowedList
+        testId="home-list"
+        scrollRef={attach}
+        style={{ flex: 1, minHeight: 0, padding: "0 12px" }}
+        paddingBottom={LIST_BOTTOM_PADDING}
+        count={count}
+        masonryFrom={records.length === 0 ? undefined : 1}
+        masonryGap={10}
+        itemKey={(i) => `g${key(i)}`}
+        estimateHeight={(i) => (i === 0 ? 48 : records.length === 0 ? 400 : 150)}
+        renderItem={(i) => {
+          if (i === 0) return <HomeTabsRow home={home} />;
+          if (records.length === 0) {
+            return (
+              <div style={{ paddingTop: 100 }}>
+                <EmptyWidget />
+              </div>
+            );
+          }
+          const record = records[i - 1];
+          const uploaded = hasRemoteId(record);
+          return (
+            <HomeGridItemWidget
+              note={record}
+              isNotUploadNote={!uploaded}
+              isUploadNote={uploaded}
+              onLongPress={() => onGridLongPress(record)}
+            />
+          );
+        }}
+      />
+    );
+  }
   return (
     <WindowedList
       testId="home-list"
@@ -173,7 +219,7 @@ const HomeRecordList = observer(function HomeRecordList({ home }: { home: HomeCo
       style={{ flex: 1, minHeight: 0 }}
       paddingBottom={LIST_BOTTOM_PADDING}
       count={count}
-      itemKey={(i) => (i === 0 ? "tabs" : records.length === 0 ? "empty" : `r${records[i - 1].id ?? i}`)}
+      itemKey={key}
       estimateHeight={(i) => (i === 0 ? 48 : records.length === 0 ? 300 : 96)}
       renderItem={(i) => {
         if (i === 0) return <HomeTabsRow home={home} />;
@@ -203,6 +249,7 @@ const HomeRecordList = observer(function HomeRecordList({ home }: { home: HomeCo
 export const HomePage = observer(function HomePage({ main }: { main: MainController }) {
   const home = ControllerRegistry.tryFind(HomeController);
   const [sortOpen, setSortOpen] = useState(false);
+  const [gridSheet, setGridSheet] = useState<RecordDetail | null>(null);
   useHomeWatchers(home);
   useEffect(() => {
     if (!home) return;
@@ -233,10 +280,11 @@ export const HomePage = observer(function HomePage({ main }: { main: MainControl
         onRefresh={() => home.requestNotes()}
         scrollOffset={() => home.scrollController.offset}
       >
-        <HomeRecordList home={home} />
+        <HomeRecordList home={home} onGridLongPress={setGridSheet} />
       </PullToRefresh>
       <HomeRecorderPanel home={home} />
       {sortOpen ? <HomeSortSheet home={home} onClose={() => setSortOpen(false)} /> : null}
+      {gridSheet ? <GridItemActionSheet note={gridSheet} onClose={() => setGridSheet(null)} /> : null}
     </div>
   );
 });
