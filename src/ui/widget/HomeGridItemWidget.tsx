@@ -21,7 +21,7 @@ const RED = 0xfff7595e;
 const PIN = 0xffffbb00;
 const STAR = "M12 3 L14.6 8.6 L20.6 9.2 L16 13.3 L17.4 19.2 L12 16.1 L6.6 19.2 L8 13.3 L3.4 9.2 L9.4 8.6 Z";
 const DATE = "M4 6 H20 V20 H4 Z M4 10 H20 M8 3 V7 M16 3 V7";
-const TIME = "M3 12 A9 9 0 1 0 21 12 A9 9 0 1 0 3 12 M12 7 V12 L15 14";
+const TIME = "M21 12 C21 16.97 16.97 21 12 21 C7.03 21 3 16.97 3 12 C3 7.03 7.03 3 12 3 C16.97 3 21 7.03 21 12 Z M12 7 V12 L15 14";
 const PIN_ICON = "M9 3 H15 M10 3 V9 L7 13 H17 L14 9 V3 M12 13 V21";
 
 /** Blends `top` over an opaque `base`. */
