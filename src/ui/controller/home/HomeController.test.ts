@@ -526,3 +526,40 @@ describe("the open swipe item", () => {
     expect(home.refreshKey.request).toBe(1);
   });
 });
+
+describe("records brought to the top", () => {
+  it.each([
+    ["a new local recording", {}, true],
+    ["a record with a service id", { remoteId: 9 }, false],
+    ["a deleted record", { deleteFlag: 1 }, false],
+  ] as const)("%s", async (_name, init, moved) => {
+    const home = controller();
+    const later = await local({ title: "later from the service", createTime: NOW + 5000 });
+    const record = await local({ title: "just ended", ...init });
+    expect(await home.bringRecordToTop(record.id)).toBe(moved);
+    if (!moved) {
+      expect(home.selectedFolderId).toBe(0);
+      return;
+    }
+    expect(home.selectedFolderId).toBe(-2);
+    expect(titles(home.noteList)).toEqual(["just ended"]);
+    expect(home.isNewNotUploadNote(home.noteList[0])).toBe(true);
+    expect(home.isNewNotUploadNote(later)).toBe(false);
+  });
+
+  it("moves nothing for a record that is gone", async () => {
+    const home = controller();
+    expect(await home.bringRecordToTop(12345)).toBe(false);
+    expect(await home.bringRecordToTop(null)).toBe(false);
+  });
+
+  it("recomputes the counters from the table after records arrived from the service", async () => {
+    const home = controller();
+    await local({ title: "one", remoteId: 1 });
+    await local({ title: "two", remoteId: 2 });
+    await home.reloadAfterSync();
+    const first = { total: home.totalCount, none: home.uncategorizedCount, list: titles(home.noteList) };
+    await home.reloadAfterSync();
+    expect({ total: home.totalCount, none: home.uncategorizedCount, list: titles(home.noteList) }).toEqual(first);
+  });
+});
