@@ -5,7 +5,6 @@ import type { RecordDetail } from "../../core/bean/RecordDetail";
 import { AppStrings } from "../../core/i18n/AppStrings";
 import { AppTranslations } from "../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
-import { Navigator } from "../../core/route/Navigator";
 import { Argb, type ArgbColor } from "../../core/theme/Argb";
 import { ColorsR } from "../../helper/res/ColorsR";
 import { FolderColors } from "../../helper/res/FolderColors";
