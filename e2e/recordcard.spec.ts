@@ -56,6 +56,9 @@ async function drag(cdp: CDPSession, target: Locator, dx: number, dy: number): P
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** The calendar's record cards (the home tab below it draws the same records). */
+const CALENDAR_ITEMS = '[data-testid="file-item"]:not([data-testid="home-tab"] *)';
+
 const TITLES = ["Weekly planning", "Interview with the supplier", "Notes on the budget", "Site visit", "Retro"];
 
 test("record cards on the calendar: swipe, one open card, scroll closes, delete to the bin, tap opens", async ({
@@ -63,7 +66,7 @@ test("record cards on the calendar: swipe, one open card, scroll closes, delete 
 }) => {
   await openWith(page, await accountWithUploads(page, TITLES));
   await openCalendar(page);
-  const items = page.getByTestId("file-item");
+  const items = page.locator(CALENDAR_ITEMS);
   await expect(items).toHaveCount(TITLES.length);
   const cdp = await page.context().newCDPSession(page);
   const card = (i: number) => items.nth(i).getByTestId("file-item-card");
@@ -104,7 +107,7 @@ test("record cards on the calendar by night", async ({ page }) => {
   const prefs = await accountWithUploads(page, TITLES.slice(0, 3));
   await openWith(page, { ...prefs, is_night_mode: { t: "bool", v: true } });
   await openCalendar(page);
-  const items = page.getByTestId("file-item");
+  const items = page.locator(CALENDAR_ITEMS);
   await expect(items).toHaveCount(3);
   const cdp = await page.context().newCDPSession(page);
   await drag(cdp, items.nth(1).getByTestId("file-item-card"), -120, 0);

@@ -267,6 +267,8 @@ export const HomePage = observer(function HomePage({ main }: { main: MainControl
       data-testid="home-tab"
       style={{
         position: "relative",
+        // Its layers stay inside the tab: pages opened over it are never covered by them.
+        isolation: "isolate",
         display: "flex",
         flexDirection: "column",
         height: "100%",
