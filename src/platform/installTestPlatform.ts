@@ -42,6 +42,8 @@ import { installScreen } from "./screen/index";
 import { MemoryScreen } from "./screen/memory";
 import { installServiceWorker } from "./serviceWorker/index";
 import { MemoryOfflineCopy } from "./serviceWorker/memory";
+import { installShare } from "./share/index";
+import { MemoryShare } from "./share/memory";
 import { installSqlite } from "./sqlite/index";
 import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
@@ -94,6 +96,7 @@ export interface TestPlatform {
   audio: NodeAudio;
   foregroundService: NodeForegroundService;
   offlineCopy: MemoryOfflineCopy;
+  share: MemoryShare;
 }
 
 /** The module with the entries of the foreground service's task contexts. */
@@ -142,6 +145,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installSqlite(sqlite);
   const offlineCopy = new MemoryOfflineCopy();
   installServiceWorker(offlineCopy);
+  const sharing = new MemoryShare(() => fs());
+  installShare(sharing);
   return {
     clock,
     timers,
@@ -160,5 +165,6 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     audio,
     foregroundService,
     offlineCopy,
+    share: sharing,
   };
 }

@@ -41,6 +41,8 @@ import { installScreen } from "./screen/index";
 import { WebScreen } from "./screen/web";
 import { installServiceWorker } from "./serviceWorker/index";
 import { WebOfflineCopy } from "./serviceWorker/web";
+import { installShare } from "./share/index";
+import { WebShare } from "./share/web";
 import { installSqlite } from "./sqlite/index";
 import { WebSqlitePlatform } from "./sqlite/web";
 import { installTimers } from "./timers/index";
@@ -73,6 +75,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   installScreen(new WebScreen());
   installDevice(new WebDevice({ appVersion: BuildConfig.versionName }));
   installPermissions(new WebPermissions());
+  installShare(new WebShare(() => fs()));
   installKv(new WebKvPlatform());
   installHttp(new WebHttp(() => fs()));
   installFfmpeg(new WebFfmpeg(() => files));

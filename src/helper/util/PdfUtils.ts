@@ -21,7 +21,9 @@ export class PdfUtils {
   /**
    * Writes the chosen documents into the documents folder and puts their paths on top of the exported list in
    * the order made (after "all" the mind map ends on top). "All" makes only the documents whose source is not
-   * empty; a single content is made as asked (the caller has checked its source).
+   * empty; a single content is made as asked (the caller has checked its source). When a document fails, the
+   * ones made before it are still listed, so no exported file is left unlisted, and the error goes on to the
+   * caller. Answers whether every document was made (a PDF is made or fails, so always true).
    */
   static async savePdf(
     segments: readonly RecordDocResult[],
@@ -29,14 +31,24 @@ export class PdfUtils {
     mindMap: string | null | undefined,
     title: string | null | undefined,
     content: ExportContent,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const dir = await AppUtils._getAppDocumentsPath();
     const stamp = Date.now();
-    let files: string[];
-    if (content === 3) files = await PdfUtils.generateAll(dir, segments, summary, mindMap, title, stamp);
-    else if (content === 0) files = [await PdfUtils.summaryFile(summary, dir, title, stamp)];
-    else if (content === 1) files = [await PdfUtils.transcriptFile(segments, dir, title, stamp)];
-    else files = [await PdfUtils.mindMapFile(mindMap, dir, title, stamp)];
+    const files: string[] = [];
+    try {
+      if (content === 3) await PdfUtils.generateAll(dir, segments, summary, mindMap, title, stamp, files);
+      else if (content === 0) files.push(await PdfUtils.summaryFile(summary, dir, title, stamp));
+      else if (content === 1) files.push(await PdfUtils.transcriptFile(segments, dir, title, stamp));
+      else files.push(await PdfUtils.mindMapFile(mindMap, dir, title, stamp));
+    } finally {
+      PdfUtils.recordExported(files);
+    }
+    return true;
+  }
+
+  /** Puts newly made export files on top of the single-export list, each in turn, so the last made is first. */
+  static recordExported(files: readonly string[]): void {
+    if (files.length === 0) return;
     const list = ExportSp.getFileUriList();
     for (const file of files) {
       list.splice(0, 0, file);
@@ -53,7 +65,7 @@ export class PdfUtils {
     mindMap: string | null | undefined,
     title: string | null | undefined,
   ): Promise<string[]> {
-    return PdfUtils.generateAll(dir, segments, summary, mindMap, title, Date.now());
+    return PdfUtils.generateAll(dir, segments, summary, mindMap, title, Date.now(), []);
   }
 
   /** The mind map as dir + "/" + name + ".pdf" (the mind map is a PDF in every export format). */
@@ -105,8 +117,8 @@ export class PdfUtils {
     mindMap: string | null | undefined,
     title: string | null | undefined,
     stamp: number,
+    files: string[],
   ): Promise<string[]> {
-    const files: string[] = [];
     if (summary) files.push(await PdfUtils.summaryFile(summary, dir, title, stamp));
     if (segments.length > 0) files.push(await PdfUtils.transcriptFile(segments, dir, title, stamp));
     if (mindMap) files.push(await PdfUtils.mindMapFile(mindMap, dir, title, stamp));
