@@ -1,4 +1,6 @@
+import type { JsonMap } from "../bean/json/JsonReader";
 import { RecordDetail } from "../bean/RecordDetail";
+import { RecordDocResult } from "../bean/RecordDocResult";
 
 type ArgMap = Record<string, unknown>;
 
@@ -14,6 +16,21 @@ function text(map: ArgMap | null, key: string): string {
 function int(map: ArgMap | null, key: string): number | null {
   const value = map?.[key];
   return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
+}
+
+function segmentsOf(items: readonly unknown[]): RecordDocResult[] {
+  const out: RecordDocResult[] = [];
+  for (const item of items) {
+    if (item instanceof RecordDocResult) out.push(item);
+    else if (asMap(item)) {
+      try {
+        out.push(RecordDocResult.fromJson(item as JsonMap));
+      } catch {
+        // A segment of the wrong shape is left out.
+      }
+    }
+  }
+  return out;
 }
 
 /** Which record the detail page shows: the stored one with a service id, or the record handed over. */
@@ -90,13 +107,16 @@ export class RouteArguments {
     };
   }
 
-  /** "/export": title, transcript segments, summary and mind map. */
-  static export(args: unknown): { title: string; data: readonly unknown[]; summary: string; mind: string } {
+  /**
+   * "/export": title, transcript segments, summary and mind map. Segments come as `RecordDocResult` values or
+   * in their stored form; anything else in the list is left out.
+   */
+  static export(args: unknown): { title: string; data: readonly RecordDocResult[]; summary: string; mind: string } {
     const map = asMap(args);
     const data = map?.export_data;
     return {
       title: text(map, "export_title"),
-      data: Array.isArray(data) ? data : [],
+      data: Array.isArray(data) ? segmentsOf(data) : [],
       summary: text(map, "export_data_summary"),
       mind: text(map, "export_data_mind"),
     };

@@ -138,7 +138,7 @@ export class WordUtils {
       });
       return await WordUtils.writeDocx(doc, dir, name);
     } catch (error) {
-      Log.warn(`WordUtils: the summary document could not be built: ${String(error)}`);
+      Log.warn(`WordUtils: the summary could not be built as DOCX: ${String(error)}`);
       return null;
     }
   }

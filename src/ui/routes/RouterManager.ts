@@ -7,6 +7,8 @@ import { CalendarController } from "../controller/calendar/CalendarController";
 import { RecordDetailController } from "../controller/detail/RecordDetailController";
 import { RecordDetailPageState } from "../controller/detail/RecordDetailPageState";
 import { DeviceController } from "../controller/device/DeviceController";
+import { ExportController } from "../controller/export/ExportController";
+import { ExportFileListController } from "../controller/export/ExportFileListController";
 import { LoginController } from "../controller/login/LoginController";
 import { SplashController } from "../controller/main/SplashController";
 import { QuickNoteEditController } from "../controller/quicknote/QuickNoteEditController";
@@ -19,6 +21,8 @@ import { OptionsController } from "../controller/settings/OptionsController";
 import { SettingsController } from "../controller/settings/SettingsController";
 import { CalendarPage } from "../page/calendar/CalendarPage";
 import { RecordDetailPage } from "../page/detail/RecordDetailPage";
+import { ExportFileListPage } from "../page/export/ExportFileListPage";
+import { ExportPage } from "../page/export/ExportPage";
 import { LoginPage } from "../page/login/LoginPage";
 import { MainPage } from "../page/main/MainPage";
 import { SplashPage } from "../page/main/SplashPage";
@@ -80,10 +84,10 @@ function buildPages(): GetPage[] {
     },
     { name: "/help", page: (route) => createElement(HelpPage, { controller: route.own(new HelpController()) }) },
     comingSoon("/search"),
-    comingSoon("/export", (args) => {
-      const a = RouteArguments.export(args);
-      return { title: a.title, segments: a.data.length, summary: a.summary, mind: a.mind };
-    }),
+    {
+      name: "/export",
+      page: (route) => createElement(ExportPage, { controller: route.own(new ExportController(route.arguments)) }),
+    },
     comingSoon("/downloadAudio", (args) => RouteArguments.downloadAudio(args)),
     comingSoon("/languageList", (args) => RouteArguments.languageList(args)),
     comingSoon("/deviceFileList"),
@@ -147,7 +151,10 @@ function buildPages(): GetPage[] {
     },
     comingSoon("/audioClipDraft"),
     comingSoon("/batchExport"),
-    comingSoon("/exportFileList"),
+    {
+      name: "/exportFileList",
+      page: (route) => createElement(ExportFileListPage, { controller: route.own(new ExportFileListController()) }),
+    },
     {
       name: "/quickNoteList",
       page: (route) => createElement(QuickNoteListPage, { controller: route.own(new QuickNoteListController()) }),

@@ -1,15 +1,17 @@
 import { createElement } from "react";
+import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Navigator } from "../../../core/route/Navigator";
 import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
+import { ExportEntry, type ExportSource } from "../../controller/export/ExportEntry";
 import { AiChatPage } from "../ai/AiChatPage";
-import { RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
+import { type PlaceholderEntry, RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
 
 /** Where the full-screen mind map opens. */
 export const FULL_MIND_ROUTE = "/fullMind";
 
-/** A page of a part still to come, pushed over the detail with what it was given. */
-function placeholder(name: string, details: Record<string, unknown>): void {
-  void Navigator.to(() => createElement(RoutePlaceholderPage, { route: name, details }), { name });
+/** A page of a part still to come, pushed over the detail with what it was given and its entries built so far. */
+function placeholder(name: string, details: Record<string, unknown>, entries?: readonly PlaceholderEntry[]): void {
+  void Navigator.to(() => createElement(RoutePlaceholderPage, { route: name, details, entries }), { name });
 }
 
 /** The screens the record detail opens for its record. */
@@ -26,7 +28,23 @@ export class RecordDetailScreens {
 
   /** The record settings sheet. */
   static openSettingSheet(controller: RecordDetailController): void {
-    placeholder("/recordSettings", { remoteId: controller.getRemoteId(), recordId: controller.data.id ?? null });
+    placeholder("/recordSettings", { remoteId: controller.getRemoteId(), recordId: controller.data.id ?? null }, [
+      {
+        label: AppStrings.export,
+        testId: "record-settings-export",
+        onTap: () => ExportEntry.open(RecordDetailScreens.exportSource(controller), () => Navigator.back()),
+      },
+    ]);
+  }
+
+  /** What the record's export page is given: title, transcript segments, summary and mind map. */
+  static exportSource(controller: RecordDetailController): ExportSource {
+    return {
+      title: controller.data.title,
+      segments: controller.docResults,
+      summary: controller.summaryMarkdown !== "" ? controller.summaryMarkdown : controller.data.recordSummary,
+      mind: controller.mindHtml,
+    };
   }
 
   /** The mind map full screen; nothing without a mind map. */

@@ -14,6 +14,14 @@ export interface RoutePlaceholderPageProps {
   details?: Record<string, unknown>;
   /** The page has nothing to show with these arguments and closes right after its first frame. */
   closeAtOnce?: boolean;
+  /** Entries of the page that are built already, offered as buttons. */
+  entries?: readonly PlaceholderEntry[];
+}
+
+export interface PlaceholderEntry {
+  label: string;
+  testId: string;
+  onTap: () => void;
 }
 
 function describe(value: unknown): string {
@@ -26,7 +34,7 @@ function describe(value: unknown): string {
 
 /** Stands for a page of a part of the app that is not built yet: a top bar, a short note and its arguments. */
 export const RoutePlaceholderPage = observer(function RoutePlaceholderPage(props: RoutePlaceholderPageProps) {
-  const { route, details, closeAtOnce } = props;
+  const { route, details, closeAtOnce, entries } = props;
   useEffect(() => {
     if (!closeAtOnce) return;
     const handle = timers().nextFrame(() => {
@@ -66,6 +74,27 @@ export const RoutePlaceholderPage = observer(function RoutePlaceholderPage(props
           ))}
         </dl>
       )}
+      {entries?.map((entry) => (
+        <button
+          key={entry.testId}
+          type="button"
+          data-testid={entry.testId}
+          onClick={entry.onTap}
+          style={{
+            margin: "16px 24px 0",
+            height: 48,
+            borderRadius: 12,
+            border: "none",
+            fontSize: 15,
+            fontFamily: "inherit",
+            background: Argb.toCss(ColorsR.bgColor),
+            color: Argb.toCss(ColorsR.textBlackColor),
+            cursor: "pointer",
+          }}
+        >
+          {entry.label}
+        </button>
+      ))}
     </div>
   );
 });
