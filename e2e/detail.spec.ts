@@ -125,7 +125,7 @@ test("a new recording: generate, upload, transcription, then summary and mind ma
   await expect(page.getByTestId("record-detail-mind")).toContainText("No mind map");
   await page.getByTestId("detail-tab-0").click();
   await expect(page.getByTestId("detail-tab-label")).toHaveText("Transcribe");
-  await expect(page.getByTestId("record-title-block")).toBeVisible();
+  await expect(page.getByTestId("slot-no-transcript").getByTestId("record-title-block")).toBeVisible();
   await shot(page, "not-transcribed-day");
 
   // A slow uplink, so the card's percentage can be seen growing: the store reads slowly, and the browser (which

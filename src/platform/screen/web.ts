@@ -14,7 +14,14 @@ function safeAreaProbe(): HTMLElement {
   return probe;
 }
 
-function measure(probe: HTMLElement): WindowMetrics {
+/**
+ * The DOM event that stands in for an on-screen keyboard where the browser shows none (desktop Chromium):
+ * `detail.height` is the inset to report from then on, 0 to report none again. Until one is sent the switch is
+ * off and the inset comes from the visual viewport alone.
+ */
+export const SIMULATED_KEYBOARD_EVENT = "kestrova-simulated-keyboard";
+
+function measure(probe: HTMLElement, simulatedKeyboard: number | null): WindowMetrics {
   const style = getComputedStyle(probe);
   const viewport = window.visualViewport;
   const height = window.innerHeight;
@@ -24,7 +31,7 @@ function measure(probe: HTMLElement): WindowMetrics {
     height,
     topInset: Number.parseFloat(style.paddingTop) || 0,
     bottomInset: Number.parseFloat(style.paddingBottom) || 0,
-    keyboardInset: Math.max(0, Math.round(height - visible)),
+    keyboardInset: simulatedKeyboard ?? Math.max(0, Math.round(height - visible)),
   };
 }
 
@@ -47,12 +54,18 @@ interface WakeLockSentinelLike {
 export class WebScreen extends ScreenState {
   private readonly probe: HTMLElement;
   private sentinel: WakeLockSentinelLike | null = null;
+  private simulatedKeyboard: number | null = null;
 
   constructor() {
     const probe = safeAreaProbe();
-    super(measure(probe), window.matchMedia(DARK_QUERY).matches ? "dark" : "light");
+    super(measure(probe, null), window.matchMedia(DARK_QUERY).matches ? "dark" : "light");
     this.probe = probe;
-    const remeasure = () => this.updateMetrics(measure(this.probe));
+    const remeasure = () => this.updateMetrics(measure(this.probe, this.simulatedKeyboard));
+    window.addEventListener(SIMULATED_KEYBOARD_EVENT, (event) => {
+      const height = Number((event as CustomEvent<{ height?: unknown }>).detail?.height);
+      this.simulatedKeyboard = Number.isFinite(height) && height > 0 ? Math.round(height) : null;
+      remeasure();
+    });
     window.addEventListener("resize", remeasure);
     window.visualViewport?.addEventListener("resize", remeasure);
     window

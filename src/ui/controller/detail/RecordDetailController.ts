@@ -426,6 +426,7 @@ export class RecordDetailController {
       matchParagraphIndex: observable,
       matchInParagraph: observable,
       keyboardHeight: observable,
+      setKeyboardHeight: action,
       tabIndex: observable,
       showTabLabel: observable,
       titleBarVisible: observable,
@@ -1704,6 +1705,11 @@ export class RecordDetailController {
   }
 
   // ---- the summary between Markdown and the editor ----
+
+  /** The on-screen keyboard's height in logical px (0 when hidden), as the summary tab measures it. */
+  setKeyboardHeight(height: number): void {
+    this.keyboardHeight = Math.max(0, height);
+  }
 
   /** Builds the summary editor's document from `summaryMarkdown`; an empty summary keeps the current one. */
   initQuill(): void {

@@ -194,7 +194,11 @@ export const RecordDetailPage = observer(function RecordDetailPage({ state }: Re
           Log.debug("手指触摸开始");
           state.controller.updateScrollXY(Math.round(e.clientX), Math.round(e.clientY), true);
         }}
-        onPointerMove={(e) => state.controller.updateScrollXY(Math.round(e.clientX), Math.round(e.clientY))}
+        onPointerMove={(e) => {
+          // Only a drag moves the page: a mouse passing over it with no button down is no finger.
+          if (e.pointerType === "mouse" && e.buttons === 0) return;
+          state.controller.updateScrollXY(Math.round(e.clientX), Math.round(e.clientY));
+        }}
         onPointerUp={() => {
           Log.debug("用户停止拖动，手指已离开");
           if (!state.controller.isAutoExpanding) void state.controller.autoExpand();

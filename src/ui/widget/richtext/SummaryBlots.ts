@@ -1,43 +1,16 @@
 import { DIVIDER_EMBED, TABLE_EMBED } from "../../../core/markdown/SummaryEmbed";
+import { DividerEmbedBuilder } from "./DividerEmbedBuilder";
+import type { EmbedBuilder } from "./EmbedBuilder";
 import type { BlotFactory, QuillClass } from "./QuillEditorView";
+import { TableEmbedBuilder } from "./TableEmbedBuilder";
+import { UnknownEmbedBuilder } from "./UnknownEmbedBuilder";
 
-/** The cells of one Markdown table row: one leading and one trailing pipe dropped, split at the others. */
-function cellsOf(line: string): string[] {
-  let text = line.trim();
-  if (text.startsWith("|")) text = text.slice(1);
-  if (text.endsWith("|")) text = text.slice(0, -1);
-  return text.split("|").map((cell) => cell.trim());
-}
+const BUILDERS: readonly EmbedBuilder[] = [new TableEmbedBuilder(), new DividerEmbedBuilder()];
+const UNKNOWN = new UnknownEmbedBuilder();
 
-/** Draws a Markdown table into `host`: the header row, then the body rows, each row padded to the header. */
-function drawTable(host: HTMLElement, markdown: string): void {
-  const doc = host.ownerDocument;
-  const lines = markdown
-    .trim()
-    .split("\n")
-    .filter((line) => line.trim().length > 0);
-  if (lines.length < 2) {
-    host.textContent = markdown;
-    return;
-  }
-  const header = cellsOf(lines[0]);
-  const table = doc.createElement("table");
-  const row = (cells: string[], tag: "th" | "td") => {
-    const tr = doc.createElement("tr");
-    for (let i = 0; i < header.length; i++) {
-      const cell = doc.createElement(tag);
-      cell.textContent = (cells[i] ?? "").replace(/\*\*(.+?)\*\*/g, "$1");
-      tr.appendChild(cell);
-    }
-    return tr;
-  };
-  const head = doc.createElement("thead");
-  head.appendChild(row(header, "th"));
-  table.appendChild(head);
-  const body = doc.createElement("tbody");
-  for (const line of lines.slice(2)) body.appendChild(row(cellsOf(line), "td"));
-  table.appendChild(body);
-  host.appendChild(table);
+/** The builder of an embed kind: the table's, the divider's, else the one that draws nothing. */
+export function embedBuilderFor(kind: string): EmbedBuilder {
+  return BUILDERS.find((builder) => builder.key === kind) ?? UNKNOWN;
 }
 
 let made: readonly unknown[] | null = null;
@@ -64,7 +37,7 @@ export const summaryBlots: BlotFactory = (Quill: QuillClass) => {
       const text = typeof value === "string" ? value : "";
       node.setAttribute("contenteditable", "false");
       node.dataset.markdown = text;
-      drawTable(node, text);
+      embedBuilderFor(TABLE_EMBED).build(node, text);
       return node;
     }
 
@@ -82,6 +55,7 @@ export const summaryBlots: BlotFactory = (Quill: QuillClass) => {
       // biome-ignore lint/complexity/noThisInStatic: the base's create reads this class's tag and class name
       const node = super.create(value);
       node.setAttribute("contenteditable", "false");
+      embedBuilderFor(DIVIDER_EMBED).build(node, value);
       return node;
     }
 

@@ -1,0 +1,236 @@
+import type { Token, Tokens } from "marked";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useMemo } from "react";
+import { isSafeSummaryLink, lexSummary } from "../../core/markdown/SummaryMarked";
+import { Argb } from "../../core/theme/Argb";
+import { ColorsR } from "../../helper/res/ColorsR";
+
+const ACCENT = "#40C4FF";
+const CODE_BG = "#303030";
+const RULE = "#616161";
+const HEADING_SIZES = [17, 16, 15, 14, 13.5, 13];
+const BLOCK_GAP = 12;
+
+/** The colours the sheet reads at each drawing. */
+interface Sheet {
+  ink: string;
+  ink70: string;
+  ink12: string;
+}
+
+function sheetNow(): Sheet {
+  const ink = ColorsR.textBlackColor;
+  return { ink: Argb.toCss(ink), ink70: Argb.toCss(Argb.withOpacity(ink, 0.7)), ink12: Argb.toCss(Argb.withOpacity(ink, 0.12)) };
+}
+
+const body = (s: Sheet): CSSProperties => ({
+  fontSize: 13,
+  letterSpacing: 0.5,
+  lineHeight: 1.5,
+  color: s.ink,
+  margin: 0,
+});
+
+/** Inline tokens as elements: text stays text, raw HTML shows as its source, images as their alt text. */
+function inline(tokens: readonly Token[] | undefined, s: Sheet): ReactNode[] {
+  return (tokens ?? []).map((t, i) => {
+    const key = i;
+    switch (t.type) {
+      case "strong":
+        return <strong key={key}>{inline((t as Tokens.Strong).tokens, s)}</strong>;
+      case "em":
+        return (
+          <em key={key} style={{ color: s.ink70 }}>
+            {inline((t as Tokens.Em).tokens, s)}
+          </em>
+        );
+      case "del":
+        return <del key={key}>{inline((t as Tokens.Del).tokens, s)}</del>;
+      case "codespan":
+        return (
+          <code
+            key={key}
+            style={{ fontFamily: "monospace", fontSize: 12, color: ACCENT, background: CODE_BG, padding: "0 3px" }}
+          >
+            {(t as Tokens.Codespan).text}
+          </code>
+        );
+      case "br":
+        return <br key={key} />;
+      case "link": {
+        const link = t as Tokens.Link;
+        const children = inline(link.tokens, s);
+        if (!isSafeSummaryLink(link.href)) return <span key={key}>{children}</span>;
+        return (
+          <a
+            key={key}
+            href={link.href.trim()}
+            title={link.title ?? undefined}
+            target="_blank"
+            rel="noopener noreferrer"
+            style={{ color: ACCENT, fontSize: 13 }}
+          >
+            {children}
+          </a>
+        );
+      }
+      case "image":
+        return <span key={key}>{(t as Tokens.Image).text}</span>;
+      case "text": {
+        const text = t as Tokens.Text;
+        return <span key={key}>{text.tokens ? inline(text.tokens, s) : text.text}</span>;
+      }
+      case "escape":
+        return <span key={key}>{(t as Tokens.Escape).text}</span>;
+      default:
+        // Raw HTML and anything unknown: its source, as text.
+        return <span key={key}>{"raw" in t ? t.raw : ""}</span>;
+    }
+  });
+}
+
+function block(t: Token, key: number, s: Sheet): ReactNode {
+  switch (t.type) {
+    case "space":
+    case "def":
+      return null;
+    case "heading": {
+      const h = t as Tokens.Heading;
+      const Tag = `h${Math.min(6, Math.max(1, h.depth))}` as "h1";
+      return (
+        <Tag key={key} style={{ ...body(s), fontSize: HEADING_SIZES[h.depth - 1] ?? 13, fontWeight: 700 }}>
+          {inline(h.tokens, s)}
+        </Tag>
+      );
+    }
+    case "paragraph":
+      return (
+        <p key={key} style={body(s)}>
+          {inline((t as Tokens.Paragraph).tokens, s)}
+        </p>
+      );
+    case "text": {
+      const text = t as Tokens.Text;
+      return (
+        <p key={key} style={body(s)}>
+          {text.tokens ? inline(text.tokens, s) : text.text}
+        </p>
+      );
+    }
+    case "blockquote":
+      return (
+        <blockquote
+          key={key}
+          style={{ margin: 0, paddingLeft: 8, borderLeft: `2px solid ${s.ink12}`, fontSize: 12.5, color: s.ink70 }}
+        >
+          {blocks((t as Tokens.Blockquote).tokens, s, { fontSize: 12.5, color: s.ink70 })}
+        </blockquote>
+      );
+    case "code":
+      return (
+        <pre
+          key={key}
+          style={{
+            margin: 0,
+            padding: 8,
+            background: CODE_BG,
+            borderRadius: 6,
+            color: ACCENT,
+            fontFamily: "monospace",
+            fontSize: 12,
+            whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {(t as Tokens.Code).text}
+        </pre>
+      );
+    case "hr":
+      return <hr key={key} style={{ margin: 0, border: "none", borderTop: `1px solid ${RULE}` }} />;
+    case "list": {
+      const list = t as Tokens.List;
+      const Tag = list.ordered ? "ol" : "ul";
+      return (
+        <Tag
+          key={key}
+          start={list.ordered && typeof list.start === "number" ? list.start : undefined}
+          style={{ ...body(s), paddingLeft: 16 }}
+        >
+          {list.items.map((item, i) => (
+            <li key={i} style={{ color: s.ink70, listStyleType: item.task ? "none" : undefined }}>
+              <span style={{ color: s.ink }}>
+                {item.task && <span>{item.checked ? "☑ " : "☐ "}</span>}
+                {blocks(
+                  item.tokens.filter((x) => x.type !== "checkbox"),
+                  s,
+                  {},
+                  0,
+                )}
+              </span>
+            </li>
+          ))}
+        </Tag>
+      );
+    }
+    case "table": {
+      const table = t as Tokens.Table;
+      const cell = (c: Tokens.TableCell, i: number, head: boolean) => {
+        const Tag = head ? "th" : "td";
+        return (
+          <Tag
+            key={i}
+            style={{
+              border: `1px solid ${s.ink12}`,
+              padding: "4px 6px",
+              fontSize: 12,
+              fontWeight: head ? 700 : 400,
+              textAlign: c.align ?? "left",
+            }}
+          >
+            {inline(c.tokens, s)}
+          </Tag>
+        );
+      };
+      return (
+        <table key={key} style={{ borderCollapse: "collapse", color: s.ink, width: "100%" }}>
+          <thead>
+            <tr>{table.header.map((c, i) => cell(c, i, true))}</tr>
+          </thead>
+          <tbody>
+            {table.rows.map((row, r) => (
+              <tr key={r}>{row.map((c, i) => cell(c, i, false))}</tr>
+            ))}
+          </tbody>
+        </table>
+      );
+    }
+    default:
+      // Raw HTML blocks and anything unknown: the source as text.
+      return (
+        <p key={key} style={{ ...body(s), whiteSpace: "pre-wrap" }}>
+          {"raw" in t ? t.raw : ""}
+        </p>
+      );
+  }
+}
+
+function blocks(tokens: readonly Token[], s: Sheet, style: CSSProperties = {}, gap = BLOCK_GAP): ReactNode {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap, ...style }}>
+      {tokens.map((t, i) => block(t, i, s))}
+    </div>
+  );
+}
+
+/**
+ * Markdown drawn as elements (GitHub Flavored Markdown, the summaries' one parser): selectable, never as HTML.
+ * Raw HTML shows as its text, links other than http, https and mailto as their text, images as their alt text.
+ */
+export const MarkdownView = observer(function MarkdownView({ markdown, testId }: { markdown: string; testId?: string }) {
+  const tokens = useMemo(() => lexSummary(markdown), [markdown]);
+  return (
+    <div data-testid={testId} style={{ userSelect: "text", overflowWrap: "anywhere" }}>
+      {blocks(tokens, sheetNow())}
+    </div>
+  );
+});
