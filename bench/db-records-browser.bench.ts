@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { FIRST_WINDOW_MAX_SHARE, FIRST_WINDOW_VIEW, WHOLE_VIEW } from "./dbRecordsData";
 import { RatioGoals } from "./RatioGoals";
+import { waitForServer } from "./waitForServer";
 
 const LIMIT = 2;
 const ROUNDS = 9;
@@ -23,18 +24,6 @@ interface Result {
   seedMs: number;
   rawSeedMs: number;
   figures: { name: string; form: "light" | "full" | "counts"; oursMs: number; rawMs: number; rows: number }[];
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 const build = spawnSync("npx", ["vite", "build", "--config", CONFIG, "--logLevel", "warn"], { stdio: "inherit" });

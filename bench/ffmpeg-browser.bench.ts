@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { RatioGoals } from "./RatioGoals";
+import { waitForServer } from "./waitForServer";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14195);
 const OUT = ".tmp/bench-ffmpeg";
@@ -28,19 +29,6 @@ const FILTERS =
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 /** A tone with noise, `seconds` long, as AAC at 128 kbit/s. */

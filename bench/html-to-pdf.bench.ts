@@ -14,6 +14,7 @@ import { embeddedFontBytes, pageCount } from "../src/platform/htmlToPdf/testing/
 import { longSummaryMarkdown, plainParagraphs, summaryPage } from "../src/platform/htmlToPdf/testing/pdfFixtures";
 import { RatioGoals } from "./RatioGoals";
 import { type TranscriptFigures, transcriptRound, transcriptSegments } from "./transcriptPdfRound";
+import { waitForServer } from "./waitForServer";
 
 const LIMIT = 2;
 const TRANSCRIPT_LIMIT = 1.5;
@@ -68,18 +69,6 @@ async function nodeRound(): Promise<Figures> {
   t = performance.now();
   await htmlToPdfBytes(html);
   return { convertMs: performance.now() - t, baselineMs };
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 installAssets(new NodeAssets());

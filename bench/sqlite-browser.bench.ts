@@ -15,6 +15,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { RatioGoals } from "./RatioGoals";
+import { waitForServer } from "./waitForServer";
 
 const ROWS = 10_000;
 const SIZE = 1_000;
@@ -31,19 +32,6 @@ type Figures = { insertMs: number; readMs: number; readMeanMs?: number; roundTri
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 const build = spawnSync(

@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { peakArgs, peakWindowSamples } from "../src/platform/audio/PeakExtraction";
 import { RatioGoals } from "./RatioGoals";
+import { waitForServer } from "./waitForServer";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14196);
 const OUT = ".tmp/bench-waveform";
@@ -19,18 +20,6 @@ const SPEED_LIMIT = 3;
 const MEMORY_LIMIT = 1.1;
 const LONG_S = 3 * 3600;
 const SHORT_S = 30 * 60;
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /** A tone under noise, `seconds` long, mono 16 kHz AAC at 32 kbit/s. */
 function makeM4a(file: string, seconds: number): void {

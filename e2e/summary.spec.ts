@@ -131,7 +131,9 @@ for (const [name, query, head, line] of [
         rule: getComputedStyle(hr).borderTopColor,
         ruleHeight: hr.getBoundingClientRect().height,
         align: getComputedStyle(right).textAlign,
-        widths: [...el.querySelectorAll(".ql-x-embed-table th")].map((c) => Math.round(c.getBoundingClientRect().width)),
+        widths: [...el.querySelectorAll(".ql-x-embed-table th")].map((c) =>
+          Math.round(c.getBoundingClientRect().width),
+        ),
       };
     });
     expect(colours.head).toBe(head);
@@ -160,10 +162,10 @@ test("with the keyboard up and the editor focused the badge goes and the last li
   await expect(tab.getByTestId("ai-generated-badge")).toBeVisible();
 
   const keyboard = 320;
-  await page.evaluate(
-    ([event, height]) => window.dispatchEvent(new CustomEvent(event, { detail: { height } })),
-    [KEYBOARD_EVENT, keyboard] as const,
-  );
+  await page.evaluate(([event, height]) => window.dispatchEvent(new CustomEvent(event, { detail: { height } })), [
+    KEYBOARD_EVENT,
+    keyboard,
+  ] as const);
   // Up, but the editor has no focus yet: the badge stays.
   await expect(tab.getByTestId("summary-text")).toHaveAttribute("data-keyboard", "false");
   await tab.getByTestId("summary-editor").locator("h1").click();
@@ -180,7 +182,10 @@ test("with the keyboard up and the editor focused the badge goes and the last li
   expect(room).toBeGreaterThanOrEqual(keyboard + 48 + 40 - 1);
   await shot(page, "summary-keyboard");
 
-  await page.evaluate((event) => window.dispatchEvent(new CustomEvent(event, { detail: { height: 0 } })), KEYBOARD_EVENT);
+  await page.evaluate(
+    (event) => window.dispatchEvent(new CustomEvent(event, { detail: { height: 0 } })),
+    KEYBOARD_EVENT,
+  );
   await expect(tab.getByTestId("summary-text")).toHaveAttribute("data-keyboard", "false");
   await expect(tab.getByTestId("ai-generated-badge")).toBeVisible();
 });
@@ -219,9 +224,7 @@ test("a stored summary translation swaps editor and columns and back, the conten
   await expect(tab.getByTestId("summary-editor").locator("li")).toHaveText(["Meet on Monday", "Send the notes"]);
 });
 
-test("hostile text in a summary and its translation shows as words: nothing runs, nothing loads", async ({
-  page,
-}) => {
+test("hostile text in a summary and its translation shows as words: nothing runs, nothing loads", async ({ page }) => {
   const who = await account(page);
   const probe = `/summary-probe-${Date.now()}.png`;
   const hostile = [

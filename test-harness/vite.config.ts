@@ -34,6 +34,7 @@ export default defineConfig({
         richtext: "test-harness/richtext/richtext.html",
         playback: "test-harness/playback/playback.html",
         detail: "test-harness/detail/detail.html",
+        summary: "test-harness/summary/summary.html",
         recordcard: "test-harness/recordcard/recordcard.html",
       },
     },

@@ -64,8 +64,7 @@ export function parseMarkdownTable(markdown: string): MarkdownTable | null {
   const alignmentCells = tableCellsOf(lines[1]);
   const body = lines.slice(2).map(tableCellsOf);
   const columns = Math.max(header.length, ...body.map((row) => row.length));
-  const pad = (cells: string[]): TableCell[] =>
-    Array.from({ length: columns }, (_, i) => tableRunsOf(cells[i] ?? ""));
+  const pad = (cells: string[]): TableCell[] => Array.from({ length: columns }, (_, i) => tableRunsOf(cells[i] ?? ""));
   return {
     columns,
     alignments: Array.from({ length: columns }, (_, i) => tableAlignmentOf(alignmentCells[i] ?? "")),

@@ -1,6 +1,6 @@
 import type { Token, Tokens } from "marked";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useMemo } from "react";
+import { type CSSProperties, Fragment, type ReactNode, useMemo } from "react";
 import { isSafeSummaryLink, lexSummary } from "../../core/markdown/SummaryMarked";
 import { Argb } from "../../core/theme/Argb";
 import { ColorsR } from "../../helper/res/ColorsR";
@@ -20,7 +20,11 @@ interface Sheet {
 
 function sheetNow(): Sheet {
   const ink = ColorsR.textBlackColor;
-  return { ink: Argb.toCss(ink), ink70: Argb.toCss(Argb.withOpacity(ink, 0.7)), ink12: Argb.toCss(Argb.withOpacity(ink, 0.12)) };
+  return {
+    ink: Argb.toCss(ink),
+    ink70: Argb.toCss(Argb.withOpacity(ink, 0.7)),
+    ink12: Argb.toCss(Argb.withOpacity(ink, 0.12)),
+  };
 }
 
 const body = (s: Sheet): CSSProperties => ({
@@ -33,60 +37,56 @@ const body = (s: Sheet): CSSProperties => ({
 
 /** Inline tokens as elements: text stays text, raw HTML shows as its source, images as their alt text. */
 function inline(tokens: readonly Token[] | undefined, s: Sheet): ReactNode[] {
-  return (tokens ?? []).map((t, i) => {
-    const key = i;
-    switch (t.type) {
-      case "strong":
-        return <strong key={key}>{inline((t as Tokens.Strong).tokens, s)}</strong>;
-      case "em":
-        return (
-          <em key={key} style={{ color: s.ink70 }}>
-            {inline((t as Tokens.Em).tokens, s)}
-          </em>
-        );
-      case "del":
-        return <del key={key}>{inline((t as Tokens.Del).tokens, s)}</del>;
-      case "codespan":
-        return (
-          <code
-            key={key}
-            style={{ fontFamily: "monospace", fontSize: 12, color: ACCENT, background: CODE_BG, padding: "0 3px" }}
-          >
-            {(t as Tokens.Codespan).text}
-          </code>
-        );
-      case "br":
-        return <br key={key} />;
-      case "link": {
-        const link = t as Tokens.Link;
-        const children = inline(link.tokens, s);
-        if (!isSafeSummaryLink(link.href)) return <span key={key}>{children}</span>;
-        return (
-          <a
-            key={key}
-            href={link.href.trim()}
-            title={link.title ?? undefined}
-            target="_blank"
-            rel="noopener noreferrer"
-            style={{ color: ACCENT, fontSize: 13 }}
-          >
-            {children}
-          </a>
-        );
-      }
-      case "image":
-        return <span key={key}>{(t as Tokens.Image).text}</span>;
-      case "text": {
-        const text = t as Tokens.Text;
-        return <span key={key}>{text.tokens ? inline(text.tokens, s) : text.text}</span>;
-      }
-      case "escape":
-        return <span key={key}>{(t as Tokens.Escape).text}</span>;
-      default:
-        // Raw HTML and anything unknown: its source, as text.
-        return <span key={key}>{"raw" in t ? t.raw : ""}</span>;
+  return (tokens ?? []).map((t, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of a parsed text keep their places
+    <Fragment key={i}>{inlineOne(t, s)}</Fragment>
+  ));
+}
+
+function inlineOne(t: Token, s: Sheet): ReactNode {
+  switch (t.type) {
+    case "strong":
+      return <strong>{inline((t as Tokens.Strong).tokens, s)}</strong>;
+    case "em":
+      return <em style={{ color: s.ink70 }}>{inline((t as Tokens.Em).tokens, s)}</em>;
+    case "del":
+      return <del>{inline((t as Tokens.Del).tokens, s)}</del>;
+    case "codespan":
+      return (
+        <code style={{ fontFamily: "monospace", fontSize: 12, color: ACCENT, background: CODE_BG, padding: "0 3px" }}>
+          {(t as Tokens.Codespan).text}
+        </code>
+      );
+    case "br":
+      return <br />;
+    case "link": {
+      const link = t as Tokens.Link;
+      const children = inline(link.tokens, s);
+      if (!isSafeSummaryLink(link.href)) return <span>{children}</span>;
+      return (
+        <a
+          href={link.href.trim()}
+          title={link.title ?? undefined}
+          target="_blank"
+          rel="noopener noreferrer"
+          style={{ color: ACCENT, fontSize: 13 }}
+        >
+          {children}
+        </a>
+      );
     }
-  });
+    case "image":
+      return <span>{(t as Tokens.Image).text}</span>;
+    case "text": {
+      const text = t as Tokens.Text;
+      return <span>{text.tokens ? inline(text.tokens, s) : text.text}</span>;
+    }
+    case "escape":
+      return <span>{(t as Tokens.Escape).text}</span>;
+    default:
+      // Raw HTML and anything unknown: its source, as text.
+      return <span>{"raw" in t ? t.raw : ""}</span>;
+  }
 }
 
 function block(t: Token, key: number, s: Sheet): ReactNode {
@@ -157,6 +157,7 @@ function block(t: Token, key: number, s: Sheet): ReactNode {
           style={{ ...body(s), paddingLeft: 16 }}
         >
           {list.items.map((item, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the items of a parsed text keep their places
             <li key={i} style={{ color: s.ink70, listStyleType: item.task ? "none" : undefined }}>
               <span style={{ color: s.ink }}>
                 {item.task && <span>{item.checked ? "☑ " : "☐ "}</span>}
@@ -198,6 +199,7 @@ function block(t: Token, key: number, s: Sheet): ReactNode {
           </thead>
           <tbody>
             {table.rows.map((row, r) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a parsed text keep their places
               <tr key={r}>{row.map((c, i) => cell(c, i, false))}</tr>
             ))}
           </tbody>
@@ -226,7 +228,13 @@ function blocks(tokens: readonly Token[], s: Sheet, style: CSSProperties = {}, g
  * Markdown drawn as elements (GitHub Flavored Markdown, the summaries' one parser): selectable, never as HTML.
  * Raw HTML shows as its text, links other than http, https and mailto as their text, images as their alt text.
  */
-export const MarkdownView = observer(function MarkdownView({ markdown, testId }: { markdown: string; testId?: string }) {
+export const MarkdownView = observer(function MarkdownView({
+  markdown,
+  testId,
+}: {
+  markdown: string;
+  testId?: string;
+}) {
   const tokens = useMemo(() => lexSummary(markdown), [markdown]);
   return (
     <div data-testid={testId} style={{ userSelect: "text", overflowWrap: "anywhere" }}>

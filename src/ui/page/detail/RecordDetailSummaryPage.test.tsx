@@ -7,7 +7,7 @@ import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { installTestPlatform, type TestPlatform } from "../../../platform/installTestPlatform";
 import { RecordDetailController } from "../../controller/detail/RecordDetailController";
-import { RichTextDocument } from "../../controller/richtext/RichTextDocument";
+import type { RichTextDocument } from "../../controller/richtext/RichTextDocument";
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { RecordDetailSummaryPage } from "./RecordDetailSummaryPage";
 

@@ -131,7 +131,15 @@ const TranslationComparison = observer(function TranslationComparison({ c }: { c
 
 function TranslateIcon() {
   return (
-    <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2}>
+    <svg
+      width={12}
+      height={12}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+    >
       <path d="M4 5h9M8.5 3v2M6 5c1 4 4 7 7 8M11 5c-1 4-4 7-7 8M13 21l4-10 4 10M14.5 17.5h5" />
     </svg>
   );
@@ -193,7 +201,7 @@ export const RecordDetailSummaryPage = observer(function RecordDetailSummaryPage
         style={{ height: "100%", overflowY: c.isHeaderCollapsed ? "auto" : "hidden" }}
       >
         {AppUtilsWidgets.getFileTitleWidget(c)}
-        <SummaryBody c={c} />
+        {!empty && <SummaryBody c={c} />}
       </div>
       {empty && (
         <div data-testid="summary-empty" style={{ position: "absolute", inset: 0 }}>

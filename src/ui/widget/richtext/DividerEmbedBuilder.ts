@@ -8,7 +8,6 @@ export class DividerEmbedBuilder implements EmbedBuilder {
   build(node: HTMLElement): void {
     node.replaceChildren();
     // A border, not a background: the editor would read a background on the embed's own element as a format.
-    node.style.cssText =
-      `margin:8px 0;height:0;padding:0;border:none;border-top:1px solid ${embedColour("line")};`;
+    node.style.cssText = `margin:8px 0;height:0;padding:0;border:none;border-top:1px solid ${embedColour("line")};`;
   }
 }

@@ -1,4 +1,4 @@
-import type { Op } from "quill-delta";
+import Delta, { type Op } from "quill-delta";
 import { afterEach, describe, expect, it } from "vitest";
 import { LINE_FORMATS } from "../../../core/markdown/SummaryEmbed";
 import { RichTextDocument } from "../../controller/richtext/RichTextDocument";
@@ -102,5 +102,36 @@ describe("QuillEditorView with the summary's blots", () => {
     view.quill.insertText(0, "y", "user");
     expect(reports).toHaveLength(0);
     expect(doc.port).toBeNull();
+  });
+
+  it.each([false, true])("opens a long document whole, its first screen at once (read-only %s)", async (readOnly) => {
+    const long: Op[] = [];
+    for (let i = 0; i < 120; i++) {
+      long.push({ insert: `Section ${i}` }, { insert: "\n", attributes: { header: 2 } });
+      long.push({ insert: "a point with " }, { insert: "bold", attributes: { bold: true } }, { insert: " text" });
+      long.push({ insert: "\n", attributes: { list: "bullet" } });
+      long.push({ insert: { "x-embed-table": `| a | b |\n|---|---|\n| ${i} | 2 |` } }, { insert: { divider: true } });
+      long.push({ insert: "closing words of the section, long enough to fill some room on a phone screen\n" });
+    }
+    const host = document.createElement("div");
+    document.body.appendChild(host);
+    const doc = new RichTextDocument(long, { readOnly });
+    const pending = QuillEditorView.create(host, doc, {
+      formats: SUMMARY_FORMATS,
+      lineFormats: LINE_FORMATS,
+      blots: summaryBlots,
+    });
+    const view = await pending;
+    views.push(view);
+    expect(doc.port).toBe(view);
+    // The same document, its neighbouring plain texts joined as the editor joins them.
+    const whole = long.reduce((delta, op) => delta.push({ ...op }), new Delta()).ops;
+    expect(view.quill.getContents().ops).toEqual(whole);
+    expect(view.quill.isEnabled()).toBe(!readOnly);
+    expect(host.querySelectorAll(".ql-x-embed-table")).toHaveLength(120);
+    const reports: RichTextEditorState[] = [];
+    doc.addSelectionListener((state) => reports.push(state));
+    view.setSelection(3, 0);
+    expect(reports.at(-1)?.ops).toEqual(whole);
   });
 });

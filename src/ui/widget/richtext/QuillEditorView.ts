@@ -32,6 +32,28 @@ export interface QuillEditorViewOptions {
   blurOthers?: () => void;
 }
 
+/** The editor's internal bulk insert. */
+interface BulkEditor {
+  insertContents(index: number, contents: Delta): unknown;
+}
+
+/** Text shown at once before the rest of a long document goes in: more than a phone screen holds. */
+const FIRST_SCREEN_CHARACTERS = 4_000;
+
+/** Where the first screen of a long document ends (after a line break); null for a document that goes in at once. */
+function firstScreenEnd(delta: Delta): number | null {
+  let at = 0;
+  for (const op of delta.ops) {
+    const length = typeof op.insert === "string" ? op.insert.length : 1;
+    if (at >= FIRST_SCREEN_CHARACTERS && typeof op.insert === "string") {
+      const cut = op.insert.indexOf("\n");
+      if (cut >= 0 && at + cut + 1 < delta.length()) return at + cut + 1;
+    }
+    at += length;
+  }
+  return null;
+}
+
 /**
  * A rich-text editor view over one `RichTextDocument`: a Quill editor made in `host`, opening with the
  * document's delta, read-only when the document is, reporting every change of content or selection to it.
@@ -61,7 +83,9 @@ export class QuillEditorView implements RichTextEditorPort {
       readOnly: source.readOnly,
       modules: { toolbar: false, history: { userOnly: true } },
     });
-    return new QuillEditorView(quill, source, options);
+    const view = new QuillEditorView(quill, source, options);
+    await view.filled;
+    return view;
   }
 
   private constructor(
@@ -70,13 +94,59 @@ export class QuillEditorView implements RichTextEditorPort {
     private readonly options: QuillEditorViewOptions,
   ) {
     this.quill = quill;
-    this.quill.setContents(source.initialDelta, "silent");
+    const initial = source.initialDelta;
+    const split = firstScreenEnd(initial);
+    if (split === null) {
+      this.fill(initial);
+      this.start();
+      this.filled = Promise.resolve();
+      return;
+    }
+    // A long document shows its first screen at once and takes the rest after that frame, locked meanwhile.
+    quill.disable();
+    quill.setContents(initial.slice(0, split), "silent");
+    this.filled = new Promise<void>((resolve) => {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!this.disposed) {
+            this.fill(initial.slice(split), split);
+            if (!source.readOnly) quill.enable();
+            this.start();
+          }
+          resolve();
+        }, 0),
+      );
+    });
+  }
+
+  /** Resolves once the whole document is in the editor and it reports to its document. */
+  private readonly filled: Promise<void>;
+  private disposed = false;
+
+  /**
+   * Puts a delta into the editor while it is out of the page: in it, every step of the fill would read the
+   * page's selection and lay out the whole document again.
+   */
+  private fill(delta: Delta, at: number | null = null): void {
+    const container = this.quill.container;
+    const parent = container.parentNode;
+    const next = container.nextSibling;
+    parent?.removeChild(container);
+    if (at === null) this.quill.setContents(delta, "silent");
+    // The editor's own bulk insert, as `setContents` uses it: a change at a position would find every op's
+    // place in the document one by one.
+    else (this.quill as unknown as { editor: BulkEditor }).editor.insertContents(at, delta);
+    parent?.insertBefore(container, next);
+  }
+
+  /** The document is whole: from now on the editor reports to it. */
+  private start(): void {
     this.history.clear();
-    this.range = { ...source.initialSelection };
+    this.range = { ...this.source.initialSelection };
     this.quill.on("editor-change", this.onEditorChange);
     this.quill.root.addEventListener("focus", this.onFocus);
     this.quill.root.addEventListener("blur", this.onBlur);
-    source.attach(this);
+    this.source.attach(this);
   }
 
   private get history(): History {
@@ -233,6 +303,7 @@ export class QuillEditorView implements RichTextEditorPort {
 
   /** Stops reporting; the view is going away. */
   dispose(): void {
+    this.disposed = true;
     this.quill.off("editor-change", this.onEditorChange);
     this.quill.root.removeEventListener("focus", this.onFocus);
     this.quill.root.removeEventListener("blur", this.onBlur);
