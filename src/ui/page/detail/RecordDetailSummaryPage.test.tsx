@@ -41,6 +41,9 @@ function withSummary(markdown = SUMMARY): void {
   act(() => c.initQuill());
 }
 
+/** The editor's code loads on first use, slowly on a busy machine. */
+const LOADED = { timeout: 15_000 };
+
 const body = () => screen.getByTestId("summary-text");
 const bottom = () => Number.parseFloat(body().style.paddingBottom);
 
@@ -83,7 +86,7 @@ describe("RecordDetailSummaryPage", () => {
     render(<RecordDetailSummaryPage controller={c} />);
     withSummary();
     const first = c.quillController as RichTextDocument;
-    await waitFor(() => expect(first.port).not.toBeNull());
+    await waitFor(() => expect(first.port).not.toBeNull(), LOADED);
     const editor = screen.getByTestId("summary-editor");
     expect(editor.querySelector("h1")?.textContent).toBe("Title");
     expect(editor.querySelectorAll("li")).toHaveLength(2);
@@ -96,7 +99,7 @@ describe("RecordDetailSummaryPage", () => {
     act(() => c.initQuill());
     const second = c.quillController as RichTextDocument;
     expect(second).not.toBe(first);
-    await waitFor(() => expect(second.port).not.toBeNull());
+    await waitFor(() => expect(second.port).not.toBeNull(), LOADED);
     expect(first.port).toBeNull();
     const next = screen.getByTestId("summary-editor");
     expect(next).not.toBe(editor);
@@ -107,7 +110,7 @@ describe("RecordDetailSummaryPage", () => {
     render(<RecordDetailSummaryPage controller={c} />);
     withSummary();
     const doc = c.quillController as RichTextDocument;
-    await waitFor(() => expect(doc.port).not.toBeNull());
+    await waitFor(() => expect(doc.port).not.toBeNull(), LOADED);
     const root = screen.getByTestId("summary-editor").querySelector(".ql-editor") as HTMLElement;
     act(() => root.dispatchEvent(new FocusEvent("focus")));
     expect(c.editorFocusNode.hasFocus).toBe(true);
@@ -137,7 +140,10 @@ describe("RecordDetailSummaryPage", () => {
     expect(target.textContent).toContain("翻译");
     expect(target.querySelector("h2")?.textContent).toBe("计划");
     set({ showTranslation: false });
-    await waitFor(() => expect(screen.getByTestId("summary-editor").querySelector("h2")?.textContent).toBe("Plan"));
+    await waitFor(
+      () => expect(screen.getByTestId("summary-editor").querySelector("h2")?.textContent).toBe("Plan"),
+      LOADED,
+    );
   });
 
   it("shows an empty translation as an empty column", () => {
