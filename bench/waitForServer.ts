@@ -1,4 +1,4 @@
-/** Waits until `url` answers with a success (a server started beside a benchmark has come up); throws after 20 s. */
+/** Waits until `url` answers with a success (a preview server the benchmark started), about 20 s at most. */
 export async function waitForServer(url: string): Promise<void> {
   for (let i = 0; i < 100; i += 1) {
     try {

@@ -158,6 +158,10 @@ test("with the keyboard up and the editor focused the badge goes and the last li
   await openRecord(page, "Long notes");
   await page.getByTestId("detail-tab-1").click();
   const tab = summaryTab(page);
+  // The header collapsed (the page scrolled to its end): the summary scrolls by itself.
+  await page.getByTestId("detail-scroll").evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
   await expect(tab.getByTestId("summary-scroll")).toHaveAttribute("data-scrolls", "true");
   await expect(tab.getByTestId("ai-generated-badge")).toBeVisible();
 
