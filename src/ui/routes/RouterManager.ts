@@ -7,8 +7,10 @@ import { CalendarController } from "../controller/calendar/CalendarController";
 import { RecordDetailController } from "../controller/detail/RecordDetailController";
 import { RecordDetailPageState } from "../controller/detail/RecordDetailPageState";
 import { DeviceController } from "../controller/device/DeviceController";
+import { BatchExportController } from "../controller/export/BatchExportController";
 import { ExportController } from "../controller/export/ExportController";
 import { ExportFileListController } from "../controller/export/ExportFileListController";
+import { HomeController } from "../controller/home/HomeController";
 import { LoginController } from "../controller/login/LoginController";
 import { SplashController } from "../controller/main/SplashController";
 import { QuickNoteEditController } from "../controller/quicknote/QuickNoteEditController";
@@ -21,6 +23,7 @@ import { OptionsController } from "../controller/settings/OptionsController";
 import { SettingsController } from "../controller/settings/SettingsController";
 import { CalendarPage } from "../page/calendar/CalendarPage";
 import { RecordDetailPage } from "../page/detail/RecordDetailPage";
+import { BatchExportPage } from "../page/export/BatchExportPage";
 import { ExportFileListPage } from "../page/export/ExportFileListPage";
 import { ExportPage } from "../page/export/ExportPage";
 import { LoginPage } from "../page/login/LoginPage";
@@ -150,7 +153,14 @@ function buildPages(): GetPage[] {
       },
     },
     comingSoon("/audioClipDraft"),
-    comingSoon("/batchExport"),
+    {
+      name: "/batchExport",
+      page: (route) => {
+        const folders = ControllerRegistry.tryFind(HomeController) ?? null;
+        const controller = route.put(BatchExportController, new BatchExportController(folders));
+        return createElement(BatchExportPage, { controller });
+      },
+    },
     {
       name: "/exportFileList",
       page: (route) => createElement(ExportFileListPage, { controller: route.own(new ExportFileListController()) }),

@@ -459,6 +459,28 @@ export class RecordDB {
   }
 
   /**
+   * Writes content fetched from the service into the row of `id`: transcript, summary and mind map, and the
+   * duration only while the stored one is 0. Nothing else of the row changes (pin, remark, folder, ext stay).
+   */
+  static async updateFetchedContent(
+    id: number,
+    content: {
+      recordDoc?: string | null;
+      recordSummary?: string | null;
+      recordMind?: string | null;
+      duration?: number | null;
+    },
+  ): Promise<number | undefined> {
+    const db = DBUtils.db;
+    if (!db) return undefined;
+    return db.update(
+      "UPDATE record SET record_doc = ?, record_summary = ?, record_mind = ?, " +
+        "duration = CASE WHEN COALESCE(duration, 0) = 0 THEN ? ELSE duration END WHERE id = ?",
+      [content.recordDoc ?? null, content.recordSummary ?? null, content.recordMind ?? null, content.duration ?? 0, id],
+    );
+  }
+
+  /**
    * Writes only the named columns of the record to its row, so a write of one field cannot undo another writer's
    * change of the others; answers the rows changed (0 without a local id).
    */

@@ -10,10 +10,10 @@ import {
   EXPORT_FILTERS,
   ExportController,
   type ExportFilter,
-  type ExportFormat,
 } from "../../controller/export/ExportController";
 import { AppNavWidget } from "../../widget/AppNavWidget";
 import { EmptyWidget } from "../../widget/EmptyWidget";
+import { ExportFormatChips } from "./ExportFormatChips";
 import { ExportItemList } from "./ExportItemList";
 
 export interface ExportPageProps {
@@ -73,43 +73,7 @@ const ContentCards = observer(function ContentCards({ controller }: ExportPagePr
   );
 });
 
-const FormatChips = observer(function FormatChips({ controller }: ExportPageProps) {
-  const chips: { format: ExportFormat; label: string }[] = [
-    { format: 0, label: AppStrings.export_format_pdf },
-    { format: 1, label: AppStrings.export_format_word },
-  ];
-  const black = Argb.toCss(ColorsR.blackColor);
-  return (
-    <div style={{ display: "flex", gap: 12 }}>
-      {chips.map(({ format, label }) => {
-        const chosen = controller.format === format;
-        return (
-          <button
-            key={format}
-            type="button"
-            data-testid={`export-format-${format}`}
-            aria-pressed={chosen}
-            onClick={() => controller.setFormat(format)}
-            style={{
-              height: 34,
-              minWidth: 80,
-              padding: "0 18px",
-              borderRadius: 17,
-              border: `1px solid ${black}`,
-              background: chosen ? black : "transparent",
-              color: chosen ? Argb.toCss(ColorsR.whiteColor) : Argb.toCss(ColorsR.textBlackColor),
-              fontSize: 14,
-              fontFamily: "inherit",
-              cursor: "pointer",
-            }}
-          >
-            {label}
-          </button>
-        );
-      })}
-    </div>
-  );
-});
+const FORMAT_CHIP = { height: 34, minWidth: 80, padding: "0 18px", borderRadius: 17, fontSize: 14 } as const;
 
 function FilterMenu({
   controller,
@@ -236,7 +200,14 @@ export const ExportPage = observer(function ExportPage({ controller }: ExportPag
           <div style={sectionLabel()}>{AppStrings.export_select_content}</div>
           <ContentCards controller={controller} />
           <div style={sectionLabel()}>{AppStrings.export_select_format}</div>
-          <FormatChips controller={controller} />
+          <div style={{ display: "flex", gap: 12 }}>
+            <ExportFormatChips
+              format={controller.format}
+              onChoose={(format) => controller.setFormat(format)}
+              testIdPrefix="export-format"
+              chipStyle={FORMAT_CHIP}
+            />
+          </div>
           <button
             type="button"
             data-testid="export-start"
