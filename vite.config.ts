@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { copyFonts } from "./scripts/fonts.mjs";
@@ -32,11 +33,22 @@ const offlineApp = VitePWA({
     clientsClaim: true,
     skipWaiting: false,
     runtimeCaching: [],
+    // Files shared from other apps are posted to the manifest's share target and stored by this part.
+    importScripts: ["share-target.js"],
   },
 });
 
+// The share target runs inside the service worker, so it is built as a script of its own with a fixed name.
+const shareTargetScript: Plugin = {
+  name: "kestrova-share-target",
+  apply: "build",
+  buildStart() {
+    this.emitFile({ type: "chunk", id: "src/platform/shareIntake/shareTarget.worker.ts", fileName: "share-target.js" });
+  },
+};
+
 export default defineConfig({
-  plugins: process.env.VITEST ? sharedPlugins : [...sharedPlugins, offlineApp],
+  plugins: process.env.VITEST ? sharedPlugins : [...sharedPlugins, shareTargetScript, offlineApp],
   define: {
     __KESTROVA_SERVICE_URL__: JSON.stringify(serviceHost),
   },

@@ -36,6 +36,8 @@ import { installLocale } from "./locale/index";
 import { MemoryLocale } from "./locale/memory";
 import { installPermissions } from "./permissions/index";
 import { MemoryPermissions } from "./permissions/memory";
+import { installPicker } from "./picker/index";
+import { MemoryPicker } from "./picker/memory";
 import { installRandom } from "./random/index";
 import { SeededRandom } from "./random/memory";
 import { installScreen } from "./screen/index";
@@ -44,6 +46,8 @@ import { installServiceWorker } from "./serviceWorker/index";
 import { MemoryOfflineCopy } from "./serviceWorker/memory";
 import { installShare } from "./share/index";
 import { MemoryShare } from "./share/memory";
+import { installShareIntake } from "./shareIntake/index";
+import { MemoryShareIntake } from "./shareIntake/memory";
 import { installSqlite } from "./sqlite/index";
 import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
@@ -97,6 +101,8 @@ export interface TestPlatform {
   foregroundService: NodeForegroundService;
   offlineCopy: MemoryOfflineCopy;
   share: MemoryShare;
+  picker: MemoryPicker;
+  shareIntake: MemoryShareIntake;
 }
 
 /** The module with the entries of the foreground service's task contexts. */
@@ -147,6 +153,10 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installServiceWorker(offlineCopy);
   const sharing = new MemoryShare(() => fs());
   installShare(sharing);
+  const picker = new MemoryPicker();
+  installPicker(picker);
+  const shareIntake = new MemoryShareIntake();
+  installShareIntake(shareIntake);
   return {
     clock,
     timers,
@@ -166,5 +176,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     foregroundService,
     offlineCopy,
     share: sharing,
+    picker,
+    shareIntake,
   };
 }

@@ -8,6 +8,7 @@ import { MyAppState } from "./MyAppState";
 import { SplashScaffold } from "./page/main/SplashScaffold";
 import { StartupProblemPage } from "./page/main/StartupProblemPage";
 import { DialogLayer } from "./widget/dialog/DialogLayer";
+import { SnackbarOverlay } from "./widget/dialog/SnackbarOverlay";
 import { ToastOverlay } from "./widget/dialog/ToastOverlay";
 import { NavigatorHost } from "./widget/NavigatorHost";
 
@@ -35,6 +36,7 @@ const RoutedApp = observer(function RoutedApp() {
     >
       <NavigatorHost />
       <DialogLayer />
+      <SnackbarOverlay />
       <ToastOverlay />
     </div>
   );

@@ -6,6 +6,7 @@ import { audio } from "../../platform/audio/index";
 import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
 import { type AmplitudeBytes, AmplitudeFile, type AmplitudeLevels } from "./AmplitudeFile";
+import { ImportFileName } from "./ImportFileName";
 import { Log } from "./Log";
 import { Mp4Duration } from "./Mp4Duration";
 import { transFileInfoListResult, transFileInfoResult } from "./transFileInfoResult";
@@ -81,6 +82,23 @@ export class AppUtils {
   /** The audio path of a recording named `name`: documents folder, "/", the name and ".m4a". */
   static async getRecordFilePath(name: string): Promise<string> {
     return `${await AppUtils._getAppDocumentsPath()}/${name}.m4a`;
+  }
+
+  /**
+   * Where an imported file is kept: the documents folder (or its `folder`), the current epoch milliseconds, "_" and
+   * the file's name made safe to store, its extension kept ("voice memo.m4a" gives ".../1767225600000_voice_memo.m4a");
+   * a path that is taken already gets a counter after the milliseconds.
+   */
+  static async getImportFilePath(fileName: string, folder?: string): Promise<string> {
+    const docs = await AppUtils._getAppDocumentsPath();
+    const dir = folder ? `${docs}/${folder}` : docs;
+    const now = clock().now();
+    const safe = ImportFileName.sanitise(ImportFileName.lastPart(fileName));
+    // Two files of one name in the same millisecond get a counter, so no copy ever replaces another.
+    for (let n = 0; ; n++) {
+      const path = `${dir}/${n === 0 ? now : `${now}-${n}`}_${safe}`;
+      if (!(await fs().exists(path))) return path;
+    }
   }
 
   /**

@@ -9,6 +9,10 @@ export interface DialogOptions {
   closeOnBack?: boolean;
   /** A name for tests and logs. */
   name?: string;
+  /** The colour of the surface around the dialog (CSS; default the shared dim). */
+  barrierColor?: string;
+  /** Takes the system back key while the dialog is on top, in place of `closeOnBack`. */
+  onBack?: () => void;
 }
 
 /** One open dialog. `close` removes exactly this dialog, wherever it is in the stack. */
@@ -21,7 +25,7 @@ export class DialogHandle {
   constructor(
     readonly key: number,
     readonly content: ReactNode,
-    readonly options: Required<DialogOptions>,
+    readonly options: Required<Omit<DialogOptions, "barrierColor" | "onBack">> & Pick<DialogOptions, "barrierColor" | "onBack">,
     private readonly remove: (handle: DialogHandle) => void,
   ) {
     this.whenClosed = new Promise((r) => {
@@ -103,7 +107,8 @@ export class DialogHost {
   static handleBack(): boolean {
     const top = DialogHost.top;
     if (!top) return false;
-    if (top.options.closeOnBack) top.close();
+    if (top.options.onBack) top.options.onBack();
+    else if (top.options.closeOnBack) top.close();
     return true;
   }
 

@@ -9,6 +9,7 @@ import { WidgetHelper } from "../../../helper/util/WidgetHelper";
 import { screen } from "../../../platform/screen/index";
 import { HomeController } from "../home/HomeController";
 import { LoginStatusController } from "../login/LoginStatusController";
+import { ShareImportHandler } from "../share/ShareImportHandler";
 import { AppUpdateController } from "../update/AppUpdateController";
 import type { MainServices } from "./MainServices";
 import { MainWidgetLaunch } from "./MainWidgetLaunch";
@@ -78,7 +79,7 @@ export class StandardMainServices implements MainServices {
   }
 
   initShareImport(): void {
-    // Media shared to the app arrive through the library's share intake, which is not part of this build yet.
+    ShareImportHandler.instance.initIfNeeded();
   }
 
   updateCalendarWidget(): void {

@@ -26,7 +26,7 @@ import { installPageOpeners } from "../../routes/PageOpeners";
 import { DialogLayer } from "../../widget/dialog/DialogLayer";
 import { MainPage } from "./MainPage";
 import { type NavIcon, NavIconPainter, type PathCanvas } from "./NavIconPainter";
-import { showSelectRecordTypeDialog } from "./SelectRecordTypeDialog";
+import { showSelectRecordTypeDialog } from "../../widget/dialog/SelectRecordTypeDialog";
 
 let platform: TestPlatform;
 let host: WidgetHostSim;
@@ -104,14 +104,16 @@ describe("main page", () => {
     expect(DialogHost.isDialogOpen).toBe(false);
   });
 
-  it("the record button opens the record-type sheet once; recording needs the session, importing is not here yet", async () => {
+  it("the record button opens the record-type sheet once; import closes it and opens the import sheet", async () => {
     fireEvent.click(screen.getByTestId("record-button"));
     expect(screen.getByTestId("select-record-type")).toBeTruthy();
     await act(() => void showSelectRecordTypeDialog());
     expect(screen.getAllByTestId("select-record-type")).toHaveLength(1);
     fireEvent.click(screen.getByTestId("record-type-import"));
     expect(screen.queryByTestId("select-record-type")).toBeNull();
-    expect(ToastHost.toasts.map((t) => t.text).join()).toContain("Import");
+    expect(screen.queryByTestId("import-audio-sheet")).toBeNull();
+    act(() => platform.timers.advance(100));
+    expect(screen.getByTestId("import-audio-sheet").dataset.clipMode).toBe("false");
   });
 
   it("recording on the phone from the sheet starts the recording session", async () => {

@@ -1,6 +1,6 @@
 import { StandardMainServices } from "../../controller/main/StandardMainServices";
+import { showSelectRecordTypeDialog } from "../../widget/dialog/SelectRecordTypeDialog";
 import { showGiveScoreDialog } from "./GiveScoreDialog";
-import { showSelectRecordTypeDialog } from "./SelectRecordTypeDialog";
 
 /** Gives the main page's services their dialogs. */
 export function installMainPageOpeners(): void {

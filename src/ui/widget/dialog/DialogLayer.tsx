@@ -21,6 +21,7 @@ export const DialogLayer = observer(function DialogLayer() {
           data-dialog={d.options.name}
           data-top={i === dialogs.length - 1 ? "true" : "false"}
           inert={i !== dialogs.length - 1}
+          style={d.options.barrierColor ? { background: d.options.barrierColor } : undefined}
           onClick={(e) => {
             if (e.target === e.currentTarget && d.options.barrierDismissible) d.close();
           }}
