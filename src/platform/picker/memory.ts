@@ -1,11 +1,9 @@
+import type { PickedFile, Picker, PickFileOptions } from "./index";
 import { streamToFile } from "./streamCopy";
-import type { PickedFile, PickFileOptions, Picker } from "./index";
 
 /** What the next pick answers: a file, the user's cancel, or a picker that cannot open. */
 export type ScriptedPick =
-  | { name: string; bytes: Uint8Array; mimeType?: string; failCopy?: Error }
-  | "cancel"
-  | { fail: Error };
+  { name: string; bytes: Uint8Array; mimeType?: string; failCopy?: Error } | "cancel" | { fail: Error };
 
 function fileOf(pick: { name: string; bytes: Uint8Array; mimeType?: string; failCopy?: Error }): PickedFile {
   return {

@@ -1,5 +1,5 @@
+import type { PickedFile, Picker, PickFileOptions } from "./index";
 import { streamToFile } from "./streamCopy";
-import type { PickedFile, PickFileOptions, Picker } from "./index";
 
 function pickedFrom(file: File): PickedFile {
   return {

@@ -23,7 +23,10 @@ async function readList(id: string): Promise<SharedList | null> {
     const items = Array.isArray(parsed.items) ? parsed.items.filter(isItem) : [];
     // Only paths inside the share's own folder are taken: nothing else of the app's storage can be named.
     const own = `${SHARE_INBOX_DIR}/${id}/`;
-    return { id, items: items.map((item) => (item.path.startsWith(own) || item.path === "" ? item : { ...item, path: "" })) };
+    return {
+      id,
+      items: items.map((item) => (item.path.startsWith(own) || item.path === "" ? item : { ...item, path: "" })),
+    };
   } catch {
     return null;
   }

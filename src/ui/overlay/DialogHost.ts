@@ -25,7 +25,8 @@ export class DialogHandle {
   constructor(
     readonly key: number,
     readonly content: ReactNode,
-    readonly options: Required<Omit<DialogOptions, "barrierColor" | "onBack">> & Pick<DialogOptions, "barrierColor" | "onBack">,
+    readonly options: Required<Omit<DialogOptions, "barrierColor" | "onBack">> &
+      Pick<DialogOptions, "barrierColor" | "onBack">,
     private readonly remove: (handle: DialogHandle) => void,
   ) {
     this.whenClosed = new Promise((r) => {

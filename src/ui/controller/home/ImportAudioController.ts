@@ -10,8 +10,8 @@ import { Log } from "../../../helper/util/Log";
 import { clock } from "../../../platform/clock/index";
 import { device } from "../../../platform/device/index";
 import { fs } from "../../../platform/fs/index";
-import { type PickedFile, picker } from "../../../platform/picker/index";
 import { type PermissionKind, permissions } from "../../../platform/permissions/index";
+import { type PickedFile, picker } from "../../../platform/picker/index";
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { SnackbarHost } from "../../overlay/SnackbarHost";
 import { ToastUtils } from "../../overlay/ToastUtils";
@@ -33,9 +33,7 @@ export function audioPermissionFor(sdkLevel: number): PermissionKind {
 
 /** What a file import ended with; the sheet's tests and the clip page read it. */
 export type ImportOutcome =
-  | { kind: "record"; record: RecordDetail }
-  | { kind: "clip"; path: string }
-  | { kind: "stopped" };
+  { kind: "record"; record: RecordDetail } | { kind: "clip"; path: string } | { kind: "stopped" };
 
 const STOPPED: ImportOutcome = { kind: "stopped" };
 
@@ -125,8 +123,8 @@ export class ImportAudioController {
     if (!(await this.copy(file, path))) return STOPPED;
     LoadingDialogUtils.dismiss();
     const param: AudioClipParam = { filePath: path, isVideo: false, fromRecordDetail: false };
-    Navigator.toNamed("/audioClip", { arguments: param }).catch(
-      (error: unknown) => Log.debug("打开剪辑页面失败: ", error),
+    Navigator.toNamed("/audioClip", { arguments: param }).catch((error: unknown) =>
+      Log.debug("打开剪辑页面失败: ", error),
     );
     return { kind: "clip", path };
   }

@@ -178,7 +178,11 @@ export class ShareImportHandler {
 
   async _handleOneShared(path: string, kind: string, mimeType: string | null): Promise<void> {
     if (path === "") return;
-    if (!(await fs().exists(path).catch(() => false))) {
+    if (
+      !(await fs()
+        .exists(path)
+        .catch(() => false))
+    ) {
       ToastUtils.show(ShareImportTexts.missing);
       return;
     }
@@ -211,7 +215,10 @@ export class ShareImportHandler {
       return target;
     } catch (error) {
       Log.debug("复制分享文件失败: ", describe(error));
-      if (target) await fs().delete(target).catch(() => {});
+      if (target)
+        await fs()
+          .delete(target)
+          .catch(() => {});
       return null;
     }
   }
@@ -242,7 +249,10 @@ export class ShareImportHandler {
     } catch (error) {
       Log.debug("导入分享音频失败: ", describe(error));
       // No record names the copy, so it goes.
-      if (!(await RecordDB.findByFilePath(copiedPath).catch(() => null))) await fs().delete(copiedPath).catch(() => {});
+      if (!(await RecordDB.findByFilePath(copiedPath).catch(() => null)))
+        await fs()
+          .delete(copiedPath)
+          .catch(() => {});
       ToastUtils.show(ShareImportTexts.importFailed);
     }
   }

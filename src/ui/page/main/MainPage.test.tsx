@@ -24,9 +24,9 @@ import { DialogHost } from "../../overlay/DialogHost";
 import { ToastHost } from "../../overlay/ToastHost";
 import { installPageOpeners } from "../../routes/PageOpeners";
 import { DialogLayer } from "../../widget/dialog/DialogLayer";
+import { showSelectRecordTypeDialog } from "../../widget/dialog/SelectRecordTypeDialog";
 import { MainPage } from "./MainPage";
 import { type NavIcon, NavIconPainter, type PathCanvas } from "./NavIconPainter";
-import { showSelectRecordTypeDialog } from "../../widget/dialog/SelectRecordTypeDialog";
 
 let platform: TestPlatform;
 let host: WidgetHostSim;

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useState } from "react";
 import { AppStrings } from "../../../core/i18n/AppStrings";
-import { Argb } from "../../../core/theme/Argb";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Argb } from "../../../core/theme/Argb";
 import { VeyraPalette } from "../../../helper/res/VeyraPalette";
 import { Log } from "../../../helper/util/Log";
 import { DeviceController } from "../../controller/device/DeviceController";

@@ -8,7 +8,13 @@ export const SnackbarOverlay = observer(function SnackbarOverlay() {
   if (!entry) return null;
   return (
     <div className="kd-snackbars" aria-live="polite">
-      <div key={entry.key} className="kd-snackbar" role="status" data-testid="snackbar" data-leaving={String(entry.leaving)}>
+      <div
+        key={entry.key}
+        className="kd-snackbar"
+        role="status"
+        data-testid="snackbar"
+        data-leaving={String(entry.leaving)}
+      >
         <div className="kd-snackbar-title">{entry.title}</div>
         <div className="kd-snackbar-text">{entry.text}</div>
       </div>
