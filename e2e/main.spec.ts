@@ -20,7 +20,7 @@ test("the record button opens the record-type sheet", async ({ page }) => {
   await page.getByTestId("record-button").click();
   const sheet = page.getByTestId("select-record-type");
   await expect(sheet).toBeVisible();
-  await page.getByTestId("record-type-cancel").click();
+  await page.getByTestId("record-type-backdrop").click({ position: { x: 40, y: 40 } });
   await expect(sheet).toHaveCount(0);
 });
 
