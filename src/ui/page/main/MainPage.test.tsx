@@ -21,7 +21,6 @@ import { StandardMainServices } from "../../controller/main/StandardMainServices
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { AppUpdateController } from "../../controller/update/AppUpdateController";
 import { DialogHost } from "../../overlay/DialogHost";
-import { ToastHost } from "../../overlay/ToastHost";
 import { installPageOpeners } from "../../routes/PageOpeners";
 import { DialogLayer } from "../../widget/dialog/DialogLayer";
 import { showSelectRecordTypeDialog } from "../../widget/dialog/SelectRecordTypeDialog";
