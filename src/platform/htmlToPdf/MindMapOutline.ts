@@ -40,18 +40,18 @@ export function plainLabel(text: string): string {
 /**
  * The tree of a Markdown outline: headings by their level, list items by their indent below the heading
  * they follow, other lines as leaves of the node before them. One top-level node is the root; several get
- * an unnamed root above them.
+ * an unnamed root above them. `label` turns a line's text into the node's label; an empty label drops the line.
  */
-export function parseOutline(markdown: string): OutlineNode {
+export function parseOutline(markdown: string, label: (text: string) => string = plainLabel): OutlineNode {
   const root: OutlineNode = { text: "", children: [] };
   const stack: { level: number; node: OutlineNode }[] = [{ level: 0, node: root }];
   let headingLevel = 0;
   const indents: number[] = [];
   const add = (level: number, text: string) => {
-    const label = plainLabel(text);
-    if (!label) return;
+    const shown = label(text);
+    if (!shown) return;
     while (stack.length > 1 && stack[stack.length - 1].level >= level) stack.pop();
-    const node: OutlineNode = { text: label, children: [] };
+    const node: OutlineNode = { text: shown, children: [] };
     stack[stack.length - 1].node.children.push(node);
     stack.push({ level, node });
   };

@@ -307,7 +307,7 @@ describe("the 3 s poll", () => {
     expect(c.aiResult?.id).toBe(file.aiResults.find((a) => a.subType === "summary")?.id);
     service.state.files.setAiBody(file.id, "mind_map", "# M");
     await tick(c);
-    expect(c.mindHtml).toBe("# M");
+    expect(c.mindHtml).toContain('<script type="application/json" id="mind-data">"# M"</script>');
     expect(c.fileInfoTimer).toBeNull();
     const [row] = await rows();
     expect([row.recordSummary, row.recordMind]).toEqual(["# S", "# M"]);
@@ -582,12 +582,8 @@ describe("re-summary and retranscription", () => {
     service.faults.set(MIND, { kind: "status", status: 200, body: { code: 40001, message: "", data: null } });
     await c.resummaryRecord(21);
     expect(toasts()).toEqual([AppStrings.tr("re_mind_map_failed")]);
-    expect([c.summaryMarkdown, c.mindHtml, c.isProcessing, c.fileInfoTimer]).toEqual([
-      "# Old",
-      "# Old map",
-      true,
-      null,
-    ]);
+    expect([c.summaryMarkdown, c.isProcessing, c.fileInfoTimer]).toEqual(["# Old", true, null]);
+    expect(c.mindHtml).toContain('<script type="application/json" id="mind-data">"# Old map"</script>');
     const [row] = await rows();
     expect([row.recordSummary, row.recordMind]).toEqual(["# Old", "# Old map"]);
     expect((await syncTimes())[1]).toBeNull();

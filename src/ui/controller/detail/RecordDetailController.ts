@@ -45,6 +45,7 @@ import { transFileInfoResult } from "../../../helper/util/transFileInfoResult";
 import { Api } from "../../../network/api/Api";
 import { HttpExceptionHandler } from "../../../network/exception/HttpExceptionHandler";
 import type { Result } from "../../../network/Result";
+import { assets } from "../../../platform/assets/index";
 import { audio, type StreamSubscription, type WaveformPlayer } from "../../../platform/audio/index";
 import { connectivity } from "../../../platform/connectivity/index";
 import { baseName, fs } from "../../../platform/fs/index";
@@ -58,10 +59,13 @@ import { SyncController } from "../home/SyncController";
 import { LoginFocusNode } from "../login/LoginFocusNode";
 import { NetStatusController } from "../main/NetStatusController";
 import { RichTextDocument, type RichTextListener, type RichTextSubscription } from "../richtext/RichTextDocument";
+import { OptionsController } from "../settings/OptionsController";
 import { currentParagraphsAt, meanOf, startsAscending } from "./CurrentParagraph";
+import { fillMindMapTemplate, MIND_MAP_TEMPLATE } from "./MindMapTemplate";
 import type { ProcessingTask } from "./ProcessingTask";
 import { TaskProcessController } from "./TaskProcessController";
 import { TaskStatus } from "./TaskStatus";
+import { WebViewController } from "./WebViewController";
 
 /** The remote id of the built-in sample record. */
 const SAMPLE_REMOTE_ID = -1;
@@ -95,6 +99,8 @@ function localAmplName(record: RecordDetail): string {
   return `${record.id ?? ""}${record.createTime}${AMPL_EXTENSION}`;
 }
 
+/** Delay of a new mind-map page's load after the mind-map tab shows it. */
+const MIND_LOAD_DELAY_MS = 200;
 /** Delay of the summary editor's rebuild after the summary text changed under an existing editor. */
 const INIT_QUILL_DELAY_MS = 100;
 /** Markers that live only between the summary's pre-processing and the document's post-processing. */
@@ -249,9 +255,10 @@ export class RecordDetailController {
   docResults: readonly RecordDocResult[] = [];
   summaryMarkdown = "";
   mindHtml = "";
-  /** The mind-map web view, made by the mind-map view. */
-  webViewController: unknown = null;
+  /** The mind-map web view, made once when the controller starts. */
+  webViewController: WebViewController | null = null;
   mindShown = false;
+  private _mindLoadTimer: TimerHandle | null = null;
   speakers: SpeakerItem[] = [];
   speakerVersion = 0;
   /** Speaker role to colour, given in transcript order as paragraphs come; cleared when the record is transcribed anew. */
@@ -1077,10 +1084,31 @@ export class RecordDetailController {
     });
   }
 
-  /** Shows the record's mind map. */
+  /**
+   * Shows the record's mind map: the outline from its first heading on, without a closing fence, filled into
+   * the mind-map page. A text without a heading leaves the shown map as it is.
+   */
   async updateMindSpeaker(): Promise<void> {
-    const text = this.data.recordMind ?? "";
-    if (text !== this.mindHtml) runInAction(() => (this.mindHtml = text));
+    let text = this.data.recordMind ?? "";
+    if (text !== "" && !text.startsWith("#")) {
+      Log.debug(`================updateMindSpeaker: ${text.length} characters`);
+      const first = text.indexOf("#");
+      if (first < 0) return;
+      text = text.slice(first);
+    }
+    const end = text.trimEnd();
+    if (end.endsWith("```")) text = end.slice(0, -3);
+    if (text === "") return;
+    let page: string;
+    try {
+      page = await this.handleHtmlMind(text);
+    } catch (error) {
+      Log.warn("updateMindSpeaker: the mind-map page did not load: ", error);
+      return;
+    }
+    if (this.isClosed || page === this.mindHtml) return;
+    this.mindShown = false;
+    runInAction(() => (this.mindHtml = page));
   }
 
   // ---- generate ----
@@ -1238,9 +1266,46 @@ export class RecordDetailController {
 
   // ---- filled by the parts that own them ----
 
-  _initWebViewController(): void {}
+  /** The mind-map tab's web view: no pinch zoom of its own, no over-scroll, scripts allowed. */
+  _initWebViewController(): void {
+    this.webViewController = new WebViewController();
+  }
 
-  showMind(): void {}
+  /** The mind-map page for `markdown`, in the colours of night or day as they are now. */
+  async handleHtmlMind(markdown: string): Promise<string> {
+    const template = await assets().loadString(MIND_MAP_TEMPLATE);
+    const night = ControllerRegistry.tryFind(OptionsController)?.rxNightMode ?? false;
+    return fillMindMapTemplate(template, markdown, night);
+  }
+
+  /** Loads a new mind-map page 200 ms after the mind-map tab shows it; once per filled page. */
+  showMind(): void {
+    const webView = this.webViewController;
+    if (this.mindHtml === "" || this.tabIndex !== 2 || this.mindShown || !webView) return;
+    this.mindShown = true;
+    // A load still waiting reads the page filled last: one load serves both.
+    if (this._mindLoadTimer) return;
+    this._mindLoadTimer = timers().setTimeout(() => {
+      this._mindLoadTimer = null;
+      if (this.isClosed || this.mindHtml === "") return;
+      webView.loadHtmlString(this.mindHtml);
+    }, MIND_LOAD_DELAY_MS);
+  }
+
+  /** A zoom button of the mind-map tab: zooms the loaded map in or out. */
+  mindZoom(zoomIn: boolean): void {
+    const webView = this.webViewController;
+    if (!webView) {
+      Log.debug("mindZoom: webViewController 为空，无法执行缩放操作");
+      return;
+    }
+    try {
+      webView.runScript(zoomIn ? "zoomIn" : "zoomOut");
+      Log.debug(zoomIn ? "mindZoom: 执行放大操作" : "mindZoom: 执行缩小操作");
+    } catch (error) {
+      Log.debug("mindZoom: 执行缩放操作时发生错误 - ", error);
+    }
+  }
 
   setTitle(): void {}
 
