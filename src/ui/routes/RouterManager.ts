@@ -4,6 +4,7 @@ import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import type { GetPage, RouteContext } from "../../core/route/Navigator";
 import { RouteArguments } from "../../core/route/RouteArguments";
 import { CalendarController } from "../controller/calendar/CalendarController";
+import { FullMindController } from "../controller/detail/FullMindController";
 import { RecordDetailController } from "../controller/detail/RecordDetailController";
 import { RecordDetailPageState } from "../controller/detail/RecordDetailPageState";
 import { DeviceController } from "../controller/device/DeviceController";
@@ -22,6 +23,7 @@ import { LanguageSettingController } from "../controller/settings/LanguageSettin
 import { OptionsController } from "../controller/settings/OptionsController";
 import { SettingsController } from "../controller/settings/SettingsController";
 import { CalendarPage } from "../page/calendar/CalendarPage";
+import { FullMindPage } from "../page/detail/FullMindPage";
 import { RecordDetailPage } from "../page/detail/RecordDetailPage";
 import { BatchExportPage } from "../page/export/BatchExportPage";
 import { ExportFileListPage } from "../page/export/ExportFileListPage";
@@ -120,7 +122,10 @@ function buildPages(): GetPage[] {
     { name: "/realtimeTranslate", page: () => createElement(NotFoundPage), transition: "noTransition" },
     {
       name: "/fullMind",
-      page: (route) => placeholder("/fullMind", { data: RouteArguments.fullMind(route.arguments) }),
+      page: (route) =>
+        createElement(FullMindPage, {
+          controller: route.own(new FullMindController(RouteArguments.fullMind(route.arguments))),
+        }),
       transition: "fade",
     },
     comingSoon("/recordRecycle"),

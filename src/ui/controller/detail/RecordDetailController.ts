@@ -1292,6 +1292,11 @@ export class RecordDetailController {
     }, MIND_LOAD_DELAY_MS);
   }
 
+  /** The reset button of the mind-map tab: the map drawn again at scale 1. */
+  resetMind(): void {
+    if (this.mindHtml !== "") this.webViewController?.loadHtmlString(this.mindHtml);
+  }
+
   /** A zoom button of the mind-map tab: zooms the loaded map in or out. */
   mindZoom(zoomIn: boolean): void {
     const webView = this.webViewController;
