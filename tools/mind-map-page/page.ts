@@ -25,12 +25,18 @@ function readOutline(): string {
 function canvasMeasure(): Measure {
   const context = document.createElement("canvas").getContext("2d");
   const cache = new Map<string, number>();
+  let font = "";
   return (text, size, bold) => {
     const key = `${size}${bold ? "b" : "n"}${text}`;
     let width = cache.get(key);
     if (width === undefined) {
       if (context) {
-        context.font = `${bold ? 700 : 400} ${size}px ${FONT}`;
+        // Setting the font parses it: only when it changes.
+        const wanted = `${bold ? 700 : 400} ${size}px ${FONT}`;
+        if (wanted !== font) {
+          context.font = wanted;
+          font = wanted;
+        }
         width = context.measureText(text).width;
       } else {
         width = text.length * size * 0.6;
@@ -122,12 +128,18 @@ function zoomContainer(): HTMLElement | SVGElement {
   return document.querySelector<SVGElement>("svg.markmap") ?? document.querySelector("svg") ?? document.body;
 }
 
+/** The scale each zoom set, whole: the style gives it back rounded to six digits. */
+const setScales = new WeakMap<Element, { transform: string; scale: number }>();
+
 function zoom(zoomIn: boolean): void {
   const container = zoomContainer();
   const transform = container.style.transform || getComputedStyle(container).transform;
-  const current = scaleOf(transform);
+  const set = setScales.get(container);
+  const current = set && set.transform === transform ? set.scale : scaleOf(transform);
   const scale = nextScale(current, zoomIn);
   container.style.transform = `scale(${scale})`;
+  setScales.set(container, { transform: container.style.transform, scale });
+  container.dataset.scale = String(scale);
   container.style.transformOrigin = "center center";
   container.style.transition = "transform 0.3s ease-in-out";
   if (container instanceof SVGElement) container.style.overflow = "visible";
@@ -146,24 +158,32 @@ class View {
 }
 
 function start(): void {
+  const began = performance.now();
   const svg = document.getElementById("mindmap") as SVGSVGElement | null;
   if (!svg) return;
   const group = element("g", { id: "viewport" });
   svg.appendChild(group);
   const size = draw(group, readOutline());
   const view = new View(group);
-  const frameW = document.documentElement.clientWidth;
-  const frameH = document.documentElement.clientHeight;
-  if (size.width > 0) {
-    const fit = Math.min(1, (frameW - 2 * MARGIN) / size.width, (frameH - 2 * MARGIN) / size.height);
-    view.k = Math.max(MIN_FIT, fit);
+  // The drawing fits the frame (no smaller than 0.6) and stands in its middle; until the first touch it
+  // follows the frame's size, which may come only after the page has run.
+  let touched = false;
+  const fitToFrame = () => {
+    if (size.width <= 0) return;
+    const frameW = document.documentElement.clientWidth;
+    const frameH = document.documentElement.clientHeight;
+    view.k = Math.max(MIN_FIT, Math.min(1, (frameW - 2 * MARGIN) / size.width, (frameH - 2 * MARGIN) / size.height));
     const w = size.width * view.k;
-    const h = size.height * view.k;
     view.x = w <= frameW - 2 * MARGIN ? (frameW - w) / 2 : MARGIN;
-    view.y = (frameH - h) / 2;
+    view.y = (frameH - size.height * view.k) / 2;
     view.apply();
-  }
+  };
+  fitToFrame();
+  addEventListener("resize", () => {
+    if (!touched) fitToFrame();
+  });
   document.body.dataset.drawn = String(group.querySelectorAll("g.node").length);
+  document.body.dataset.drawMs = (performance.now() - began).toFixed(2);
 
   let port: MessagePort | null = null;
   const report = (phase: "down" | "move" | "up", e: PointerEvent) => {
@@ -186,6 +206,7 @@ function start(): void {
     pinch = { distance: Math.hypot(a.x - b.x, a.y - b.y) || 1, k: view.k, mx: m.x, my: m.y, x: view.x, y: view.y };
   };
   svg.addEventListener("pointerdown", (e) => {
+    touched = true;
     held.set(e.pointerId, { x: e.clientX, y: e.clientY });
     try {
       svg.setPointerCapture(e.pointerId);
