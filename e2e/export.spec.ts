@@ -43,8 +43,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await test.info().attach(name, { path, contentType: "image/png" });
 }
 
-const MIND =
-  "<html><head><title>m</title></head><body><h1>Plan</h1><ul><li>Layout</li><li>Colours</li></ul></body></html>";
+/** The record's mind map as the service gives it: a Markdown outline, shown and exported as the map's page. */
+const MIND = "# Plan\n- Layout\n- Colours";
 
 test("a record's export as PDF and as Word, shared by a tap and deleted after the confirmation", async ({ page }) => {
   test.setTimeout(120_000);
