@@ -8,6 +8,7 @@ import { installAudio } from "./audio/index";
 import { WebAudio } from "./audio/web";
 import { DuruzudoPluginSim } from "./channels/DuruzudoPluginSim";
 import { channels, installChannels } from "./channels/index";
+import { NvEasyBleSdkSim } from "./channels/NvEasyBleSdkSim";
 import { PackageInstallerSim } from "./channels/PackageInstallerSim";
 import { WidgetHostSim } from "./channels/WidgetHostSim";
 import { WebChannels } from "./channels/web";
@@ -73,6 +74,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   // The web build has no native recorder plug-in: the simulated one stands in, with a demo recorder in
   // development and test builds.
   DuruzudoPluginSim.installForApp(channels(), { seedDemoRecorder: import.meta.env.MODE !== "production" });
+  NvEasyBleSdkSim.installForApp(channels(), { seedDemoRecorder: import.meta.env.MODE !== "production" });
   installHistory(new WebHistory());
   installConnectivity(new WebConnectivity());
   installLifecycle(new WebLifecycle());

@@ -1,12 +1,11 @@
 import { LoginSp } from "../cache/sp/LoginSp";
-import { NV_EASY_BLE_SDK_CHANNEL } from "../core/recorderLink/NvEasyBleSdk";
+import { NvEasyBleSdk } from "../core/recorderLink/NvEasyBleSdk";
 import { NvRecordBLEUtils } from "../core/recorderLink/NvRecordBLEUtils";
 import { ControllerRegistry } from "../core/route/ControllerRegistry";
 import { Navigator } from "../core/route/Navigator";
 import { RecordService } from "../helper/service/RecordService";
 import { Log } from "../helper/util/Log";
 import { WidgetHelper } from "../helper/util/WidgetHelper";
-import { channels } from "../platform/channels/index";
 import { TaskProcessController } from "./controller/detail/TaskProcessController";
 import { DeviceController } from "./controller/device/DeviceController";
 import { RecorderDeviceController } from "./controller/device/RecorderDeviceController";
@@ -24,17 +23,6 @@ import { AppUpdateUtils } from "./controller/update/AppUpdateUtils";
 import { DialogHost } from "./overlay/DialogHost";
 import { LoadingDialogUtils } from "./overlay/LoadingDialogUtils";
 import { ToastHost } from "./overlay/ToastHost";
-
-/** Disconnects a recorder link may offer; each path calls the one it has. */
-interface RecorderDisconnects {
-  manualDisconnect?: () => void;
-  disconnect?: (options?: { resumeAutoDiscovery?: boolean }) => Promise<void> | void;
-  disconnectDevice?: () => unknown;
-}
-
-function disconnectsOf(target: object): RecorderDisconnects {
-  return target as RecorderDisconnects;
-}
 
 /**
  * The root of the app's long-lived controllers: registers them in the order their initialisations rely on, and
@@ -86,36 +74,21 @@ export class AppRoot {
     return done;
   }
 
-  /** Disconnects the older recorder paths, the current recorder link and the direct link; errors are ignored. */
+  /** Disconnects the older recorder paths, the current recorder link and the framed link; errors are ignored. */
   static async cutRecorderLinks(): Promise<void> {
     const ignore = (error: unknown) => Log.debug(`LoginStatusController: recorder disconnect failed: ${String(error)}`);
-    const device = ControllerRegistry.tryFind(DeviceController);
-    if (device) {
-      try {
-        const manual = disconnectsOf(device).manualDisconnect;
-        if (manual) manual.call(device);
-        else device.onDisconnected();
-      } catch (error) {
-        ignore(error);
-      }
+    try {
+      ControllerRegistry.tryFind(DeviceController)?.manualDisconnect();
+    } catch (error) {
+      ignore(error);
     }
     try {
       await ControllerRegistry.tryFind(RecorderDeviceController)?.disconnect();
     } catch (error) {
       ignore(error);
     }
-    try {
-      const direct = disconnectsOf(NvRecordBLEUtils).disconnect;
-      if (direct) void Promise.resolve(direct.call(NvRecordBLEUtils)).catch(ignore);
-      else NvRecordBLEUtils.clearLink();
-    } catch (error) {
-      ignore(error);
-    }
-    try {
-      void channels().methodChannel(NV_EASY_BLE_SDK_CHANNEL).invoke("disconnectDevice").catch(ignore);
-    } catch (error) {
-      ignore(error);
-    }
+    NvRecordBLEUtils.disconnect().catch(ignore);
+    NvEasyBleSdk.disconnectDevice().catch(ignore);
   }
 
   /**

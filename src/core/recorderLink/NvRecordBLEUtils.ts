@@ -1,4 +1,18 @@
 import { Log } from "../../helper/util/Log";
+import type { DeviceFileItem } from "../bean/DeviceFileItem";
+import type { RecordResult } from "../bean/RecordResult";
+
+/** What the link tells the app's connection state, and the toasts and loading text it shows through it. */
+export interface NvRecordLinkListener {
+  onDeviceFound(json: string): void;
+  onFileListReceived(list: DeviceFileItem[]): void;
+  disconnect(requested: boolean): void;
+  onRecordStatusChanged(state: number, result: RecordResult | null): Promise<void>;
+  onRecordFrameData(bytes: Uint8Array): void;
+  toast(text: string): void;
+  showLoading(text: string): void;
+  dismissLoading(): void;
+}
 
 /** The recorder of the direct link, as the link keeps it while it is up. */
 export interface NvLinkedDevice {
@@ -22,6 +36,8 @@ const COMMAND_STOP_RECORDING = 0x80;
 export class NvRecordBLEUtils {
   static connectedDevice: NvLinkedDevice | null = null;
   static writeCharacteristic: NvWriteCharacteristic | null = null;
+  /** The connection state to notify; set by the device controller when it starts. */
+  static deviceController: NvRecordLinkListener | null = null;
   /** A recording task runs on the recorder (from the start command to the stop command). */
   static hasRecordingTask = false;
 
@@ -48,6 +64,14 @@ export class NvRecordBLEUtils {
     NvRecordBLEUtils.writeCharacteristic = null;
     NvRecordBLEUtils.hasRecordingTask = false;
   }
+
+  /** Ends the link on request. */
+  static async disconnect(): Promise<void> {
+    NvRecordBLEUtils.clearLink();
+  }
+
+  /** Asks the recorder for its file list. */
+  static async getDeviceFileList(): Promise<void> {}
 
   private static async send(command: number, payload: Uint8Array): Promise<void> {
     const characteristic = NvRecordBLEUtils.writeCharacteristic;

@@ -1,10 +1,12 @@
 import { autorun } from "mobx";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { withStandIn } from "../../../tools/testing/standIn";
 import { DBUtils } from "../../cache/db/DBUtils";
 import { RecordDB } from "../../cache/db/database/RecordDB";
 import { LoginSp } from "../../cache/sp/LoginSp";
 import { SpUtils } from "../../cache/sp/SpUtils";
+import { ConnectDevice } from "../../core/bean/ConnectDevice";
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { AppStrings } from "../../core/i18n/AppStrings";
 import { NV_EASY_BLE_SDK_CHANNEL } from "../../core/recorderLink/NvEasyBleSdk";
@@ -29,6 +31,8 @@ import { RecordTaskActions as A } from "./RecordTaskActions";
 let p: TestPlatform;
 let device: DeviceController;
 let home: HomeController;
+// The connection report asks the stand-in for the account's recorders.
+withStandIn();
 let service: RecordService;
 let recorderCalls: string[];
 
@@ -578,7 +582,7 @@ describe("permissions before a phone recording", () => {
 
 describe("a recording on the older family's recorder", () => {
   test("start and stop go to the plug-in; discard removes the row", async () => {
-    device.onConnectSuccess({ deviceName: "NV", mac: "AA:BB", uuid: "u" });
+    await device.connectSuccess(new ConnectDevice({ mac: "AA:BB", uuid: "u" }));
     await service.startRecord();
     expect(recorderCalls).toEqual(["record"]);
     expect(p.foregroundService.isRunning()).toBe(false);

@@ -31,8 +31,12 @@ export const PERMISSION_KINDS: readonly PermissionKind[] = [
   "camera",
 ];
 
-/** "denied": not granted, asking again may show the prompt; "permanentlyDenied": only the settings page helps. */
-export type PermissionStatus = "granted" | "denied" | "permanentlyDenied";
+/**
+ * "denied": not granted, asking again may show the prompt; "permanentlyDenied": only the settings page helps;
+ * "restricted" (the system or a policy forbids it), "limited" and "provisional" (partial grants): none of them
+ * is a grant, and asking again changes nothing.
+ */
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
 
 export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;

@@ -7,11 +7,11 @@ export interface MemoryPermissionsOptions {
 
 /**
  * Permissions a test scripts: the current status per kind and what the user answers to the next prompt.
- * A kind that is permanently denied is not prompted again, as on a phone.
+ * Only a kind that is "denied" is prompted; any other status is answered as it is, as on a phone.
  */
 export class MemoryPermissions implements Permissions {
   private readonly statuses = new Map<PermissionKind, PermissionStatus>();
-  private readonly answers = new Map<PermissionKind, PermissionStatus>();
+  private readonly answers = new Map<PermissionKind, PermissionStatus[]>();
   private readonly initial: PermissionStatus;
   /** Kinds in the order the app asked for them. */
   readonly requests: PermissionKind[] = [];
@@ -26,9 +26,9 @@ export class MemoryPermissions implements Permissions {
     this.statuses.set(kind, status);
   }
 
-  /** Sets what the user answers when the app next asks for `kind` (default: grant). */
-  answerNextRequest(kind: PermissionKind, status: PermissionStatus): void {
-    this.answers.set(kind, status);
+  /** Sets what the user answers the next times the app asks for `kind`, one status per prompt (then: grant). */
+  answerNextRequest(kind: PermissionKind, ...statuses: PermissionStatus[]): void {
+    this.answers.set(kind, statuses);
   }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
@@ -39,8 +39,7 @@ export class MemoryPermissions implements Permissions {
     this.requests.push(kind);
     const now = await this.status(kind);
     if (now !== "denied") return now;
-    const answer = this.answers.get(kind) ?? "granted";
-    this.answers.delete(kind);
+    const answer = this.answers.get(kind)?.shift() ?? "granted";
     this.statuses.set(kind, answer);
     return answer;
   }

@@ -1,3 +1,4 @@
+import { installBluetoothOpeners } from "../page/main/BluetoothOpeners";
 import { installMainPageOpeners } from "../page/main/MainPageOpeners";
 import { installRecordingOpeners } from "../page/recording/RecordingOpeners";
 import { installUpdateOpeners } from "../page/update/UpdateOpeners";
@@ -10,4 +11,5 @@ export function installPageOpeners(): void {
   installMainPageOpeners();
   installUpdateOpeners();
   installRecordingOpeners();
+  installBluetoothOpeners();
 }

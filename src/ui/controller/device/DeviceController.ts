@@ -1,31 +1,47 @@
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { DeviceSp } from "../../../cache/sp/DeviceSp";
+import type { ConnectDevice } from "../../../core/bean/ConnectDevice";
+import type { DeviceFileItem } from "../../../core/bean/DeviceFileItem";
 import type { RecordDetail } from "../../../core/bean/RecordDetail";
+import type { RecordResult } from "../../../core/bean/RecordResult";
 import { AppStrings } from "../../../core/i18n/AppStrings";
+import { NvEasyBleSdk } from "../../../core/recorderLink/NvEasyBleSdk";
+import { NvRecordBLEUtils, type NvRecordLinkListener } from "../../../core/recorderLink/NvRecordBLEUtils";
 import type { ControllerLifecycle } from "../../../core/route/ControllerRegistry";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { Completer } from "../../../helper/service/Completer";
 import { RecordService } from "../../../helper/service/RecordService";
 import { RecordSource } from "../../../helper/service/RecordServicePort";
+import { AppUtils } from "../../../helper/util/AppUtils";
 import { Log } from "../../../helper/util/Log";
+import { Api } from "../../../network/api/Api";
 import { CommonInterceptor } from "../../../network/interceptors/CommonInterceptor";
 import { clock } from "../../../platform/clock/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
+import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { ToastUtils } from "../../overlay/ToastUtils";
+import { HomeController } from "../home/HomeController";
+import { LoginStatusController } from "../login/LoginStatusController";
+import { NetStatusController } from "../main/NetStatusController";
 import { WaveformsController } from "../recording/WaveformsController";
+import { ConnectedDeviceHolder } from "./ConnectedDeviceHolder";
 
-/** The older-family recorder the plug-in reports as connected ("deviceName", "mac", "uuid"). */
-export interface ConnectDevice {
-  deviceName: string;
-  mac: string;
-  uuid: string;
+/** What the connect-device page's controller hears of the older paths, while it is open. */
+export interface OlderConnectPage {
+  onScanDevice(json: string): void;
+  onConnectSuccess(): void;
+  onConnectFail(): void;
 }
 
-/** Reads a connected device from the plug-in's JSON map; missing texts are empty. */
-export function connectDeviceFromJson(json: unknown): ConnectDevice {
-  const map = (json && typeof json === "object" ? json : {}) as Record<string, unknown>;
-  const text = (key: string) => (typeof map[key] === "string" ? (map[key] as string) : "");
-  return { deviceName: text("deviceName"), mac: text("mac"), uuid: text("uuid") };
+/** `file_from` of a record made on a recorder of the older family. */
+const RECORD_FROM_RECORDER = 1;
+
+/** The wait between two reconnect attempts. */
+const RECONNECT_WAIT_MS = 3000;
+
+function isObjectText(text: string | undefined): text is string {
+  return text !== undefined && text !== "" && text.startsWith("{") && text.endsWith("}");
 }
 
 export { RecordSource };
@@ -52,14 +68,23 @@ function pad2(n: number): string {
  * "device-id" header. The recording service and the older recorder link open and close the session; the
  * recording page shows it.
  */
-export class DeviceController implements ControllerLifecycle {
+export class DeviceController implements ControllerLifecycle, NvRecordLinkListener {
   // ---- older recorder link ----
-  /** True after the plug-in reported "onConnectSuccess"; false after a disconnection or a failed connection. */
+  /** True from a connect success of either older path to the next failure, loss or disconnect. */
   isConnected = false;
-  /** The connected recorder, as the plug-in described it. */
-  connectDevice: ConnectDevice | null = null;
+  /** The connected recorder; a new holder at each connect success, none while disconnected. */
+  connectedDevice: ConnectedDeviceHolder | null = null;
+  /** True while the reconnect loop runs. */
+  isPolling = false;
+  /** The recorder's files as either older path last reported them. */
+  deviceFileList: DeviceFileItem[] = [];
+  /** The connect-device page's controller, while it is open; it sets and clears this itself. */
+  connectPage: OlderConnectPage | null = null;
   private previousReader: (() => string | null | undefined) | null = null;
   private readonly reader = () => this.linkedDeviceId();
+  private stopConnectedWatch: (() => void) | null = null;
+  /** Which reconnect loop may go on; a loop that finds another number here has been ended. */
+  private pollRun = 0;
 
   // ---- recording session ----
   isRecording = false;
@@ -87,13 +112,24 @@ export class DeviceController implements ControllerLifecycle {
   private readonly updateCounts = observable.map<string, number>();
 
   constructor() {
-    makeObservable<DeviceController, "stopSession" | "previousReader" | "reader">(this, {
+    makeObservable<
+      DeviceController,
+      "stopSession" | "previousReader" | "reader" | "stopConnectedWatch" | "pollRun" | "setConnected"
+    >(this, {
       isConnected: observable,
-      connectDevice: observableRef,
+      connectedDevice: observableRef,
+      isPolling: false,
+      deviceFileList: observableRef,
+      connectPage: false,
       previousReader: false,
       reader: false,
-      onConnectSuccess: action,
-      onDisconnected: action,
+      stopConnectedWatch: false,
+      pollRun: false,
+      setConnected: action,
+      connectFail: action,
+      disconnect: action,
+      manualDisconnect: action,
+      onFileListReceived: action,
       isRecording: observable,
       isPaused: observable,
       recordingTime: observable,
@@ -125,6 +161,15 @@ export class DeviceController implements ControllerLifecycle {
       this.previousReader = CommonInterceptor.linkedDeviceId;
       CommonInterceptor.linkedDeviceId = this.reader;
     }
+    this.stopConnectedWatch?.();
+    // A connection, by whichever path, ends the reconnect loop at its next check.
+    this.stopConnectedWatch = reaction(
+      () => this.isConnected,
+      (connected) => {
+        if (connected) this.isPolling = false;
+      },
+    );
+    NvRecordBLEUtils.deviceController = this;
   }
 
   onClose(): void {
@@ -132,24 +177,177 @@ export class DeviceController implements ControllerLifecycle {
       CommonInterceptor.linkedDeviceId = this.previousReader ?? (() => null);
     }
     this.previousReader = null;
+    this.stopConnectedWatch?.();
+    this.stopConnectedWatch = null;
+    this.isPolling = false;
+    this.pollRun += 1;
+    if (NvRecordBLEUtils.deviceController === this) NvRecordBLEUtils.deviceController = null;
     timers().cancel(this._recordTimer);
     this._recordTimer = null;
   }
 
-  /** The plug-in reported a connection with the device's JSON map. */
-  onConnectSuccess(json: unknown): void {
-    this.connectDevice = connectDeviceFromJson(json);
+  private linkedDeviceId(): string | null | undefined {
+    const mac = this.connectedDevice?.device.mac;
+    if (this.isConnected && mac) return mac;
+    return this.previousReader?.() ?? null;
+  }
+
+  // ---- connection state of the older paths ----
+
+  /**
+   * A recorder is connected (framed link through the connect page, or the plug-in's report): takes its
+   * description from the account's bound devices, holds it, tells the connect page and stores it as the last one.
+   */
+  async connectSuccess(device: ConnectDevice): Promise<void> {
+    Log.info("==========connectSuccess==========");
+    try {
+      const result = await Api.getDeviceList();
+      const bound = result.code === 200 ? (result.data ?? []) : [];
+      const match = bound.find((d) => d.deviceId === device.mac);
+      if (match) device.description = match.description;
+    } catch (error) {
+      Log.debug("connectSuccess device list: ", error);
+    }
+    this.setConnected(device);
+    this.connectPage?.onConnectSuccess();
+    DeviceSp.setLastConnectDeviceMac(device.mac);
+    if (isObjectText(device.description)) DeviceSp.setLastConnectDeviceDesc(device.description);
+    if (device.uuid) DeviceSp.setLastConnectDeviceUUID(device.uuid);
+  }
+
+  private setConnected(device: ConnectDevice): void {
+    this.connectedDevice = new ConnectedDeviceHolder(device);
     this.isConnected = true;
   }
 
-  /** The plug-in reported a disconnection or a failed connection. */
-  onDisconnected(): void {
+  /** The plug-in could not connect. */
+  connectFail(): void {
+    Log.info("==========connectFail==========");
+    this.connectedDevice = null;
+    this.isConnected = false;
+    this.connectPage?.onConnectFail();
+  }
+
+  /** The link ended; an end nobody asked for, while signed in, starts the reconnect loop. */
+  disconnect(requested: boolean): void {
+    this.connectedDevice = null;
+    this.isConnected = false;
+    if (!requested && ControllerRegistry.tryFind(LoginStatusController)?.isLogin === true) {
+      void this.startPollingConnectDevice();
+    }
+  }
+
+  /** Ends both older paths on request (unbinding the recorder, sign-out); does not wait for the framed link. */
+  manualDisconnect(): void {
+    this.isPolling = false;
+    this.pollRun += 1;
+    NvEasyBleSdk.disconnectDevice().catch((error: unknown) => Log.debug("manualDisconnect plug-in: ", error));
+    NvRecordBLEUtils.disconnect().catch((error: unknown) => Log.debug("manualDisconnect link: ", error));
+    this.connectedDevice = null;
     this.isConnected = false;
   }
 
-  private linkedDeviceId(): string | null | undefined {
-    if (this.isConnected && this.connectDevice && this.connectDevice.mac !== "") return this.connectDevice.mac;
-    return this.previousReader?.() ?? null;
+  /**
+   * Asks the plug-in every 3 s to reconnect the last recorder, until it connects, the recorder is forgotten, or
+   * the loop is ended (a connection by any path, `manualDisconnect`). Only one loop runs.
+   */
+  async startPollingConnectDevice(): Promise<void> {
+    if (DeviceSp.getLastConnectDeviceMac() === "") {
+      this.isPolling = false;
+      return;
+    }
+    if (this.isPolling) return;
+    this.isPolling = true;
+    const run = ++this.pollRun;
+    const goesOn = () => this.isPolling && this.pollRun === run;
+    while (goesOn()) {
+      try {
+        if (await this.checkConnectDevice()) break;
+        if (DeviceSp.getLastConnectDeviceMac() === "") break;
+      } catch (error) {
+        Log.debug("startPollingConnectDevice: ", error);
+      }
+      if (!goesOn()) break;
+      await new Promise<void>((resolve) => timers().setTimeout(resolve, RECONNECT_WAIT_MS));
+    }
+    if (this.pollRun === run) this.isPolling = false;
+  }
+
+  /**
+   * One reconnect attempt: offline, or without a stored recorder, false at once. A recorder the service no longer
+   * lists as bound is forgotten; a failed request keeps it for the next attempt.
+   */
+  async checkConnectDevice(): Promise<boolean> {
+    if (ControllerRegistry.tryFind(NetStatusController)?.isNoNetwork === true) return false;
+    const mac = DeviceSp.getLastConnectDeviceMac();
+    const uuid = DeviceSp.getLastConnectDeviceUUID();
+    if (mac === "") return false;
+    const result = await Api.getDeviceList();
+    if (result.code !== 200) {
+      Log.debug("checkConnectDevice device list: ", result.code, result.message);
+      return false;
+    }
+    if (!(result.data ?? []).some((d) => d.deviceId === mac)) {
+      DeviceSp.clearLastConnectDevice();
+      return false;
+    }
+    return NvEasyBleSdk.connectLastDevice(mac, uuid);
+  }
+
+  /** Asks the framed link for the recorder's files, when it is the usable link. */
+  async getFileList(): Promise<void> {
+    if (this.isConnected && NvRecordBLEUtils.isLinkUp) await NvRecordBLEUtils.getDeviceFileList();
+  }
+
+  /** A scan found a recorder (its report's JSON text). */
+  onDeviceFound(json: string): void {
+    this.connectPage?.onScanDevice(json);
+  }
+
+  /** Live audio of a recording on the recorder. */
+  onRecordFrameData(bytes: Uint8Array): void {
+    if (bytes.length === 0) Log.debug("PCM数据为空或解析失败，跳过振幅计算");
+  }
+
+  /** A recording on the recorder started (1) or stopped (0); nothing without its result. */
+  async onRecordStatusChanged(state: number, result: RecordResult | null): Promise<void> {
+    if (!result) return;
+    if (state === 1) {
+      const record = await AppUtils.createNote(result.fileName ?? "", result.startTime, RECORD_FROM_RECORDER);
+      this.recordStart(record, RecordSource.recorder);
+    } else if (state === 0) {
+      if (result.filePath) {
+        const duration = (await AppUtils.getAudioDuration(result.filePath)) ?? 0;
+        await this.updateNote(result.filePath, duration);
+      }
+      this.recordStop();
+    }
+  }
+
+  /** The framed link's file list. */
+  onFileListReceived(list: DeviceFileItem[]): void {
+    this.deviceFileList = list;
+  }
+
+  /** Completes the session's record with its audio and duration (ms) and refreshes it in the library. */
+  async updateNote(filePath: string, duration: number): Promise<RecordDetail | null> {
+    const record = this.currentRecord;
+    if (!record) return null;
+    await AppUtils.updateNote(record, filePath, duration);
+    await ControllerRegistry.tryFind(HomeController)?.updateNote(record);
+    return record;
+  }
+
+  toast(text: string): void {
+    ToastUtils.show(text);
+  }
+
+  showLoading(text: string): void {
+    LoadingDialogUtils.show(text);
+  }
+
+  dismissLoading(): void {
+    LoadingDialogUtils.dismiss();
   }
 
   // ---- update groups ----

@@ -4,6 +4,7 @@ import { DBUtils } from "../../../cache/db/DBUtils";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { XunFeiSp } from "../../../cache/sp/XunFeiSp";
+import { ConnectDevice } from "../../../core/bean/ConnectDevice";
 import { RecordDetail } from "../../../core/bean/RecordDetail";
 import { NV_EASY_BLE_SDK_CHANNEL } from "../../../core/recorderLink/NvEasyBleSdk";
 import { NvRecordBLEUtils } from "../../../core/recorderLink/NvRecordBLEUtils";
@@ -121,7 +122,7 @@ describe("sign-out", () => {
     await signInByPhone("13800138000");
     LoginSp.setNickname("Nick");
     XunFeiSp.pluginStarted = true;
-    ControllerRegistry.find(DeviceController).onConnectSuccess({ mac: "AA:BB", name: "rec" });
+    await ControllerRegistry.find(DeviceController).connectSuccess(new ConnectDevice({ mac: "AA:BB" }));
     NvRecordBLEUtils.connectedDevice = { id: "dev-1" };
     main.changePage(1);
     home.noteList = [new RecordDetail({ id: 1 })];
@@ -143,7 +144,8 @@ describe("sign-out", () => {
     expect(ControllerRegistry.find(DeviceController).isConnected).toBe(false);
     expect(NvRecordBLEUtils.isLinkUp).toBe(false);
     expect(NvRecordBLEUtils.connectedDevice).toBeNull();
-    await vi.waitFor(() => expect(recorderCalls).toEqual(["disconnectDevice"]));
+    // Once from the connection state's manual disconnect, once from the sign-out itself.
+    await vi.waitFor(() => expect(recorderCalls).toEqual(["disconnectDevice", "disconnectDevice"]));
     expect(main.currentIndex).toBe(0);
     expect(home.noteList).toEqual([]);
     expect(DialogHost.isDialogOpen).toBe(false);
@@ -184,7 +186,7 @@ describe("sign-out", () => {
     const { login } = startApp();
     await signInByPhone("13800138000");
     host.dispose();
-    ControllerRegistry.find(DeviceController).onConnectSuccess({ mac: "AA:BB" });
+    await ControllerRegistry.find(DeviceController).connectSuccess(new ConnectDevice({ mac: "AA:BB" }));
     platform.channels.native.methodChannel(NV_EASY_BLE_SDK_CHANNEL).setHandler(() => {
       throw new Error("plug-in gone");
     });

@@ -5,6 +5,7 @@ import { DBUtils } from "../../../cache/db/DBUtils";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
+import { ConnectDevice } from "../../../core/bean/ConnectDevice";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
@@ -207,7 +208,7 @@ describe("loading from the service", () => {
     const device = ControllerRegistry.put(DeviceController, new DeviceController());
     const mine = await started();
     service.requestLog.clear();
-    device.onConnectSuccess({ deviceName: "R1", mac: "AA:BB", uuid: "u" });
+    await device.connectSuccess(new ConnectDevice({ mac: "AA:BB", uuid: "u" }));
     await loaded(mine);
     expect(service.requestLog.find(/user\/info/).length).toBe(1);
   });
