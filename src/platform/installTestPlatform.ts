@@ -10,6 +10,8 @@ import { installAssets } from "./assets/index";
 import { NodeAssets } from "./assets/node";
 import { installAudio } from "./audio/index";
 import { NodeAudio } from "./audio/node";
+import { installBle } from "./ble/index";
+import { SimBleCentral } from "./ble/sim";
 import { installChannels } from "./channels/index";
 import { MemoryChannels } from "./channels/memory";
 import { installClock } from "./clock/index";
@@ -103,6 +105,7 @@ export interface TestPlatform {
   share: MemoryShare;
   picker: MemoryPicker;
   shareIntake: MemoryShareIntake;
+  ble: SimBleCentral;
 }
 
 /** The module with the entries of the foreground service's task contexts. */
@@ -157,6 +160,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installPicker(picker);
   const shareIntake = new MemoryShareIntake();
   installShareIntake(shareIntake);
+  const ble = new SimBleCentral();
+  installBle(ble);
   return {
     clock,
     timers,
@@ -178,5 +183,6 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     share: sharing,
     picker,
     shareIntake,
+    ble,
   };
 }

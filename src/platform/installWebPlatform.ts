@@ -6,6 +6,10 @@ import { installAssets } from "./assets/index";
 import { WebAssets } from "./assets/web";
 import { installAudio } from "./audio/index";
 import { WebAudio } from "./audio/web";
+import { installBle } from "./ble/index";
+import { SimOlderRecorder } from "./ble/SimOlderRecorder";
+import { SimBleCentral } from "./ble/sim";
+import { browserBluetooth, WebBleCentral } from "./ble/web";
 import { DuruzudoPluginSim } from "./channels/DuruzudoPluginSim";
 import { channels, installChannels } from "./channels/index";
 import { NvEasyBleSdkSim } from "./channels/NvEasyBleSdkSim";
@@ -75,6 +79,12 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   // development and test builds.
   DuruzudoPluginSim.installForApp(channels(), { seedDemoRecorder: import.meta.env.MODE !== "production" });
   NvEasyBleSdkSim.installForApp(channels(), { seedDemoRecorder: import.meta.env.MODE !== "production" });
+  // Web Bluetooth where the browser has it; elsewhere a simulated radio with simulated recorders stands in.
+  const bluetooth = browserBluetooth();
+  const demoRecorder = (central: SimBleCentral) => {
+    if (import.meta.env.MODE !== "production") central.add(new SimOlderRecorder({ mac: "C0:FF:EE:00:20:01" }));
+  };
+  installBle(bluetooth ? new WebBleCentral(bluetooth) : SimBleCentral.installForApp(demoRecorder));
   installHistory(new WebHistory());
   installConnectivity(new WebConnectivity());
   installLifecycle(new WebLifecycle());

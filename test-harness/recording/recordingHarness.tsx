@@ -12,6 +12,7 @@ import { SpUtils } from "../../src/cache/sp/SpUtils";
 import { RecordDetail } from "../../src/core/bean/RecordDetail";
 import { AppTranslations } from "../../src/core/i18n/AppTranslations";
 import { NvRecordBLEUtils } from "../../src/core/recorderLink/NvRecordBLEUtils";
+import { fakeLinkUp } from "../../src/core/recorderLink/testing/fakeLinkUp";
 import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
 import { Navigator } from "../../src/core/route/Navigator";
 import { RecordService } from "../../src/helper/service/RecordService";
@@ -130,8 +131,7 @@ export async function mountRecordingHarness(root: HTMLElement, real: boolean): P
     recordId: () => device.currentRecord?.id ?? null,
     open(source, directLink) {
       if (directLink) {
-        NvRecordBLEUtils.connectedDevice = { id: "C0:FF:EE:00:00:01", name: "recorder" };
-        NvRecordBLEUtils.writeCharacteristic = { write: async () => {} };
+        fakeLinkUp("C0:FF:EE:00:00:01");
       } else {
         NvRecordBLEUtils.clearLink();
       }

@@ -47,6 +47,11 @@ export class Log {
     Log.write("error", parts);
   }
 
+  /** Whether lines of `level` go out, so a caller can skip building a costly line. */
+  static isEnabled(level: LogLevel): boolean {
+    return RANK[level] >= RANK[state.threshold];
+  }
+
   /** Lines below `level` are dropped. */
   static setLevel(level: LogLevel): void {
     state.threshold = level;

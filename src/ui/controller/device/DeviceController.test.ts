@@ -275,8 +275,13 @@ describe("recordings and files reported by the recorder", () => {
       await device.getFileList();
       await device.connectSuccess(new ConnectDevice({ mac: MAC }));
       await device.getFileList();
-      NvRecordBLEUtils.connectedDevice = { id: MAC };
-      NvRecordBLEUtils.writeCharacteristic = { write: async () => {} };
+      NvRecordBLEUtils.device = { id: MAC };
+      NvRecordBLEUtils.controlCharacteristic = {
+        deviceId: "link",
+        serviceUuid: "fff0",
+        characteristicUuid: "fff1",
+        withResponse: true,
+      };
       await device.getFileList();
     } finally {
       NvRecordBLEUtils.getDeviceFileList = original;

@@ -309,19 +309,28 @@ export class DeviceController implements ControllerLifecycle, NvRecordLinkListen
     if (bytes.length === 0) Log.debug("PCM数据为空或解析失败，跳过振幅计算");
   }
 
-  /** A recording on the recorder started (1) or stopped (0); nothing without its result. */
-  async onRecordStatusChanged(state: number, result: RecordResult | null): Promise<void> {
-    if (!result) return;
+  /**
+   * A recording on the recorder started (1) or stopped (0); nothing without its result. For a stop, answers
+   * whether the session's record now holds the recording's file.
+   */
+  async onRecordStatusChanged(state: number, result: RecordResult | null): Promise<boolean> {
+    if (!result) return false;
     if (state === 1) {
       const record = await AppUtils.createNote(result.fileName ?? "", result.startTime, RECORD_FROM_RECORDER);
       this.recordStart(record, RecordSource.recorder);
-    } else if (state === 0) {
+      return false;
+    }
+    if (state !== 0) return false;
+    let completed = false;
+    try {
       if (result.filePath) {
         const duration = (await AppUtils.getAudioDuration(result.filePath)) ?? 0;
-        await this.updateNote(result.filePath, duration);
+        completed = (await this.updateNote(result.filePath, duration)) !== null;
       }
+    } finally {
       this.recordStop();
     }
+    return completed;
   }
 
   /** The framed link's file list. */

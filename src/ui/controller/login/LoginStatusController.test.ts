@@ -123,7 +123,7 @@ describe("sign-out", () => {
     LoginSp.setNickname("Nick");
     XunFeiSp.pluginStarted = true;
     await ControllerRegistry.find(DeviceController).connectSuccess(new ConnectDevice({ mac: "AA:BB" }));
-    NvRecordBLEUtils.connectedDevice = { id: "dev-1" };
+    NvRecordBLEUtils.device = { id: "dev-1" };
     main.changePage(1);
     home.noteList = [new RecordDetail({ id: 1 })];
     DialogHost.show(null, { name: "confirm" });
@@ -143,7 +143,7 @@ describe("sign-out", () => {
     );
     expect(ControllerRegistry.find(DeviceController).isConnected).toBe(false);
     expect(NvRecordBLEUtils.isLinkUp).toBe(false);
-    expect(NvRecordBLEUtils.connectedDevice).toBeNull();
+    expect(NvRecordBLEUtils.device).toBeNull();
     // Once from the connection state's manual disconnect, once from the sign-out itself.
     await vi.waitFor(() => expect(recorderCalls).toEqual(["disconnectDevice", "disconnectDevice"]));
     expect(main.currentIndex).toBe(0);

@@ -4,6 +4,7 @@ import { SpUtils } from "../../../cache/sp/SpUtils";
 import { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { NvRecordBLEUtils } from "../../../core/recorderLink/NvRecordBLEUtils";
+import { fakeLinkUp } from "../../../core/recorderLink/testing/fakeLinkUp";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { ColorsR } from "../../../helper/res/ColorsR";
@@ -68,8 +69,7 @@ function openSession(source: number, record: RecordDetail | null = new RecordDet
 const tick = (ms: number) => act(() => platform.timers.advance(ms));
 
 function linkUp(): void {
-  NvRecordBLEUtils.connectedDevice = { id: "AA:BB" };
-  NvRecordBLEUtils.writeCharacteristic = { write: async () => {} };
+  fakeLinkUp("AA:BB");
 }
 
 describe("what the page shows", () => {
