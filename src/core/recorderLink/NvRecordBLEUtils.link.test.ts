@@ -147,6 +147,16 @@ describe("connecting", () => {
     expect(NvRecordBLEUtils.keepAliveTimer).toBeNull();
   });
 
+  it.each<[string, (r: SimOlderRecorder) => void]>([
+    ["split in two notifications", (r) => (r.faults.splitAnswers = true)],
+    ["after noise", (r) => (r.faults.noiseBeforeAnswers = 7)],
+    ["merged with the next answer", (r) => (r.faults.mergeAnswers = true)],
+    ["slow, within 3 s", (r) => (r.faults.answerDelayMs = 2000)],
+  ])("a handshake answer %s still connects", async (_name, fault) => {
+    fault(recorder);
+    await connect();
+  });
+
   it("a handshake answer 00 gives false", async () => {
     // A clock payload the recorder refuses (month 13) makes it answer 00.
     const original = NvRecordBLEUtils._sendVerifyCommand;
