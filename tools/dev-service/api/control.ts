@@ -86,11 +86,27 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     return state.files.list(owner, {}).map((f) => state.files.toJson(f));
   });
 
-  // {"userId", "name"?, "createTime"?, "durationSeconds"?, "groupId"?} → a finished file in that account's library.
+  // {"userId", "name"?, "createTime"?, "durationSeconds"?, "groupId"?, "speakers"?, "sentences"?, "language"?,
+  // "summary"?, "mindMap"?} → a finished file in that account's library. "speakers" fixes how many take turns,
+  // "sentences" the most per paragraph, "language" ("zh", "en") its words; "summary" and "mindMap" are true for
+  // the placeholder result or the result's text.
   app.post<{ Body: Body }>(`${CONTROL_PREFIX}files`, async (request, reply) => {
     const body = request.body ?? {};
     const owner = integer(body.userId);
     if (owner === undefined) return bad(reply, "userId is an integer");
+    const speakers = integer(body.speakers);
+    const sentences = integer(body.sentences);
+    if (body.speakers !== undefined && (speakers === undefined || speakers < 1)) return bad(reply, "speakers >= 1");
+    if (body.sentences !== undefined && (sentences === undefined || sentences < 1)) return bad(reply, "sentences >= 1");
+    const results: [AiSubType, unknown][] = [
+      ["summary", body.summary],
+      ["mind_map", body.mindMap],
+    ];
+    for (const [name, value] of results) {
+      if (value !== undefined && value !== true && value !== false && typeof value !== "string") {
+        return bad(reply, `${name} is true or a text`);
+      }
+    }
     const file = state.files.startTranscription({
       owner,
       path: `audio/${owner}/dev_${Date.now()}_${Math.floor(Math.random() * 1e6)}.m4a`,
@@ -98,13 +114,18 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
       recordTime: integer(body.createTime) ?? 0,
       templateId: null,
       size: 1024,
-      language: "zh",
+      language: body.language === "en" ? "en" : "zh",
     });
+    file.shape = { speakers, sentences };
     state.files.update(owner, file.id, {
       name: typeof body.name === "string" ? body.name : undefined,
       groupId: integer(body.groupId),
     });
     state.files.forceTranscription(file.id, 0);
+    for (const [subType, value] of results) {
+      if (typeof value === "string") state.files.setAiBody(file.id, subType, value);
+      else if (value === true) state.files.finishAi(file, subType);
+    }
     return state.files.toJson(file);
   });
 

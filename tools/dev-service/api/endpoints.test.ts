@@ -440,6 +440,41 @@ describe("development controls", () => {
     expect([await count(), await count(`?token=${token}`)]).toEqual([all + 2, mine + 1]);
   });
 
+  it("creates a finished file of a given length, speakers and AI results, and refuses bad shapes", async () => {
+    const created = await control("POST", "users", { name: "fin", password: "secret-7" });
+    const userId = created.json.userId;
+    const token = created.json.token as string;
+    const made = await control("POST", "files", {
+      userId,
+      name: "long",
+      durationSeconds: 24_000,
+      speakers: 4,
+      sentences: 4,
+      summary: "## done",
+      mindMap: true,
+    });
+    expect(made.status).toBe(200);
+    const info = (await call("GET", "file/info", { first: true, extract_ext: true, id: made.json.id }, token)).data as {
+      body: string;
+      resource_status: number;
+      ai_result: Array<{ resoure_sub_type: string; body: string }>;
+    };
+    expect(info.resource_status).toBe(0);
+    const paragraphs = JSON.parse(info.body).Transcription.Paragraphs as Array<{ SpeakerId: string }>;
+    expect(paragraphs).toHaveLength(2_000);
+    expect(new Set(paragraphs.map((p) => p.SpeakerId))).toEqual(new Set(["1", "2", "3", "4"]));
+    const results = Object.fromEntries(info.ai_result.map((a) => [a.resoure_sub_type, a.body]));
+    expect(results.summary).toBe("## done");
+    expect(results.mind_map).not.toBe("");
+
+    const plain = await control("POST", "files", { userId, durationSeconds: 30 });
+    const bare = (await call("GET", "file/info", { first: true, extract_ext: true, id: plain.json.id }, token))
+      .data as { ai_result: unknown[] };
+    expect(bare.ai_result).toEqual([]);
+    for (const bad of [{ speakers: 0 }, { sentences: "many" }, { summary: 3 }])
+      expect((await control("POST", "files", { userId, ...bad })).status).toBe(400);
+  });
+
   it("lets another process create accounts, read codes and drive processing", async () => {
     const created = await control("POST", "users", { name: "eve", password: "secret-5" });
     const token = created.json.token as string;

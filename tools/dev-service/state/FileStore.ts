@@ -1,5 +1,5 @@
 import type { IdSequence } from "./IdSequence";
-import { type ContentLanguage, PlaceholderContent } from "./PlaceholderContent";
+import { type ContentLanguage, PlaceholderContent, type TranscriptShape } from "./PlaceholderContent";
 import type { ServiceClock } from "./ServiceClock";
 import { invalidParam, ServiceCodes, ServiceError } from "./ServiceError";
 
@@ -91,6 +91,8 @@ export interface ServiceFile {
   language: ContentLanguage;
   task: TranscriptionTask | null;
   aiResults: AiResultEntry[];
+  /** What a test fixed of the placeholder transcript. */
+  shape?: TranscriptShape;
 }
 
 /** What the store tells its owner about. */
@@ -366,6 +368,7 @@ export class FileStore {
       file.durationMs,
       file.language,
       `task-${file.id}`,
+      file.shape,
     );
     file.updateTime = Math.max(when, file.updateTime + 1);
     this.events.transcribed(file, Math.ceil(file.durationMs / 1000));
@@ -467,6 +470,13 @@ export class FileStore {
       ai.settled = false;
       this.advanceAi(ai);
     }
+  }
+
+  /** Finishes the summary or the mind map of a file's transcript now, with the placeholder result. */
+  finishAi(file: ServiceFile, subType: AiSubType): AiResultEntry {
+    const entry = this.requestAi(file, subType, FileStore.plainText(file.body), file.templateId, file.language);
+    this.forceAi(file.id, subType, ResourceStatus.completed);
+    return entry;
   }
 
   /** Gives an AI result of a file a finished body now, creating the result when the file has none. */

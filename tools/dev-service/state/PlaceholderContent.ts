@@ -73,19 +73,35 @@ export function contentLanguage(headerLanguage: string | undefined): ContentLang
   return headerLanguage?.toLowerCase().startsWith("en") ? "en" : "zh";
 }
 
+/** What a test may fix of a placeholder transcript. */
+export interface TranscriptShape {
+  /** How many speakers take turns (else two or three). */
+  speakers?: number;
+  /** The most sentences a paragraph holds (else two); each holds at least one. */
+  sentences?: number;
+}
+
 export class PlaceholderContent {
   /**
    * A finished transcription in the recognition body shape: one paragraph per 12 s of audio (at least one,
    * at most 2,000), two or three speakers taking turns, words with start and end times in milliseconds.
    */
-  static transcriptBody(seed: string, durationMs: number, language: ContentLanguage, taskId: string): string {
+  static transcriptBody(
+    seed: string,
+    durationMs: number,
+    language: ContentLanguage,
+    taskId: string,
+    shape: TranscriptShape = {},
+  ): string {
     const random = seededRandom(seed);
     const english = language === "en";
     const sentences = english ? EN_SENTENCES : ZH_SENTENCES;
     const total = Math.max(durationMs, 3_000);
     const count = Math.min(MAX_PARAGRAPHS, Math.max(1, Math.ceil(total / PARAGRAPH_MS)));
     const span = Math.floor(total / count);
-    const speakers = 2 + Math.floor(random() * 2);
+    const drawn = 2 + Math.floor(random() * 2);
+    const speakers = shape.speakers !== undefined && shape.speakers > 0 ? shape.speakers : drawn;
+    const most = shape.sentences !== undefined && shape.sentences > 0 ? shape.sentences : 2;
     let wordId = 1;
     let sentenceId = 1;
     let speaker = 1;
@@ -95,7 +111,7 @@ export class PlaceholderContent {
       const start = p * span;
       const words: string[] = [];
       const sentenceIds: number[] = [];
-      const sentenceCount = 1 + Math.floor(random() * 2);
+      const sentenceCount = 1 + Math.floor(random() * most);
       for (let s = 0; s < sentenceCount; s++) {
         const sentence = sentences[Math.floor(random() * sentences.length)];
         for (const word of splitWords(sentence, english)) {
