@@ -55,6 +55,11 @@ export class ScrollController {
     return Math.max(0, t.scrollHeight - t.clientHeight);
   }
 
+  /** Whether an `animateTo` is moving the list. */
+  get isAnimating(): boolean {
+    return this.animation !== null;
+  }
+
   /** Which way the user moved the list at the last report: "idle" for a move made by this controller. */
   get userScrollDirection(): UserScrollDirection {
     return this.direction;

@@ -79,6 +79,10 @@ const HEADER_HEIGHT = 211;
 const EDIT_SCROLL_MS = 300;
 /** Duration of the scroll that brings the playing or found paragraph into view. */
 const FOLLOW_SCROLL_MS = 300;
+/** How often following a paragraph corrects its move for heights measured on the way. */
+const FOLLOW_PASSES = 4;
+/** Height of a transcript paragraph of two lines with its speaker line, for paragraphs not laid out yet. */
+const TYPICAL_ITEM_HEIGHT = 110;
 /** Duration of the header's snap when the finger lifts. */
 const SNAP_MS = 100;
 /** Below this share of the header scrolled away a release opens it; above `SNAP_SHUT_RATIO` it collapses. */
@@ -1388,8 +1392,32 @@ export class RecordDetailController {
    * the move has ended. Paragraphs not laid out yet count with the mean height of those that were.
    */
   scrollPosition(n: number): Promise<void> {
-    if (!this.itemKeys.has(n)) return Promise.resolve();
-    const estimate = meanOf(this.itemHeights.values());
+    const target = this.paragraphScrollTarget(n);
+    if (target === null) return Promise.resolve();
+    return this.scrollController.animateTo(target, FOLLOW_SCROLL_MS, easeInOut);
+  }
+
+  /**
+   * `scrollPosition`, then again while the paragraph's place moved under the move: the paragraphs laid out on the
+   * way and around the target replace estimated heights by measured ones. Stops when another paragraph is
+   * followed meanwhile, or the user moves the page.
+   */
+  async followParagraph(n: number): Promise<void> {
+    for (let pass = 0; pass < FOLLOW_PASSES; pass++) {
+      const target = this.paragraphScrollTarget(n);
+      if (target === null || Math.abs(target - this.scrollController.offset) < 1) return;
+      if (pass > 0 && this.scrollController.userScrollDirection !== "idle") return;
+      await this.scrollPosition(n);
+      // The list lays out and measures what the move brought on screen.
+      await new Promise<void>((resolve) => timers().nextFrame(resolve));
+      if (this.playingIndex !== n || this.isClosed) return;
+    }
+  }
+
+  /** Where the page scroll goes to show paragraph `n` (null for an unknown paragraph); never above the header. */
+  private paragraphScrollTarget(n: number): number | null {
+    if (!this.itemKeys.has(n)) return null;
+    const estimate = this.estimatedItemHeight();
     const heightOf = (i: number) => this.itemHeights.get(i) ?? estimate;
     let before = 0;
     for (let i = 0; i < n; i++) before += heightOf(i);
@@ -1402,7 +1430,12 @@ export class RecordDetailController {
         target += this.statusBarHeight + this.appBarHeight + this.tabBarHeight - (this.screenHeight - h) / 2;
       }
     }
-    return this.scrollController.animateTo(Math.max(HEADER_HEIGHT, target), FOLLOW_SCROLL_MS, easeInOut);
+    return Math.max(HEADER_HEIGHT, target);
+  }
+
+  /** Height taken for a paragraph not laid out yet: the mean of those that were, else a typical one. */
+  estimatedItemHeight(): number {
+    return this.itemHeights.size > 0 ? meanOf(this.itemHeights.values()) : TYPICAL_ITEM_HEIGHT;
   }
 
   /** The paragraphs current at `currentPosition`, first one first; found once per change of position or list. */

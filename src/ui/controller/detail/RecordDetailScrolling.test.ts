@@ -209,6 +209,33 @@ describe("scrolling to a paragraph", () => {
     expect(target.scrollTop).toBeCloseTo(Math.max(211, expected()));
   });
 
+  it("follows a paragraph again when heights measured on the way move it, and stops once it stays", async () => {
+    for (let i = 0; i < 2; i++) c.itemHeights.set(i, 100);
+    c.playingIndex = 4;
+    const original = c.scrollPosition.bind(c);
+    const moves = vi.spyOn(c, "scrollPosition").mockImplementation(async (n) => {
+      await original(n);
+      // The list laid out the paragraphs around the target: taller than the mean said.
+      for (let i = 0; i < 5; i++) c.itemHeights.set(i, 300);
+    });
+    await c.followParagraph(4);
+    expect(moves).toHaveBeenCalledTimes(2);
+    expect(target.scrollTop).toBeCloseTo(211 + 1200 + c.statusBarHeight + 118 - (800 - 300) / 2);
+  });
+
+  it("stops following a paragraph when another one becomes current", async () => {
+    c.itemHeights.set(0, 100);
+    c.playingIndex = 3;
+    const original = c.scrollPosition.bind(c);
+    const moves = vi.spyOn(c, "scrollPosition").mockImplementation(async (n) => {
+      await original(n);
+      c.itemHeights.set(1, 400);
+      c.playingIndex = 4;
+    });
+    await c.followParagraph(3);
+    expect(moves).toHaveBeenCalledTimes(1);
+  });
+
   it("never goes below the collapsed header", async () => {
     c.itemHeights.set(0, 10);
     c.itemHeights.set(1, 50);

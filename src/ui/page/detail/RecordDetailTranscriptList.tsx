@@ -1,10 +1,11 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
 import { AppUtilsWidgets } from "../../widget/AppUtilsWidgets";
+import { WindowedColumn } from "../../widget/WindowedColumn";
 
 export interface RecordDetailTranscriptListProps {
   controller: RecordDetailController;
@@ -12,23 +13,27 @@ export interface RecordDetailTranscriptListProps {
   minHeight: number;
   /** In edit mode the list has this height and scrolls by itself. */
   editHeight: number;
+  /** The page's outer scroll element, which moves the list outside edit mode. */
+  pageScroll: HTMLElement | null;
 }
 
 /**
- * The transcript's paragraphs; the page scrolls it, except in edit mode, where it scrolls by itself. Items are
- * keyed by their index, so a new list of paragraphs updates them in place; their heights go to the controller's
- * `itemHeights` as they are laid out. When playback moves into a new paragraph, the page scrolls to it.
+ * The transcript's paragraphs; the page scrolls it, except in edit mode, where it scrolls by itself. Only the
+ * paragraphs on screen and near it are built (a long record holds thousands). Items are keyed by their index, so
+ * a new list of paragraphs updates them in place; their heights go to the controller's `itemHeights` as they are
+ * laid out. When playback moves into a new paragraph, the page scrolls to it, built or not.
  */
 export const RecordDetailTranscriptList = observer(function RecordDetailTranscriptList({
   controller: c,
   minHeight,
   editHeight,
+  pageScroll,
 }: RecordDetailTranscriptListProps) {
   const editing = c.isEditMode;
-  const box = useRef<HTMLDivElement | null>(null);
+  const [own, setOwn] = useState<HTMLDivElement | null>(null);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
-      box.current = el;
+      setOwn(el);
       c.editScrollController.attach(editing ? el : null);
     },
     [c, editing],
@@ -41,35 +46,15 @@ export const RecordDetailTranscriptList = observer(function RecordDetailTranscri
         (index) => {
           if (index < 0 || index === c.playingIndex) return;
           c.playingIndex = index;
-          void c.scrollPosition(index);
+          void c.followParagraph(index);
         },
         { fireImmediately: true },
       ),
     [c],
   );
 
-  useEffect(() => {
-    const list = box.current;
-    if (!list || typeof ResizeObserver === "undefined") return;
-    const measured = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset.index);
-        if (Number.isInteger(index))
-          c.itemHeights.set(index, entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight);
-      }
-    });
-    const watch = () => {
-      for (const child of Array.from(list.children)) measured.observe(child);
-    };
-    watch();
-    const added = new MutationObserver(watch);
-    added.observe(list, { childList: true });
-    return () => {
-      added.disconnect();
-      measured.disconnect();
-    };
-  }, [c]);
-
+  const renderItem = useCallback((i: number) => AppUtilsWidgets.docItemWidget(i, c), [c]);
+  const estimate = useCallback(() => c.estimatedItemHeight(), [c]);
   return (
     <div
       data-testid="transcript-list"
@@ -81,12 +66,21 @@ export const RecordDetailTranscriptList = observer(function RecordDetailTranscri
         minHeight: editing ? undefined : minHeight,
         height: editing ? editHeight : undefined,
         overflowY: editing ? "auto" : "visible",
+        overflowAnchor: "none",
         paddingTop: 20,
         paddingBottom: 90,
         boxSizing: "border-box",
       }}
     >
-      {c.docResults.map((_, i) => AppUtilsWidgets.docItemWidget(i, c))}
+      <WindowedColumn
+        count={c.docResults.length}
+        renderItem={renderItem}
+        heights={c.itemHeights}
+        estimateHeight={estimate}
+        scrollElement={editing ? own : pageScroll}
+        scroll={editing ? c.editScrollController : c.scrollController}
+        version={c.docResults}
+      />
     </div>
   );
 });
