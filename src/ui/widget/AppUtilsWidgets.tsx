@@ -90,9 +90,11 @@ function TransLoadingPanel({ title, description, animated }: TransLoadingPanelPr
 const RED = 0xfff44336;
 const MATCH_YELLOW = 0xffffeb3b;
 const EDIT_FILL_DAY = 0xffeaf3ff;
-const TRANSLATE_ICON = "M4 5h9M8.5 3v2M6 5c.6 3.4 2.8 6 6 7.5M11 5c-.8 3.6-3.2 6.6-7 8M12.5 21l4-10 4 10M13.8 18h5.4";
-const ARROW_DOWN = "M6 9l6 6 6-6";
-const ARROW_UP = "M6 15l6-6 6 6";
+// Icon paths take absolute coordinates only (LineIconPath reads a lower-case command as its upper-case one).
+const TRANSLATE_ICON =
+  "M4 5H13M8.5 3V5M6 5C6.6 8.4 8.8 11 12 12.5M11 5C10.2 8.6 7.8 11.6 4 13M12.5 21L16.5 11L20.5 21M13.8 18H19.2";
+const ARROW_DOWN = "M6 9L12 15L18 9";
+const ARROW_UP = "M6 15L12 9L18 15";
 
 /** The speaker line's label: the role's name, or the word and the role. */
 export function speakerLabelOf(segment: RecordDocResult): string {

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
@@ -78,11 +78,19 @@ const ScrollColumn = observer(function ScrollColumn({ state }: { state: RecordDe
   const ready = !c.isLoading && state.showContent;
   const locked = c.isEditMode || c.isNotScrollable();
   const empty = c.docResults.length === 0;
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      c.scrollController.attach(el);
+      setElement(el);
+    },
+    [c],
+  );
   return (
     <div
       data-testid="detail-scroll"
       data-locked={locked ? "true" : "false"}
-      ref={c.scrollController.attach}
+      ref={attach}
       onScroll={() => c.scrollController.notifyListeners()}
       style={{
         position: "absolute",
@@ -111,7 +119,12 @@ const ScrollColumn = observer(function ScrollColumn({ state }: { state: RecordDe
         </div>
       </Offstage>
       <Offstage testId="slot-transcript" shown={c.tabIndex === 0 && ready && !empty}>
-        <RecordDetailTranscriptList controller={c} minHeight={bodyHeight} editHeight={editHeight} />
+        <RecordDetailTranscriptList
+          controller={c}
+          minHeight={bodyHeight}
+          editHeight={editHeight}
+          pageScroll={element}
+        />
       </Offstage>
       <Offstage testId="slot-no-transcript" shown={c.tabIndex === 0 && ready && empty}>
         <div
@@ -148,16 +161,39 @@ const FindBarSlot = observer(function FindBarSlot({ state }: { state: RecordDeta
   return state.controller.showFind ? <div data-testid="find-bar-slot" /> : null;
 });
 
-/** The body's floating layers: pinned tab row, generate band, action bar and the loading skeleton. */
+/** How far the pinned tab row reaches up over the top bar, in px. */
+const PINNED_OVERLAP = 1;
+
+/**
+ * The copy of the tab row pinned under the top bar. It lies over the body, not in it, and reaches a pixel higher
+ * than the body's edge: where that edge falls inside a device pixel (a 2.625 screen), Chromium draws the scrolled
+ * paragraphs on that pixel's row over anything that starts at the edge, a seam of text above the row.
+ */
+const PinnedTabs = observer(function PinnedTabs({ state }: { state: RecordDetailPageState }) {
+  const c = state.controller;
+  if (!c.showPinnedTabs) return null;
+  return (
+    <div
+      data-testid="pinned-tabs"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        top: c.statusBarHeight + TOP_BAR_HEIGHT - PINNED_OVERLAP,
+        paddingTop: PINNED_OVERLAP,
+        background: Argb.toCss(ColorsR.bgWhiteColor),
+      }}
+    >
+      <RecordDetailTabRow state={state} pinned />
+    </div>
+  );
+});
+
+/** The body's floating layers: generate band, action bar and the loading skeleton. */
 const BodyLayers = observer(function BodyLayers({ state }: { state: RecordDetailPageState }) {
   const c = state.controller;
   return (
     <>
-      {c.showPinnedTabs && (
-        <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
-          <RecordDetailTabRow state={state} pinned />
-        </div>
-      )}
       <GenerateBand state={state} />
       <RecordDetailActionBar state={state} />
       {state.showSkeleton && (
@@ -179,6 +215,7 @@ export const RecordDetailPage = observer(function RecordDetailPage({ state }: Re
       data-style={state.appTheme.appStyle}
       data-night={state.isNightMode ? "true" : "false"}
       style={{
+        position: "relative",
         height: "100%",
         display: "flex",
         flexDirection: "column",
@@ -208,6 +245,7 @@ export const RecordDetailPage = observer(function RecordDetailPage({ state }: Re
         <ScrollColumn state={state} />
         <BodyLayers state={state} />
       </div>
+      <PinnedTabs state={state} />
       <EditorToolbarSlot state={state} />
       <FindBarSlot state={state} />
     </div>
