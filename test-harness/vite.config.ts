@@ -36,6 +36,7 @@ export default defineConfig({
         detail: "test-harness/detail/detail.html",
         summary: "test-harness/summary/summary.html",
         recordcard: "test-harness/recordcard/recordcard.html",
+        transcript: "test-harness/transcript/transcript.html",
       },
     },
   },

@@ -50,6 +50,8 @@ export interface DetailHarnessApi {
     recordSummary?: string;
   }): Promise<number>;
   state(): DetailHarnessState;
+  /** Opens "/recordDetail" by the service's id of a record, as the transcription history does. */
+  openRemote(id: number): void;
   /** Opens the summary template sheet of the open record, as the record settings sheet does. */
   openTemplateSheet(mode: "resummary" | "rewrite"): void;
 }
@@ -149,6 +151,9 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
         ...fields,
       });
       return (await RecordDB.insert(record)) ?? -1;
+    },
+    openRemote(id) {
+      void Navigator.toNamed("/recordDetail", { arguments: { id } });
     },
     openTemplateSheet(mode) {
       const controller = openDetail;
