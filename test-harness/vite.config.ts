@@ -37,6 +37,7 @@ export default defineConfig({
         summary: "test-harness/summary/summary.html",
         recordcard: "test-harness/recordcard/recordcard.html",
         transcript: "test-harness/transcript/transcript.html",
+        export: "test-harness/export/export.html",
       },
     },
   },

@@ -22,6 +22,7 @@ import { LanguageController } from "../controller/settings/LanguageController";
 import { LanguageSettingController } from "../controller/settings/LanguageSettingController";
 import { OptionsController } from "../controller/settings/OptionsController";
 import { SettingsController } from "../controller/settings/SettingsController";
+import { TrendController } from "../controller/trend/TrendController";
 import { CalendarPage } from "../page/calendar/CalendarPage";
 import { FullMindPage } from "../page/detail/FullMindPage";
 import { RecordDetailPage } from "../page/detail/RecordDetailPage";
@@ -41,6 +42,7 @@ import { HelpPage } from "../page/settings/HelpPage";
 import { LanguageSettingPage } from "../page/settings/LanguageSettingPage";
 import { SettingsPage } from "../page/settings/SettingsPage";
 import { TestPage } from "../page/TestPage";
+import { TrendPage } from "../page/trend/TrendPage";
 import { WebPage } from "../widget/WebPage";
 
 /** A page of a part of the app still to come, with the arguments it read. */
@@ -117,7 +119,10 @@ function buildPages(): GetPage[] {
       name: "/calendar",
       page: (route) => createElement(CalendarPage, { controller: route.own(new CalendarController()) }),
     },
-    comingSoon("/trend"),
+    {
+      name: "/trend",
+      page: (route) => createElement(TrendPage, { controller: route.put(TrendController, new TrendController()) }),
+    },
     // Real-time translation is not part of this app: the name stays reserved and shows the not-found page.
     { name: "/realtimeTranslate", page: () => createElement(NotFoundPage), transition: "noTransition" },
     {

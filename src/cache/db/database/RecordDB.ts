@@ -111,6 +111,13 @@ function lightRecordsFromJson(text: unknown): RecordDetail[] | null {
 export type RecordColumn =
   Exclude<(typeof RECORD_LIGHT_COLUMNS)[number], "id"> | (typeof RECORD_LONG_TEXT_COLUMNS)[number];
 
+/** One time bucket of `RecordDB.getBucketStats`. */
+export interface RecordBucketStats {
+  count: number;
+  transcribed: number;
+  duration: number;
+}
+
 export interface RecordStats {
   count: number;
   duration: number;
@@ -417,6 +424,37 @@ export class RecordDB {
     stats.countTranscribed = toNumber(rows[0].transcribed);
     stats.countNotTranscribed = stats.count - stats.countTranscribed;
     return stats;
+  }
+
+  /**
+   * Counts, transcribed counts and duration sums of the visible records per time bucket, in one aggregate:
+   * bucket i holds the records created from `bounds[i]` up to before `bounds[i + 1]` (bounds ascending, epoch
+   * ms). Answers one entry per bucket, zeros where nothing was created; all zeros when the database is closed.
+   */
+  static async getBucketStats(bounds: readonly number[]): Promise<RecordBucketStats[]> {
+    const buckets = Math.max(0, bounds.length - 1);
+    const out: RecordBucketStats[] = Array.from({ length: buckets }, () => ({ count: 0, transcribed: 0, duration: 0 }));
+    const db = DBUtils.db;
+    if (!db || buckets === 0) return out;
+    const inner = bounds.slice(1, -1);
+    const bucket = inner.length === 0 ? "0" : inner.map(() => "(create_time >= ?)").join(" + ");
+    const rows = await db.query(
+      `SELECT ${bucket} AS bucket, COUNT(*) AS count, ` +
+        "SUM(CASE WHEN remote_id IS NOT NULL AND remote_id != -1 THEN 1 ELSE 0 END) AS transcribed, " +
+        "COALESCE(SUM(duration), 0) AS duration " +
+        `FROM record WHERE ${VISIBLE} AND create_time >= ? AND create_time < ? GROUP BY bucket`,
+      [...inner, RecordDB.userId(), bounds[0], bounds[bounds.length - 1]],
+    );
+    for (const row of rows) {
+      const at = toNumber(row.bucket);
+      if (at < 0 || at >= buckets) continue;
+      out[at] = {
+        count: toNumber(row.count),
+        transcribed: toNumber(row.transcribed),
+        duration: toNumber(row.duration),
+      };
+    }
+    return out;
   }
 
   /** Whether the table has any row at all, of any user; false when that cannot be read. */
