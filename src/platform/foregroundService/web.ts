@@ -18,9 +18,13 @@ export interface WebTaskInit {
 /**
  * The service in the browser: every start runs the task in a new dedicated worker (`spawnWorker`), which gets
  * its own database connection and the page's recorder by MessagePorts; the worker opens its own preference
- * snapshot and files itself. The notification is a banner at the top of the page while the service runs;
+ * snapshot and files itself. The notification is a strip above the page while the service runs;
  * pressing it reaches the task.
  */
+/** Height of the notification strip, and the property through which the page gives it room. */
+const NOTIFICATION_HEIGHT_PX = 32;
+const NOTIFICATION_HEIGHT_VAR = "--service-notification-height";
+
 export class WebForegroundService extends ForegroundServiceCore {
   private banner: HTMLElement | null = null;
 
@@ -58,25 +62,32 @@ export class WebForegroundService extends ForegroundServiceCore {
 
   private render(notification: ServiceNotification | null): void {
     if (typeof document === "undefined") return;
+    const root = document.documentElement;
     if (!notification) {
       this.banner?.remove();
       this.banner = null;
+      root.style.removeProperty(NOTIFICATION_HEIGHT_VAR);
       return;
     }
     if (!this.banner) {
+      // A strip above the page, where a phone shows its notification: the page is shortened by its height
+      // (index.html), so the strip never covers a control of the page.
       const banner = document.createElement("button");
       banner.type = "button";
       banner.setAttribute("data-testid", "service-notification");
       banner.style.cssText =
-        "position:fixed;top:8px;left:8px;right:8px;z-index:2147483000;display:flex;flex-direction:column;" +
-        "align-items:flex-start;padding:8px 12px;border:0;border-radius:12px;background:rgba(32,32,32,.92);" +
-        "color:#fff;font:13px/1.3 system-ui,sans-serif;text-align:left;box-shadow:0 2px 8px rgba(0,0,0,.3)";
+        `display:flex;align-items:center;gap:6px;box-sizing:border-box;width:100%;max-width:480px;height:${NOTIFICATION_HEIGHT_PX}px;` +
+        "margin:0 auto;padding:0 12px;border:0;background:#202020;color:#fff;font:12px/1 system-ui,sans-serif;" +
+        "text-align:left;white-space:nowrap;overflow:hidden;cursor:pointer";
       const title = document.createElement("strong");
+      title.style.cssText = "flex:none";
       const text = document.createElement("span");
+      text.style.cssText = "flex:1 1 auto;min-width:0;overflow:hidden;text-overflow:ellipsis;opacity:.85";
       banner.append(title, text);
       banner.addEventListener("click", () => this.pressNotification());
-      document.body.append(banner);
+      document.body.prepend(banner);
       this.banner = banner;
+      root.style.setProperty(NOTIFICATION_HEIGHT_VAR, `${NOTIFICATION_HEIGHT_PX}px`);
     }
     const [title, text] = this.banner.children;
     title.textContent = notification.title;
