@@ -68,6 +68,11 @@ export class ColorsR {
     current.set(night ? NIGHT : DAY);
   });
 
+  /** Whether the night set is in force. */
+  static get isNight(): boolean {
+    return get() === NIGHT;
+  }
+
   /** Whether `initColor` has run. */
   static get isInitialised(): boolean {
     return current.get() !== null;

@@ -1,3 +1,5 @@
+import { Graphemes } from "./Graphemes";
+
 /** The fixed name prefixes of exported documents, the same in every interface language. */
 export const EXPORT_PREFIX = {
   summary: "【总结】",
@@ -15,22 +17,10 @@ export const TITLE_BYTE_BUDGET = 150;
 
 const encoder = new TextEncoder();
 
-function utf8Length(cp: number): number {
-  return cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
-}
-
 /** The longest start of `text` that fits into `budget` UTF-8 bytes, never cutting a character in two. */
 function capBytes(text: string, budget: number): string {
   if (encoder.encode(text).length <= budget) return text;
-  let used = 0;
-  let end = 0;
-  for (const ch of text) {
-    const n = utf8Length(ch.codePointAt(0) as number);
-    if (used + n > budget) break;
-    used += n;
-    end += ch.length;
-  }
-  return text.slice(0, end);
+  return Graphemes.takeWithin(text, budget, (grapheme) => encoder.encode(grapheme).length);
 }
 
 /**

@@ -174,6 +174,14 @@ describe("sign-in with phone and text-message code", () => {
     expect(c.codeController.text).toBe(pick(code));
   });
 
+  it("takes six digits of code at most", () => {
+    const c = open();
+    c.codeController.setText("1234567890");
+    expect(c.codeController.text).toBe("123456");
+    c.phoneController.setText("13800138000123");
+    expect(c.phoneController.text).toBe("13800138000123");
+  });
+
   it("refuses while offline, without a request", async () => {
     const c = open();
     c.phoneController.setText("13800138000");

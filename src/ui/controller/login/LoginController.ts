@@ -26,6 +26,8 @@ export const LOGIN_PRIVACY_POLICY_PAGE = "/legal/privacy-policy.html";
 export const LOCAL_COUNTRY_CODES = "assets/json/country_codes.json";
 /** Seconds before another code may be asked for. */
 export const CODE_COUNTDOWN_SECONDS = 60;
+/** Digits of a text-message code. */
+export const CODE_LENGTH = 6;
 
 /**
  * The sign-in page's state and actions: phone number with a text-message code (the default) or user name with
@@ -42,7 +44,8 @@ export class LoginController {
   isPasswordVisible = false;
   readonly phoneController = new LoginTextField();
   readonly codeFocusNode = new LoginFocusNode();
-  readonly codeController = new LoginTextField(this.codeFocusNode);
+  /** A text-message code has six digits. */
+  readonly codeController = new LoginTextField(this.codeFocusNode, CODE_LENGTH);
   canSendCode = true;
   codeButtonText = "";
   hasPhone = false;

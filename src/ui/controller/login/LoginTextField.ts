@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
+import { Graphemes } from "../../../helper/util/Graphemes";
 import { LoginFocusNode } from "./LoginFocusNode";
 
 /**
@@ -11,10 +12,15 @@ export class LoginTextField {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
-  constructor(focusNode: LoginFocusNode = new LoginFocusNode()) {
+  /** The most characters the field takes (as a person counts them); longer input is cut. */
+  private readonly maxLength: number;
+
+  constructor(focusNode: LoginFocusNode = new LoginFocusNode(), maxLength = Number.POSITIVE_INFINITY) {
     this.focusNode = focusNode;
-    makeObservable<LoginTextField, "listeners" | "disposed">(this, {
+    this.maxLength = maxLength;
+    makeObservable<LoginTextField, "listeners" | "disposed" | "maxLength">(this, {
       text: observable,
+      maxLength: false,
       listeners: false,
       disposed: false,
       setText: action,
@@ -23,7 +29,7 @@ export class LoginTextField {
 
   setText(text: string): void {
     if (this.disposed) return;
-    this.text = text;
+    this.text = Graphemes.take(text, this.maxLength);
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -161,6 +161,12 @@ describe("saving", () => {
     expect((await stored())[0].title).toBeUndefined();
     c.setTitle("x".repeat(25));
     expect(c.title).toHaveLength(20);
+    // Characters as a person counts them: the family emoji is the twentieth, whole; a 21st is cut off.
+    const family = "👨‍👩‍👧‍👦";
+    c.setTitle(`${"x".repeat(19)}${family}y`);
+    expect(c.title).toBe(`${"x".repeat(19)}${family}`);
+    c.setTitle(`${"x".repeat(20)}${family}`);
+    expect(c.title).toBe("x".repeat(20));
   });
 
   it("writes the edited document of an existing note and closes with the save action", async () => {

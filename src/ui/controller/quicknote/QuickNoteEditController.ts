@@ -7,6 +7,7 @@ import { QuickNote } from "../../../core/bean/QuickNote";
 import { QuickNoteContent } from "../../../core/bean/QuickNoteContent";
 import { Navigator } from "../../../core/route/Navigator";
 import type { ArgbColor } from "../../../core/theme/Argb";
+import { Graphemes } from "../../../helper/util/Graphemes";
 import { Log } from "../../../helper/util/Log";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
@@ -160,7 +161,7 @@ export class QuickNoteEditController {
   }
 
   setTitle(text: string): void {
-    this.title = text.slice(0, TITLE_MAX_LENGTH);
+    this.title = Graphemes.take(text, TITLE_MAX_LENGTH);
   }
 
   /** Takes the editor's report after a change of content or selection. */

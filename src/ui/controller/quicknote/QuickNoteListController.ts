@@ -3,6 +3,7 @@ import { QuickNoteDB } from "../../../cache/db/database/QuickNoteDB";
 import type { QuickNote } from "../../../core/bean/QuickNote";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Navigator } from "../../../core/route/Navigator";
+import { Graphemes } from "../../../helper/util/Graphemes";
 import { Log } from "../../../helper/util/Log";
 
 /** The route of the quick-note editor. */
@@ -104,6 +105,7 @@ export class QuickNoteListController {
   }
 
   static cutPreview(plain: string): string {
-    return plain.length > PREVIEW_MAX ? `${plain.slice(0, PREVIEW_MAX)}...` : plain;
+    const cut = Graphemes.take(plain, PREVIEW_MAX);
+    return cut.length < plain.length ? `${cut}...` : plain;
   }
 }

@@ -10,6 +10,7 @@ import { AddScheduleController } from "../../controller/calendar/AddScheduleCont
 import { DialogHost } from "../../overlay/DialogHost";
 import { useDialogAction } from "../../widget/dialog/useDialogAction";
 import { LineIcon } from "../../widget/LineIcon";
+import { CalendarColors } from "./CalendarColors";
 import { ScheduleDateTimePicker } from "./ScheduleDateTimePicker";
 
 export interface AddScheduleDialogProps {
@@ -87,7 +88,7 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
         data-testid="add-schedule"
         style={{
           marginTop: 56,
-          background: "#FFFFFF",
+          background: Argb.toCss(CalendarColors.surface),
           borderRadius: "16px 16px 0 0",
           paddingBottom: 24,
           maxHeight: "calc(100% - 56px)",
@@ -105,8 +106,8 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
               border: "none",
               borderRadius: 16,
               padding: "6px 16px",
-              color: "#FFFFFF",
-              background: controller.titleFilled ? inkCss : "#DEDEDE",
+              color: Argb.toCss(controller.titleFilled ? CalendarColors.onInk : 0xffffffff),
+              background: controller.titleFilled ? inkCss : Argb.toCss(CalendarColors.muted),
             }}
           >
             {controller.isEdit ? "更新" : "添加"}
@@ -119,7 +120,7 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
             placeholder="添加待办标题"
             value={controller.title}
             onChange={(e) => controller.setTitle(e.target.value)}
-            style={{ flex: 1, border: "none", outline: "none", fontSize: 16, color: inkCss }}
+            style={{ flex: 1, border: "none", outline: "none", background: "transparent", fontSize: 16, color: inkCss }}
           />
         </div>
         <div style={row}>
@@ -131,7 +132,13 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
           <div
             data-testid="add-schedule-time"
             onClick={showDateDialog}
-            style={{ background: "#F2F2F2", borderRadius: 8, padding: "6px 12px", cursor: "pointer", fontSize: 14 }}
+            style={{
+              background: Argb.toCss(CalendarColors.field),
+              borderRadius: 8,
+              padding: "6px 12px",
+              cursor: "pointer",
+              fontSize: 14,
+            }}
           >
             {`${controller.dateLabel}  ${controller.timeLabel}`}
           </div>
@@ -168,7 +175,7 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
                     width: 96,
                     height: 36,
                     borderRadius: 6,
-                    background: Argb.toCss(info.color),
+                    background: Argb.toCss(CalendarColors.levelGround(info.color, "tile")),
                     color: "#FFFFFF",
                     fontWeight: 700,
                     fontSize: 12,
@@ -200,7 +207,14 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
                 value={controller.subTaskText}
                 onChange={(e) => controller.setSubTaskText(e.target.value)}
                 onBlur={() => timers().setTimeout(() => controller.hideSubTaskInput(), 150)}
-                style={{ flex: 1, border: "none", outline: "none", fontSize: 15, color: inkCss }}
+                style={{
+                  flex: 1,
+                  border: "none",
+                  outline: "none",
+                  background: "transparent",
+                  fontSize: 15,
+                  color: inkCss,
+                }}
               />
               <button
                 type="button"
@@ -248,7 +262,7 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
                     flex: 1,
                     minWidth: 0,
                     height: 40,
-                    background: "#EFEFEF",
+                    background: Argb.toCss(CalendarColors.chip),
                     borderRadius: 4,
                     display: "flex",
                     alignItems: "center",
@@ -256,7 +270,7 @@ export const AddScheduleDialog = observer(function AddScheduleDialog(props: AddS
                     padding: "0 8px",
                   }}
                 >
-                  <span style={{ fontSize: 11, color: "#999999" }}>{`任务${index + 1}:`}</span>
+                  <span style={{ fontSize: 11, color: Argb.toCss(CalendarColors.hint) }}>{`任务${index + 1}:`}</span>
                   <span
                     style={{
                       flex: 1,

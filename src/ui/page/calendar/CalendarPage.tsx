@@ -6,6 +6,7 @@ import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Argb, type ArgbColor } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import type { CalendarController } from "../../controller/calendar/CalendarController";
+import { weekdayHeaders } from "../../controller/calendar/WeekdayHeaders";
 import { HomeController } from "../../controller/home/HomeController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { AppNavWidget } from "../../widget/AppNavWidget";
@@ -13,23 +14,19 @@ import { FileItemWidget } from "../../widget/FileItemWidget";
 import { goBack } from "../../widget/goBack";
 import { LineIcon } from "../../widget/LineIcon";
 import { AddScheduleDialog } from "./AddScheduleDialog";
+import { CalendarColors } from "./CalendarColors";
 import { CalendarWidget } from "./CalendarWidget";
 import { ScheduleItemWidget } from "./ScheduleItemWidget";
 import { SelectYearMonthDialog } from "./SelectYearMonthDialog";
 
+/** The floating "+" button: its size and its distance from the page's foot. */
+const ADD_BUTTON_SIZE = 56;
+const ADD_BUTTON_BOTTOM = 32;
+const ADD_BUTTON_ROOM = ADD_BUTTON_SIZE + ADD_BUTTON_BOTTOM + 16;
+
 export interface CalendarPageProps {
   controller: CalendarController;
 }
-
-const WEEK_KEYS = [
-  "calendar_sunday",
-  "calendar_monday",
-  "calendar_tuesday",
-  "calendar_wednesday",
-  "calendar_thursday",
-  "calendar_friday",
-  "calendar_saturday",
-] as const;
 
 function EmptyDay({ text }: { text: string }) {
   return (
@@ -150,8 +147,10 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
         fontWeight: 700,
         fontSize: 12,
         cursor: "pointer",
-        color: "#000000",
-        background: controller.pageType === type ? "#FFFFFF" : "transparent",
+        padding: "0 10px",
+        whiteSpace: "nowrap",
+        color: inkCss,
+        background: controller.pageType === type ? Argb.toCss(CalendarColors.surface) : "transparent",
       }}
     >
       {label}
@@ -217,18 +216,22 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
         onScroll={() => ControllerRegistry.tryFind(HomeController)?.closeCurrentOpenedItem()}
       >
         <div style={{ height: 32, display: "flex", alignItems: "center" }}>
-          {WEEK_KEYS.map((key) => (
+          {weekdayHeaders().map((name, i) => (
             <div
-              key={key}
+              // biome-ignore lint/suspicious/noArrayIndexKey: the seven days keep their places
+              key={i}
+              data-testid="calendar-weekday-header"
               style={{
                 flex: 1,
+                minWidth: 0,
+                whiteSpace: "nowrap",
                 textAlign: "center",
                 fontWeight: 700,
                 fontSize: 12,
                 color: Argb.toCss(Argb.withOpacity(ink, 0.6)),
               }}
             >
-              {AppStrings.tr(key)}
+              {name}
             </div>
           ))}
         </div>
@@ -241,7 +244,7 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
             display: "flex",
             overflowX: "auto",
             scrollSnapType: "x mandatory",
-            background: "#FFFFFF",
+            background: Argb.toCss(CalendarColors.surface),
             height: 350,
             scrollbarWidth: "none",
           }}
@@ -249,7 +252,20 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
           {pages}
         </div>
         <div style={{ height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <div style={{ width: 96, height: 32, borderRadius: 16, background: "#DEDEDE", display: "flex", padding: 2 }}>
+          {/* Two halves of one width, each wide enough for the longer label. */}
+          <div
+            data-testid="calendar-tabs"
+            style={{
+              minWidth: 96,
+              height: 32,
+              boxSizing: "border-box",
+              borderRadius: 16,
+              background: Argb.toCss(CalendarColors.muted),
+              display: "grid",
+              gridTemplateColumns: "1fr 1fr",
+              padding: 2,
+            }}
+          >
             {tab(0, AppStrings.file)}
             {tab(1, AppStrings.schedule)}
           </div>
@@ -275,7 +291,8 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
         ) : (
           <EmptyDay text={AppStrings.no_schedule} />
         )}
-        <div style={{ height: 16 }} />
+        {/* The list ends with room for the floating "+" button, so it never covers the last row. */}
+        <div style={{ height: controller.pageType === 1 ? ADD_BUTTON_ROOM : 16 }} />
       </div>
       {controller.pageType === 1 && (
         <button
@@ -286,10 +303,10 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
           style={{
             position: "absolute",
             right: 20,
-            bottom: 32,
-            width: 56,
-            height: 56,
-            borderRadius: 28,
+            bottom: ADD_BUTTON_BOTTOM,
+            width: ADD_BUTTON_SIZE,
+            height: ADD_BUTTON_SIZE,
+            borderRadius: ADD_BUTTON_SIZE / 2,
             border: "none",
             background: inkCss,
             display: "flex",
@@ -297,7 +314,7 @@ export const CalendarPage = observer(function CalendarPage({ controller }: Calen
             justifyContent: "center",
           }}
         >
-          <LineIcon path="M12 5 V19 M5 12 H19" size={26} color={0xffffffff} />
+          <LineIcon path="M12 5 V19 M5 12 H19" size={26} color={CalendarColors.onInk} />
         </button>
       )}
     </div>

@@ -8,6 +8,7 @@ import { Argb, type ArgbColor } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { dayKeyOf } from "../../controller/calendar/CalendarController";
 import { CalendarMonth } from "../../controller/calendar/CalendarMonth";
+import { CalendarColors } from "./CalendarColors";
 
 export interface CalendarWidgetProps {
   /** The first day of the shown month. */
@@ -20,7 +21,6 @@ export interface CalendarWidgetProps {
 const FOLDER_COLORS: readonly ArgbColor[] = [
   0xffffbb00, 0xffff6b6b, 0xff4ecdc4, 0xff95e1d3, 0xffffa07a, 0xff9b59b6, 0xff3498db, 0xffe74c3c,
 ];
-const HAIRLINE = "0.1px solid #E3E3EE";
 const SELECTED = "3px solid #FFBB00";
 
 /** The tag colour of a recording's folder (grey text colour for no folder), before its 25 % opacity. */
@@ -37,6 +37,7 @@ export const CalendarWidget = observer(function CalendarWidget(props: CalendarWi
   const grid = useMemo(() => new CalendarMonth(props.month), [props.month]);
   const compact = grid.compact;
   const text = Argb.toCss(ColorsR.textBlackColor);
+  const hairline = CalendarColors.hairline;
   const cells = [];
   for (let i = 0; i < grid.cellCount; i++) {
     const date = grid.dateOfCell(i);
@@ -45,7 +46,7 @@ export const CalendarWidget = observer(function CalendarWidget(props: CalendarWi
         <div
           key={i}
           data-testid="calendar-blank"
-          style={{ height: compact ? 50 : 60, border: HAIRLINE, boxSizing: "border-box" }}
+          style={{ height: compact ? 50 : 60, border: hairline, boxSizing: "border-box" }}
         />,
       );
       continue;
@@ -67,7 +68,7 @@ export const CalendarWidget = observer(function CalendarWidget(props: CalendarWi
         style={{
           position: "relative",
           height: grid.rowHeight,
-          border: selected ? SELECTED : HAIRLINE,
+          border: selected ? SELECTED : hairline,
           boxSizing: "border-box",
           overflow: "hidden",
           cursor: "pointer",

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { useDialogAction } from "../../widget/dialog/useDialogAction";
+import { CalendarColors } from "./CalendarColors";
 
 export interface ScheduleDateTimePickerProps {
   initial: Date;
@@ -32,13 +33,19 @@ export function ScheduleDateTimePicker(props: ScheduleDateTimePickerProps) {
       fontSize: 13,
       border: primary ? "none" : `1px solid ${ink}`,
       background: primary ? ink : "transparent",
-      color: primary ? "#FFFFFF" : ink,
+      color: primary ? Argb.toCss(CalendarColors.onInk) : ink,
     }) as const;
   return (
     <div
       role="dialog"
       data-testid="schedule-date-picker"
-      style={{ width: 300, background: "#FFFFFF", borderRadius: 12, padding: 20, boxSizing: "border-box" }}
+      style={{
+        width: 300,
+        background: Argb.toCss(CalendarColors.surface),
+        borderRadius: 12,
+        padding: 20,
+        boxSizing: "border-box",
+      }}
     >
       {step === "date" ? (
         <input

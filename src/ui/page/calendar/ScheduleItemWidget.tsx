@@ -12,6 +12,7 @@ import { DialogHost } from "../../overlay/DialogHost";
 import { CustomDialog } from "../../widget/dialog/CustomDialog";
 import { useDialogAction } from "../../widget/dialog/useDialogAction";
 import { LineIcon } from "../../widget/LineIcon";
+import { CalendarColors } from "./CalendarColors";
 
 export interface ScheduleItemWidgetProps {
   schedule: Schedule;
@@ -43,7 +44,11 @@ function PressMenu(props: { onEdit: () => void; onDelete: () => void }) {
   const act = useDialogAction();
   const item = { fontSize: 17, padding: "12px 25px", cursor: "pointer", color: Argb.toCss(ColorsR.textBlackColor) };
   return (
-    <div role="dialog" data-testid="schedule-press-menu" style={{ width: 280, background: "#FFFFFF", borderRadius: 4 }}>
+    <div
+      role="dialog"
+      data-testid="schedule-press-menu"
+      style={{ width: 280, background: Argb.toCss(CalendarColors.surface), borderRadius: 4 }}
+    >
       <div style={item} onClick={act(props.onEdit)}>
         {AppStrings.edit}
       </div>
@@ -60,7 +65,7 @@ export const ScheduleItemWidget = observer(function ScheduleItemWidget(props: Sc
   const done = schedule.status === 1;
   const tasks = subTasksOf(schedule);
   const color = ScheduleLevels.color(schedule.level);
-  const cardBg = Argb.toCss(Argb.withOpacity(color, done ? 0.2 : 0.6));
+  const cardBg = Argb.toCss(CalendarColors.levelGround(color, done ? "doneCard" : "card"));
   const ink = ColorsR.textBlackColor;
   const press = useRef<TimerHandle | null>(null);
   // A row removed while pressed must not open its menu afterwards.
@@ -104,7 +109,7 @@ export const ScheduleItemWidget = observer(function ScheduleItemWidget(props: Sc
             width: 48,
             height: 24,
             borderRadius: 12,
-            background: "#FFFFFF",
+            background: Argb.toCss(CalendarColors.surface),
             fontWeight: 700,
             fontSize: 12,
             display: "flex",
@@ -195,7 +200,13 @@ export const ScheduleItemWidget = observer(function ScheduleItemWidget(props: Sc
             )}
           </div>
           {tasks.length > 0 && (
-            <div style={{ background: "#FFFFFF", borderRadius: "0 0 8px 8px", padding: "2px 12px" }}>
+            <div
+              style={{
+                background: Argb.toCss(CalendarColors.surface),
+                borderRadius: "0 0 8px 8px",
+                padding: "2px 12px",
+              }}
+            >
               {tasks.map((task, index) => (
                 <div
                   // biome-ignore lint/suspicious/noArrayIndexKey: sub-tasks have no identity but their place

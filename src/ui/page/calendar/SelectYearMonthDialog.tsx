@@ -99,7 +99,14 @@ export const SelectYearMonthDialog = observer(function SelectYearMonthDialog(pro
         <button
           type="button"
           onClick={act(() => props.onSelect(selectDate))}
-          style={{ flex: 1, borderRadius: 20, border: "none", background: "#000000", color: "#FFFFFF", fontSize: 13 }}
+          style={{
+            flex: 1,
+            borderRadius: 20,
+            border: "none",
+            background: Argb.toCss(ColorsR.textBlackColor),
+            color: Argb.toCss(ColorsR.whiteColor),
+            fontSize: 13,
+          }}
         >
           {AppStrings.confirm}
         </button>

@@ -6,11 +6,7 @@ import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { screen } from "../../../platform/screen/index";
-import {
-  MAX_INDENT,
-  QuickNoteEditController,
-  TITLE_MAX_LENGTH,
-} from "../../controller/quicknote/QuickNoteEditController";
+import { MAX_INDENT, QuickNoteEditController } from "../../controller/quicknote/QuickNoteEditController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { AppNavWidget } from "../../widget/AppNavWidget";
 import { QuillEditorView } from "../../widget/richtext/QuillEditorView";
@@ -297,7 +293,6 @@ export const QuickNoteEditPage = observer(function QuickNoteEditPage({ controlle
         ref={titleRef}
         data-testid="note-title"
         value={controller.title}
-        maxLength={TITLE_MAX_LENGTH}
         placeholder={AppStrings.quick_note_title_hint}
         onChange={(e) => controller.setTitle(e.target.value)}
         style={{
