@@ -68,12 +68,17 @@ test("with ten schedules the last one's tick box can be tapped past the floating
   const rows = page.getByTestId("schedule-item");
   await expect(rows).toHaveCount(10);
   const last = rows.last();
-  await last.scrollIntoViewIfNeeded();
+  const check = last.getByTestId("schedule-check");
+  // Scrolled to the very bottom, the point a finger aims at on the last tick box is the tick box itself.
   await last.evaluate((el) => el.closest("[style*='overflow-y']")?.scrollTo({ top: 1e6 }));
-  // A click lands on the point it aims at only when nothing covers it there.
-  await last.getByTestId("schedule-check").click({ trial: true, timeout: 5_000 });
-  await last.getByTestId("schedule-check").click();
-  await expect(last.getByTestId("schedule-check")).toHaveAttribute("aria-pressed", "true");
+  const hit = await check.evaluate((button) => {
+    const r = button.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return top !== null && button.contains(top);
+  });
+  expect(hit).toBe(true);
+  await check.click();
+  await expect(check).toHaveAttribute("aria-pressed", "true");
   await page.screenshot({ path: `${SHOTS}/ten-schedules.png` });
 });
 
