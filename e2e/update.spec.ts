@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, SERVICE, seedPreferences } from "./support";
+import { type Entry, newAccount, openWith, SERVICE, seedPreferences } from "./support";
 
 const PACKAGE_URL = `${SERVICE}/downloads/kestrova_9.9.9.apk`;
 /** A package as the installer expects it: a ZIP archive (local-file header first). */
@@ -70,4 +70,42 @@ test('a refused installation keeps the dialog with "立即安装", which tries a
   await page.getByText("立即安装").click();
   await expect(page.getByTestId("download-progress-dialog")).toHaveCount(0);
   expect((await installerRequests(page)).map((r) => r.outcome)).toEqual(["refused", "started"]);
+});
+
+test("About → Check for Updates asks the stand-in, downloads its package to 100 % and hands it to the installer", async ({
+  page,
+}) => {
+  const account = await newAccount(page, "update");
+  const published = await page.request.post(`${SERVICE}/__dev/state/releases`, {
+    data: { userId: account.userId, name: "9.9.9", description: "Faster uploads", sizeBytes: 300_000 },
+  });
+  expect(published.ok()).toBe(true);
+  // The daily check has just run, so only the about page's entry asks.
+  await openWith(page, {
+    ...account.prefs,
+    is_user_reject_bluetooth: { t: "bool", v: true },
+    last_update_check_time: { t: "int", v: String(Date.now()) },
+  });
+  await page.getByTestId("tab-1").click();
+  await page.locator('[data-testid="keep-alive-page"][data-active="true"]').getByTestId("mine-entry-about").click();
+  await page.getByTestId("about-update").click();
+  const offer = page.getByTestId("app-update-dialog");
+  await expect(offer).toContainText("Version: 9.9.9");
+  // Every value the progress bar shows, from its first on.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (globalThis as { progressSeen?: number[] }).progressSeen = seen;
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="download-progress-bar"]');
+      const value = Number(bar?.getAttribute("aria-valuenow"));
+      if (bar && seen[seen.length - 1] !== value) seen.push(value);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await page.getByText("立即更新").click();
+  await expect(page.getByTestId("download-progress-dialog")).toHaveCount(0, { timeout: 30_000 });
+  const seen = await page.evaluate(() => (globalThis as { progressSeen?: number[] }).progressSeen ?? []);
+  expect(seen[seen.length - 1]).toBe(100);
+  expect(await installerRequests(page)).toEqual([
+    { filePath: "/temp/kestrova_9.9.9.apk", size: 300_000, outcome: "started" },
+  ]);
 });

@@ -19,10 +19,10 @@ export function appEndpoints(app: FastifyInstance, ctx: ServiceContext): void {
     ctx,
     "GET",
     "app/change_log",
-    (_request, params) => {
+    (request, params) => {
       const type = optText(params, "type");
       if (type !== "changelog") throw invalidParam("type");
-      return state.changeLog.toJson();
+      return state.changeLog.toJson(ctx.auth.userOf(ctx.auth.tokenOf(request)));
     },
     { open: true },
   );
@@ -40,14 +40,10 @@ export function appEndpoints(app: FastifyInstance, ctx: ServiceContext): void {
     return reply.header("content-type", "image/png").send(TEMPLATE_ICON);
   });
 
-  // Installation packages the change log links to (placeholder bytes).
+  // Installation packages the change log links to.
   app.get<{ Params: { name: string } }>("/downloads/:name", async (request, reply) => {
-    const name = request.params.name;
-    if (!state.changeLog.releases.some((r) => r.downloadUrl.endsWith(`/downloads/${name}`))) {
-      return reply.code(404).send();
-    }
-    return reply
-      .header("content-type", "application/vnd.android.package-archive")
-      .send(Buffer.from(`placeholder package ${name}\n`));
+    const bytes = state.changeLog.packageOf(request.params.name);
+    if (!bytes) return reply.code(404).send();
+    return reply.header("content-type", "application/vnd.android.package-archive").send(bytes);
   });
 }

@@ -42,6 +42,17 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     }
   });
 
+  // {"userId", "name", "description"?, "sizeBytes"?} → the release, offered to that account only
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}releases`, async (request, reply) => {
+    const { userId, name, description, sizeBytes } = request.body ?? {};
+    if (typeof userId !== "number" || typeof name !== "string" || !/^\d+(\.\d+)*$/.test(name))
+      return bad(reply, "userId is a number and name a version such as 9.9.9");
+    if (sizeBytes !== undefined && (typeof sizeBytes !== "number" || !Number.isInteger(sizeBytes) || sizeBytes < 0))
+      return bad(reply, "sizeBytes is a whole number of bytes");
+    const text = typeof description === "string" ? description : "";
+    return state.changeLog.publishFor(userId, name, text, sizeBytes as number | undefined);
+  });
+
   app.get<{ Querystring: { phone?: string } }>(`${CONTROL_PREFIX}verification-code`, async (request, reply) => {
     const code = state.users.lastVerificationCode(request.query.phone ?? "");
     return code === undefined ? reply.code(404).send({ error: "no code" }) : { code };

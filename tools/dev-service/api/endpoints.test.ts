@@ -1,3 +1,4 @@
+import { unzipSync } from "fflate";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ServiceClock } from "../state/ServiceClock";
 import { type RunningDevService, startDevService } from "../testing";
@@ -373,6 +374,34 @@ describe("what the app's own flows rely on", () => {
     } finally {
       await fresh.stop();
     }
+  });
+
+  it("offers a release published for one account to that account only, with a ZIP package of the size given", async () => {
+    const token = await signIn();
+    const ann = service.state.users.findByName("ann")!.id;
+    const published = await fetch(`${service.url}/__dev/state/releases`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ userId: ann, name: "9.9.9", description: "Faster", sizeBytes: 50_000 }),
+    });
+    expect(published.status).toBe(200);
+    const mine = (await call("GET", "app/change_log", { type: "changelog" }, token)).data as Array<{
+      name: string;
+      download_url: string;
+    }>;
+    expect(mine.map((r) => r.name)).toEqual(["9.9.9", "1.0.0"]);
+    expect((await call("GET", "app/change_log", { type: "changelog" })).data).toMatchObject([{ name: "1.0.0" }]);
+    const pkg = await fetch(mine[0].download_url);
+    const bytes = new Uint8Array(await pkg.arrayBuffer());
+    expect(Number(pkg.headers.get("content-length"))).toBe(bytes.length);
+    expect(bytes.length).toBe(50_000);
+    expect(Object.keys(unzipSync(bytes)).sort()).toEqual(["AndroidManifest.xml", "classes.dex"]);
+    const refused = await fetch(`${service.url}/__dev/state/releases`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ userId: ann, name: "../x" }),
+    });
+    expect(refused.status).toBe(400);
   });
 
   it.each([

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { withStandIn } from "../../../../tools/testing/standIn";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
+import { HttpClientProvider } from "../../../network/HttpClientProvider";
 import { installTestPlatform, type TestPlatform } from "../../../platform/installTestPlatform";
 import { ToastHost } from "../../overlay/ToastHost";
+import { AppUpdateController } from "../update/AppUpdateController";
+import { AppUpdateUtils } from "../update/AppUpdateUtils";
 import { AboutController, LEGAL_DOCUMENTS } from "./AboutController";
 import { HELP_PAGE_PATH, HelpController } from "./HelpController";
 
+const standIn = withStandIn();
 let platform: TestPlatform;
 let log: ReturnType<typeof vi.spyOn>;
 const service = BuildConfig.serviceUrl;
@@ -56,24 +62,37 @@ describe("about page controller", () => {
     expect(about.versionText).not.toBe("Failed to get version");
   });
 
-  it("opens the product web site's home page in the browser", async () => {
-    await new AboutController().openUpdatePage();
-    expect(platform.device.opened).toEqual(["http://service.test:8787/"]);
-    expect(toasts()).toEqual([]);
-  });
-
-  it("says the update page could not be opened when nothing can open it", async () => {
-    platform.device.externalSchemes.clear();
-    await new AboutController().openUpdatePage();
+  it.each([
+    ["offers a newer version in the update dialog", "9.9.9", null, [], ["9.9.9"]],
+    ["says this is the latest version", "1.0.0", null, ["You are using the latest version"], []],
+    [
+      "says the check failed when the change log cannot be read",
+      "9.9.9",
+      500,
+      ["Check update failed, please try again later"],
+      [],
+    ],
+  ])("checks for updates at once and %s", async (_name, latest, status, expectedToasts, offered) => {
+    platform.device.setAppVersion("1.0.0");
+    BuildConfig.serviceUrl = standIn.url;
+    HttpClientProvider.resetForTests();
+    AppUpdateUtils.resetForTests();
+    standIn.state.changeLog.releases = [
+      { name: latest, description: "notes", downloadUrl: `/downloads/kestrova_${latest}.apk` },
+    ];
+    if (status !== null) standIn.faults.set("/api/b/v1/app/change_log", { kind: "status", status });
+    const shown: string[] = [];
+    AppUpdateUtils.openers = { ...AppUpdateUtils.openers, appUpdate: (info) => shown.push(info.name ?? "") };
+    ControllerRegistry.put(AppUpdateController, new AppUpdateController());
+    try {
+      await new AboutController().openUpdatePage();
+    } finally {
+      ControllerRegistry.delete(AppUpdateController);
+      standIn.faults.clear();
+    }
+    expect(toasts()).toEqual(expectedToasts);
+    expect(shown).toEqual(offered);
     expect(platform.device.opened).toEqual([]);
-    expect(toasts()).toEqual(["Check update failed, please try again later"]);
-  });
-
-  it("says so too when opening throws, and logs it", async () => {
-    vi.spyOn(platform.device, "openExternal").mockRejectedValue(new Error("no browser"));
-    await new AboutController().openUpdatePage();
-    expect(toasts()).toEqual(["Check update failed, please try again later"]);
-    expect(log).toHaveBeenCalledWith("打开更新页面失败: Error: no browser");
   });
 
   it("opens each legal document in the in-app web page, the address the same in every language", () => {

@@ -1,10 +1,12 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { AppStrings } from "../../../core/i18n/AppStrings";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { Log } from "../../../helper/util/Log";
 import { device } from "../../../platform/device/index";
 import { ToastUtils } from "../../overlay/ToastUtils";
+import { AppUpdateController } from "../update/AppUpdateController";
 
 /** One legal document of the product web site: its title's text key and its path there. */
 export interface LegalDocument {
@@ -53,21 +55,15 @@ export class AboutController {
     });
   }
 
-  /** The product web site's home page. */
-  get productSiteUrl(): string {
-    return `${BuildConfig.serviceUrl.replace(/\/+$/, "")}/`;
-  }
-
-  /** Opens the product web site in the browser; when it cannot be opened, says so in a toast. */
+  /**
+   * Checks the service for a newer version at once: the update dialog offers it; otherwise a toast says that
+   * this is the latest version, or that the check failed.
+   */
   async openUpdatePage(): Promise<void> {
-    const url = this.productSiteUrl;
-    try {
-      const opened = (await device().canOpenExternal(url)) && (await device().openExternal(url));
-      if (!opened) ToastUtils.show(AppStrings.check_update_failed);
-    } catch (error) {
-      Log.debug(`打开更新页面失败: ${String(error)}`);
-      ToastUtils.show(AppStrings.check_update_failed);
-    }
+    const updates = ControllerRegistry.tryFind(AppUpdateController);
+    const outcome = updates ? await updates.checkUpdate() : "failed";
+    if (outcome === "latest") ToastUtils.show(AppStrings.current_is_the_latest_version);
+    else if (outcome === "failed") ToastUtils.show(AppStrings.check_update_failed);
   }
 
   /** The address of a legal document: the same in every interface language. */

@@ -54,22 +54,29 @@ export class AppUpdateController {
     if (clock().now() - this.lastUpdateCheckTime >= UPDATE_CHECK_INTERVAL_MS) await this.checkUpdate();
   }
 
-  /** One check; the update dialog shows when the change log names a newer version. Never fails. */
-  async checkUpdate(): Promise<void> {
-    if (this.isChecking) return;
+  /**
+   * One check; the update dialog shows when the change log names a newer version. Never fails: answers
+   * "offered", "latest" (this app is the newest), "failed" (the change log could not be read) or "busy" (a check
+   * was already running).
+   */
+  async checkUpdate(): Promise<"offered" | "latest" | "failed" | "busy"> {
+    if (this.isChecking) return "busy";
     runInAction(() => {
       this.isChecking = true;
     });
     try {
-      const info = await this.appUpdateUtils.checkForUpdate();
+      const outcome = await this.appUpdateUtils.lookForUpdate();
       runInAction(() => {
         this.lastUpdateCheckTime = clock().now();
         this.checkCount++;
       });
       await this._saveUpdatePreferences();
-      if (info) this.appUpdateUtils.showUpdateDialog(info);
+      if (typeof outcome !== "object") return outcome;
+      this.appUpdateUtils.showUpdateDialog(outcome);
+      return "offered";
     } catch (error) {
       Log.debug(`检查更新失败: ${error}`);
+      return "failed";
     } finally {
       runInAction(() => {
         this.isChecking = false;

@@ -48,26 +48,36 @@ export class AppUpdateUtils {
 
   /** The change log's newest release when it is newer than this app; nothing otherwise. */
   async checkForUpdate(): Promise<AppUpdateInfo | null> {
-    if (this.isChecking) return null;
+    const outcome = await this.lookForUpdate();
+    return typeof outcome === "object" ? outcome : null;
+  }
+
+  /**
+   * The change log's newest release when it is newer than this app; else whether this app is the latest
+   * ("latest") or the change log could not be read ("failed"), or that a check is already running ("busy").
+   */
+  async lookForUpdate(): Promise<AppUpdateInfo | "latest" | "failed" | "busy"> {
+    if (this.isChecking) return "busy";
     this.isChecking = true;
     try {
       if (this.currentVersion === null) await this.init();
       const result = await Api.getAppChangeLog();
-      this.isChecking = false;
       const list = result.data;
-      if (result.code !== 200 || !list || list.length === 0) return null;
+      if (result.code !== 200 || !list) return "failed";
+      if (list.length === 0) return "latest";
       const latest = list[0];
       const name = latest.name ?? "";
-      if (this._compareVersions(name, this.currentVersion ?? "") <= 0) return null;
+      if (this._compareVersions(name, this.currentVersion ?? "") <= 0) return "latest";
       if (!SAFE_VERSION_NAME.test(name)) {
         Log.debug(`检查更新失败: refused version name ${JSON.stringify(name)}`);
-        return null;
+        return "failed";
       }
       return latest;
     } catch (error) {
       Log.debug(`检查更新失败: ${error}`);
+      return "failed";
+    } finally {
       this.isChecking = false;
-      return null;
     }
   }
 

@@ -140,7 +140,7 @@ describe("package download", () => {
     ["an entry without an address", () => undefined],
     ["an address that is not https", () => "http://updates.example.com/kestrova.apk"],
     ["a missing package (404)", () => `${service.url}/downloads/nothing.apk`],
-    ["an answer that is not a package", () => `${service.url}/downloads/kestrova_1.0.0.apk`],
+    ["an answer that is not a package", () => `${service.url}/kestrova-doc/mobile_meta.json`],
     [
       "a transfer cut in the middle",
       () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { OptionsSp } from "../../../cache/sp/OptionsSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
+import { AppStrings } from "../../../core/i18n/AppStrings";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
@@ -148,13 +149,15 @@ describe("about and help pages", () => {
     );
   });
 
-  it("opens the product web site in the browser from the update entry", async () => {
+  it("checks for updates in the app from the update entry, without leaving for the browser", async () => {
     open("/about");
     await act(async () => {
       fireEvent.click(route("/about").getByTestId("about-update"));
       await platform.timers.advanceAsync(0);
     });
-    expect(platform.device.opened).toEqual([`${BuildConfig.serviceUrl}/`]);
+    // No update check is registered in this test, so it cannot run: the entry says so.
+    expect(toasts()).toEqual([AppStrings.check_update_failed]);
+    expect(platform.device.opened).toEqual([]);
   });
 
   it("the help page loads the help site with the encoded token", () => {
