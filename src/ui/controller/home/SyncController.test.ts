@@ -220,7 +220,9 @@ describe("downloadFile", () => {
     expect(await sync.downloadFile("v.m4a", "/documents/keep/v.m4a")).toBe(false);
     expect(await fs().readFile("/documents/keep/v.m4a")).toEqual(GOOD);
     expect(allFiles()).toEqual(["/documents/keep/v.m4a"]);
-    expect(logs.some((l) => l[0] === "Error downloading audio: ")).toBe(true);
+    // The log names the object; a missing one is no error.
+    const line = _name.includes("missing") ? "Not in the store yet: v.m4a" : "Error downloading v.m4a: ";
+    expect(logs.some((l) => l[0] === line)).toBe(true);
     expect(objectRequests().length).toBe(1);
   });
 });
@@ -419,7 +421,7 @@ describe("stalled transfers", () => {
   beforeEach(() => installHttp(new NodeHttp(() => fs(), undefined, { connectTimeoutMs: 300, idleTimeoutMs: 300 })));
 
   function loggedKind(): string | undefined {
-    const error = logs.find((l) => l[0] === "Error downloading audio: ")?.[1];
+    const error = logs.find((l) => String(l[0]).startsWith("Error downloading "))?.[1];
     return isHttpError(error) ? error.kind : undefined;
   }
 

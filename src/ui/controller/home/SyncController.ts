@@ -70,8 +70,13 @@ export class SyncController {
       );
       return "ok";
     } catch (error) {
-      SyncController.logDownloadError(error);
-      return SyncController.isMissingObject(error) ? "missing" : "failed";
+      if (SyncController.isMissingObject(error)) {
+        // Not yet in the store (a first sync, say): nothing failed.
+        Log.debug(`Not in the store yet: ${objectPath}`);
+        return "missing";
+      }
+      SyncController.logDownloadError(objectPath, error);
+      return "failed";
     }
   }
 
@@ -86,7 +91,7 @@ export class SyncController {
     try {
       localPath = await SyncController.documentsPathOf(remotePath);
     } catch (error) {
-      SyncController.logDownloadError(error);
+      SyncController.logDownloadError(`the audio of record ${record.id ?? "?"}`, error);
       return false;
     }
     const url = await SyncController.downloadUrl(remotePath);
@@ -100,7 +105,7 @@ export class SyncController {
       return true;
     } catch (error) {
       record.filePath = previous;
-      SyncController.logDownloadError(error);
+      SyncController.logDownloadError(`the audio ${remotePath}`, error);
       return false;
     }
   }
@@ -117,7 +122,7 @@ export class SyncController {
       await SyncController.download(url, localPath, onProgress);
       return true;
     } catch (error) {
-      SyncController.logDownloadError(error);
+      SyncController.logDownloadError(`the amplitudes ${name}`, error);
       return false;
     }
   }
@@ -140,7 +145,7 @@ export class SyncController {
       const step = Math.floor(share / UPLOAD_LOG_STEP);
       if (step !== logged) {
         logged = step;
-        Log.debug(`上传进度: ${Math.round(share * 100)}% (${sent}/${total})`);
+        Log.debug(`上传进度: ${localPath} ${Math.round(share * 100)}% (${sent}/${total})`);
       }
     };
     try {
@@ -150,7 +155,7 @@ export class SyncController {
       });
       return body !== undefined;
     } catch (error) {
-      Log.debug("上传失败", error);
+      Log.debug("上传失败", localPath, error);
       return false;
     } finally {
       runInAction(() => this.uploadProgress.delete(localPath));
@@ -219,7 +224,8 @@ export class SyncController {
     return path;
   }
 
-  private static logDownloadError(error: unknown): void {
-    Log.debug("Error downloading audio: ", error);
+  /** Logs a failed download, naming what it was to bring. */
+  private static logDownloadError(what: string, error: unknown): void {
+    Log.debug(`Error downloading ${what}: `, error);
   }
 }
