@@ -48,7 +48,7 @@ export const MineEntryGroup = observer(function MineEntryGroup({ entries }: { en
                 {entry.trailing()}
               </span>
             )}
-            <LineIcon path="M9 6L15 12L9 18" size={16} strokeWidth={1.8} color={night ? 0xff5a5a5e : 0xffc4c4c7} />
+            <LineIcon path="M9 6L15 12L9 18" size={16} strokeWidth={1.8} color={night ? 0xff8e8e93 : 0xffc4c4c7} />
           </button>
         </Fragment>
       ))}
