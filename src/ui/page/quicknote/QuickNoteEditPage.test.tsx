@@ -102,7 +102,10 @@ describe("QuickNoteEditPage", () => {
     const quill = await open(note);
     expect(screen.getByTestId("note-body").querySelector("strong")?.textContent).toBe("Bold");
     expect((screen.getByTestId("note-title") as HTMLInputElement).value).toBe("Plan");
-    expect((screen.getByTestId("note-title") as HTMLInputElement).maxLength).toBe(20);
+    // The title takes 20 characters as a person counts them (an emoji sequence is one).
+    fireEvent.change(screen.getByTestId("note-title"), { target: { value: `${"t".repeat(19)}👨‍👩‍👧‍👦 and more` } });
+    expect((screen.getByTestId("note-title") as HTMLInputElement).value).toBe(`${"t".repeat(19)}👨‍👩‍👧‍👦`);
+    fireEvent.change(screen.getByTestId("note-title"), { target: { value: "Plan" } });
     expect(screen.getByTestId("note-word-count").textContent).toBe("5 chars");
     expect(page().dataset.editing).toBe("false");
     expect(screen.queryByTestId("note-toolbar")).toBeNull();
