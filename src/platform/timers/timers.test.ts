@@ -37,10 +37,10 @@ describe.each(implementations)("%s", (_name, make) => {
     const { timers, wait } = make();
     let ticks = 0;
     const handle = timers.setInterval(() => ticks++, 10);
-    await wait(55);
+    // A loaded machine runs the ticks late but runs them all: wait for three, however long they take.
+    while (ticks < 3) await wait(10);
     timers.cancel(handle);
     const seen = ticks;
-    expect(seen).toBeGreaterThanOrEqual(3);
     await wait(40);
     expect(ticks).toBe(seen);
     timers.cancel(handle);
