@@ -73,7 +73,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "dom", include: ["src/**/*.test.tsx", "tools/**/*.test.tsx"], environment: "happy-dom" },
+        test: {
+          name: "dom",
+          include: ["src/**/*.test.tsx", "tools/**/*.test.tsx"],
+          environment: "happy-dom",
+          setupFiles: ["tools/testing/networkGuard.ts", "tools/testing/quietLogs.ts", "tools/testing/domWaits.ts"],
+        },
       },
     ],
   },
