@@ -30,6 +30,7 @@ export default defineConfig({
         widgets: "test-harness/gallery/gallery.html",
         recording: "test-harness/recording/recording.html",
         recorderPlugin: "test-harness/platform/recorderPlugin/harness.html",
+        framedLink: "test-harness/platform/framedLink/harness.html",
         pdf: "test-harness/pdf/pdf.html",
         richtext: "test-harness/richtext/richtext.html",
         playback: "test-harness/playback/playback.html",

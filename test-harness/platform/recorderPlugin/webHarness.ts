@@ -10,18 +10,7 @@ import { DuruzudoPluginSim } from "../../../src/platform/channels/DuruzudoPlugin
 import { fs } from "../../../src/platform/fs/index";
 import { installWebPlatform } from "../../../src/platform/installWebPlatform";
 import { RecorderDeviceController } from "../../../src/ui/controller/device/RecorderDeviceController";
-
-function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const look = () => {
-      if (check()) resolve();
-      else if (Date.now() - started > timeoutMs) reject(new Error("timed out"));
-      else setTimeout(look, 20);
-    };
-    look();
-  });
-}
+import { until } from "../until";
 
 await installWebPlatform();
 await SpUtils.getInstance();
