@@ -25,18 +25,28 @@ export function PullToRefresh({ refreshKey, onRefresh, scrollOffset, children }:
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
+  /** The key asked again while a refresh ran: one more run follows (the view may have changed meanwhile). */
+  const again = useRef(false);
   const start = useRef<{ id: number; y: number } | null>(null);
   const action = useRef(onRefresh);
   action.current = onRefresh;
 
-  const refresh = useRef(async () => {
-    if (running.current) return;
+  const refresh = useRef(async (fromKey = false) => {
+    if (running.current) {
+      if (fromKey) again.current = true;
+      return;
+    }
     running.current = true;
     setRefreshing(true);
     try {
-      await action.current();
-    } catch (error: unknown) {
-      Log.debug("Refreshing failed: ", error);
+      do {
+        again.current = false;
+        try {
+          await action.current();
+        } catch (error: unknown) {
+          Log.debug("Refreshing failed: ", error);
+        }
+      } while (again.current);
     } finally {
       running.current = false;
       setRefreshing(false);
@@ -49,7 +59,7 @@ export function PullToRefresh({ refreshKey, onRefresh, scrollOffset, children }:
     const unmount = refreshKey.mount();
     const stop = reaction(
       () => refreshKey.request,
-      () => void refresh(),
+      () => void refresh(true),
     );
     return () => {
       stop();
