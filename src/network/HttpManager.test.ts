@@ -323,8 +323,9 @@ describe("under a fault mix", () => {
 
     const codes = new Map<number, number>();
     let thrown = 0;
-    for (let batch = 0; batch < 5; batch++) {
-      const calls = Array.from({ length: 200 }, (_, i) =>
+    // Fifty at a time: a loaded machine still answers that many unfaulted requests within their time-outs.
+    for (let batch = 0; batch < 20; batch++) {
+      const calls = Array.from({ length: 50 }, (_, i) =>
         i % 2 === 0 ? HttpManager.get(url, { params: { i } }) : HttpManager.post(url, { i }),
       );
       const settled = await Promise.allSettled(calls);
