@@ -33,6 +33,11 @@ export interface FaultOptions {
    * rules of 0.1 each give disjoint 10% slices.
    */
   probability?: number;
+  /**
+   * Only requests whose JSON body has this "action" ("r", "c" … of the voiceprint call): such a rule is tried
+   * once the body is read, so a delay or stall then holds the request after it arrived.
+   */
+  action?: string;
 }
 
 interface Rule {
@@ -42,6 +47,7 @@ interface Rule {
   method?: string;
   remaining: number;
   probability?: number;
+  action?: string;
 }
 
 /**
@@ -70,6 +76,7 @@ export class FaultSwitches {
       method: options.method?.toUpperCase(),
       remaining: options.count ?? Number.POSITIVE_INFINITY,
       probability,
+      action: options.action,
     });
     return id;
   }
@@ -93,9 +100,18 @@ export class FaultSwitches {
     return this.rules.length;
   }
 
-  /** The fault for this request, if one fires (counting it against its rule). */
+  /** The fault for this request as it arrives, if one fires (counting it against its rule). */
   pick(method: string, path: string): Fault | undefined {
-    const candidates = this.rules.filter((r) => r.remaining > 0 && matches(r, method, path));
+    return this.fire(this.rules.filter((r) => r.action === undefined && matches(r, method, path)));
+  }
+
+  /** The fault for this request once its body's "action" is known, if one fires. */
+  pickForAction(method: string, path: string, action: string): Fault | undefined {
+    return this.fire(this.rules.filter((r) => r.action === action && matches(r, method, path)));
+  }
+
+  private fire(matching: Rule[]): Fault | undefined {
+    const candidates = matching.filter((r) => r.remaining > 0);
     if (candidates.length === 0) return undefined;
     const roll = candidates.some((r) => r.probability !== undefined) ? this.random() : 0;
     let slice = 0;

@@ -141,11 +141,17 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     return rate === undefined ? payload : payload.pipe(throttle(rate));
   });
 
-  app.addHook("preHandler", async (request) => {
+  app.addHook("preHandler", async (request, res) => {
     const entry = entries.get(request);
     if (!entry) return;
     if (Buffer.isBuffer(request.body)) entry.bodyBytes = request.body.length;
     else entry.body = request.body;
+    const action = (request.body as { action?: unknown } | null | undefined)?.action;
+    if (typeof action !== "string") return;
+    const fault = faults.pickForAction(request.method, entry.path, action);
+    if (!fault) return;
+    entry.fault = fault.kind;
+    return applyFault(fault, request, res);
   });
 
   app.addHook("onResponse", async (request, res) => {

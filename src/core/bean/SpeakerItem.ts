@@ -13,6 +13,8 @@ export class SpeakerItem {
   newName?: string;
   /** Positions in `segments` of the segments picked as voiceprint samples. */
   sampleIndexes: number[];
+  /** The picks were read from the speaker's voiceprints at the service (unpicked ones may then be deleted). */
+  vocalsLoaded = false;
 
   constructor(init: {
     userRole?: string;

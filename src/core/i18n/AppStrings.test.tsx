@@ -20,10 +20,10 @@ it("renders pages again in the new language when the locale changes", () => {
 });
 
 it("holds the agreed key sets", () => {
-  expect(TextKeys.base).toHaveLength(627);
-  expect(TextKeys.further).toHaveLength(610);
+  expect(TextKeys.base).toHaveLength(629);
+  expect(TextKeys.further).toHaveLength(612);
   expect(TextKeys.baseOnly).toHaveLength(17);
   expect(TextKeys.baseOnly).toContain("quota_not_enough");
   expect(TextKeys.further).toEqual(expect.arrayContaining(["compare", "detailed_information"]));
-  expect(new Set(TextKeys.base).size).toBe(627);
+  expect(new Set(TextKeys.base).size).toBe(629);
 });

@@ -1935,6 +1935,12 @@ export class AppStrings {
   static get voice_enhancement_success(): string {
     return lookup("voice_enhancement_success");
   }
+  static get voiceprint_consent_desc(): string {
+    return lookup("voiceprint_consent_desc");
+  }
+  static get voiceprint_consent_title(): string {
+    return lookup("voiceprint_consent_title");
+  }
   static get wechat(): string {
     return lookup("wechat");
   }

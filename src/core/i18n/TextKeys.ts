@@ -629,6 +629,8 @@ const BASE_KEYS = [
   "voice_enhancement_failed",
   "voice_enhancement_progress",
   "voice_enhancement_success",
+  "voiceprint_consent_desc",
+  "voiceprint_consent_title",
   "wechat",
 ] as const;
 

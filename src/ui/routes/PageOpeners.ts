@@ -2,6 +2,7 @@ import { installBluetoothOpeners } from "../page/main/BluetoothOpeners";
 import { installMainPageOpeners } from "../page/main/MainPageOpeners";
 import { installRecordingOpeners } from "../page/recording/RecordingOpeners";
 import { installUpdateOpeners } from "../page/update/UpdateOpeners";
+import { installVocalOpeners } from "../page/vocal/VocalOpeners";
 
 /**
  * Gives the controllers and services the dialogs they open, before any of them runs: controllers never import a
@@ -12,4 +13,5 @@ export function installPageOpeners(): void {
   installUpdateOpeners();
   installRecordingOpeners();
   installBluetoothOpeners();
+  installVocalOpeners();
 }

@@ -2,6 +2,9 @@
 // of one line), or that are given as the app's own copy. Every table that exists is checked against its rows.
 export const EXACT_ROWS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   en_US: {
+    voiceprint_consent_title: "Voiceprint Recognition",
+    voiceprint_consent_desc:
+      "If you agree, the voice samples you pick are kept on the service to recognise speakers in later recordings. You can delete them at any time in Voiceprint Management.",
     about_kestrova: "About Veyrapad",
     about_kestrova_title: "About Veyrapad",
     about_kestrova_update: "Check for Updates",
@@ -408,6 +411,9 @@ export const EXACT_ROWS: Readonly<Record<string, Readonly<Record<string, string>
     voice_enhancement_success: "Voice enhancement successful",
   },
   zh_CN: {
+    voiceprint_consent_title: "声纹识别服务说明",
+    voiceprint_consent_desc:
+      "同意后，你选作声纹样本的语音片段将保存在服务端，用于在之后的录音中识别发言人。你可以随时在声纹管理中删除它们。",
     about_kestrova: "关于 Veyrapad",
     about_kestrova_title: "关于 Veyrapad",
     add_file_remark: "添加备注",

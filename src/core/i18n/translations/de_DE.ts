@@ -285,6 +285,11 @@ const pairs: readonly TextPair[] = [
   ["unbind", "Trennen"],
   ["transcription_history", "Transkriptionsverlauf"],
   ["vocal_manage", "Stimmprofilverwaltung"],
+  ["voiceprint_consent_title", "Stimmerkennung"],
+  [
+    "voiceprint_consent_desc",
+    "Wenn Sie zustimmen, werden die ausgewählten Sprachproben beim Dienst gespeichert, um Sprecher in späteren Aufnahmen zu erkennen. Sie können sie jederzeit in der Stimmprofilverwaltung löschen.",
+  ],
   ["settings", "Einstellungen"],
   ["my_kestrova_devices", "Meine Geräte"],
   ["help_docs", "Hilfedokumentation"],

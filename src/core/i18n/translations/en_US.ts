@@ -271,6 +271,11 @@ const pairs = (): readonly TextPair[] => [
   ["unbind", "Unbind"],
   ["transcription_history", "Transcription History"],
   ["vocal_manage", "Voiceprint Management"],
+  ["voiceprint_consent_title", "Voiceprint Recognition"],
+  [
+    "voiceprint_consent_desc",
+    "If you agree, the voice samples you pick are kept on the service to recognise speakers in later recordings. You can delete them at any time in Voiceprint Management.",
+  ],
   ["settings", "Settings"],
   ["my_kestrova_devices", "My Devices"],
   ["help_docs", "Help Documentation"],

@@ -276,6 +276,11 @@ const pairs: readonly TextPair[] = [
   ["unbind", "Desvincular"],
   ["transcription_history", "Historial de transcripción"],
   ["vocal_manage", "Gestión de huellas de voz"],
+  ["voiceprint_consent_title", "Reconocimiento de voz"],
+  [
+    "voiceprint_consent_desc",
+    "Si aceptas, las muestras de voz que elijas se guardarán en el servicio para reconocer a los hablantes en grabaciones posteriores. Puedes eliminarlas en cualquier momento en Gestión de huellas de voz.",
+  ],
   ["settings", "Configuración"],
   ["my_kestrova_devices", "Mis dispositivos"],
   ["help_docs", "Documentación de ayuda"],

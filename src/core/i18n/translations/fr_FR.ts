@@ -282,6 +282,11 @@ const pairs: readonly TextPair[] = [
   ["unbind", "Délier"],
   ["transcription_history", "Historique des transcriptions"],
   ["vocal_manage", "Gestion des empreintes vocales"],
+  ["voiceprint_consent_title", "Reconnaissance vocale"],
+  [
+    "voiceprint_consent_desc",
+    "Si vous acceptez, les échantillons de voix que vous choisissez sont conservés sur le service pour reconnaître les intervenants dans vos prochains enregistrements. Vous pouvez les supprimer à tout moment dans Gestion des empreintes vocales.",
+  ],
   ["settings", "Paramètres"],
   ["my_kestrova_devices", "Mes appareils"],
   ["help_docs", "Documentation d'aide"],

@@ -279,6 +279,11 @@ const pairs: readonly TextPair[] = [
   ["unbind", "Dissocia"],
   ["transcription_history", "Cronologia trascrizioni"],
   ["vocal_manage", "Gestione impronte vocali"],
+  ["voiceprint_consent_title", "Riconoscimento vocale"],
+  [
+    "voiceprint_consent_desc",
+    "Se accetti, i campioni vocali che scegli vengono conservati sul servizio per riconoscere i relatori nelle registrazioni successive. Puoi eliminarli in qualsiasi momento in Gestione impronte vocali.",
+  ],
   ["settings", "Impostazioni"],
   ["my_kestrova_devices", "I miei dispositivi"],
   ["help_docs", "Documentazione di aiuto"],

@@ -267,6 +267,11 @@ const pairs = (): readonly TextPair[] => [
   ["unbind", "バインド解除"],
   ["transcription_history", "転写履歴"],
   ["vocal_manage", "声紋管理"],
+  ["voiceprint_consent_title", "声紋認識サービスについて"],
+  [
+    "voiceprint_consent_desc",
+    "同意すると、選択した音声サンプルがサービスに保存され、今後の録音で話者を識別するために使われます。声紋管理からいつでも削除できます。",
+  ],
   ["settings", "設定"],
   ["my_kestrova_devices", "マイデバイス"],
   ["help_docs", "ヘルプドキュメント"],

@@ -261,6 +261,11 @@ const pairs = (): readonly TextPair[] => [
   ["unbind", "연결 해제"],
   ["transcription_history", "전사 기록"],
   ["vocal_manage", "성문 관리"],
+  ["voiceprint_consent_title", "성문 인식 서비스 안내"],
+  [
+    "voiceprint_consent_desc",
+    "동의하면 선택한 음성 샘플이 서비스에 저장되어 이후 녹음에서 화자를 식별하는 데 사용됩니다. 성문 관리에서 언제든지 삭제할 수 있습니다.",
+  ],
   ["settings", "설정"],
   ["my_kestrova_devices", "내 기기"],
   ["help_docs", "도움말 문서"],

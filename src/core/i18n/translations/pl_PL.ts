@@ -267,6 +267,11 @@ const pairs: readonly TextPair[] = [
   ["unbind", "Odłącz"],
   ["transcription_history", "Historia transkrypcji"],
   ["vocal_manage", "Zarządzanie odciskami głosu"],
+  ["voiceprint_consent_title", "Rozpoznawanie głosu"],
+  [
+    "voiceprint_consent_desc",
+    "Jeśli się zgodzisz, wybrane próbki głosu zostaną zapisane w usłudze, aby rozpoznawać mówców w kolejnych nagraniach. Możesz je w każdej chwili usunąć w sekcji Zarządzanie odciskami głosu.",
+  ],
   ["settings", "Ustawienia"],
   ["my_kestrova_devices", "Moje urządzenia"],
   ["help_docs", "Dokumentacja pomocy"],

@@ -267,6 +267,11 @@ const pairs: readonly TextPair[] = [
   ["unbind", "Bağlantıyı kaldır"],
   ["transcription_history", "Transkripsiyon geçmişi"],
   ["vocal_manage", "Ses izi yönetimi"],
+  ["voiceprint_consent_title", "Ses izi tanıma"],
+  [
+    "voiceprint_consent_desc",
+    "Kabul ederseniz seçtiğiniz ses örnekleri, sonraki kayıtlarda konuşmacıları tanımak için hizmette saklanır. Bunları istediğiniz zaman Ses izi yönetimi bölümünden silebilirsiniz.",
+  ],
   ["settings", "Ayarlar"],
   ["my_kestrova_devices", "Cihazlarım"],
   ["help_docs", "Yardım belgeleri"],

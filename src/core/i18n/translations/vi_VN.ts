@@ -267,6 +267,11 @@ const pairs: readonly TextPair[] = [
   ["unbind", "Hủy liên kết"],
   ["transcription_history", "Lịch sử phiên âm"],
   ["vocal_manage", "Quản lý giọng nói"],
+  ["voiceprint_consent_title", "Nhận dạng giọng nói"],
+  [
+    "voiceprint_consent_desc",
+    "Nếu bạn đồng ý, các mẫu giọng nói bạn chọn sẽ được lưu trên dịch vụ để nhận dạng người nói trong các bản ghi âm sau. Bạn có thể xóa chúng bất cứ lúc nào trong Quản lý giọng nói.",
+  ],
   ["settings", "Cài đặt"],
   ["my_kestrova_devices", "Thiết bị của tôi"],
   ["help_docs", "Tài liệu trợ giúp"],

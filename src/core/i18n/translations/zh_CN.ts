@@ -256,6 +256,11 @@ const pairs = (): readonly TextPair[] => [
   ["unbind", "解绑"],
   ["transcription_history", "转写历史"],
   ["vocal_manage", "声纹管理"],
+  ["voiceprint_consent_title", "声纹识别服务说明"],
+  [
+    "voiceprint_consent_desc",
+    "同意后，你选作声纹样本的语音片段将保存在服务端，用于在之后的录音中识别发言人。你可以随时在声纹管理中删除它们。",
+  ],
   ["settings", "设置"],
   ["my_kestrova_devices", "我的设备"],
   ["help_docs", "帮助文档"],

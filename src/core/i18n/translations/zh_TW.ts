@@ -252,6 +252,11 @@ const pairs = (): readonly TextPair[] => [
   ["unbind", "解綁"],
   ["transcription_history", "轉寫歷史"],
   ["vocal_manage", "聲紋管理"],
+  ["voiceprint_consent_title", "聲紋識別服務說明"],
+  [
+    "voiceprint_consent_desc",
+    "同意後，你選作聲紋樣本的語音片段將保存在服務端，用於在之後的錄音中識別發言人。你可以隨時在聲紋管理中刪除它們。",
+  ],
   ["settings", "設置"],
   ["my_kestrova_devices", "我的設備"],
   ["help_docs", "幫助文檔"],

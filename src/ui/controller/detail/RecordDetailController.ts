@@ -60,11 +60,15 @@ import { LoginFocusNode } from "../login/LoginFocusNode";
 import { NetStatusController } from "../main/NetStatusController";
 import { RichTextDocument, type RichTextListener, type RichTextSubscription } from "../richtext/RichTextDocument";
 import { OptionsController } from "../settings/OptionsController";
+import { VoiceprintConsentService } from "../vocal/VoiceprintConsentService";
 import { currentParagraphsAt, meanOf, startsAscending } from "./CurrentParagraph";
 import { fillMindMapTemplate, MIND_MAP_TEMPLATE } from "./MindMapTemplate";
 import type { ProcessingTask } from "./ProcessingTask";
+import { relabelSpeakers } from "./SpeakerLabels";
 import { TaskProcessController } from "./TaskProcessController";
 import { TaskStatus } from "./TaskStatus";
+import { isSampleOf, spanOfExt, withinMs } from "./VoiceprintSamples";
+import { syncSpeakerVocals } from "./VoiceprintSync";
 import { WebViewController } from "./WebViewController";
 
 /** The remote id of the built-in sample record. */
@@ -101,6 +105,15 @@ const AMPL_EXTENSION = ".ampl";
 /** The amplitude file name under which a record's recorder writes and extraction first saves. */
 function localAmplName(record: RecordDetail): string {
   return `${record.id ?? ""}${record.createTime}${AMPL_EXTENSION}`;
+}
+
+/** The first voiceprint list of each speaker may take this long. */
+const FIRST_VOCAL_LIST_MS = 5_000;
+
+/** A speaker's save waiting for its voiceprint sync. */
+interface VocalSyncEntry {
+  newName: string;
+  oldName: string;
 }
 
 /** Delay of a new mind-map page's load after the mind-map tab shows it. */
@@ -268,6 +281,13 @@ export class RecordDetailController {
   /** Speaker role to colour, given in transcript order as paragraphs come; cleared when the record is transcribed anew. */
   readonly speakerColors = new RoleColorMap();
   isHandlingVocal = false;
+  /** The naming sheet is open: the speaker list keeps its fields until it closes. */
+  private _speakerSheetOpen = false;
+  private _speakersStale = false;
+  /** The latest save of each speaker whose voiceprints still wait for their sync, by role. */
+  private readonly _vocalQueue = new Map<string, VocalSyncEntry>();
+  private _vocalSyncRunning = false;
+  private _vocalWork = 0;
   _initQuillTimer: TimerHandle | null = null;
   _lastSummaryText: string | null = null;
 
@@ -1039,23 +1059,248 @@ export class RecordDetailController {
     }
   }
 
-  // ---- speakers (completed by the speaker naming part) ----
+  // ---- speakers ----
 
-  /** Derives the speakers from the paragraphs, in order of their first paragraph. */
+  /**
+   * Derives the speakers from the paragraphs, in order of their first paragraph, and loads their voiceprint
+   * samples. While the naming sheet is open the list stays as it is (its fields are shown) until it closes.
+   */
   handleSpeakerData(): void {
+    if (this._speakerSheetOpen && !this.isClosed) {
+      this._speakersStale = true;
+      return;
+    }
+    this._speakersStale = false;
     for (const speaker of this.speakers) speaker.dispose();
     const byRole = new Map<string, SpeakerItem>();
     for (const paragraph of this.docResults) {
       const role = paragraph.userRole ?? "";
       let speaker = byRole.get(role);
       if (!speaker) {
-        speaker = new SpeakerItem({ userRole: role, newName: paragraph.userRoleName });
+        speaker = new SpeakerItem({ userRole: role, newName: paragraph.userRoleName ?? undefined });
         byRole.set(role, speaker);
       }
       speaker.segments.push(paragraph);
     }
     this.speakers = [...byRole.values()];
     runInAction(() => this.speakerVersion++);
+    if (this.speakers.length === 0) return;
+    Log.debug(`================handleSpeakerData: ${this.speakers.length} speakers`);
+    void this.vocalWork(() => this._loadExistingVocalsForSpeakers());
+  }
+
+  /** The naming sheet opened or closed: a list that changed meanwhile is rebuilt once it has closed. */
+  setSpeakerSheetOpen(open: boolean): void {
+    this._speakerSheetOpen = open;
+    if (!open && this._speakersStale) this.handleSpeakerData();
+  }
+
+  /** The picks of each named speaker from its voiceprints at the service (5 s per speaker). */
+  async _loadExistingVocalsForSpeakers(): Promise<void> {
+    const speakers = this.speakers;
+    for (const speaker of speakers) {
+      if (this.isClosed || this.speakers !== speakers) return;
+      const name = speaker.newName;
+      if (!name) continue;
+      const listed = await withinMs(Api.vocalList({ name }), FIRST_VOCAL_LIST_MS);
+      if (listed.timedOut) {
+        Log.debug(`查询声纹列表超时: ${name}`);
+        continue;
+      }
+      const reply = listed.value;
+      if (reply.code !== 200 || !Array.isArray(reply.data)) {
+        Log.debug(`查询声纹列表异常: ${name}, ${reply.code} ${reply.message}`);
+        continue;
+      }
+      speaker.vocalsLoaded = true;
+      const picks: number[] = [];
+      for (const entry of reply.data) {
+        if (entry.name !== name || !entry.ext) continue;
+        try {
+          const span = spanOfExt(entry.ext);
+          const at = speaker.segments.findIndex((p) => isSampleOf(span, p));
+          if (at >= 0 && !picks.includes(at)) picks.push(at);
+        } catch (error) {
+          Log.debug(`解析声纹 ext 失败: ${entry.ext}, ${String(error)}`);
+        }
+      }
+      if (picks.length > 0) {
+        speaker.sampleIndexes = picks;
+        runInAction(() => this.speakerVersion++);
+      }
+    }
+  }
+
+  /**
+   * The naming sheet's save: every paragraph takes its speaker's name (as typed; none when empty), the
+   * transcript is stored and sent, summary and mind map show the names, and the voiceprints follow the picks.
+   * Everything before the first wait is done when it returns its promise.
+   */
+  async updateSpeaker(): Promise<void> {
+    if (this.isEditMode) {
+      this.docResults.forEach((paragraph, i) => {
+        const field = this.editControllers.get(i);
+        if (field) paragraph.content = field.text;
+      });
+    }
+    const oldNames = new Map(this.speakers.map((s) => [s.userRole, s.newName ?? ""]));
+    const byRole = new Map(this.speakers.map((s) => [s.userRole, s]));
+    for (const paragraph of this.docResults) {
+      const speaker = byRole.get(paragraph.userRole ?? "");
+      if (!speaker) continue;
+      const typed = speaker.nameController.text;
+      const name = typed === "" ? undefined : typed;
+      paragraph.userRoleName = name;
+      speaker.newName = name;
+    }
+    const record = this.data;
+    const json = TranscriptionBodyParser.encode(this.docResults);
+    record.recordDoc = json;
+    runInAction(() => (this.docResults = [...this.docResults]));
+    try {
+      const id = await RecordEditSync.saveEdit(record, ["record_doc"]);
+      if (id !== undefined) record.id = id;
+      this.refreshLibrary(record);
+    } catch (error) {
+      Log.warn("updateSpeaker: the transcript was not stored: ", error);
+    }
+    this.updateSummarySpeaker();
+    await this.updateMindSpeaker();
+    void this._saveSpeakerToStorage(json);
+    ToastUtils.show(AppStrings.tr("save_success"));
+    void this.vocalWork(() => this._handleVocalsAsync(oldNames));
+  }
+
+  /** Sends the named transcript to the service (not for a record it does not know). */
+  async _saveSpeakerToStorage(json: string): Promise<void> {
+    if (json === "") {
+      Log.debug("保存发言人信息失败: recordDoc 为空");
+      return;
+    }
+    try {
+      await RecordEditSync.push(this.data, "record_doc");
+    } catch (error) {
+      Log.debug(`保存发言人信息到服务器失败: ${String(error)}`);
+    }
+  }
+
+  /**
+   * After a save: with the user's consent when samples are picked, each named speaker's voiceprints of this
+   * recording follow its picks, one speaker and one call at a time. A save made while a sync runs is queued:
+   * the latest save of each speaker runs after the current one.
+   */
+  async _handleVocalsAsync(oldNames: ReadonlyMap<string, string>): Promise<void> {
+    try {
+      if (this.speakers.some((s) => notEmpty(s.newName) && s.sampleIndexes.length > 0)) {
+        if (!(await VoiceprintConsentService.ensureConsent())) {
+          ToastUtils.show("未启用声纹识别，发言人名称已正常保存");
+          return;
+        }
+      }
+      const named = this.speakers.filter((s) => notEmpty(s.newName));
+      if (named.length === 0) return;
+      for (const speaker of named) {
+        const queued = this._vocalQueue.get(speaker.userRole);
+        // A queued save that never ran leaves the service with the names before it.
+        const oldName = queued ? queued.oldName : (oldNames.get(speaker.userRole) ?? "");
+        this._vocalQueue.set(speaker.userRole, { newName: speaker.newName ?? "", oldName });
+      }
+      if (this._vocalSyncRunning) {
+        Log.debug("正在处理声纹，本次保存排在其后");
+        return;
+      }
+      this._vocalSyncRunning = true;
+      try {
+        while (this._vocalQueue.size > 0 && !this.isClosed) {
+          const [role, entry] = this._vocalQueue.entries().next().value as [string, VocalSyncEntry];
+          this._vocalQueue.delete(role);
+          await this._handleVocalForSpeaker(entry.newName, entry.oldName === "" ? null : entry.oldName, role);
+        }
+      } finally {
+        this._vocalSyncRunning = false;
+      }
+    } catch (error) {
+      Log.debug(`处理声纹失败: ${String(error)}`);
+    }
+  }
+
+  /**
+   * One speaker's voiceprints of this recording: those of its picked paragraphs are kept (renamed to the new
+   * name), others deleted, missing ones created; every call is allowed 10 s.
+   */
+  async _handleVocalForSpeaker(newName: string, oldName: string | null, role: string): Promise<void> {
+    if (this.isHandlingVocal) {
+      Log.debug("正在处理声纹，跳过重复请求");
+      return;
+    }
+    this.isHandlingVocal = true;
+    try {
+      await this.syncVocalsOf(newName, oldName, role);
+    } catch (error) {
+      Log.debug(`处理声纹失败: ${String(error)}`);
+    } finally {
+      this.isHandlingVocal = false;
+    }
+  }
+
+  /** Steps 2 to 10 of one speaker's voiceprint sync. */
+  private async syncVocalsOf(newName: string, oldName: string | null, role: string): Promise<void> {
+    const record = this.data;
+    const path = notEmpty(record.fileRemotePath) ? record.fileRemotePath : (record.fileName ?? "");
+    if (path === "") {
+      Log.debug("文件路径为空，无法处理声纹");
+      return;
+    }
+    const speaker = this.speakers.find((s) => s.userRole === role);
+    if (!speaker) {
+      Log.debug(`找不到对应的发言人: ${role}`);
+      return;
+    }
+    if (speaker.segments.length === 0) {
+      Log.debug("发言人数据为空，无法处理声纹");
+      return;
+    }
+    if (await syncSpeakerVocals({ speaker, path, newName, oldName, canDelete: speaker.vocalsLoaded })) {
+      speaker.vocalsLoaded = true;
+    }
+  }
+
+  /** Whether voiceprints are being loaded or synchronised (the page and tests wait on it). */
+  get isVoiceprintWorkRunning(): boolean {
+    return this._vocalWork > 0;
+  }
+
+  private async vocalWork(work: () => Promise<void>): Promise<void> {
+    this._vocalWork++;
+    try {
+      await work();
+    } finally {
+      this._vocalWork--;
+    }
+  }
+
+  /** The naming sheet's name field of `speaker` changed. */
+  setSpeakerName(speaker: SpeakerItem, text: string): void {
+    speaker.nameController.setText(text);
+    runInAction(() => this.speakerVersion++);
+  }
+
+  /** The sample chip of the paragraph at `position` of `speaker`: picked or unpicked. */
+  toggleSpeakerSample(speaker: SpeakerItem, position: number): void {
+    const at = speaker.sampleIndexes.indexOf(position);
+    if (at >= 0) speaker.sampleIndexes.splice(at, 1);
+    else speaker.sampleIndexes.push(position);
+    runInAction(() => this.speakerVersion++);
+  }
+
+  /** A tap on a naming-sheet row: pauses the row that plays, else plays from the paragraph. */
+  async toggleSpeakerParagraph(paragraph: RecordDocResult, playing: boolean): Promise<void> {
+    if (playing) {
+      await this.pause();
+      runInAction(() => (this.isPlaying = false));
+      return;
+    }
+    await this.onItemPlayClick(paragraph);
   }
 
   /**
@@ -1064,7 +1309,7 @@ export class RecordDetailController {
    */
   updateSummarySpeaker(): void {
     if (this.isClosed) return;
-    const text = this.data.recordSummary ?? "";
+    const text = relabelSpeakers(this.data.recordSummary ?? "", AppStrings.speaker, this.speakers);
     Log.debug(`================updateSummarySpeaker: ${text.length} characters`);
     if (text !== this.summaryMarkdown) runInAction(() => (this.summaryMarkdown = text));
     if (text === this._lastSummaryText) {
@@ -1093,7 +1338,7 @@ export class RecordDetailController {
    * the mind-map page. A text without a heading leaves the shown map as it is.
    */
   async updateMindSpeaker(): Promise<void> {
-    let text = this.data.recordMind ?? "";
+    let text = relabelSpeakers(this.data.recordMind ?? "", AppStrings.speaker, this.speakers);
     if (text !== "" && !text.startsWith("#")) {
       Log.debug(`================updateMindSpeaker: ${text.length} characters`);
       const first = text.indexOf("#");

@@ -5,6 +5,7 @@ import type { RecordDetailController } from "../../controller/detail/RecordDetai
 import { ExportEntry, type ExportSource } from "../../controller/export/ExportEntry";
 import { AiChatPage } from "../ai/AiChatPage";
 import { type PlaceholderEntry, RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
+import { RecordDetailRenameSpeakerDialog } from "./RecordDetailRenameSpeakerDialog";
 
 /** Where the full-screen mind map opens. */
 export const FULL_MIND_ROUTE = "/fullMind";
@@ -23,7 +24,7 @@ export class RecordDetailScreens {
 
   /** The speaker naming sheet. */
   static openSpeakerSheet(controller: RecordDetailController): void {
-    placeholder("/recordSpeakers", { remoteId: controller.getRemoteId(), recordId: controller.data.id ?? null });
+    RecordDetailRenameSpeakerDialog.show(controller);
   }
 
   /** The record settings sheet. */

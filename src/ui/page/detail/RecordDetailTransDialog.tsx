@@ -8,6 +8,7 @@ import { groupSummaryTemplates } from "../../../core/transcription/SummaryTempla
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { Log } from "../../../helper/util/Log";
 import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
+import { SheetTitleRow } from "../../widget/dialog/SheetTitleRow";
 import { useDialogAction } from "../../widget/dialog/useDialogAction";
 
 export interface RecordDetailTransDialogProps {
@@ -185,31 +186,7 @@ export const RecordDetailTransDialog = observer(function RecordDetailTransDialog
         overflow: "hidden",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", padding: "16px 16px 8px 20px" }}>
-        <span style={{ flex: 1, fontSize: 17, fontWeight: 600, color: Argb.toCss(ink) }}>
-          {AppStrings.select_summary_template}
-        </span>
-        <button
-          type="button"
-          data-testid="trans-template-close"
-          aria-label="close"
-          onClick={act()}
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: 16,
-            border: "none",
-            padding: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: Argb.toCss(Argb.withOpacity(ink, 0.06)),
-            cursor: "pointer",
-          }}
-        >
-          <TintedImage asset="assets/images/ic_login_close.png" color={ink} width={16} />
-        </button>
-      </div>
+      <SheetTitleRow title={AppStrings.select_summary_template} closeTestId="trans-template-close" onClose={act()} />
       <div
         style={{
           height: 50,
