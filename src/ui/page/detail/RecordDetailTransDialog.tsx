@@ -3,7 +3,6 @@ import { useState } from "react";
 import type { RecordPromptTemplateResult } from "../../../core/bean/RecordPromptTemplateResult";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Argb } from "../../../core/theme/Argb";
-import { TintedImage } from "../../../core/theme/TintedImage";
 import { groupSummaryTemplates } from "../../../core/transcription/SummaryTemplateGroups";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { Log } from "../../../helper/util/Log";
