@@ -28,9 +28,14 @@ function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
  * Signs a new account in, gives it a transcribed file at the service with `mind` as its mind map (none when
  * null), stores its record and opens it on the mind-map tab.
  */
-async function openMind(page: Page, mind: string | null, fields: Record<string, unknown> = {}): Promise<void> {
+async function openMind(
+  page: Page,
+  mind: string | null,
+  fields: Record<string, unknown> = {},
+  query = "",
+): Promise<void> {
   const who = await account(page);
-  await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}`);
+  await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}${query}`);
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
   const file = (await (
     await page.request.post(`${CONTROL}/files`, { data: { userId: who.userId, name: "Planning" } })
@@ -289,4 +294,16 @@ test("every request from the frame is blocked, and a thousand-node map still dra
   await openMind(page, lines.join("\n"));
   const frame = await drawnFrame(page);
   expect(await frame.evaluate(() => document.body.dataset.drawn)).toBe("1000");
+});
+
+test("at night the map is drawn in white on the night background", async ({ page }) => {
+  await openMind(page, OUTLINE, {}, "&night=1");
+  const frame = await drawnFrame(page);
+  const colours = await frame.evaluate(() => {
+    const body = getComputedStyle(document.body);
+    const text = document.querySelector("#mindmap text");
+    return [body.backgroundColor, text ? getComputedStyle(text).fill : ""];
+  });
+  expect(colours).toEqual(["rgb(26, 26, 26)", "rgb(255, 255, 255)"]);
+  await shot(page, "mind-tab-night");
 });

@@ -8,6 +8,8 @@ const SVG = "http://www.w3.org/2000/svg";
 const FONT = 'system-ui, -apple-system, "Noto Sans SC", "PingFang SC", "Noto Sans", sans-serif';
 const MARGIN = 16;
 const MIN_FIT = 0.6;
+/** Room kept free above a map that fits: the tab's zoom buttons lie there. */
+const TOP_CLEAR = 64;
 const PINCH_MIN = 0.2;
 const PINCH_MAX = 4;
 
@@ -172,10 +174,16 @@ function start(): void {
     if (size.width <= 0) return;
     const frameW = document.documentElement.clientWidth;
     const frameH = document.documentElement.clientHeight;
-    view.k = Math.max(MIN_FIT, Math.min(1, (frameW - 2 * MARGIN) / size.width, (frameH - 2 * MARGIN) / size.height));
+    view.k = Math.max(
+      MIN_FIT,
+      Math.min(1, (frameW - 2 * MARGIN) / size.width, (frameH - TOP_CLEAR - MARGIN) / size.height),
+    );
     const w = size.width * view.k;
     view.x = w <= frameW - 2 * MARGIN ? (frameW - w) / 2 : MARGIN;
-    view.y = (frameH - size.height * view.k) / 2;
+    // A map that fits stands a little above the middle, below the zoom buttons; a taller one has its root
+    // in the middle.
+    const h = size.height * view.k;
+    view.y = h <= frameH - TOP_CLEAR - MARGIN ? Math.max(TOP_CLEAR, (frameH - h) * 0.4) : (frameH - h) / 2;
     view.apply();
   };
   fitToFrame();
