@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { type Entry, openWith, SERVICE, startPhoneRecording } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 const activePage = (page: Page) => page.locator('[data-testid="keep-alive-page"][data-active="true"]');
@@ -81,14 +81,8 @@ test("offline, a 10-second phone recording runs and stop-and-save closes it", as
   test.setTimeout(90_000);
   await startOffline(page, context);
 
-  await page.getByTestId("record-button").click();
-  await page.getByTestId("record-type-phone").click();
+  await startPhoneRecording(page);
   const recordingPage = page.getByTestId("recording-page");
-  const agree = page.getByTestId("dialog-agree");
-  await expect(async () => {
-    if (await agree.isVisible()) await agree.click();
-    await expect(recordingPage).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
   // The task worker and the audio converter come from the stored copy of the app.
   await expect(page.getByTestId("recording-time")).toHaveText("00:00:10", { timeout: 20_000 });
   await page.getByTestId("recording-stop").click();

@@ -73,3 +73,15 @@ export async function newAccount(
     },
   };
 }
+
+/** Starts a phone recording from the record button, agreeing to the explanations the browser needs shown first. */
+export async function startPhoneRecording(page: Page): Promise<void> {
+  await page.getByTestId("record-button").click();
+  await page.getByTestId("record-type-phone").click();
+  const recordingPage = page.getByTestId("recording-page");
+  const agree = page.getByTestId("dialog-agree");
+  await expect(async () => {
+    if (await agree.isVisible()) await agree.click();
+    await expect(recordingPage).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+}

@@ -39,6 +39,7 @@ export default defineConfig({
         recordcard: "test-harness/recordcard/recordcard.html",
         transcript: "test-harness/transcript/transcript.html",
         export: "test-harness/export/export.html",
+        home: "test-harness/home/home.html",
       },
     },
   },

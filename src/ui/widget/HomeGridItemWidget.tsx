@@ -78,6 +78,7 @@ export const HomeGridItemWidget = observer(function HomeGridItemWidget(props: Ho
     <button
       type="button"
       data-testid="home-grid-item"
+      data-record-id={note.id ?? ""}
       data-fill={Argb.toCss(fill)}
       onPointerDown={() => {
         cancelPress();

@@ -553,13 +553,27 @@ describe("records brought to the top", () => {
     expect(await home.bringRecordToTop(null)).toBe(false);
   });
 
-  it("recomputes the counters from the table after records arrived from the service", async () => {
+  it("recomputes the counters from the table after records arrived from the service, as a fresh start does", async () => {
     const home = controller();
+    await home.reloadAfterSync();
     await local({ title: "one", remoteId: 1 });
-    await local({ title: "two", remoteId: 2 });
+    await local({ title: "two", remoteId: 2, groupId: 5 });
+    await local({ title: "pending" });
+    const figures = (h: HomeController) => ({
+      total: h.totalCount,
+      none: h.uncategorizedCount,
+      notUploaded: h.notUploadNoteList.length,
+      list: titles(h.noteList),
+    });
     await home.reloadAfterSync();
-    const first = { total: home.totalCount, none: home.uncategorizedCount, list: titles(home.noteList) };
+    const afterSync = figures(home);
     await home.reloadAfterSync();
-    expect({ total: home.totalCount, none: home.uncategorizedCount, list: titles(home.noteList) }).toEqual(first);
+    expect(figures(home)).toEqual(afterSync);
+    ControllerRegistry.delete(HomeController);
+    const fresh = controller();
+    await fresh.reloadLocalData();
+    await fresh.getFileFolderList();
+    expect(figures(fresh)).toEqual(afterSync);
+    expect(afterSync).toMatchObject({ total: 2, notUploaded: 1 });
   });
 });

@@ -190,7 +190,14 @@ const HomeRecordList = observer(function HomeRecordList({
         itemKey={(i) => `g${key(i)}`}
         estimateHeight={(i) => (i === 0 ? 48 : records.length === 0 ? 400 : 150)}
         renderItem={(i) => {
-          if (i === 0) return <HomeTabsRow home={home} />;
+          if (i === 0) {
+            // The tabs line up with the title row above, outside the grid's own inset.
+            return (
+              <div style={{ margin: "0 -12px" }}>
+                <HomeTabsRow home={home} />
+              </div>
+            );
+          }
           if (records.length === 0) {
             return (
               <div style={{ paddingTop: 100 }}>
