@@ -13,7 +13,6 @@ import { htmlToPdfBytes, PageFlow, pdfFonts } from "../src/platform/htmlToPdf/in
 import { embeddedFontBytes, pageCount } from "../src/platform/htmlToPdf/testing/pdfChecks";
 import { longSummaryMarkdown, plainParagraphs, summaryPage } from "../src/platform/htmlToPdf/testing/pdfFixtures";
 import { RatioGoals } from "./RatioGoals";
-import { waitForServer } from "./waitForServer";
 import { type TranscriptFigures, transcriptRound, transcriptSegments } from "./transcriptPdfRound";
 import { waitForServer } from "./waitForServer";
 
