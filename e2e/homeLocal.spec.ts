@@ -2,6 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { HARNESS_PAGES, SERVICE } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/home/home.html`;
+/** The page's own simulated recorder (test-harness/home/homeHarness.tsx). */
+const RECORDER = "A4:C1:38:9F:10:2C";
 
 type Api = Record<string, (...args: unknown[]) => unknown>;
 
@@ -46,13 +48,18 @@ test("the recorder pill and panel follow the simulated recorder: Connect, then i
     return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
   });
   expect(lines).toBe(2);
-  await expect(page.getByTestId("home-recorder-card")).toContainText("A4:C1:38:9F:00:1B");
+  await expect(page.getByTestId("home-recorder-card")).toContainText(RECORDER);
   await page.screenshot({ path: "test-results/home/recorder-panel.png" });
 
   await page.getByTestId("home-recorder-disconnect").click();
   await expect(page.getByTestId("home-recorder-panel")).toHaveCount(0);
   await expect(page.getByTestId("home-recorder-pill-text")).toHaveText("Connect");
   await expect(page.getByTestId("home-device-files")).toHaveCount(0);
+  // The recorder goes back to nobody, as it was.
+  const unbound = await request.get(`${SERVICE}/api/b/v1/device/unbind?device_id=${encodeURIComponent(RECORDER)}`, {
+    headers: { token: user.token },
+  });
+  expect(((await unbound.json()) as { code: number }).code).toBe(200);
 });
 
 for (const [look, viewType, card] of [

@@ -31,6 +31,8 @@ import { DialogLayer } from "../../src/ui/widget/dialog/DialogLayer";
 import { ToastOverlay } from "../../src/ui/widget/dialog/ToastOverlay";
 
 const HOUR = 3_600_000;
+/** The address of the page's simulated recorder. */
+export const HARNESS_RECORDER = "A4:C1:38:9F:10:2C";
 
 function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
@@ -108,7 +110,17 @@ export async function mountHomeHarness(root: HTMLElement): Promise<HomeHarnessAp
   LoginSp.setUserId(1);
   await DBUtils.init();
   const sim = DuruzudoPluginSim.current as DuruzudoPluginSim;
-  if (sim.recorders.length === 0) sim.seedDemoRecorder();
+  // A recorder of this page's own, so that binding it leaves the app's demo recorder free for other tests.
+  sim.recorders.splice(0);
+  sim.addRecorder({
+    name: "Veyrapad",
+    address: HARNESS_RECORDER,
+    recordings: [
+      { name: "20260501_090000.wav", seconds: 6 },
+      { name: "20260502_090000.wav", seconds: 8 },
+      { name: "20260503_090000.wav", seconds: 10 },
+    ],
+  });
   const options = ControllerRegistry.put(OptionsController, new OptionsController(), { permanent: true });
   const queue = ControllerRegistry.put(TaskProcessController, new TaskProcessController(), { permanent: true });
   const device = ControllerRegistry.put(DeviceController, new DeviceController(), { permanent: true });
