@@ -65,7 +65,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     // Tests reach only servers they started themselves, and print the app's logs only when they fail.
-    setupFiles: ["tools/testing/networkGuard.ts", "tools/testing/quietLogs.ts"],
+    setupFiles: ["tools/testing/networkGuard.ts", "tools/testing/quietLogs.ts", "tools/testing/translationTables.ts"],
     projects: [
       {
         extends: true,

@@ -90,8 +90,11 @@ export class MyAppState {
   async init(): Promise<void> {
     if (this.initialized) return;
     try {
+      let texts: Promise<void> = Promise.resolve();
       try {
         await SpUtils.getInstance();
+        // The interface language's tables travel while the database opens.
+        texts = MyAppState.loadTexts(AppTranslations.localeFromCode(StartupProblem.interfaceLanguageCode()));
         await ExportSp.adoptDeviceLists();
         unawaited("GiveScoreSp.setInstallTime", () => GiveScoreSp.setInstallTime(clock().now()));
         await DBUtils.init();
@@ -108,11 +111,20 @@ export class MyAppState {
       unawaited("NotificationUtils.initialize", () => NotificationUtils.initialize());
       MyAppState.registerControllers();
       await ControllerRegistry.find(LanguageController).loadLanguageSync();
+      await texts;
+      await MyAppState.loadTexts(this.getCurrentLocale());
       this.markInitialized();
     } catch (error) {
       Log.debug(`Start-up failed: ${String(error)}`);
       this.markFailed(String(error));
     }
+  }
+
+  /** Loads the text tables a locale reaches; without them its texts fall back, and start-up goes on. */
+  private static loadTexts(locale: AppLocale | null): Promise<void> {
+    return AppTranslations.load(AppTranslations.codesFor(locale)).catch((error: unknown) =>
+      Log.debug(`Loading the text tables failed: ${String(error)}`),
+    );
   }
 
   /** The long-lived controllers, in the order their initialisations rely on (`AppRoot`). */

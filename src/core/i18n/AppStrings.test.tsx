@@ -15,7 +15,9 @@ it("renders pages again in the new language when the locale changes", () => {
   AppTranslations.install({ language: "zh", country: "CN" });
   render(<Title />);
   expect(screen.getByRole("heading").textContent).toBe("设置");
-  act(() => AppTranslations.updateLocale({ language: "en", country: "US" }));
+  act(() => {
+    void AppTranslations.updateLocale({ language: "en", country: "US" });
+  });
   expect(screen.getByRole("heading").textContent).toBe("Settings");
 });
 

@@ -92,6 +92,11 @@ export class StartupProblem {
    * preference store opened, else the device's language.
    */
   static installInterfaceLanguage(): void {
+    AppTranslations.install(AppTranslations.localeFromCode(StartupProblem.interfaceLanguageCode()));
+  }
+
+  /** The interface language's code: the stored choice when the preference store opened, else the device's. */
+  static interfaceLanguageCode(): string {
     let code = "";
     try {
       code = SpUtils.getString(SpKeys.appLanguage, "");
@@ -101,6 +106,6 @@ export class StartupProblem {
     if (!AppTranslations.supportedLocales.includes(code)) {
       code = LanguageController.systemLanguageFor(locale().current());
     }
-    AppTranslations.install(AppTranslations.localeFromCode(code));
+    return code;
   }
 }

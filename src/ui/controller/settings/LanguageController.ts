@@ -124,7 +124,9 @@ export class LanguageController {
   /** Makes `code` ("de_DE") the locale of every text; a code that is not language and country changes nothing. */
   updateLocale(code: string): void {
     const next = AppTranslations.localeFromCode(code);
-    if (next) AppTranslations.updateLocale(next);
+    if (next) {
+      AppTranslations.updateLocale(next).catch((error: unknown) => Log.warn(`加载语言表失败: ${String(error)}`));
+    }
   }
 
   /** Stores the choice; a failure is logged and the previous stored value stays. */
