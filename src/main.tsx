@@ -1,13 +1,5 @@
-import { createRoot } from "react-dom/client";
-import { installWebPlatform } from "./platform/installWebPlatform";
-import { AppEntry } from "./ui/AppEntry";
-import { MyApp } from "./ui/MyApp";
+import { startEarlyPlatform } from "./platform/earlyStart";
 
-async function main(): Promise<void> {
-  await installWebPlatform({ offlineCopy: true });
-  AppEntry.prepare();
-  const root = document.getElementById("root");
-  if (root) createRoot(root).render(<MyApp />);
-}
-
-void main();
+// The database worker and the preferences start first; the rest of the app loads beside them.
+const early = startEarlyPlatform();
+void import("./appMain").then(({ startApp }) => startApp(early, document.getElementById("root")));

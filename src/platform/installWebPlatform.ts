@@ -22,6 +22,7 @@ import { installConnectivity } from "./connectivity/index";
 import { WebConnectivity } from "./connectivity/web";
 import { installDevice } from "./device/index";
 import { WebDevice } from "./device/web";
+import type { EarlyPlatform } from "./earlyStart";
 import { ffmpeg, installFfmpeg } from "./ffmpeg/index";
 import { WebFfmpeg } from "./ffmpeg/web";
 import { installForegroundService } from "./foregroundService/index";
@@ -62,6 +63,8 @@ import { WebWorkers } from "./worker/web";
 export interface WebPlatformOptions {
   /** Registers the build's service worker, which keeps the app for starts without a network (the app entry). */
   offlineCopy?: boolean;
+  /** The database worker and the preference store, when the entry started them before the rest of the app. */
+  early?: EarlyPlatform;
 }
 
 export async function installWebPlatform(options: WebPlatformOptions = {}): Promise<void> {
@@ -92,7 +95,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   installDevice(new WebDevice({ appVersion: BuildConfig.versionName }));
   installPermissions(new WebPermissions());
   installShare(new WebShare(() => fs()));
-  installKv(new WebKvPlatform());
+  installKv(options.early?.kv ?? new WebKvPlatform());
   installPicker(new WebPicker());
   installShareIntake(new WebShareIntake());
   installHttp(new WebHttp(() => fs()));
@@ -110,7 +113,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   // Only a production build has the service worker; the development server and the test pages have none.
   const offlineCopy = options.offlineCopy === true && import.meta.env.PROD;
   installServiceWorker(new WebOfflineCopy(offlineCopy ? `${import.meta.env.BASE_URL}sw.js` : null));
-  installSqlite(WebSqlitePlatform.start());
+  installSqlite(options.early?.sqlite ?? WebSqlitePlatform.start());
   installForegroundService(
     new WebForegroundService(
       () =>

@@ -16,8 +16,24 @@ export class WebKvPlatform implements KvPlatform {
 
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
+  private readonly preloaded = new Map<string, Promise<KvStore>>();
+
   async open(name: string = DEFAULT_KV_NAME): Promise<KvStore> {
+    const early = this.preloaded.get(name);
+    if (early) {
+      this.preloaded.delete(name);
+      return early;
+    }
     return SnapshotKvStore.open(this.backend(name));
+  }
+
+  /** Starts loading the snapshot of `name` now; the next `open` of that store takes it. */
+  preload(name: string = DEFAULT_KV_NAME): void {
+    if (this.preloaded.has(name)) return;
+    const store = SnapshotKvStore.open(this.backend(name));
+    // A failed preload is reported to the `open` that takes it.
+    store.catch(() => undefined);
+    this.preloaded.set(name, store);
   }
 
   private database(): Promise<IDBDatabase> {

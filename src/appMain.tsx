@@ -1,0 +1,12 @@
+import { createRoot } from "react-dom/client";
+import type { EarlyPlatform } from "./platform/earlyStart";
+import { installWebPlatform } from "./platform/installWebPlatform";
+import { AppEntry } from "./ui/AppEntry";
+import { MyApp } from "./ui/MyApp";
+
+/** Installs the browser platform around what the entry started early, then shows the root view in `root`. */
+export async function startApp(early: EarlyPlatform, root: HTMLElement | null): Promise<void> {
+  await installWebPlatform({ offlineCopy: true, early });
+  AppEntry.prepare();
+  if (root) createRoot(root).render(<MyApp />);
+}
