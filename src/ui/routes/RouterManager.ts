@@ -12,6 +12,7 @@ import { BatchExportController } from "../controller/export/BatchExportControlle
 import { ExportController } from "../controller/export/ExportController";
 import { ExportFileListController } from "../controller/export/ExportFileListController";
 import { HomeController } from "../controller/home/HomeController";
+import { RecordRecycleController } from "../controller/home/RecordRecycleController";
 import { LoginController } from "../controller/login/LoginController";
 import { SplashController } from "../controller/main/SplashController";
 import { QuickNoteEditController } from "../controller/quicknote/QuickNoteEditController";
@@ -29,6 +30,7 @@ import { RecordDetailPage } from "../page/detail/RecordDetailPage";
 import { BatchExportPage } from "../page/export/BatchExportPage";
 import { ExportFileListPage } from "../page/export/ExportFileListPage";
 import { ExportPage } from "../page/export/ExportPage";
+import { RecordRecyclePage } from "../page/home/RecordRecyclePage";
 import { LoginPage } from "../page/login/LoginPage";
 import { MainPage } from "../page/main/MainPage";
 import { SplashPage } from "../page/main/SplashPage";
@@ -133,7 +135,13 @@ function buildPages(): GetPage[] {
         }),
       transition: "fade",
     },
-    comingSoon("/recordRecycle"),
+    {
+      name: "/recordRecycle",
+      page: (route) =>
+        createElement(RecordRecyclePage, {
+          controller: route.put(RecordRecycleController, new RecordRecycleController()),
+        }),
+    },
     comingSoon("/recentBrowse"),
     { name: "/test", page: () => createElement(TestPage) },
     comingSoon("/accountProfile"),

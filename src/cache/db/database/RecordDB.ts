@@ -30,7 +30,7 @@ const VISIBLE = `delete_flag = 0 AND user_id = ? AND (remote_id IS NOT NULL OR $
 const NO_FOLDER = "(group_id IS NULL OR group_id = -1)";
 
 /** 30 days: how long a record stays in the recycle bin. */
-const RECYCLE_WINDOW_MS = 2_592_000_000;
+export const RECYCLE_WINDOW_MS = 2_592_000_000;
 /** 30 minutes: how long a fetched summary or mind map counts as fresh. */
 const SYNC_INTERVAL_MS = 1_800_000;
 const RECENT_BROWSE_LIMIT = 200;
@@ -309,6 +309,22 @@ export class RecordDB {
       options,
       "delete_time DESC",
     );
+  }
+
+  /** Of the given service ids, those that a not-deleted row of the user holds. */
+  static async liveRemoteIds(remoteIds: readonly number[]): Promise<Set<number>> {
+    const db = DBUtils.db;
+    const live = new Set<number>();
+    if (!db || remoteIds.length === 0) return live;
+    for (let from = 0; from < remoteIds.length; from += 500) {
+      const chunk = remoteIds.slice(from, from + 500);
+      const rows = await db.query(
+        `SELECT remote_id FROM record WHERE delete_flag = 0 AND user_id = ? AND remote_id IN (${marks(chunk.length)})`,
+        [RecordDB.userId(), ...chunk],
+      );
+      for (const row of rows) live.add(toNumber(row.remote_id));
+    }
+    return live;
   }
 
   /** The 200 most recently opened visible records, latest first. */
