@@ -5,6 +5,8 @@ const HARNESS = `${HARNESS_PAGES}/test-harness/platform/recorderPlugin/harness.h
 
 test("the app starts with the simulated recorder plug-in and its demo recorder", async ({ page }) => {
   await page.goto("/");
+  // The platform is installed once the app's code has loaded, which may be after the page's load event.
+  await page.waitForFunction(() => "kestrovaRecorderPlugin" in globalThis);
   const recorders = await page.evaluate(() => {
     const plugin = (
       globalThis as {

@@ -53,7 +53,7 @@ import { installShare } from "./share/index";
 import { WebShare } from "./share/web";
 import { installShareIntake } from "./shareIntake/index";
 import { WebShareIntake } from "./shareIntake/web";
-import { installSqlite } from "./sqlite/index";
+import { installSqlite, sqlite } from "./sqlite/index";
 import { WebSqlitePlatform } from "./sqlite/web";
 import { installTimers } from "./timers/index";
 import { WebTimers } from "./timers/web";
@@ -102,13 +102,24 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   installFfmpeg(new WebFfmpeg(() => files));
   installAudio(new WebAudio(() => fs(), { files: () => fs(), ffmpeg: () => ffmpeg() }));
   installWorkers(
-    new WebWorkers({
-      syntheticWaveform: () =>
-        new Worker(new URL("../helper/util/SyntheticWaveform.worker.ts", import.meta.url), {
-          type: "module",
-          name: "waveform",
-        }),
-    }),
+    new WebWorkers(
+      {
+        syntheticWaveform: () =>
+          new Worker(new URL("../helper/util/SyntheticWaveform.worker.ts", import.meta.url), {
+            type: "module",
+            name: "waveform",
+          }),
+        localSearch: () =>
+          new Worker(new URL("../helper/service/LocalSearch.worker.ts", import.meta.url), {
+            type: "module",
+            name: "local-search",
+          }),
+      },
+      () => {
+        const database = sqlite();
+        return database instanceof WebSqlitePlatform ? database.connectPort() : null;
+      },
+    ),
   );
   // Only a production build has the service worker; the development server and the test pages have none.
   const offlineCopy = options.offlineCopy === true && import.meta.env.PROD;

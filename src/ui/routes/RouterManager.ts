@@ -12,7 +12,9 @@ import { BatchExportController } from "../controller/export/BatchExportControlle
 import { ExportController } from "../controller/export/ExportController";
 import { ExportFileListController } from "../controller/export/ExportFileListController";
 import { HomeController } from "../controller/home/HomeController";
+import { RecentBrowseController } from "../controller/home/RecentBrowseController";
 import { RecordRecycleController } from "../controller/home/RecordRecycleController";
+import { RecordSearchController } from "../controller/home/RecordSearchController";
 import { LoginController } from "../controller/login/LoginController";
 import { SplashController } from "../controller/main/SplashController";
 import { QuickNoteEditController } from "../controller/quicknote/QuickNoteEditController";
@@ -30,7 +32,9 @@ import { RecordDetailPage } from "../page/detail/RecordDetailPage";
 import { BatchExportPage } from "../page/export/BatchExportPage";
 import { ExportFileListPage } from "../page/export/ExportFileListPage";
 import { ExportPage } from "../page/export/ExportPage";
+import { RecentBrowsePage } from "../page/home/RecentBrowsePage";
 import { RecordRecyclePage } from "../page/home/RecordRecyclePage";
+import { SearchPage } from "../page/home/SearchPage";
 import { LoginPage } from "../page/login/LoginPage";
 import { MainPage } from "../page/main/MainPage";
 import { SplashPage } from "../page/main/SplashPage";
@@ -92,7 +96,11 @@ function buildPages(): GetPage[] {
       },
     },
     { name: "/help", page: (route) => createElement(HelpPage, { controller: route.own(new HelpController()) }) },
-    comingSoon("/search"),
+    {
+      name: "/search",
+      page: (route) =>
+        createElement(SearchPage, { controller: route.put(RecordSearchController, new RecordSearchController()) }),
+    },
     {
       name: "/export",
       page: (route) => createElement(ExportPage, { controller: route.own(new ExportController(route.arguments)) }),
@@ -142,7 +150,13 @@ function buildPages(): GetPage[] {
           controller: route.put(RecordRecycleController, new RecordRecycleController()),
         }),
     },
-    comingSoon("/recentBrowse"),
+    {
+      name: "/recentBrowse",
+      page: (route) =>
+        createElement(RecentBrowsePage, {
+          controller: route.put(RecentBrowseController, new RecentBrowseController()),
+        }),
+    },
     { name: "/test", page: () => createElement(TestPage) },
     comingSoon("/accountProfile"),
     comingSoon("/deviceList"),

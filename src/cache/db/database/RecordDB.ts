@@ -24,6 +24,15 @@ export type { MergeKeep, MergeOutcome, RemoteRowHead } from "./recordMerge";
 export { compareRecords, type RecordOrder } from "./recordOrder";
 
 /** A row with an audio file: a path that is neither NULL nor empty. */
+/** The texts of a record that local search scans. */
+export interface SearchSourceRow {
+  id: number;
+  title: string | null;
+  fileName: string | null;
+  recordDoc: string | null;
+  recordSummary: string | null;
+}
+
 const HAS_FILE = "(file_path IS NOT NULL AND file_path != '')";
 /** A record of the current user's library: not deleted, and uploaded or with an audio file. */
 const VISIBLE = `delete_flag = 0 AND user_id = ? AND (remote_id IS NOT NULL OR ${HAS_FILE})`;
@@ -309,6 +318,27 @@ export class RecordDB {
       options,
       "delete_time DESC",
     );
+  }
+
+  /**
+   * What local search reads of a user's visible records, newest first: id, title, file name, transcript and
+   * summary. Read by the search thread only; the page never holds these texts.
+   */
+  static async getSearchSources(userId: number): Promise<SearchSourceRow[]> {
+    const db = DBUtils.db;
+    if (!db) return [];
+    const rows = await db.query(
+      `SELECT id, title, file_name, record_doc, record_summary FROM record WHERE ${VISIBLE} ORDER BY create_time DESC, id DESC`,
+      [userId],
+    );
+    const text = (value: SqlValue | undefined) => (value === null || value === undefined ? null : String(value));
+    return rows.map((row) => ({
+      id: toNumber(row.id),
+      title: text(row.title),
+      fileName: text(row.file_name),
+      recordDoc: text(row.record_doc),
+      recordSummary: text(row.record_summary),
+    }));
   }
 
   /** Of the given service ids, those that a not-deleted row of the user holds. */

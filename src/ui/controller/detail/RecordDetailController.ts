@@ -64,6 +64,7 @@ import { VoiceprintConsentService } from "../vocal/VoiceprintConsentService";
 import { currentParagraphsAt, meanOf, startsAscending } from "./CurrentParagraph";
 import { fillMindMapTemplate, MIND_MAP_TEMPLATE } from "./MindMapTemplate";
 import type { ProcessingTask } from "./ProcessingTask";
+import { noteRecordOpened } from "./RecordBrowseTime";
 import { relabelSpeakers } from "./SpeakerLabels";
 import { TaskProcessController } from "./TaskProcessController";
 import { TaskStatus } from "./TaskStatus";
@@ -680,6 +681,7 @@ export class RecordDetailController {
     if (!record) return;
     const changed = record !== this.data;
     this.applyRecord(record);
+    void noteRecordOpened(record).catch((error: unknown) => Log.debug(`Noting the opening failed: ${String(error)}`));
     // The binding looked for the task before an awaited record arrived.
     if (changed && this._taskMapWorker) this._checkAndBindTask();
   }
