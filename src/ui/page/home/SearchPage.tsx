@@ -10,11 +10,14 @@ import { LineIcon } from "../../widget/LineIcon";
 import { LoadingAnimation } from "../../widget/LoadingAnimation";
 import { SearchResultItemWidget } from "../../widget/SearchResultItemWidget";
 import { WindowedList } from "../../widget/WindowedList";
+import { HOME_ICONS } from "./HomeIcons";
 
 const ICONS = {
   back: "M15 5 L8 12 L15 19",
-  search: "M10.5 4 A6.5 6.5 0 1 0 10.51 4 M15.5 15.5 L20 20",
-  clear: "M12 3 A9 9 0 1 0 12.01 3 M9 9 L15 15 M15 9 L9 15",
+  search: HOME_ICONS.search,
+  // a circle (in curves: line icons draw no arcs) with a cross
+  clear:
+    "M21 12 C21 16.97 16.97 21 12 21 C7.03 21 3 16.97 3 12 C3 7.03 7.03 3 12 3 C16.97 3 21 7.03 21 12 Z M9 9 L15 15 M15 9 L9 15",
   close: "M7 7 L17 17 M17 7 L7 17",
 };
 
@@ -55,7 +58,7 @@ const SearchBar = observer(function SearchBar({ controller }: { controller: Reco
         <input
           ref={field}
           data-testid="search-input"
-          type="search"
+          type="text"
           enterKeyHint="search"
           value={controller.text}
           placeholder={AppStrings.search_all_files}
