@@ -33,6 +33,8 @@ export class RecordSearchController {
   private timer: TimerHandle | null = null;
   /** Counts the searches started: only the newest one sets the results. */
   private searches = 0;
+  /** The last search that set results: its keyword, hits, and ms from the end of its pause to its results. */
+  lastSearch: { keyword: string; hits: number; scanMs: number } | null = null;
 
   constructor() {
     makeObservable<RecordSearchController, "records" | "recordsLoaded" | "session" | "timer" | "searches">(this, {
@@ -47,6 +49,7 @@ export class RecordSearchController {
       session: false,
       timer: false,
       searches: false,
+      lastSearch: false,
       setText: action,
       clearText: action,
       searchByHistoryKeyword: action,
@@ -142,6 +145,7 @@ export class RecordSearchController {
     });
     try {
       await new Promise<void>((resolve) => timers().setTimeout(resolve, SEARCH_PAUSE_MS));
+      const started = performance.now();
       await this.recordsLoaded;
       const hits = (await this.session?.request(keyword)) ?? [];
       if (current()) {
@@ -160,6 +164,7 @@ export class RecordSearchController {
         runInAction(() => {
           this.results = results;
         });
+        this.lastSearch = { keyword, hits: results.length, scanMs: performance.now() - started };
       }
       await SearchHistorySp.addKeyword(keyword);
       this._loadSearchHistory();
