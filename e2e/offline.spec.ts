@@ -1,20 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE, startPhoneRecording } from "./support";
+import { freshAccount, openWith, startPhoneRecording } from "./support";
 
-const CONTROL = `${SERVICE}/__dev/state`;
 const activePage = (page: Page) => page.locator('[data-testid="keep-alive-page"][data-active="true"]');
-
-/** A fresh account of the stand-in, signed in on this device. */
-async function signedIn(page: Page): Promise<Record<string, Entry>> {
-  const name = `offline${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const who = (await created.json()) as { userId: number; token: string };
-  return {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: who.token },
-    user_id: { t: "int", v: String(who.userId) },
-  };
-}
 
 /** Waits until the service worker has stored the app and controls the page. */
 async function appStored(page: Page): Promise<void> {
@@ -54,7 +41,7 @@ async function openNoteList(page: Page): Promise<void> {
 
 /** Loads the app once online, signed in, then takes the network away and starts it again. */
 async function startOffline(page: Page, context: BrowserContext): Promise<void> {
-  await openWith(page, await signedIn(page));
+  await openWith(page, await freshAccount(page, "offline"));
   await appStored(page);
   await context.setOffline(true);
   await page.reload();

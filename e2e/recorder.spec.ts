@@ -1,8 +1,8 @@
-import { execFileSync } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { type Browser, chromium, expect, test } from "@playwright/test";
 import { HARNESS_PAGES } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/platform/audio/recorderHarness.html`;
@@ -149,3 +149,113 @@ test.describe("recording task in its worker", () => {
     expect(Math.abs((done.row?.duration as number) / 1000 - seconds)).toBeLessThan(0.1);
   });
 });
+
+test.describe("recordings that outlive their page", () => {
+  test("a recording left running when its page closes is finished from what it stored", async ({ page, context }) => {
+    test.setTimeout(120_000);
+    expect(await page.evaluate(() => window.recorderHarness.startAndLeave("closed.m4a", 20_000))).toEqual({
+      recording: true,
+    });
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto(HARNESS);
+    await expect(again.locator("#state")).toHaveText("ready");
+    const left = await again.evaluate(() => window.recorderHarness.finishUnfinished("closed.m4a"));
+    expect([left.outcome, left.parts]).toEqual(["finished", false]);
+    const { info, decodes } = probe(Buffer.from(left.base64 as string, "base64"));
+    expect(decodes).toBe(true);
+    expect(info.streams[0]).toMatchObject({ codec_name: "aac", sample_rate: "44100", channels: 2 });
+    expect(Number(info.format.duration)).toBeGreaterThanOrEqual(18);
+    expect(Number(info.format.duration)).toBeLessThan(21);
+  });
+
+  test("a recording whose browser was killed is finished from what it stored at the next start", async () => {
+    test.setTimeout(150_000);
+    const profile = mkdtempSync(join(tmpdir(), "kestrova-killed-browser-"));
+    try {
+      const first = await launchOwnBrowser(profile);
+      const page = await first.browser.contexts()[0].newPage();
+      await page.goto(HARNESS);
+      await expect(page.locator("#state")).toHaveText("ready");
+      await page.evaluate(() => window.recorderHarness.startAndLeave("killed.m4a", 20_000));
+      first.child.kill("SIGKILL");
+      await new Promise((resolve) => first.child.once("exit", resolve));
+
+      const second = await launchOwnBrowser(profile);
+      try {
+        const again = await second.browser.contexts()[0].newPage();
+        await again.goto(HARNESS);
+        await expect(again.locator("#state")).toHaveText("ready");
+        const left = await again.evaluate(() => window.recorderHarness.finishUnfinished("killed.m4a"));
+        expect(left.outcome).toBe("finished");
+        const { info, decodes } = probe(Buffer.from(left.base64 as string, "base64"));
+        expect(decodes).toBe(true);
+        expect(Number(info.format.duration)).toBeGreaterThanOrEqual(18);
+      } finally {
+        await second.browser.close().catch(() => undefined);
+        second.child.kill("SIGKILL");
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test("a 30-second recording paused for 5 seconds in its middle holds 25 seconds and plays through", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const result = await page.evaluate(() => window.recorderHarness.record(25_000, 5_000));
+    const { info, decodes } = probe(Buffer.from(result.base64, "base64"));
+    expect(decodes).toBe(true);
+    expect(Math.abs(Number(info.format.duration) - 25)).toBeLessThanOrEqual(0.5);
+    expect(result.temp).toEqual([]);
+  });
+
+  test("a recording that another page still makes is left alone, and that page still finishes it", async ({
+    page,
+    context,
+  }) => {
+    await page.evaluate(() => window.recorderHarness.startAndLeave("busy.m4a", 3000));
+    const other = await context.newPage();
+    await other.goto(HARNESS);
+    await expect(other.locator("#state")).toHaveText("ready");
+    expect(await other.evaluate(() => window.recorderHarness.finishUnfinished("busy.m4a"))).toEqual({
+      outcome: "live",
+      base64: null,
+      parts: true,
+    });
+    expect(await page.evaluate(() => window.recorderHarness.stopLeft())).toEqual(["/documents/busy.m4a"]);
+  });
+});
+
+/** A Chromium of this test's own on `profile`, reached over its debugging port, so the test can kill it. */
+async function launchOwnBrowser(profile: string): Promise<{ browser: Browser; child: ChildProcess }> {
+  const child = spawn(
+    process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    [
+      "--headless=new",
+      // as Playwright starts it: this machine runs the tests as root
+      "--no-sandbox",
+      "--remote-debugging-port=0",
+      `--user-data-dir=${profile}`,
+      "--no-first-run",
+      "--disable-gpu",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    child.stderr?.setEncoding("utf8");
+    child.stderr?.on("data", (chunk: string) => {
+      text += chunk;
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) resolve(found[1]);
+    });
+    child.once("exit", () => reject(new Error(`Chromium ended before it listened: ${text}`)));
+  });
+  return { browser: await chromium.connectOverCDP(endpoint), child };
+}

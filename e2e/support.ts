@@ -78,6 +78,16 @@ export async function newAccount(
 export async function startPhoneRecording(page: Page): Promise<void> {
   await page.getByTestId("record-button").click();
   await page.getByTestId("record-type-phone").click();
+  await untilRecordingPage(page);
+}
+
+/** A new account of the stand-in, signed in on this device (consent given): its preferences for `openWith`. */
+export async function freshAccount(page: Page, prefix: string): Promise<Record<string, Entry>> {
+  return (await newAccount(page, prefix)).prefs;
+}
+
+/** Agrees to the explanations of the notification and microphone permissions until the recording page shows. */
+export async function untilRecordingPage(page: Page): Promise<void> {
   const recordingPage = page.getByTestId("recording-page");
   const agree = page.getByTestId("dialog-agree");
   await expect(async () => {

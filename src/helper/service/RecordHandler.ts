@@ -6,6 +6,7 @@ import { fs } from "../../platform/fs/index";
 import { random } from "../../platform/random/index";
 import { AppUtils } from "../util/AppUtils";
 import { Log } from "../util/Log";
+import { RecordJournal } from "./RecordJournal";
 
 /** Receives the normalised current and maximum level (0..100) of every amplitude sample. */
 export type AmplitudeCallback = (current: number, max: number) => void;
@@ -42,6 +43,8 @@ export class RecordHandler {
 
   _recorder: AudioRecorder | null = null;
   _amplitudeSubscription: AmplitudeSubscription | null = null;
+  /** The running recording's journal, for a start after its page went away. */
+  private journal: RecordJournal | null = null;
 
   /** The one configuration of every phone recording (`PHONE_RECORD_CONFIG`), as a copy of its own. */
   static _phoneRecordFileConfig(): RecordConfig {
@@ -57,13 +60,23 @@ export class RecordHandler {
       const fileName = AppUtils.createRecordFileName(new Date(now));
       record = await AppUtils.createNote(fileName, now, FILE_FROM_PHONE);
       const path = await AppUtils.getRecordFilePath(fileName);
+      const journal = await RecordJournal.begin(record, path).catch((error: unknown) => {
+        Log.debug("RecordHandler journal: ", error);
+        return null;
+      });
       try {
-        await this.startForFile(path, onAmplitude);
+        await this.startForFile(path, (current, max) => {
+          journal?.push(current);
+          onAmplitude(current, max);
+        });
       } catch (error) {
+        await journal?.remove();
         if (record.id !== undefined && record.id !== null) await RecordDB.deleteReal(record);
         Log.debug("RecordHandler start failed: ", error);
         return undefined;
       }
+      await this.journal?.remove();
+      this.journal = journal;
       return record;
     } catch (error) {
       Log.debug("RecordHandler start: ", error);
@@ -104,6 +117,9 @@ export class RecordHandler {
       if (record && path && (await fs().exists(path))) {
         const duration = (await AppUtils.getAudioDuration(path)) ?? 0;
         await AppUtils.updateNote(record, path, Math.floor(duration));
+        // The row is complete: nothing is left to finish at the next start.
+        await this.journal?.remove();
+        this.journal = null;
       }
     } catch (error) {
       Log.debug("RecordHandler stop: ", error);
@@ -159,6 +175,8 @@ export class RecordHandler {
       this._amplitudeSubscription?.cancel();
       this._recorder = null;
       this._amplitudeSubscription = null;
+      await this.journal?.remove();
+      this.journal = null;
     }
   }
 

@@ -25,6 +25,7 @@ import { installRecordingOpeners } from "../../ui/page/recording/RecordingOpener
 import { AmplitudeFile } from "../util/AmplitudeFile";
 import { AppUtils } from "../util/AppUtils";
 import { RecordHandler } from "./RecordHandler";
+import { RecordJournal } from "./RecordJournal";
 import { MISSING_AUDIO_TOAST, mergeSessionBookmarks, RecordService } from "./RecordService";
 import { RecordTaskActions as A } from "./RecordTaskActions";
 
@@ -143,6 +144,13 @@ describe("a phone recording in the recording task", () => {
     expect(record.bookmarks).toEqual([1000, 1500]);
     expect(device.currentBookmarks).toEqual([1000, 1500]);
     expect(toasts().filter((t) => t === AppStrings.mark_audio_highlight_success)).toHaveLength(3);
+    // Bookmarks and levels are stored as they come, for a page that goes away before the stop.
+    await until(async () => (await RecordDB.findById(record.id as number))?.bookmarks.length === 2);
+    const journals = await RecordJournal.list();
+    expect(journals.map((j) => j.record)).toEqual([
+      { id: record.id, userId: 42, filePath: `/documents/${record.fileName}.m4a` },
+    ]);
+    await until(async () => (await RecordJournal.readLevels(journals[0].folder)).length === 20);
 
     await samples(10);
     const levels = [...service.amplitudes];
@@ -167,6 +175,7 @@ describe("a phone recording in the recording task", () => {
     });
     await until(() => service.amplitudes.length === 0);
     await until(() => home.notUploadNoteList.some((r) => r.id === record.id));
+    expect(await RecordJournal.list()).toEqual([]);
   });
 
   test("a stop tap within a second of the start is dropped and can be repeated; a start tap within a second too", async () => {

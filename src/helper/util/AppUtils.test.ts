@@ -154,6 +154,9 @@ describe("durations", () => {
     createWaveformPlayer: () => {
       throw new Error("no player in these cases");
     },
+    finishUnfinished: () => {
+      throw new Error("no recordings in these cases");
+    },
     waveformRuns: () => 0,
   });
   const sine = (seconds: number, rate = 44100) => ["-f", "lavfi", "-i", `sine=d=${seconds}:sample_rate=${rate}`];

@@ -37,6 +37,10 @@ export class PortAudio implements AudioPlatform {
     return 0;
   }
 
+  finishUnfinished(): never {
+    throw new Error("Background tasks finish no recordings");
+  }
+
   createRecorder(): AudioRecorder {
     const id = this.request({ op: "create" }).then((v) => v as number);
     // A failure to create shows at the recorder's first use.

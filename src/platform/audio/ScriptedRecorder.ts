@@ -34,6 +34,8 @@ export class ScriptedRecorder implements AudioRecorder {
   constructor(
     private readonly files: () => HostFiles,
     private readonly script: () => RecorderScript,
+    /** The paths being recorded into now, shared by the recorders of one platform. */
+    private readonly live: Set<string> = new Set(),
   ) {}
 
   async start(path: string, config: RecordConfig): Promise<void> {
@@ -49,6 +51,7 @@ export class ScriptedRecorder implements AudioRecorder {
     this.max = Number.NEGATIVE_INFINITY;
     this.runningSince = clock().now();
     this.state = "recording";
+    this.live.add(path);
   }
 
   onAmplitudeChanged(intervalMs: number, listener: (amplitude: Amplitude) => void): AmplitudeSubscription {
@@ -102,23 +105,25 @@ export class ScriptedRecorder implements AudioRecorder {
     this.state = "idle";
     this.path = null;
     const seconds = Math.max(this.recordedMs, 100) / 1000;
-    const result = await new NodeFfmpeg(this.files).run({
-      args: [
-        "-f",
-        "lavfi",
-        "-i",
-        `sine=frequency=440:sample_rate=${config.sampleRate}:duration=${seconds.toFixed(3)}`,
-        "-ac",
-        String(config.numChannels),
-        "-c:a",
-        "aac",
-        "-b:a",
-        String(config.bitRate),
-        path,
-      ],
-      inputs: [],
-      outputs: [path],
-    });
+    const result = await new NodeFfmpeg(this.files)
+      .run({
+        args: [
+          "-f",
+          "lavfi",
+          "-i",
+          `sine=frequency=440:sample_rate=${config.sampleRate}:duration=${seconds.toFixed(3)}`,
+          "-ac",
+          String(config.numChannels),
+          "-c:a",
+          "aac",
+          "-b:a",
+          String(config.bitRate),
+          path,
+        ],
+        inputs: [],
+        outputs: [path],
+      })
+      .finally(() => this.live.delete(path));
     if (result.exitCode !== 0) throw new Error(`ffmpeg could not write ${path} (exit ${result.exitCode})`);
     return path;
   }
@@ -130,6 +135,7 @@ export class ScriptedRecorder implements AudioRecorder {
     const path = this.path;
     this.state = "idle";
     this.path = null;
+    if (path) this.live.delete(path);
     if (path)
       await this.files()
         .delete(path)
@@ -148,6 +154,7 @@ export class ScriptedRecorder implements AudioRecorder {
     if (this.disposed) return;
     for (const entry of [...this.subscriptions]) timers().cancel(entry.timer);
     this.subscriptions.clear();
+    if (this.path) this.live.delete(this.path);
     this.state = "idle";
     this.path = null;
     this.disposed = true;

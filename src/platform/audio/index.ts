@@ -21,7 +21,15 @@ export interface AudioPlatform {
   createWaveformPlayer(): WaveformPlayer;
   /** How many waveform extractions run now (each one FFmpeg run). */
   waveformRuns(): number;
+  /**
+   * Finishes a recording into `path` from what its recorder stored before it went away without a stop (its page
+   * closed): "finished" when the ".m4a" is there, "empty" when nothing of it can be heard (what was stored is gone),
+   * "live" when a recorder still makes it, in this page or another (nothing is touched then).
+   */
+  finishUnfinished(path: string): Promise<UnfinishedOutcome>;
 }
+
+export type UnfinishedOutcome = "finished" | "empty" | "live";
 
 /** How a recording is encoded and captured. */
 export interface RecordConfig {

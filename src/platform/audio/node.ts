@@ -1,7 +1,8 @@
 import { execFile } from "node:child_process";
 import type { FfmpegPlatform } from "../ffmpeg/index";
 import type { FileSystem } from "../fs/index";
-import type { AudioPlatform, AudioPlayer, AudioRecorder, WaveformPlayer } from "./index";
+import { finishFromParts, type PartsFiles } from "./AacSegments";
+import type { AudioPlatform, AudioPlayer, AudioRecorder, UnfinishedOutcome, WaveformPlayer } from "./index";
 import { PeakExtractor } from "./PeakExtraction";
 import { ScriptedPeaks, type WaveformScript } from "./ScriptedPeaks";
 import { type PlayerScript, ScriptedPlayer } from "./ScriptedPlayer";
@@ -32,7 +33,7 @@ export class NodeAudio implements AudioPlatform {
   constructor(
     private readonly files: () => HostFiles,
     private readonly ffprobe = "ffprobe",
-    ffmpeg?: () => FfmpegPlatform,
+    private readonly ffmpeg?: () => FfmpegPlatform,
   ) {
     const noFfmpeg = () => {
       throw new Error("This audio platform extracts no waveforms: no FFmpeg given");
@@ -68,7 +69,18 @@ export class NodeAudio implements AudioPlatform {
   }
 
   createRecorder(): AudioRecorder {
-    return new ScriptedRecorder(this.files, () => this.recorderScript);
+    return new ScriptedRecorder(this.files, () => this.recorderScript, this.liveRecordings);
+  }
+
+  /** Paths that a recorder still records into (its own and those tests add), as a Web Lock would tell. */
+  readonly liveRecordings = new Set<string>();
+
+  async finishUnfinished(path: string): Promise<UnfinishedOutcome> {
+    if (this.liveRecordings.has(path)) return "live";
+    const files = this.files() as HostFiles & PartsFiles;
+    if (this.ffmpeg && (await finishFromParts(files, this.ffmpeg(), path))) return "finished";
+    const stat = await files.stat(path);
+    return stat && !stat.isDirectory && stat.size > 0 ? "finished" : "empty";
   }
 
   async probeDuration(path: string): Promise<number | null> {

@@ -1,10 +1,11 @@
 import type { FfmpegPlatform } from "../ffmpeg/index";
 import type { FileSystem } from "../fs/index";
-import type { AudioPlatform, AudioPlayer, AudioRecorder, WaveformPlayer } from "./index";
+import { finishFromParts } from "./AacSegments";
+import type { AudioPlatform, AudioPlayer, AudioRecorder, UnfinishedOutcome, WaveformPlayer } from "./index";
 import { PeakExtractor } from "./PeakExtraction";
 import { WaveformPlayerCore } from "./WaveformPlayerCore";
 import { WebAudioPlayer } from "./webPlayer";
-import { WebRecorder } from "./webRecorder";
+import { recordingLockName, WebRecorder } from "./webRecorder";
 
 const PROBE_TIMEOUT_MS = 10_000;
 
@@ -40,6 +41,22 @@ export class WebAudio implements AudioPlatform {
   createRecorder(): AudioRecorder {
     if (!this.recorderServices) throw new Error("This audio platform records nothing: no file layer and FFmpeg given");
     return new WebRecorder(this.recorderServices.files, this.recorderServices.ffmpeg);
+  }
+
+  async finishUnfinished(path: string): Promise<UnfinishedOutcome> {
+    const services = this.recorderServices;
+    if (!services) throw new Error("This audio platform records nothing: no file layer and FFmpeg given");
+    const finish = async (): Promise<UnfinishedOutcome> => {
+      const files = services.files();
+      if (await finishFromParts(files, services.ffmpeg(), path)) return "finished";
+      // No parts: a recording stopped before its page went away has its file already.
+      const stat = await files.stat(path);
+      return stat && !stat.isDirectory && stat.size > 0 ? "finished" : "empty";
+    };
+    const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
+    if (!locks) return finish();
+    // The recorder of a live recording holds this lock: held, the recording is left alone.
+    return locks.request(recordingLockName(path), { ifAvailable: true }, (lock) => (lock ? finish() : "live"));
   }
 
   async probeDuration(path: string): Promise<number | null> {

@@ -59,6 +59,40 @@ const AAC = ["-c:a", "aac", "-b:a", "128k"];
 
 export const ffmpegCases: FfmpegCase[] = [
   {
+    name: "reads stored files and byte ranges of them one after another as one input",
+    async run(ff, fs, base) {
+      // One second of 16 kHz mono: 44 header bytes and 32,000 sample bytes, cut into three files at odd offsets;
+      // the third carries 1,000 bytes of its own that the range leaves out.
+      const wav = makeWav(1);
+      const cut = 10_001;
+      const second = 20_003;
+      await fs.writeFile(`${base}/a.part`, wav.subarray(0, cut));
+      await fs.writeFile(`${base}/b.part`, wav.subarray(cut, second));
+      const tail = new Uint8Array(wav.length - second + 1000);
+      tail.set(wav.subarray(second), 500);
+      await fs.writeFile(`${base}/c.part`, tail);
+      const joined = `${base}/joined.wav`;
+      const out = `${base}/out.raw`;
+      const result = await ff.run({
+        args: ["-i", joined, "-f", "s16le", out],
+        inputs: [
+          {
+            path: joined,
+            parts: [
+              { path: `${base}/a.part` },
+              { path: `${base}/b.part` },
+              { path: `${base}/c.part`, start: 500, end: 500 + wav.length - second },
+            ],
+          },
+        ],
+        outputs: [out],
+      });
+      same(result.exitCode, 0, "exit code");
+      same(await fs.readFile(out), wav.subarray(44), "the samples of the whole file");
+      check(!(await fs.exists(joined)), "the joined input is no stored file");
+    },
+  },
+  {
     name: "encodes a file to AAC and reports its own statistics and log",
     async run(ff, fs, base) {
       const wav = `${base}/in/tone.wav`;

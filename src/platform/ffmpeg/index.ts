@@ -10,7 +10,7 @@
  */
 export interface FfmpegCommand {
   args: readonly string[];
-  inputs: readonly string[];
+  inputs: readonly (string | FfmpegJoinedInput)[];
   outputs: readonly (string | FfmpegStreamedOutput)[];
   /**
    * Runs of one lane run one after another; lanes run side by side (in the browser each lane has an FFmpeg of its
@@ -21,6 +21,22 @@ export interface FfmpegCommand {
   onLog?(line: string): void;
   /** Progress statistics of this run while it runs. */
   onProgress?(statistics: FfmpegStatistics): void;
+}
+
+/**
+ * An input that is several stored files (or byte ranges of them) read one after another as one file, without
+ * copying them together first; `path` names it in `args` and is never a stored file itself.
+ */
+export interface FfmpegJoinedInput {
+  path: string;
+  parts: readonly FfmpegInputPart[];
+}
+
+/** A stored file, or its bytes from `start` (default 0) up to `end` (default: its end). */
+export interface FfmpegInputPart {
+  path: string;
+  start?: number;
+  end?: number;
 }
 
 /**
@@ -64,6 +80,11 @@ export interface FfmpegPlatform {
   start(command: FfmpegCommand): FfmpegRunHandle;
   /** Runs one command line: `start(command).done`. */
   run(command: FfmpegCommand): Promise<FfmpegResult>;
+  /**
+   * Gets a lane's FFmpeg ready ahead of its first run (in the browser it loads the WebAssembly), so that run does
+   * not wait for it; a failed load is reported by that run. Optional: where nothing needs loading it is absent.
+   */
+  preload?(lane?: string): void;
 }
 
 /** How many of a run's last log lines its result keeps. */

@@ -1,18 +1,21 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { mkdir, rename, rm } from "node:fs/promises";
-import { dirname } from "node:path";
+import { createReadStream } from "node:fs";
+import { mkdir, open, rename, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import type { Readable } from "node:stream";
 import type { FileSystem } from "../fs/index";
 import {
   FFMPEG_CANCELLED_EXIT_CODE,
   type FfmpegCommand,
+  type FfmpegInputPart,
   type FfmpegPlatform,
   type FfmpegResult,
   type FfmpegRunHandle,
   type FfmpegStreamedOutput,
 } from "./index";
-import { distinctInputs, extensionOf, isStreamed, LogTail, logTo, nextRunId } from "./runSupport";
+import { distinctInputs, extensionOf, inputPath, isJoined, isStreamed, LogTail, logTo, nextRunId } from "./runSupport";
 
 /** A file layer that names the host file behind an app path (the Node one does). */
 type HostFiles = Pick<FileSystem, "stat"> & { hostPath?(path: string): string };
@@ -56,17 +59,32 @@ export class NodeFfmpeg implements FfmpegPlatform {
     if (!files.hostPath) throw new Error("This file layer cannot name host files");
     const host = (path: string) => (files.hostPath as (p: string) => string)(path);
     const mapping = new Map<string, string>();
-    for (const path of distinctInputs(command)) mapping.set(path, host(path));
+    const joined: string[] = [];
     const staged: { temp: string; target: string }[] = [];
     const streamed: FfmpegStreamedOutput[] = [];
     const tail = new LogTail();
     const cleanUp = (keep: boolean) =>
-      Promise.all(
-        staged.map(({ temp, target }) =>
+      Promise.all([
+        ...staged.map(({ temp, target }) =>
           keep ? rename(temp, target).catch(() => undefined) : rm(temp, { force: true }),
         ),
-      );
+        ...joined.map((temp) => rm(temp, { force: true })),
+      ]);
     try {
+      for (const input of distinctInputs(command)) {
+        if (!isJoined(input)) {
+          mapping.set(input, host(input));
+          continue;
+        }
+        // The program reads one file: the parts are copied together into a temporary one for this run.
+        const temp = join(tmpdir(), `kestrova-ffmpeg-${randomUUID()}${extensionOf(inputPath(input))}`);
+        joined.push(temp);
+        await joinParts(
+          temp,
+          input.parts.map((part) => ({ ...part, path: host(part.path) })),
+        );
+        mapping.set(input.path, temp);
+      }
       for (const output of command.outputs) {
         if (isStreamed(output)) {
           mapping.set(output.path, `pipe:${FIRST_STREAM_FD + streamed.length}`);
@@ -127,6 +145,33 @@ export class NodeFfmpeg implements FfmpegPlatform {
       throw error;
     }
   }
+}
+
+/**
+ * Writes the parts (host files or ranges of them) one after another into `target`. A missing part leaves no
+ * `target`, as in the browser, so FFmpeg fails to open the input and says so.
+ */
+async function joinParts(target: string, parts: readonly FfmpegInputPart[]): Promise<void> {
+  const out = await open(target, "w");
+  let missing = false;
+  try {
+    for (const part of parts) {
+      const end = part.end === undefined ? undefined : part.end - 1;
+      if (end !== undefined && end < (part.start ?? 0)) continue;
+      try {
+        for await (const chunk of createReadStream(part.path, { start: part.start ?? 0, end })) {
+          await out.write(chunk as Buffer);
+        }
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+        missing = true;
+        break;
+      }
+    }
+  } finally {
+    await out.close();
+  }
+  if (missing) await rm(target, { force: true });
 }
 
 function lines(stream: Readable, onLine: (line: string) => void): void {

@@ -1,6 +1,6 @@
 // Pieces both FFmpeg implementations share: run ids, the log tail a result keeps, and how outputs are named.
 import { normalizePath } from "../fs/index";
-import { FFMPEG_LOG_LINES, type FfmpegCommand, type FfmpegStreamedOutput } from "./index";
+import { FFMPEG_LOG_LINES, type FfmpegCommand, type FfmpegJoinedInput, type FfmpegStreamedOutput } from "./index";
 
 let lastRunId = 0;
 
@@ -44,13 +44,28 @@ export function extensionOf(path: string): string {
   return dot > slash + 1 ? path.slice(dot) : "";
 }
 
+export function isJoined(input: string | FfmpegJoinedInput): input is FfmpegJoinedInput {
+  return typeof input !== "string";
+}
+
+/** The name an input has in the arguments. */
+export function inputPath(input: string | FfmpegJoinedInput): string {
+  return isJoined(input) ? input.path : input;
+}
+
 /**
- * The distinct inputs of a command, in order. A path that is both read and written is refused: its one text in
- * the arguments could not tell the stored file from the new one.
+ * The distinct inputs of a command, in order (a joined input once per name). A path that is both read and written
+ * is refused: its one text in the arguments could not tell the stored file from the new one.
  */
-export function distinctInputs(command: FfmpegCommand): string[] {
-  const inputs = [...new Set(command.inputs)];
-  const read = new Set(inputs.map(normalizePath));
+export function distinctInputs(command: FfmpegCommand): (string | FfmpegJoinedInput)[] {
+  const named = new Map<string, string | FfmpegJoinedInput>();
+  for (const input of command.inputs) if (!named.has(inputPath(input))) named.set(inputPath(input), input);
+  const inputs = [...named.values()];
+  const read = new Set(
+    inputs
+      .flatMap((input) => (isJoined(input) ? [input.path, ...input.parts.map((part) => part.path)] : [input]))
+      .map(normalizePath),
+  );
   for (const output of command.outputs) {
     if (read.has(normalizePath(outputPath(output)))) {
       throw new Error(`FFmpeg cannot write the file it reads: ${outputPath(output)}`);

@@ -2,6 +2,7 @@ import type { FileSystem } from "../fs/index";
 import {
   FFMPEG_CANCELLED_EXIT_CODE,
   type FfmpegCommand,
+  type FfmpegInputPart,
   type FfmpegPlatform,
   type FfmpegResult,
   type FfmpegRunHandle,
@@ -15,7 +16,7 @@ import {
   type WorkerInput,
   type WorkerOutput,
 } from "./protocol";
-import { distinctInputs, extensionOf, isStreamed, LogTail, logTo, nextRunId } from "./runSupport";
+import { distinctInputs, extensionOf, inputPath, isJoined, isStreamed, LogTail, logTo, nextRunId } from "./runSupport";
 
 /** The file layer as FFmpeg in the browser needs it: stored files as blobs and as handles a worker can write. */
 export type FfmpegFiles = Pick<FileSystem, "readBlob" | "rename" | "delete"> & {
@@ -70,13 +71,30 @@ export class WebFfmpeg implements FfmpegPlatform {
     return this.start(command).done;
   }
 
-  start(command: FfmpegCommand): FfmpegRunHandle {
-    const laneName = command.lane ?? DEFAULT_LANE;
-    let lane = this.lanes.get(laneName);
+  preload(laneName = DEFAULT_LANE): void {
+    const lane = this.lane(laneName);
+    if (lane.active || lane.waiting.length > 0 || lane.loaded) return;
+    this.load(lane).then(
+      () => {
+        if (!lane.active && lane.waiting.length === 0 && !lane.release) {
+          lane.release = setTimeout(() => this.dropWorker(lane), this.idleMs);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  private lane(name: string): Lane {
+    let lane = this.lanes.get(name);
     if (!lane) {
       lane = { worker: null, loaded: null, active: null, waiting: [], release: null };
-      this.lanes.set(laneName, lane);
+      this.lanes.set(name, lane);
     }
+    return lane;
+  }
+
+  start(command: FfmpegCommand): FfmpegRunHandle {
+    const lane = this.lane(command.lane ?? DEFAULT_LANE);
     const tail = new LogTail();
     let settle: Pick<Run, "resolve" | "reject"> = { resolve: () => {}, reject: () => {} };
     const done = new Promise<FfmpegResult>((resolve, reject) => {
@@ -202,11 +220,12 @@ export class WebFfmpeg implements FfmpegPlatform {
     const { command } = run;
     const mapping = new Map<string, string>();
     const inputs: WorkerInput[] = [];
-    for (const [k, path] of distinctInputs(command).entries()) {
+    for (const [k, input] of distinctInputs(command).entries()) {
+      const path = inputPath(input);
       const name = `i${k}${extensionOf(path)}`;
       mapping.set(path, `${INPUT_DIR}/${name}`);
       // A missing input is left out: FFmpeg then fails to open it and says so in its log.
-      const blob = await files.readBlob(path).catch(() => null);
+      const blob = await (isJoined(input) ? joinedBlob(files, input.parts) : files.readBlob(path)).catch(() => null);
       if (blob) inputs.push({ name, blob });
     }
     const staged: { temp: string; target: string }[] = [];
@@ -263,6 +282,13 @@ export class WebFfmpeg implements FfmpegPlatform {
     const files = this.files();
     await untilUnlocked(() => files.rename(temp, target), isLockError);
   }
+}
+
+/** Stored files, or ranges of them, as one blob; nothing is read until FFmpeg reads it. */
+async function joinedBlob(files: FfmpegFiles, parts: readonly FfmpegInputPart[]): Promise<Blob> {
+  const blobs: Blob[] = [];
+  for (const part of parts) blobs.push((await files.readBlob(part.path)).slice(part.start ?? 0, part.end));
+  return new Blob(blobs);
 }
 
 /** Refusals of a file that an open synchronous access handle still locks. */

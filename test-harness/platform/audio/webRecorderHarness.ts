@@ -39,6 +39,9 @@ async function tempFiles(): Promise<string[]> {
   return (await files.list(dir)).map((entry) => entry.name);
 }
 
+/** Recordings left running by `startAndLeave`. */
+const leftRunning: ReturnType<typeof platform.createRecorder>[] = [];
+
 /** Every stream the microphone handed out, to see that none stays open. */
 const streams: MediaStream[] = [];
 const openMicrophone = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
@@ -106,6 +109,51 @@ const api = {
       recording: await recorder.isRecording(),
       exists: await files.exists(path),
       temp: await tempFiles(),
+    };
+  },
+  /**
+   * Starts a recording into `name` and leaves it running after `ms` (the test then closes the page, or the whole
+   * browser, without a stop).
+   */
+  async startAndLeave(name: string, ms: number) {
+    const recorder = platform.createRecorder();
+    leftRunning.push(recorder);
+    await recorder.start(`${files.documentsDir()}/${name}`, CONFIG);
+    await wait(ms);
+    return { recording: await recorder.isRecording() };
+  },
+  /**
+   * Records `ms` into `name`, then times the stop up to the finished file's duration read from it (what the
+   * recording's row takes); the file is deleted afterwards.
+   */
+  async timeStop(name: string, ms: number) {
+    const recorder = platform.createRecorder();
+    const path = `${files.documentsDir()}/${name}`;
+    await recorder.start(path, CONFIG);
+    await wait(ms);
+    const t0 = performance.now();
+    await recorder.stop();
+    const durationMs = await platform.probeDuration(path);
+    const stopMs = performance.now() - t0;
+    await recorder.dispose();
+    await files.delete(path);
+    return { stopMs, durationMs };
+  },
+  /** Stops the recordings `startAndLeave` left running in this page; the paths of their files. */
+  async stopLeft() {
+    const stopped = await Promise.all(leftRunning.map((recorder) => recorder.stop()));
+    leftRunning.length = 0;
+    return stopped;
+  },
+  /** Finishes a recording a page left behind: the outcome, and the file when there is one. */
+  async finishUnfinished(name: string) {
+    const path = `${files.documentsDir()}/${name}`;
+    const outcome = await platform.finishUnfinished(path);
+    const exists = await files.exists(path);
+    return {
+      outcome,
+      base64: exists ? toBase64(await files.readFile(path)) : null,
+      parts: await files.exists(`${path}.parts`),
     };
   },
   /** Starts and cancels a recording: nothing may be left behind. */

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { DeviceSp } from "../../../cache/sp/DeviceSp";
 import type { ConnectDevice } from "../../../core/bean/ConnectDevice";
 import type { DeviceFileItem } from "../../../core/bean/DeviceFileItem";
@@ -572,5 +573,9 @@ export class DeviceController implements ControllerLifecycle, NvRecordLinkListen
     record.addBookmark(this.elapsedMs());
     this.update([WAVEFORMS_BOOKMARKS]);
     ToastUtils.show(AppStrings.mark_audio_highlight_success);
+    // Stored at once: a recording whose page goes away keeps its bookmarks.
+    if (record.id !== undefined && record.id !== null) {
+      RecordDB.updateColumns(record, ["ext"]).catch((error: unknown) => Log.debug("addBookmark store: ", error));
+    }
   }
 }

@@ -10,6 +10,7 @@ import type { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { RecordEditSync } from "../../../helper/service/RecordEditSync";
+import { RecordRecovery } from "../../../helper/service/RecordRecovery";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { Log } from "../../../helper/util/Log";
 import { WidgetHelper } from "../../../helper/util/WidgetHelper";
@@ -189,6 +190,8 @@ export class HomeController {
   }
 
   private async _loadInitialHomeData(): Promise<void> {
+    // Recordings whose page went away before their stop are finished first, so the library shows them.
+    await RecordRecovery.run().catch((error: unknown) => Log.debug("record recovery: ", error));
     if (this.signedIn()) {
       await this._loadSignedIn();
       return;
