@@ -351,6 +351,21 @@ describe("save", () => {
     expect(remoteRows().map((r) => r.title)).toEqual(["a"]);
   });
 
+  it("a save that did not reach the store is made again by savePending, and only then", async () => {
+    await addLocal({ title: "written offline" });
+    service.faults.set("/api/*", { kind: "reset" });
+    service.faults.set("/oss/*", { kind: "reset" });
+    await ScheduleDataUtils.saveSchedule();
+    service.faults.clear();
+    expect(service.objectStore.list()).toEqual([]);
+    await ScheduleDataUtils.savePending();
+    expect(remoteRows().map((r) => r.title)).toEqual(["written offline"]);
+    // Nothing is pending any more: another call sends nothing.
+    service.objectStore.clear();
+    await ScheduleDataUtils.savePending();
+    expect(service.objectStore.list()).toEqual([]);
+  });
+
   it("runs started together take turns and lose nothing", async () => {
     await addLocal({ title: "a", createTime: 1 });
     putRemote([schedule({ title: "b", createTime: 2 }).toMap()]);

@@ -114,6 +114,12 @@ export class ScheduleDataUtils {
     return ScheduleDataUtils.serial(undefined, (signal) => ScheduleDataUtils.save(signal));
   }
 
+  /** Saves again when an earlier save of the signed-in user's schedules has not reached the store. */
+  static async savePending(): Promise<void> {
+    if (!LoginSp.isLogin()) return;
+    if (await fs().exists((await ScheduleDataUtils.paths()).pending)) await ScheduleDataUtils.saveSchedule();
+  }
+
   /** The content of a row without its id and owner: rows with the same content are one schedule. */
   static _content(schedule: Schedule): string {
     const { id: _id, user_id: _owner, ...content } = schedule.toMap();
@@ -235,11 +241,12 @@ export class ScheduleDataUtils {
       : new SyncController();
   }
 
-  private static async paths(): Promise<{ name: string; target: string; temp: string; seen: string }> {
+  private static async paths(): Promise<{ name: string; target: string; temp: string; seen: string; pending: string }> {
     const name = await ScheduleDataUtils.getScheduleFileName();
     const target = `${await ScheduleDataUtils.getScheduleFileRootPath()}/${name}`;
-    // Present once this device has downloaded the file from the store or uploaded it there.
-    return { name, target, temp: `${target}.tmp`, seen: `${target}.seen` };
+    // `seen`: present once this device has downloaded the file from the store or uploaded it there. `pending`:
+    // present while a save has not reached the store (offline, or the store refused it).
+    return { name, target, temp: `${target}.tmp`, seen: `${target}.seen`, pending: `${target}.pending` };
   }
 
   private static async deleteIfPresent(path: string): Promise<void> {
@@ -337,6 +344,11 @@ export class ScheduleDataUtils {
 
   private static async save(signal: AbortSignal): Promise<void> {
     if (!LoginSp.isLogin()) return;
+    // Until the store has the file, a later start or the network's return saves again.
+    const pending = (await ScheduleDataUtils.paths()).pending;
+    await fs()
+      .writeFile(pending, "1")
+      .catch((error: unknown) => Log.debug("保存待办失败: ", error));
     try {
       const user = LoginSp.getUserId();
       const downloaded = await ScheduleDataUtils.sync(signal);
@@ -362,7 +374,10 @@ export class ScheduleDataUtils {
       }
       if (signal.aborted) return;
       await fs().writeFile(paths.target, JSON.stringify(rows.map((row) => row.toMap())));
-      if (await ScheduleDataUtils.uploadFile(paths.name, paths.target, signal)) await fs().writeFile(paths.seen, "1");
+      if (await ScheduleDataUtils.uploadFile(paths.name, paths.target, signal)) {
+        await fs().writeFile(paths.seen, "1");
+        await ScheduleDataUtils.deleteIfPresent(pending);
+      }
       Log.debug(`保存待办成功: ${paths.target}, 共 ${rows.length} 条数据`);
     } catch (error) {
       Log.debug("保存待办失败: ", error);

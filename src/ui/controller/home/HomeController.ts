@@ -171,6 +171,15 @@ export class HomeController {
           else this.clearLists();
         },
       ),
+      // Schedules saved without a network reach the store when it comes back.
+      reaction(
+        () => ControllerRegistry.tryFind(NetStatusController)?.isNoNetwork ?? false,
+        (offline) => {
+          if (!offline && this.signedIn()) {
+            ScheduleDataUtils.savePending().catch((error: unknown) => Log.debug("待办同步异常: ", error));
+          }
+        },
+      ),
     );
   }
 
@@ -228,7 +237,10 @@ export class HomeController {
       limit = timers().setTimeout(() => resolve(true), SCHEDULE_SYNC_LIMIT_MS);
     });
     try {
-      const sync = ScheduleDataUtils.syncSchedule().then(() => false);
+      // A save that did not reach the store (made offline) goes now, after the sync.
+      const sync = ScheduleDataUtils.syncSchedule()
+        .then(() => ScheduleDataUtils.savePending())
+        .then(() => false);
       if (await Promise.race([sync, timedOut])) Log.debug("待办同步超时（30秒），已取消");
     } catch (error) {
       Log.debug("待办同步异常: ", error);
