@@ -1,6 +1,7 @@
 // The browser benchmarks' shared set-up: the test pages built into a folder of the benchmark's own and served with
 // `vite preview` on a port of its own, beside whatever else runs (hence `--bypass-lock`, see docs/footguns.md).
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { waitForServer } from "./waitForServer";
 
 export interface TestPagesOptions {
   /** The folder the pages are built into and served from. */
@@ -16,18 +17,6 @@ export interface TestPagesOptions {
 export interface TestPages {
   base: string;
   close(): void;
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 /** Builds the pages (exits the benchmark when the build fails), serves them and waits for `readyPath`. */

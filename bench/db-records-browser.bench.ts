@@ -5,14 +5,13 @@
 // weigh most in the short lists, and worker timers step by 0.1 ms) and in full rows for reference. Builds its own page, serves it with
 // `vite preview`, and measures in a persistent browser profile (OPFS in an incognito context is much slower than
 // what a user has).
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { FIRST_WINDOW_MAX_SHARE, FIRST_WINDOW_VIEW, WHOLE_VIEW } from "./dbRecordsData";
 import { RatioGoals } from "./RatioGoals";
-import { waitForServer } from "./waitForServer";
+import { serveTestPages } from "./TestPagesServer";
 
 const LIMIT = 2;
 const ROUNDS = 9;
@@ -26,18 +25,15 @@ interface Result {
   figures: { name: string; form: "light" | "full" | "counts"; oursMs: number; rawMs: number; rows: number }[];
 }
 
-const build = spawnSync("npx", ["vite", "build", "--config", CONFIG, "--logLevel", "warn"], { stdio: "inherit" });
-if (build.status !== 0) process.exit(1);
-let server: ChildProcess | null = null;
+const pages = await serveTestPages({
+  outDir: OUT,
+  port: PORT,
+  readyPath: "/bench/db-records-browser/index.html",
+  config: CONFIG,
+});
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-records-"));
 try {
-  server = spawn(
-    "npx",
-    ["vite", "preview", "--config", CONFIG, "--outDir", OUT, "--port", String(PORT), "--strictPort", "--bypass-lock"],
-    { stdio: "ignore", detached: true },
-  );
-  const url = `http://127.0.0.1:${PORT}/bench/db-records-browser/index.html`;
-  await waitForServer(url);
+  const url = `${pages.base}/bench/db-records-browser/index.html`;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run"],
@@ -75,6 +71,6 @@ try {
   });
   goals.finish();
 } finally {
-  if (server?.pid) process.kill(-server.pid);
+  pages.close();
   rmSync(profile, { recursive: true, force: true });
 }

@@ -8,13 +8,13 @@
 //   3. The page's frame interval while the waveform of an hour of audio is computed, against idle frames. Goal: at
 //      most 1.2x; the worker's time is printed.
 // Builds the test pages into a folder of its own and serves them with `vite preview` (port KESTROVA_BENCH_PORT).
-import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { RatioGoals } from "./RatioGoals";
-import { waitForServer } from "./waitForServer";
+import { serveTestPages } from "./TestPagesServer";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14195);
 const OUT = ".tmp/bench-ffmpeg";
@@ -109,24 +109,11 @@ function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Be
   ) as ReturnType<Bench[K]>;
 }
 
-const build = spawnSync(
-  "npx",
-  [
-    "vite",
-    "build",
-    "-c",
-    "test-harness/vite.config.ts",
-    "--outDir",
-    OUT,
-    "--emptyOutDir",
-    "--logLevel",
-    "warn",
-    "--bypass-lock",
-  ],
-  { stdio: "inherit" },
-);
-if (build.status !== 0) process.exit(1);
-let server: ChildProcess | null = null;
+const pages = await serveTestPages({
+  outDir: OUT,
+  port: PORT,
+  readyPath: "/test-harness/platform/ffmpeg/harness.html",
+});
 const work = mkdtempSync(join(tmpdir(), "kestrova-bench-ffmpeg-"));
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
 try {
@@ -139,17 +126,8 @@ try {
   makeM4a(short, 5);
   const hourBytes = statSync(hour).size;
 
-  server = spawn(
-    "npx",
-    [
-      ...["vite", "preview", "-c", "test-harness/vite.config.ts", "--outDir", OUT],
-      ...["--port", String(PORT), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
-    ],
-    { stdio: "ignore", detached: true },
-  );
-  const base = `http://127.0.0.1:${PORT}`;
+  const base = pages.base;
   const harness = `${base}/test-harness/platform/ffmpeg/harness.html`;
-  await waitForServer(harness);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run"],
@@ -243,7 +221,7 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  if (server?.pid) process.kill(-server.pid);
+  pages.close();
   rmSync(profile, { recursive: true, force: true });
   rmSync(work, { recursive: true, force: true });
 }

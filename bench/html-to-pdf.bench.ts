@@ -3,7 +3,6 @@
 // paragraphs by the text layout module, with the same fonts. Goal: the converter takes at most twice the baseline.
 // Beside it, the transcript PDF of a 3-hour recording (2,000 paragraphs) against pdfkit's own text flow of the
 // same paragraphs with the same fonts: at most 1.5 times the baseline, with under 1 MB of font data embedded.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { ColorsR } from "../src/helper/res/ColorsR";
 import { PdfUtils } from "../src/helper/util/PdfUtils";
@@ -13,8 +12,8 @@ import { htmlToPdfBytes, PageFlow, pdfFonts } from "../src/platform/htmlToPdf/in
 import { embeddedFontBytes, pageCount } from "../src/platform/htmlToPdf/testing/pdfChecks";
 import { longSummaryMarkdown, plainParagraphs, summaryPage } from "../src/platform/htmlToPdf/testing/pdfFixtures";
 import { RatioGoals } from "./RatioGoals";
+import { serveTestPages } from "./TestPagesServer";
 import { type TranscriptFigures, transcriptRound, transcriptSegments } from "./transcriptPdfRound";
-import { waitForServer } from "./waitForServer";
 
 const LIMIT = 2;
 const TRANSCRIPT_LIMIT = 1.5;
@@ -95,45 +94,9 @@ const transcriptRuns: TranscriptFigures[] = [];
 for (let i = 0; i < ROUNDS; i++) transcriptRuns.push(await transcriptRound(segments));
 reportTranscript("Node", transcriptRuns);
 
-const build = spawnSync(
-  "npx",
-  [
-    "vite",
-    "build",
-    "-c",
-    "test-harness/vite.config.ts",
-    "--outDir",
-    OUT,
-    "--emptyOutDir",
-    "--logLevel",
-    "warn",
-    "--bypass-lock",
-  ],
-  { stdio: "inherit" },
-);
-if (build.status !== 0) process.exit(1);
-let server: ChildProcess | null = null;
+const pages = await serveTestPages({ outDir: OUT, port: PORT, readyPath: "/test-harness/pdf/pdf.html" });
 try {
-  server = spawn(
-    "npx",
-    [
-      "vite",
-      "preview",
-      "-c",
-      "test-harness/vite.config.ts",
-      "--outDir",
-      OUT,
-      "--port",
-      String(PORT),
-      "--strictPort",
-      "--host",
-      "127.0.0.1",
-      "--bypass-lock",
-    ],
-    { stdio: "ignore", detached: true },
-  );
-  const url = `http://127.0.0.1:${PORT}/test-harness/pdf/pdf.html`;
-  await waitForServer(url);
+  const url = `${pages.base}/test-harness/pdf/pdf.html`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run"],
@@ -163,6 +126,6 @@ try {
   report("Chromium", browserRuns);
   reportTranscript("Chromium", browserTranscriptRuns);
 } finally {
-  if (server?.pid) process.kill(-server.pid);
+  pages.close();
 }
 goals.finish();

@@ -9,13 +9,12 @@
 // Builds the test pages into a folder of its own (so the code measured is the code in the tree, and other builds of dist/
 // cannot change it midway), serves it with `vite preview`, and measures in a persistent browser profile (OPFS in
 // an incognito context is much slower than what a user has).
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { RatioGoals } from "./RatioGoals";
-import { waitForServer } from "./waitForServer";
+import { serveTestPages } from "./TestPagesServer";
 
 const ROWS = 10_000;
 const SIZE = 1_000;
@@ -34,51 +33,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const build = spawnSync(
-  "npx",
-  [
-    "vite",
-    "build",
-    "-c",
-    "test-harness/vite.config.ts",
-    "--outDir",
-    OUT,
-    "--emptyOutDir",
-    "--logLevel",
-    "warn",
-    "--bypass-lock",
-  ],
-  {
-    stdio: "inherit",
-  },
-);
-if (build.status !== 0) process.exit(1);
-let server: ChildProcess | null = null;
+const pages = await serveTestPages({
+  outDir: OUT,
+  port: PORT,
+  readyPath: "/test-harness/platform/sqlite/harness.html",
+});
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
 try {
-  server = spawn(
-    "npx",
-    [
-      "vite",
-      "preview",
-      "-c",
-      "test-harness/vite.config.ts",
-      "--outDir",
-      OUT,
-      "--port",
-      String(PORT),
-      "--strictPort",
-      "--host",
-      "127.0.0.1",
-      "--bypass-lock",
-    ],
-    {
-      stdio: "ignore",
-      detached: true,
-    },
-  );
-  const base = `http://127.0.0.1:${PORT}`;
-  await waitForServer(`${base}/test-harness/platform/sqlite/harness.html`);
+  const base = pages.base;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run"],
@@ -136,6 +98,6 @@ try {
   });
   goals.finish();
 } finally {
-  if (server?.pid) process.kill(-server.pid);
+  pages.close();
   rmSync(profile, { recursive: true, force: true });
 }

@@ -4,13 +4,12 @@
 // within 200 ms; the ratio to the plain paragraphs is printed beside it, and the time until the whole document
 // is in the editor (the rest goes in after the first screen is painted) for reference.
 // Builds the test pages into a folder of its own and serves them with `vite preview` (port KESTROVA_BENCH_PORT).
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { RatioGoals } from "./RatioGoals";
-import { waitForServer } from "./waitForServer";
+import { serveTestPages } from "./TestPagesServer";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14197);
 const OUT = ".tmp/bench-summary";
@@ -55,28 +54,10 @@ function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const build = spawnSync(
-  "npx",
-  [
-    ...["vite", "build", "-c", "test-harness/vite.config.ts", "--outDir", OUT],
-    ...["--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
-  ],
-  { stdio: "inherit" },
-);
-if (build.status !== 0) process.exit(1);
-let server: ChildProcess | null = null;
+const pages = await serveTestPages({ outDir: OUT, port: PORT, readyPath: "/test-harness/summary/summary.html" });
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-summary-"));
 try {
-  server = spawn(
-    "npx",
-    [
-      ...["vite", "preview", "-c", "test-harness/vite.config.ts", "--outDir", OUT],
-      ...["--port", String(PORT), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
-    ],
-    { stdio: "ignore", detached: true },
-  );
-  const harness = `http://127.0.0.1:${PORT}/test-harness/summary/summary.html`;
-  await waitForServer(harness);
+  const harness = `${pages.base}/test-harness/summary/summary.html`;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run"],
@@ -123,6 +104,6 @@ try {
   await context.close();
   goals.finish();
 } finally {
-  if (server?.pid) process.kill(-server.pid);
+  pages.close();
   rmSync(profile, { recursive: true, force: true });
 }

@@ -5,14 +5,14 @@
 //   2. Peak memory of the browser's processes (the page and its workers) while a 3-hour file is extracted, against
 //      the same for 30 minutes. Goal: at most 1.1x (no decoded audio is held anywhere).
 // Builds the test pages into a folder of its own and serves them with `vite preview` (port KESTROVA_BENCH_PORT).
-import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { peakArgs, peakWindowSamples } from "../src/platform/audio/PeakExtraction";
 import { RatioGoals } from "./RatioGoals";
-import { waitForServer } from "./waitForServer";
+import { serveTestPages } from "./TestPagesServer";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14196);
 const OUT = ".tmp/bench-waveform";
@@ -78,24 +78,7 @@ function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   ) as Promise<T>;
 }
 
-const build = spawnSync(
-  "npx",
-  [
-    "vite",
-    "build",
-    "-c",
-    "test-harness/vite.config.ts",
-    "--outDir",
-    OUT,
-    "--emptyOutDir",
-    "--logLevel",
-    "warn",
-    "--bypass-lock",
-  ],
-  { stdio: "inherit" },
-);
-if (build.status !== 0) process.exit(1);
-let server: ChildProcess | null = null;
+const pages = await serveTestPages({ outDir: OUT, port: PORT, readyPath: "/test-harness/playback/playback.html" });
 const work = mkdtempSync(join(tmpdir(), "kestrova-bench-waveform-"));
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
 try {
@@ -106,17 +89,8 @@ try {
   makeM4a(long, LONG_S);
   makeM4a(short, SHORT_S);
   makeM4a(warm, 10);
-  server = spawn(
-    "npx",
-    [
-      ...["vite", "preview", "-c", "test-harness/vite.config.ts", "--outDir", OUT],
-      ...["--port", String(PORT), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
-    ],
-    { stdio: "ignore", detached: true },
-  );
-  const base = `http://127.0.0.1:${PORT}`;
+  const base = pages.base;
   const harness = `${base}/test-harness/playback/playback.html`;
-  await waitForServer(harness);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run"],
@@ -170,7 +144,7 @@ try {
   await context.close();
   goals.finish();
 } finally {
-  if (server?.pid) process.kill(-server.pid);
+  pages.close();
   rmSync(profile, { recursive: true, force: true });
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { freshAccount, openWith, startPhoneRecording } from "./support";
+import { freshAccount, openWith, SERVICE, startPhoneRecording } from "./support";
 
 const activePage = (page: Page) => page.locator('[data-testid="keep-alive-page"][data-active="true"]');
 
@@ -39,13 +39,38 @@ async function openNoteList(page: Page): Promise<void> {
   await expect(page.getByTestId("quick-note-list-page")).toBeVisible();
 }
 
-/** Loads the app once online, signed in, then takes the network away and starts it again. */
-async function startOffline(page: Page, context: BrowserContext): Promise<void> {
-  await openWith(page, await freshAccount(page, "offline"));
+/**
+ * Loads the app once online, signed in, then takes the network away and starts it again; the account's user id.
+ */
+async function startOffline(page: Page, context: BrowserContext): Promise<number> {
+  const account = await freshAccount(page, "offline");
+  await openWith(page, account);
   await appStored(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId("main-page")).toBeVisible();
+  return Number(account.user_id.v);
+}
+
+/** Plays the newest recording of the app's files in an audio element of the page; the seconds it played. */
+function playNewestRecording(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    let newest: File | null = null;
+    const handles = (documents as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of handles) {
+      if (handle.kind !== "file" || !handle.name.endsWith(".m4a")) continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if (!newest || file.lastModified > newest.lastModified) newest = file;
+    }
+    if (!newest) return 0;
+    const audio = new Audio(URL.createObjectURL(newest));
+    audio.muted = true;
+    await audio.play();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    audio.pause();
+    return audio.currentTime;
+  });
 }
 
 test("after one visit online the app starts offline, signed in, and keeps no service reply", async ({
@@ -62,6 +87,12 @@ test("after one visit online the app starts offline, signed in, and keeps no ser
   for (const kind of [/\.wasm/, /sqlite\.worker/, /ffmpeg\.worker/, /ffmpeg-core/, /RecordTask\.worker/, /\.ttf/])
     expect(urls.some((url) => kind.test(url))).toBe(true);
   await page.screenshot({ path: "test-results/offline/main-offline.png" });
+  // The account's page needs the service: it says the network is missing.
+  await page.getByTestId("tab-1").click();
+  await expect(activePage(page).getByTestId("offline-notice")).toHaveText(
+    "Network ErrorPlease check network connection",
+  );
+  await page.screenshot({ path: "test-results/offline/mine-offline.png" });
 });
 
 test("offline, a 10-second phone recording runs and stop-and-save closes it", async ({ page, context }) => {
@@ -75,11 +106,20 @@ test("offline, a 10-second phone recording runs and stop-and-save closes it", as
   await page.getByTestId("recording-stop").click();
   await expect(recordingPage).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByTestId("main-page")).toBeVisible();
+  // The row is final: the library shows it with its length, and its audio plays.
+  await page.getByTestId("home-tab-not-transcribed").click();
+  const cards = page.getByTestId("home-list").getByTestId("file-item");
+  await expect(cards).toHaveCount(1);
+  await expect(cards).toContainText(/(9|10|11)s$/);
+  expect(await playNewestRecording(page)).toBeGreaterThan(0.5);
   await page.screenshot({ path: "test-results/offline/recorded-offline.png" });
 });
 
-test("offline, a quick note and a schedule are written and kept after another start", async ({ page, context }) => {
-  await startOffline(page, context);
+test("offline, a quick note and a schedule are written and kept after another start; the schedule reaches the service when the network is back", async ({
+  page,
+  context,
+}) => {
+  const userId = await startOffline(page, context);
 
   await openNoteList(page);
   await page.getByTestId("note-add").click();
@@ -106,4 +146,18 @@ test("offline, a quick note and a schedule are written and kept after another st
   await openCalendar(page);
   await page.getByTestId("calendar-tab-schedule").click();
   await expect(page.getByTestId("schedule-item")).toContainText("Offline dentist");
+
+  // Quick notes are kept on the phone only; the schedules follow the account through its file in the store.
+  await context.setOffline(false);
+  await expect
+    .poll(
+      async () => {
+        const res = await page.request.get(
+          `${SERVICE}/__dev/state/object?userId=${userId}&name=${userId}_kestro_schedule.json`,
+        );
+        return res.ok() ? await res.text() : "";
+      },
+      { timeout: 30_000 },
+    )
+    .toContain("Offline dentist");
 });

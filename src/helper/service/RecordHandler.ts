@@ -70,8 +70,8 @@ export class RecordHandler {
           onAmplitude(current, max);
         });
       } catch (error) {
-        await journal?.remove();
         if (record.id !== undefined && record.id !== null) await RecordDB.deleteReal(record);
+        await journal?.remove();
         Log.debug("RecordHandler start failed: ", error);
         return undefined;
       }

@@ -497,10 +497,11 @@ describe("a phone recording in the interface when the service cannot start", () 
     p.audio.recorderScript = { levels: [-10], failStart: "no microphone" };
     await p.foregroundService.start({ serviceId: 1, title: "", text: "", entry: "startEmptyService" });
     await service.startRecord();
-    await new Promise((r) => setTimeout(r, 30));
+    await until(async () => (await RecordDB.getAllNotRemoteIdAndGroup()).size === 0);
     expect(device.isRecording).toBe(false);
     expect(LoadingDialogUtils.isShowing).toBe(false);
     expect(await RecordDB.getAllNotRemoteIdAndGroup()).toEqual(new Map());
+    await until(async () => (await RecordJournal.list()).length === 0);
   });
 });
 

@@ -43,7 +43,7 @@ function spyOnWrites(): number[] {
     const write = writer.write.bind(writer);
     const spied: FileWriter = Object.create(writer);
     spied.write = async (chunk) => {
-      sizes.push(typeof chunk === "string" ? chunk.length : chunk.byteLength);
+      sizes.push(typeof chunk === "string" ? chunk.length : chunk instanceof Blob ? chunk.size : chunk.byteLength);
       return write(chunk);
     };
     spied.close = writer.close.bind(writer);

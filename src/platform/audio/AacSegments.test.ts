@@ -62,6 +62,15 @@ describe("AAC segments", () => {
     expect(await p.fs.exists(partsFolderOf(TARGET))).toBe(false);
     const host = p.fs.hostPath(TARGET);
     expect(seconds(host)).toBeCloseTo((frames + 1024) / RATE, 1);
+    // An MP4 that FFmpeg reads without a complaint, with its header in front.
+    const streams = execFileSync("ffprobe", [
+      ...["-v", "error", "-show_entries", "stream=codec_name,profile,sample_rate,channels", "-of", "csv=p=0", host],
+    ]);
+    expect(String(streams).trim()).toBe("aac,LC,44100,2");
+    execFileSync("ffmpeg", ["-v", "error", "-xerror", "-i", host, "-f", "null", "-"]);
+    const head = await p.fs.readFile(TARGET);
+    expect(new TextDecoder().decode(head.subarray(4, 8))).toBe("ftyp");
+    expect(new TextDecoder().decode(head.subarray(36, 40))).toBe("moov");
 
     // Whole-file encoding of the same audio, for the error AAC itself makes.
     const whole = "/documents/whole.m4a";

@@ -1,8 +1,10 @@
 // A recording's audio on its way into an AAC ".m4a": the PCM arrives in chunk files, is encoded in segments of a few
-// seconds while the recording runs, and the segments are joined into the ".m4a" without being encoded again. All of
-// it lives in a parts folder beside the target, so a recording whose page went away can be finished later.
+// seconds while the recording runs, and the segments' frames are put together into the ".m4a" behind a header
+// written here, without being encoded again. All of it lives in a parts folder beside the target, so a recording
+// whose page went away can be finished later.
 import type { FfmpegInputPart, FfmpegPlatform } from "../ffmpeg/index";
 import type { FileSystem } from "../fs/index";
+import { mp4AacHeader } from "./Mp4AacHeader";
 
 /** Samples of one channel in one AAC frame. */
 const AAC_FRAME = 1024;
@@ -28,7 +30,7 @@ export interface PcmFormat {
 
 export type PartsFiles = Pick<
   FileSystem,
-  "mkdirp" | "writeFile" | "readFile" | "readText" | "list" | "delete" | "exists" | "stat"
+  "mkdirp" | "writeFile" | "readFile" | "readText" | "list" | "delete" | "exists" | "stat" | "readBlob"
 >;
 
 const CONFIG_FILE = "format.json";
@@ -43,6 +45,11 @@ export function partsFolderOf(target: string): string {
 /** The target a parts folder belongs to, or null when the name is no parts folder. */
 export function targetOfParts(folder: string): string | null {
   return folder.endsWith(".m4a.parts") ? folder.slice(0, -".parts".length) : null;
+}
+
+/** The length of the ADTS header of the frame at `at`: 7 bytes, 9 with a checksum. */
+function adtsHeaderLength(bytes: Uint8Array, at: number): number {
+  return (bytes[at + 1] & 0x01) === 1 ? 7 : 9;
 }
 
 /** Byte offsets of the ADTS frames in `bytes`, each frame one AAC packet; stops at anything that is not a frame. */
@@ -70,6 +77,10 @@ export class AacParts {
   private chunks: Chunk[] = [];
   /** Segments encoded so far (seg-000000 … ). */
   private segments = 0;
+  /** Frame sizes and stored frames of the segments encoded here (read from their files when finishing others). */
+  private readonly encoded: { sizes: number[]; frames: Blob }[] = [];
+  /** When the recording began (epoch ms), for the file's times. */
+  private createdMs = Date.now();
   readonly folder: string;
 
   private constructor(
@@ -86,7 +97,7 @@ export class AacParts {
     const parts = new AacParts(files, ffmpeg, target, format);
     await files.delete(parts.folder);
     await files.mkdirp(parts.folder);
-    await files.writeFile(`${parts.folder}/${CONFIG_FILE}`, JSON.stringify(format));
+    await files.writeFile(`${parts.folder}/${CONFIG_FILE}`, JSON.stringify({ ...format, createdMs: parts.createdMs }));
     return parts;
   }
 
@@ -94,15 +105,20 @@ export class AacParts {
   static async open(files: PartsFiles, ffmpeg: FfmpegPlatform, target: string): Promise<AacParts | null> {
     const folder = partsFolderOf(target);
     let format: PcmFormat;
+    let createdMs: number | undefined;
     try {
-      const stored = JSON.parse(await files.readText(`${folder}/${CONFIG_FILE}`)) as Partial<PcmFormat>;
+      const stored = JSON.parse(await files.readText(`${folder}/${CONFIG_FILE}`)) as Partial<PcmFormat> & {
+        createdMs?: number;
+      };
       const { sampleRate, channels, bitRate } = stored;
       if (![sampleRate, channels, bitRate].every((n) => Number.isInteger(n) && (n as number) > 0)) return null;
       format = { sampleRate, channels, bitRate } as PcmFormat;
+      createdMs = stored.createdMs;
     } catch {
       return null;
     }
     const parts = new AacParts(files, ffmpeg, target, format);
+    if (Number.isFinite(createdMs)) parts.createdMs = createdMs as number;
     const entries = await files.list(folder);
     const segments = new Set<number>();
     for (const entry of entries) {
@@ -191,10 +207,23 @@ export class AacParts {
       return false;
     }
     if (count <= 0 || first + count > frames.length) throw new Error("A segment came out shorter than its audio");
-    await this.files.writeFile(
-      `${this.folder}/seg-${pad(index)}.aac`,
-      bytes.subarray(frames[first].start, frames[first + count - 1].end),
-    );
+    const kept = frames.slice(first, first + count);
+    // The frames without their ADTS headers, as the ".m4a" holds them, and their sizes; the sizes go first, so a
+    // segment whose frames are stored has its sizes too.
+    const sizes = new Uint32Array(kept.map((f) => f.end - f.start - adtsHeaderLength(bytes, f.start)));
+    const raw = new Uint8Array(sizes.reduce((n, size) => n + size, 0));
+    let at = 0;
+    for (const frame of kept) {
+      const payload = bytes.subarray(frame.start + adtsHeaderLength(bytes, frame.start), frame.end);
+      raw.set(payload, at);
+      at += payload.length;
+    }
+    await this.files.writeFile(`${this.folder}/seg-${pad(index)}.len`, new Uint8Array(sizes.buffer));
+    await this.files.writeFile(`${this.folder}/seg-${pad(index)}.aac`, raw);
+    this.encoded[index] = {
+      sizes: Array.from(sizes),
+      frames: await this.files.readBlob(`${this.folder}/seg-${pad(index)}.aac`),
+    };
     await this.files.delete(encoded);
     this.segments = index + 1;
     // What the next segment reads no more goes.
@@ -223,21 +252,33 @@ export class AacParts {
   }
 
   /**
-   * Encodes what is left and joins the segments into the target ".m4a"; false when there is no audio at all.
-   * The parts folder stays (see `remove`).
+   * Encodes what is left and puts the segments together into the target ".m4a"; false when there is no audio at
+   * all. The parts folder stays (see `remove`).
    */
   async finish(): Promise<boolean> {
     await this.encodeSegment(true);
     if (this.segments === 0) return false;
-    const joined = `${this.folder}/joined.aac`;
-    const parts = Array.from({ length: this.segments }, (_, k) => ({ path: `${this.folder}/seg-${pad(k)}.aac` }));
-    const result = await this.ffmpeg.run({
-      args: ["-f", "aac", "-i", joined, "-c:a", "copy", "-movflags", "+faststart", this.target],
-      inputs: [{ path: joined, parts }],
-      outputs: [this.target],
-      lane: RECORDING_LANE,
-    });
-    if (result.exitCode !== 0) throw new Error(`The recording could not be joined (exit ${result.exitCode})`);
+    for (let k = 0; k < this.segments; k++) {
+      if (this.encoded[k]) continue;
+      const bytes = await this.files.readFile(`${this.folder}/seg-${pad(k)}.len`);
+      const copy = bytes.slice(0, bytes.length - (bytes.length % 4));
+      this.encoded[k] = {
+        sizes: Array.from(new Uint32Array(copy.buffer, 0, copy.length / 4)),
+        frames: await this.files.readBlob(`${this.folder}/seg-${pad(k)}.aac`),
+      };
+    }
+    const segments = this.encoded.slice(0, this.segments);
+    const { sampleRate, channels, bitRate } = this.format;
+    const header = mp4AacHeader(
+      { sampleRate, channels, bitRate, chunks: segments.map((s) => s.sizes) },
+      this.createdMs,
+    );
+    // The ".m4a" is the header made from the frame sizes, then every segment's frames, written in one go from the
+    // stored segments: no FFmpeg run, and little more than a copy whatever the recording's length.
+    await this.files.writeFile(
+      this.target,
+      new Blob([header as Uint8Array<ArrayBuffer>, ...segments.map((s) => s.frames)]),
+    );
     return true;
   }
 

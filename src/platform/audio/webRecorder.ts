@@ -73,7 +73,7 @@ interface Session {
  * The browser's microphone recorder. This browser encodes no AAC itself, so the microphone's PCM (from an
  * AudioWorklet, which also gives the levels: the peak of every 50 ms, in dBFS) is stored in chunks of about a
  * second as it comes and encoded to AAC in segments while the recording runs (`AacSegmentEncoder`, in FFmpeg's
- * workers); `stop` encodes only the last few seconds and joins the segments into the ".m4a". Everything it needs
+ * workers); `stop` encodes only the last few seconds and puts the segments together into the ".m4a". All it needs
  * is stored from the first second, so a recording whose page goes away is finished at the next start
  * (`WebAudio.finishUnfinished`). While it records it holds a Web Lock named after its file, which tells other pages
  * that it is alive.

@@ -84,6 +84,26 @@ export const fsCases: FsCase[] = [
     },
   },
   {
+    name: "writes a blob of stored files and bytes as one file",
+    async run(fs, base) {
+      await fs.writeFile(`${base}/a.bin`, new Uint8Array([1, 2, 3]));
+      await fs.writeFile(`${base}/b.bin`, new Uint8Array([7, 8]));
+      const joined = new Blob([
+        new Uint8Array([0]),
+        await fs.readBlob(`${base}/a.bin`),
+        await fs.readBlob(`${base}/b.bin`),
+      ]);
+      await fs.writeFile(`${base}/joined.bin`, joined);
+      same(Array.from(await fs.readFile(`${base}/joined.bin`)), [0, 1, 2, 3, 7, 8], "joined");
+      const writer = await fs.openWrite(`${base}/mixed.bin`);
+      await writer.write("x");
+      await writer.write(await fs.readBlob(`${base}/b.bin`));
+      same(writer.bytesWritten, 3, "bytes written");
+      await writer.close();
+      same(Array.from(await fs.readFile(`${base}/mixed.bin`)), [120, 7, 8], "mixed");
+    },
+  },
+  {
     name: "stats files and folders and reports missing paths",
     async run(fs, base) {
       await fs.writeFile(`${base}/f.txt`, "12345");

@@ -19,7 +19,8 @@ export interface DirEntry {
 
 /** A file being written. Nothing is visible at the path until `close` (unless opened for append). */
 export interface FileWriter {
-  write(chunk: Uint8Array | string): Promise<void>;
+  /** Writes the next bytes; a `Blob` (a stored file, or files joined) is copied without passing through here. */
+  write(chunk: Uint8Array | string | Blob): Promise<void>;
   /** Finishes the file; with replace semantics it takes the place of any earlier file at the path. */
   close(): Promise<void>;
   /** Drops what was written: the path is left as it was before the writer opened. */
@@ -51,7 +52,7 @@ export interface FileSystem {
   /** Creates the folder and any missing parents. */
   mkdirp(path: string): Promise<void>;
   /** Writes the whole file, creating missing parent folders and replacing an existing file. */
-  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  writeFile(path: string, data: Uint8Array | string | Blob): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   /** Reads the file as UTF-8 text (malformed bytes become U+FFFD). */
   readText(path: string): Promise<string>;

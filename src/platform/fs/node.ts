@@ -68,7 +68,7 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | string | Blob): Promise<void> {
     const writer = await this.openWrite(path);
     try {
       await writer.write(data);
@@ -127,13 +127,16 @@ export class NodeFileSystem implements FileSystem {
       },
       async write(chunk) {
         ensureOpen();
-        const bytes = toBytes(chunk);
-        let offset = 0;
-        while (offset < bytes.length) {
-          const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset);
-          offset += bytesWritten;
+        const pieces: AsyncIterable<Uint8Array> | Uint8Array[] =
+          chunk instanceof Blob ? (chunk.stream() as unknown as AsyncIterable<Uint8Array>) : [toBytes(chunk)];
+        for await (const bytes of pieces) {
+          let offset = 0;
+          while (offset < bytes.length) {
+            const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset);
+            offset += bytesWritten;
+          }
+          written += bytes.length;
         }
-        written += bytes.length;
       },
       async close() {
         ensureOpen();

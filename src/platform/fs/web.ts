@@ -59,7 +59,7 @@ export class WebFileSystem implements FileSystem {
     await this.dir(pathSegments(path), path, true);
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | string | Blob): Promise<void> {
     const writer = await this.openWrite(path);
     try {
       await writer.write(data);
@@ -107,6 +107,11 @@ export class WebFileSystem implements FileSystem {
       },
       async write(chunk) {
         ensureOpen();
+        if (chunk instanceof Blob) {
+          await writable.write(chunk);
+          written += chunk.size;
+          return;
+        }
         const bytes = toBytes(chunk);
         await writable.write(bytes as Uint8Array<ArrayBuffer>);
         written += bytes.length;

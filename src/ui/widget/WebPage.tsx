@@ -3,6 +3,7 @@ import { useState } from "react";
 import { Argb } from "../../core/theme/Argb";
 import { ColorsR } from "../../helper/res/ColorsR";
 import { AppNavWidget } from "./AppNavWidget";
+import { OfflineNotice } from "./OfflineNotice";
 
 /** The page's title and address from the route arguments {"title", "url"}; both may be absent. */
 function readArguments(args: unknown): { title: string; url: string } {
@@ -37,6 +38,7 @@ export const WebPage = observer(function WebPage({ routeArguments }: { routeArgu
       style={{ display: "flex", flexDirection: "column", height: "100%", background: Argb.toCss(ColorsR.whiteColor) }}
     >
       <AppNavWidget title={title} />
+      <OfflineNotice />
       <iframe
         title={title || "web"}
         src={src}

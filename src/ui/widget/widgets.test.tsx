@@ -5,12 +5,16 @@ import { AppTranslations } from "../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Navigator } from "../../core/route/Navigator";
 import { ColorsR } from "../../helper/res/ColorsR";
+import { connectivity } from "../../platform/connectivity/index";
+import type { MemoryConnectivity } from "../../platform/connectivity/memory";
 import { installTestPlatform } from "../../platform/installTestPlatform";
+import { NetStatusController } from "../controller/main/NetStatusController";
 import { OptionsController } from "../controller/settings/OptionsController";
 import { AppNavWidget } from "./AppNavWidget";
 import { EmptyWidget } from "./EmptyWidget";
 import { LineIcon } from "./LineIcon";
 import { LineIconPath } from "./LineIconPath";
+import { OfflineNotice } from "./OfflineNotice";
 import { WebPage } from "./WebPage";
 
 let options: OptionsController;
@@ -147,5 +151,18 @@ describe("WebPage", () => {
     const frame = screen.getByTestId("web-frame");
     expect(frame.getAttribute("src")).toBe(src);
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms allow-popups");
+  });
+});
+
+describe("OfflineNotice", () => {
+  it("says in the app's words that the network is missing, and goes when it is back", () => {
+    const reports = connectivity() as MemoryConnectivity;
+    ControllerRegistry.put(NetStatusController, new NetStatusController());
+    render(<OfflineNotice />);
+    expect(screen.queryByTestId("offline-notice")).toBeNull();
+    act(() => reports.set(["none"]));
+    expect(screen.getByTestId("offline-notice").textContent).toBe("Network ErrorPlease check network connection");
+    act(() => reports.set(["wifi"]));
+    expect(screen.queryByTestId("offline-notice")).toBeNull();
   });
 });

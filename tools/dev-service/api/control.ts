@@ -3,6 +3,7 @@ import type { Fault, FaultOptions } from "../FaultSwitches";
 import type { ServiceContext } from "../ServiceContext";
 import type { AiSubType, ProcessingTimings } from "../state/FileStore";
 import { ServiceError } from "../state/ServiceError";
+import { ServiceState } from "../state/ServiceState";
 import type { PromptTemplate } from "../state/TemplateStore";
 import { BENEFIT_TYPES, type BenefitType } from "../state/UsageStore";
 
@@ -95,6 +96,16 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
   app.get<{ Querystring: { userId?: string } }>(`${CONTROL_PREFIX}files`, async (request) => {
     const owner = Number(request.query.userId);
     return state.files.list(owner, {}).map((f) => state.files.toJson(f));
+  });
+
+  // ?userId=&name= → the bytes an account's object of that name holds in the object store, or 404.
+  app.get<{ Querystring: { userId?: string; name?: string } }>(`${CONTROL_PREFIX}object`, async (request, reply) => {
+    const owner = Number(request.query.userId);
+    const name = request.query.name;
+    if (!Number.isSafeInteger(owner) || !name) return bad(reply, "userId and name are needed");
+    const object = ctx.objectStore.get(ServiceState.objectPath(owner, name));
+    if (!object) return reply.code(404).send({ error: "no such object" });
+    return reply.type("application/octet-stream").send(Buffer.from(object.bytes));
   });
 
   // {"userId", "name"?, "createTime"?, "durationSeconds"?, "groupId"?, "speakers"?, "sentences"?, "language"?,

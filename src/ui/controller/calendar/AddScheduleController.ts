@@ -6,6 +6,7 @@ import { TodoChildTask } from "../../../core/bean/TodoChildTask";
 import { Log } from "../../../helper/util/Log";
 import { clock } from "../../../platform/clock/index";
 import { ToastUtils } from "../../overlay/ToastUtils";
+import { ScheduleDataUtils } from "./ScheduleDataUtils";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -243,6 +244,8 @@ export class AddScheduleController {
       Log.debug("保存待办失败: ", error);
     }
     if (!saved) ToastUtils.show("保存失败，请重试");
+    // Owed to the store until a save reaches it, even when this page is never left (a closed tab).
+    else await ScheduleDataUtils.markPending();
     return saved;
   }
 }

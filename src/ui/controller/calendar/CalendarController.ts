@@ -233,6 +233,7 @@ export class CalendarController {
       Log.debug("CalendarController schedule write failed: ", error);
     }
     if (!saved) ToastUtils.show("保存失败，请重试");
+    else await ScheduleDataUtils.markPending();
     await this.loadData();
   }
 }

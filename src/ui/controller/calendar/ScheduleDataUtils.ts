@@ -114,6 +114,14 @@ export class ScheduleDataUtils {
     return ScheduleDataUtils.serial(undefined, (signal) => ScheduleDataUtils.save(signal));
   }
 
+  /** Notes that the signed-in user's schedules changed here and the store does not have them yet. */
+  static async markPending(): Promise<void> {
+    if (!LoginSp.isLogin()) return;
+    await fs()
+      .writeFile((await ScheduleDataUtils.paths()).pending, "1")
+      .catch((error: unknown) => Log.debug("保存待办失败: ", error));
+  }
+
   /** Saves again when an earlier save of the signed-in user's schedules has not reached the store. */
   static async savePending(): Promise<void> {
     if (!LoginSp.isLogin()) return;
@@ -345,10 +353,8 @@ export class ScheduleDataUtils {
   private static async save(signal: AbortSignal): Promise<void> {
     if (!LoginSp.isLogin()) return;
     // Until the store has the file, a later start or the network's return saves again.
+    await ScheduleDataUtils.markPending();
     const pending = (await ScheduleDataUtils.paths()).pending;
-    await fs()
-      .writeFile(pending, "1")
-      .catch((error: unknown) => Log.debug("保存待办失败: ", error));
     try {
       const user = LoginSp.getUserId();
       const downloaded = await ScheduleDataUtils.sync(signal);

@@ -11,6 +11,7 @@ import { OptionsController } from "../../controller/settings/OptionsController";
 import { easeOut, ScrollController } from "../../overlay/ScrollController";
 import { AppNavWidget } from "../../widget/AppNavWidget";
 import "./AiChatPage.css";
+import { OfflineNotice } from "../../widget/OfflineNotice";
 
 const BLUE = 0xff2c83ff;
 
@@ -255,6 +256,7 @@ export const AiChatPage = observer(function AiChatPage({ record, call }: AiChatP
       style={{ background: Argb.toCss(ColorsR.whiteColor) }}
     >
       <AppNavWidget title={AppStrings.ai_assistant} subtitle={AppStrings.content_by_ai} />
+      <OfflineNotice />
       {controller ? (
         <div className="ai-chat-view" onPointerDownCapture={() => controller.onPointerDown()}>
           <MessageList controller={controller} theme={theme} attach={attach} onDrag={() => inputRef.current?.blur()} />

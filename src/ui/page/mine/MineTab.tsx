@@ -11,6 +11,7 @@ import { LanguageController } from "../../controller/settings/LanguageController
 import { OptionsController } from "../../controller/settings/OptionsController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { LineIcon } from "../../widget/LineIcon";
+import { OfflineNotice } from "../../widget/OfflineNotice";
 import { RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
 import { type MineEntry, MineEntryGroup } from "./MineEntryGroup";
 import { MineHeatmapStrip } from "./MineHeatmapStrip";
@@ -301,6 +302,7 @@ export const MinePage = observer(function MinePage() {
         <HeaderButton icon={ICONS.search} label="search" route="/search" />
         <HeaderButton icon={ICONS.gear} label={AppStrings.settings} route="/settings" />
       </div>
+      <OfflineNotice />
       <UserRow mine={mine} />
       <StatsPanel mine={mine} />
       <MineQuotaPanel mine={mine} />

@@ -7,6 +7,7 @@ import { ColorsR } from "../../../helper/res/ColorsR";
 import { type AboutController, LEGAL_DOCUMENTS } from "../../controller/settings/AboutController";
 import { AppNavWidget } from "../../widget/AppNavWidget";
 import { LineIcon } from "../../widget/LineIcon";
+import { OfflineNotice } from "../../widget/OfflineNotice";
 import { SettingsIcons } from "./SettingsIcons";
 
 /** One entry: its title and a chevron, tappable over its whole width. */
@@ -61,6 +62,7 @@ export const AboutPage = observer(function AboutPage({ controller }: { controlle
       style={{ display: "flex", flexDirection: "column", height: "100%", background: Argb.toCss(ColorsR.bgColor) }}
     >
       <AppNavWidget title={AppStrings.about_kestrova} bgColor={ColorsR.bgColor} />
+      <OfflineNotice />
       <div style={{ flex: 1, overflowY: "auto", padding: "24px 16px" }}>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", marginBottom: 28 }}>
           <img

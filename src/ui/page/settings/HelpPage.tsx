@@ -5,6 +5,7 @@ import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import type { HelpController } from "../../controller/settings/HelpController";
 import { AppNavWidget } from "../../widget/AppNavWidget";
+import { OfflineNotice } from "../../widget/OfflineNotice";
 
 /** The help page of the route "/help": the help site's questions and answers in an in-app web view. */
 export const HelpPage = observer(function HelpPage({ controller }: { controller: HelpController }) {
@@ -16,6 +17,7 @@ export const HelpPage = observer(function HelpPage({ controller }: { controller:
       style={{ display: "flex", flexDirection: "column", height: "100%", background: Argb.toCss(ColorsR.whiteColor) }}
     >
       <AppNavWidget title={AppStrings.feedback_ticket} />
+      <OfflineNotice />
       <iframe
         key={controller.webViewKey}
         title={AppStrings.feedback_ticket}
