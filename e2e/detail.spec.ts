@@ -37,8 +37,8 @@ function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
 
 const state = (page: Page) => call<HarnessState>(page, "state");
 
-/** A phone recording of about three seconds, made on the recording page; back on the list afterwards. */
-async function recordOnPhone(page: Page): Promise<void> {
+/** A phone recording of about `seconds` (3 unless given), made on the recording page; back on the list afterwards. */
+async function recordOnPhone(page: Page, seconds = 3): Promise<void> {
   const starting = call(page, "record");
   const recordingPage = page.getByTestId("recording-page");
   const agree = page.getByTestId("dialog-agree");
@@ -47,7 +47,9 @@ async function recordOnPhone(page: Page): Promise<void> {
     await expect(recordingPage).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 30_000 });
   await starting;
-  await expect(page.getByTestId("recording-time")).toHaveText("00:00:03", { timeout: 10_000 });
+  await expect(page.getByTestId("recording-time")).toHaveText(`00:00:${String(seconds).padStart(2, "0")}`, {
+    timeout: 10_000 + seconds * 1000,
+  });
   await page.getByTestId("recording-stop").dblclick();
   await expect(page.getByTestId("harness-main")).toBeVisible({ timeout: 30_000 });
   await expect(async () => {
@@ -106,7 +108,8 @@ test("a new recording: generate, upload, transcription, then summary and mind ma
   test.setTimeout(150_000);
   const who = await account(page);
   await open(page, who);
-  await recordOnPhone(page);
+  // Long enough for an upload whose percentage grows: the fake microphone is mostly silence, which AAC keeps small.
+  await recordOnPhone(page, 25);
 
   await watchSkeleton(page);
   await page.getByTestId("harness-row").click();

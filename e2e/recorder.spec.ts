@@ -194,10 +194,14 @@ test.describe("recordings that outlive their page", () => {
         expect(Number(info.format.duration)).toBeGreaterThanOrEqual(18);
       } finally {
         await second.browser.close().catch(() => undefined);
-        second.child.kill("SIGKILL");
+        if (second.child.exitCode === null) {
+          const exited = new Promise((resolve) => second.child.once("exit", resolve));
+          second.child.kill("SIGKILL");
+          await exited;
+        }
       }
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     }
   });
 

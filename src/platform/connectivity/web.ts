@@ -6,8 +6,9 @@ function kindsNow(): ConnectionKind[] {
 }
 
 /**
- * The browser's online state: ["wifi"] while online, ["none"] while offline. Like the phone's change stream, a new
- * listener first hears the state it starts in (a moment after it subscribes), so an app started offline knows it.
+ * The browser's online state: ["wifi"] while online, ["none"] while offline. A listener that subscribes while the
+ * browser is offline first hears ["none"] (a moment after it subscribes), as the phone's change stream reports the
+ * state it starts in, so an app started offline knows it; online, nothing is reported until a change.
  */
 export class WebConnectivity extends ConnectivitySource {
   constructor() {
@@ -19,9 +20,11 @@ export class WebConnectivity extends ConnectivitySource {
   override onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
     let subscribed = true;
     const stop = super.onChange(listener);
-    queueMicrotask(() => {
-      if (subscribed) listener(kindsNow());
-    });
+    if (!navigator.onLine) {
+      queueMicrotask(() => {
+        if (subscribed && !navigator.onLine) listener(["none"]);
+      });
+    }
     return () => {
       subscribed = false;
       stop();

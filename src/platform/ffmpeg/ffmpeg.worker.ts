@@ -4,9 +4,17 @@
 import wasmURL from "@ffmpeg/core/wasm?url";
 import coreURL from "@ffmpeg/core?url";
 import { type EmscriptenFs, type OutputEntry, outputFileSystem, type SyncAccessHandle } from "./outputFs";
-import { type FromFfmpegWorker, INPUT_DIR, OUTPUT_DIR, type ToFfmpegWorker, type WorkerOutput } from "./protocol";
+import {
+  type FromFfmpegWorker,
+  INPUT_DIR,
+  OUTPUT_DIR,
+  type ToFfmpegWorker,
+  type WorkerInput,
+  type WorkerOutput,
+} from "./protocol";
 
 interface BlobNode {
+  name: string;
   size: number;
   contents: Blob;
 }
@@ -74,41 +82,58 @@ async function load(): Promise<Core> {
       data: { id: running, timeMs: time / 1000, progress: Number.isFinite(progress) ? progress : null },
     });
   });
-  readInputsAhead(loaded.FS);
+  readInputs(loaded.FS);
   loaded.FS.mkdir(INPUT_DIR);
   loaded.FS.mkdir(OUTPUT_DIR);
   return loaded;
 }
 
-/** How much of an input one read of its file brings in: each read of a stored file is a trip to the browser. */
+/** How much of an input one read of its blob brings in: each read of a blob is a trip to the browser. */
 const READ_AHEAD_BYTES = 4 << 20;
 
+/** The read-only synchronous handles of this run's stored inputs, by their names under the input folder. */
+const inputHandles = new Map<string, SyncAccessHandle>();
+
 /**
- * Inputs are read in large blocks: FFmpeg asks for a few kilobytes at a time, and a synchronous read of a stored
- * file costs about the same for a block as for a few bytes. The last block read is kept per open file.
+ * Inputs that are stored files are read through their read-only synchronous handles, straight into FFmpeg's
+ * memory: nothing is allocated per read, so an hour-long input leaves no trail of buffers for the collector. Other
+ * inputs (blobs made of several files) are read in large blocks: FFmpeg asks for a few kilobytes at a time, and a
+ * synchronous read of a blob costs about the same for a block as for a few bytes. The last block read is kept per
+ * open file.
  */
-function readInputsAhead(fs: CoreFs): void {
+function readInputs(fs: CoreFs): void {
   const workerFs = fs.filesystems.WORKERFS;
   let reader: BlobReader | null = null;
-  const blocks = new WeakMap<BlobNode, { start: number; bytes: Uint8Array }>();
+  const blocks = new WeakMap<BlobNode, { start: number; length: number; bytes: Uint8Array }>();
   workerFs.stream_ops.read = (stream, buffer, offset, length, position) => {
     const node = stream.node;
     if (position >= node.size || length <= 0) return 0;
     const want = Math.min(length, node.size - position);
+    const handle = inputHandles.get(node.name);
+    if (handle) return handle.read(buffer.subarray(offset, offset + want), { at: position });
     let block = blocks.get(node);
-    if (!block || position < block.start || position + want > block.start + block.bytes.length) {
+    if (!block || position < block.start || position + want > block.start + block.length) {
       reader ??= new (self as unknown as { FileReaderSync: new () => BlobReader }).FileReaderSync();
       const end = Math.min(node.size, position + Math.max(want, READ_AHEAD_BYTES));
-      block = {
-        start: position,
-        bytes: new Uint8Array(reader.readAsArrayBuffer(node.contents.slice(position, end))),
-      };
+      const bytes = new Uint8Array(reader.readAsArrayBuffer(node.contents.slice(position, end)));
+      block = { start: position, length: bytes.length, bytes };
       blocks.set(node, block);
     }
     const from = position - block.start;
     buffer.set(block.bytes.subarray(from, from + want), offset);
     return want;
   };
+}
+
+/** Opens a stored input for reading only; null where the browser cannot (the input is then read as a blob). */
+async function openForReading(file: FileSystemFileHandle): Promise<SyncAccessHandle | null> {
+  try {
+    return await (
+      file as unknown as { createSyncAccessHandle(options: { mode: string }): Promise<SyncAccessHandle> }
+    ).createSyncAccessHandle({ mode: "read-only" });
+  } catch {
+    return null;
+  }
 }
 
 function closeStreamsBelow(fs: CoreFs, dir: string): void {
@@ -127,16 +152,14 @@ function openSync(file: FileSystemFileHandle): Promise<SyncAccessHandle> {
   return (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
 }
 
-async function run(
-  ff: Core,
-  id: number,
-  args: string[],
-  inputs: { name: string; blob: Blob }[],
-  outputs: WorkerOutput[],
-) {
+async function run(ff: Core, id: number, args: string[], inputs: WorkerInput[], outputs: WorkerOutput[]) {
   const handles: (SyncAccessHandle | null)[] = [];
   let answer: FromFfmpegWorker;
   try {
+    for (const input of inputs) {
+      const handle = input.file ? await openForReading(input.file) : null;
+      if (handle) inputHandles.set(input.name, handle);
+    }
     for (const output of outputs) handles.push(output.file ? await openSync(output.file) : null);
     const entries: OutputEntry[] = outputs.map((output, index) => ({
       name: output.name,
@@ -172,13 +195,14 @@ async function run(
   }
   // The page moves or deletes the outputs as soon as it hears the run ended, and an open handle locks its file:
   // every handle is closed before the answer goes.
-  for (const handle of handles) {
+  for (const handle of [...handles, ...inputHandles.values()]) {
     try {
       handle?.close();
     } catch {
       // A handle that cannot be closed is released when the worker ends.
     }
   }
+  inputHandles.clear();
   scope.postMessage(answer);
 }
 

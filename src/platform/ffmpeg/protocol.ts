@@ -1,9 +1,13 @@
 // Messages between the page and an FFmpeg worker: plain `{action, data}` objects, handled in order.
 
-/** An input, mounted read-only in the worker under its FFmpeg name. */
+/**
+ * An input, mounted read-only in the worker under its FFmpeg name. A stored file comes with its handle too: the
+ * worker then reads it through a read-only synchronous access handle, straight into FFmpeg's memory.
+ */
 export interface WorkerInput {
   name: string;
   blob: Blob;
+  file?: FileSystemFileHandle;
 }
 
 /** An output: written into `file` (a stored file the worker opens for writing), or streamed back when absent. */

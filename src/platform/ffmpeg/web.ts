@@ -226,7 +226,9 @@ export class WebFfmpeg implements FfmpegPlatform {
       mapping.set(path, `${INPUT_DIR}/${name}`);
       // A missing input is left out: FFmpeg then fails to open it and says so in its log.
       const blob = await (isJoined(input) ? joinedBlob(files, input.parts) : files.readBlob(path)).catch(() => null);
-      if (blob) inputs.push({ name, blob });
+      if (!blob) continue;
+      const file = isJoined(input) ? undefined : await files.storedFile(path).catch(() => undefined);
+      inputs.push(file ? { name, blob, file } : { name, blob });
     }
     const staged: { temp: string; target: string }[] = [];
     const outputs: WorkerOutput[] = [];
