@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { freshAccount, openWith, untilRecordingPage } from "./support";
+import { freshAccount, openWith, startPhoneRecording } from "./support";
 
 // The files of the app's origin are read by a page of that origin without the app (see `appFiles`): the app's
 // service worker would answer that page's address with the app, so it is kept out of these tests.
@@ -85,9 +85,7 @@ test("a recording whose page closes while it records is in the library at the ne
 }) => {
   test.setTimeout(150_000);
   await openWith(page, await freshAccount(page, "kept"));
-  await page.getByTestId("record-button").click();
-  await page.getByTestId("record-type-phone").click();
-  await untilRecordingPage(page);
+  await startPhoneRecording(page);
   const time = page.getByTestId("recording-time");
   await expect(time).toHaveText("00:00:05", { timeout: 20_000 });
   await page.getByTestId("recording-bookmark").click();

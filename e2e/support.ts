@@ -87,7 +87,7 @@ export async function freshAccount(page: Page, prefix: string): Promise<Record<s
 }
 
 /** Agrees to the explanations of the notification and microphone permissions until the recording page shows. */
-export async function untilRecordingPage(page: Page): Promise<void> {
+async function untilRecordingPage(page: Page): Promise<void> {
   const recordingPage = page.getByTestId("recording-page");
   const agree = page.getByTestId("dialog-agree");
   await expect(async () => {
