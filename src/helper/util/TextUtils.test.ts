@@ -24,3 +24,15 @@ it.each([
 ])("isEqualsIgnoreCase(%j, %j) is %s", (a, b, equal) => {
   expect(TextUtils.isEqualsIgnoreCase(a, b)).toBe(equal);
 });
+
+it.each([
+  ["short", 5, "short"],
+  ["exactly", 7, "exactly"],
+  ["longer text", 6, "longer"],
+  ["👍🏽👍🏽👍🏽", 2, "👍🏽👍🏽"],
+  ["e\u0301e\u0301e\u0301", 2, "e\u0301e\u0301"],
+  ["👨‍👩‍👧 family", 1, "👨‍👩‍👧"],
+  ["", 3, ""],
+])("clipGraphemes(%j, %i) keeps %j", (text, max, kept) => {
+  expect(TextUtils.clipGraphemes(text, max)).toBe(kept);
+});

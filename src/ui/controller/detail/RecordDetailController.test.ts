@@ -133,6 +133,11 @@ function requests(path: string) {
   return service.requestLog.find(path);
 }
 
+/** The detail's reads of the file entry (the last-view stamp also posts to it). */
+function fileInfoReads() {
+  return requests(FILE_INFO).filter((r) => r.method === "GET");
+}
+
 describe("refreshData", () => {
   it("by data with transcript and summary: summary tab and collapsed header before the service answers", async () => {
     const file = serviceFile({ summary: "# S", mind: "# M" });
@@ -332,7 +337,7 @@ describe("the 3 s poll", () => {
     expect(c.isProcessing).toBe(false);
     expect(ToastHost.toasts.map((t) => t.text)).toEqual(["总结处理超时，请重试"]);
     device.bed.platform.timers.advance(9_000);
-    expect(requests(FILE_INFO)).toHaveLength(221);
+    expect(fileInfoReads()).toHaveLength(221);
   }, 30_000);
 
   it("stops with a toast when the service reports the summary failed", async () => {
@@ -346,12 +351,12 @@ describe("the 3 s poll", () => {
 
   it("skips a tick while the previous one still runs", async () => {
     const { c } = await pollingDetail();
-    service.faults.set(FILE_INFO, { kind: "delay", ms: 200 }, { count: 1 });
+    service.faults.set(FILE_INFO, { kind: "delay", ms: 200 }, { count: 1, method: "GET" });
     service.requestLog.clear();
     device.bed.platform.timers.advance(3_000);
     device.bed.platform.timers.advance(3_000);
     await vi.waitFor(() => expect(c.isRequestingFileInfo).toBe(false));
-    expect(requests(FILE_INFO)).toHaveLength(1);
+    expect(fileInfoReads()).toHaveLength(1);
   });
 
   it.each([
@@ -410,7 +415,7 @@ describe("the task binding", () => {
     });
     service.requestLog.clear();
     t.setStatus(TaskStatus.summarizing);
-    await vi.waitFor(() => expect(requests(FILE_INFO)).toHaveLength(1));
+    await vi.waitFor(() => expect(fileInfoReads()).toHaveLength(1));
     await vi.waitFor(() => expect(c.isLoading).toBe(false));
     expect(c.tabIndex).toBe(2);
     // the queue writes the summary into the record, then announces again

@@ -25,10 +25,13 @@ import { RecordDocResult } from "../../../core/bean/RecordDocResult";
 import type { RecordPromptTemplateResult } from "../../../core/bean/RecordPromptTemplateResult";
 import { SpeakerItem } from "../../../core/bean/SpeakerItem";
 import { TextInputState } from "../../../core/bean/TextInputState";
+import { EventBusManager } from "../../../core/eventbus/EventBusManager";
+import { RecentBrowseNeedRefreshEvent } from "../../../core/eventbus/event/RecentBrowseNeedRefreshEvent";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { DeltaToMarkdown } from "../../../core/markdown/DeltaToMarkdown";
 import { MarkdownToDelta } from "../../../core/markdown/MarkdownToDelta";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Navigator } from "../../../core/route/Navigator";
 import { RouteArguments } from "../../../core/route/RouteArguments";
 import { SummaryTemplateSelector } from "../../../core/transcription/SummaryTemplateSelector";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
@@ -40,6 +43,7 @@ import { AmplitudeFile } from "../../../helper/util/AmplitudeFile";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { Log } from "../../../helper/util/Log";
 import { ScreenUtils } from "../../../helper/util/ScreenUtils";
+import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { TranscriptAiText } from "../../../helper/util/TranscriptAiText";
 import { transFileInfoResult } from "../../../helper/util/transFileInfoResult";
 import { Api } from "../../../network/api/Api";
@@ -47,6 +51,7 @@ import { HttpExceptionHandler } from "../../../network/exception/HttpExceptionHa
 import type { Result } from "../../../network/Result";
 import { assets } from "../../../platform/assets/index";
 import { audio, type StreamSubscription, type WaveformPlayer } from "../../../platform/audio/index";
+import { clock } from "../../../platform/clock/index";
 import { connectivity } from "../../../platform/connectivity/index";
 import { baseName, fs } from "../../../platform/fs/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
@@ -535,7 +540,11 @@ export class RecordDetailController {
       () => this.titleFocusNode.hasFocus,
       (focused) => {
         Log.debug(`================titleFocusNode.hasFocus: ${focused}`);
-        if (!focused) this.updateTitle(this.titleController.text);
+        if (!focused) {
+          this.updateTitle(this.titleController.text).catch((error: unknown) =>
+            Log.warn("Saving the title failed: ", error),
+          );
+        }
       },
     );
     // 5, 6: scrolling
@@ -1563,11 +1572,81 @@ export class RecordDetailController {
     }
   }
 
-  setTitle(): void {}
+  // ---- title, deletion and last view ----
 
-  updateTitle(_title: string): void {}
+  /** The title to show: the record's own, else its creation time. */
+  getTitle(): string {
+    const title = this.data.title;
+    return title ? title : TimeUtils.formatRecordTime(this.data.createTime);
+  }
 
-  async _updateLastBrowseTime(): Promise<void> {}
+  /** Puts the shown title into the header's title editor. */
+  setTitle(): void {
+    this.titleController.setText(this.getTitle());
+  }
+
+  /**
+   * Renames the record: the title editor, the row (the edit kept until the service takes it) and the library,
+   * then the service when it knows the record. An empty title, or the shown title unchanged (the editor losing
+   * the focus without an edit), saves nothing.
+   */
+  async updateTitle(title: string | null | undefined): Promise<void> {
+    if (!title || title === this.getTitle()) return;
+    const record = this.data;
+    this.titleController.setText(title);
+    record.title = title;
+    await RecordEditSync.saveEdit(record, ["title"]);
+    this.notifyData();
+    this.refreshLibrary(record);
+    if (isKnownToService(record)) await RecordEditSync.push(record, "title");
+  }
+
+  /**
+   * Deletes the record for good: the service first (the network is needed even for a record it never had), then
+   * the row's delete flag, the library's lists, and the page closes.
+   */
+  async deleteRecord(): Promise<void> {
+    if (!this.isOnline()) {
+      ToastUtils.show(AppStrings.net_error_desc);
+      return;
+    }
+    const record = this.data;
+    LoadingDialogUtils.show(AppStrings.deleting);
+    try {
+      if (isKnownToService(record)) {
+        const reply = await Api.deleteFileInfo(record.remoteId);
+        if (reply.code !== 200) {
+          LoadingDialogUtils.dismiss();
+          ToastUtils.show(refusalText(reply, AppStrings.delete_failed));
+          return;
+        }
+      }
+      record.deleteFlag = 1;
+      if (record.id !== undefined && record.id !== null) await RecordDB.updateColumns(record, ["delete_flag"]);
+    } catch (error) {
+      LoadingDialogUtils.dismiss();
+      Log.warn("Deleting the record failed: ", error);
+      ToastUtils.show(AppStrings.delete_failed);
+      return;
+    }
+    const library = ControllerRegistry.tryFind(HomeController);
+    if (library) void library.deleteNote(record).catch((error: unknown) => Log.debug(`deleteNote failed: ${error}`));
+    LoadingDialogUtils.dismiss();
+    Navigator.back();
+    ToastUtils.show(AppStrings.delete_success);
+  }
+
+  /** Stamps the record as viewed now: the row, the recent list, and the service's copy of its ext. */
+  async _updateLastBrowseTime(): Promise<void> {
+    const record = this.data;
+    if (record.id === undefined || record.id === null) return;
+    record.lastBrowseTime = clock().now();
+    void RecordDB.updateColumns(record, ["ext"]).catch((error: unknown) =>
+      Log.debug(`saving the last view failed: ${String(error)}`),
+    );
+    EventBusManager.getInstance().fire(new RecentBrowseNeedRefreshEvent());
+    if (isKnownToService(record)) await RecordEditSync.push(record, "ext");
+  }
 
   findAndReplace(): void {}
 
@@ -2553,6 +2632,11 @@ function refusalText(reply: Result, fallback: string): string {
   const message = reply.message;
   if (message === "" || message === HttpExceptionHandler.exceptionInfo(reply.code).message) return fallback;
   return message;
+}
+
+/** Whether the service holds the record: it has a remote id, and it is not the sample record. */
+function isKnownToService(record: RecordDetail): record is RecordDetail & { remoteId: number } {
+  return typeof record.remoteId === "number" && record.remoteId !== SAMPLE_REMOTE_ID;
 }
 
 /** The record's audio file name: its path after the last "/" (empty without a path). */

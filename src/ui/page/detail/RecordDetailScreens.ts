@@ -1,10 +1,17 @@
 import { createElement } from "react";
 import { AppStrings } from "../../../core/i18n/AppStrings";
+import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
 import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
 import { ExportEntry, type ExportSource } from "../../controller/export/ExportEntry";
+import { HomeController } from "../../controller/home/HomeController";
+import { DialogHost } from "../../overlay/DialogHost";
+import { CustomDialog } from "../../widget/dialog/CustomDialog";
+import { openRecordMoveSheet } from "../../widget/dialog/RecordDetailMoveDialog";
 import { AiChatPage } from "../ai/AiChatPage";
 import { type PlaceholderEntry, RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
+import { openRecordRemarkSheet } from "./RecordDetailRemarkDialog";
+import { openRecordRenameSheet } from "./RecordDetailRenameDialog";
 import { RecordDetailRenameSpeakerDialog } from "./RecordDetailRenameSpeakerDialog";
 
 /** Where the full-screen mind map opens. */
@@ -13,6 +20,18 @@ export const FULL_MIND_ROUTE = "/fullMind";
 /** A page of a part still to come, pushed over the detail with what it was given and its entries built so far. */
 function placeholder(name: string, details: Record<string, unknown>, entries?: readonly PlaceholderEntry[]): void {
   void Navigator.to(() => createElement(RoutePlaceholderPage, { route: name, details, entries }), { name });
+}
+
+/** An entry that closes the settings page before it acts. */
+function closingFirst(label: string, testId: string, act: () => void): PlaceholderEntry {
+  return {
+    label,
+    testId,
+    onTap: () => {
+      Navigator.back();
+      act();
+    },
+  };
 }
 
 /** The screens the record detail opens for its record. */
@@ -35,7 +54,24 @@ export class RecordDetailScreens {
         testId: "record-settings-export",
         onTap: () => ExportEntry.open(RecordDetailScreens.exportSource(controller), () => Navigator.back()),
       },
+      closingFirst(AppStrings.edit_filename, "record-settings-rename", () => openRecordRenameSheet(controller)),
+      closingFirst(AppStrings.add_file_remark, "record-settings-remark", () => openRecordRemarkSheet(controller)),
+      closingFirst(AppStrings.move_to, "record-settings-move", () =>
+        openRecordMoveSheet(controller, ControllerRegistry.find(HomeController)),
+      ),
+      closingFirst(AppStrings.delete, "record-settings-delete", () => RecordDetailScreens.confirmDelete(controller)),
     ]);
+  }
+
+  /** Asks before the record is deleted for good, naming it by its shown title. */
+  static confirmDelete(controller: RecordDetailController): void {
+    DialogHost.show(
+      createElement(CustomDialog, {
+        message: `${AppStrings.delete_file_confirm}【${controller.getTitle()}】？`,
+        onConfirm: () => void controller.deleteRecord(),
+      }),
+      { name: "deleteRecord" },
+    );
   }
 
   /** What the record's export page is given: title, transcript segments, summary and mind map. */
