@@ -356,10 +356,11 @@ const TitleField = observer(function TitleField({ controller: c }: { controller:
   const field = c.titleController;
   const focus = c.titleFocusNode;
   const d = c.data;
-  // The field shows the record's title as it comes, unless the user is typing in it.
+  // The field shows the record's title as it comes (its creation time when it has none), unless the user is
+  // typing in it.
   useEffect(() => {
-    if (!focus.hasFocus) field.setText(d.title || d.fileName || "");
-  }, [d, field, focus]);
+    if (!focus.hasFocus) field.setText(c.getTitle());
+  }, [c, d, field, focus]);
   return (
     <textarea
       data-testid="title-field"

@@ -1,0 +1,110 @@
+import { expect, type Page, test } from "@playwright/test";
+import { type Entry, openWith, SERVICE } from "./support";
+
+const CONTROL = `${SERVICE}/__dev/state`;
+const SHOTS = "test-results/record-edits";
+
+async function account(page: Page): Promise<{ userId: number; prefs: Record<string, Entry> }> {
+  const name = `edits${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
+  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  return {
+    userId,
+    prefs: {
+      is_show_private_dialog: { t: "bool", v: true },
+      token: { t: "string", v: token },
+      user_id: { t: "int", v: String(userId) },
+      user_name: { t: "string", v: name },
+    },
+  };
+}
+
+async function serviceFile(page: Page, userId: number, id: number): Promise<{ name: string; group_id: number }> {
+  const files = (await (await page.request.get(`${CONTROL}/files?userId=${userId}`)).json()) as {
+    id: number;
+    name: string;
+    group_id: number;
+  }[];
+  const file = files.find((f) => f.id === id);
+  if (!file) throw new Error(`no file ${id} at the stand-in`);
+  return file;
+}
+
+async function openMore(page: Page, entry: string): Promise<void> {
+  await page.getByTestId("detail-more").click();
+  await page.getByTestId(`record-settings-${entry}`).click();
+}
+
+test("a record retitled in its title block and its rename sheet, given a remark and moved into a new folder", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { userId, prefs } = await account(page);
+  const created = await page.request.post(`${CONTROL}/files`, {
+    data: { userId, name: "Planning", language: "en", summary: true },
+  });
+  const fileId = ((await created.json()) as { id: number }).id;
+  await openWith(page, prefs);
+  const item = page.getByTestId("file-item").filter({ hasText: "Planning" }).first();
+  await expect(item).toBeVisible();
+  await item.getByTestId("file-item-card").click();
+  await expect(page.getByTestId("record-detail-page")).toBeVisible();
+
+  // The title block: typed in, saved when the field lets go of the focus.
+  const title = page.getByTestId("summary-scroll").getByTestId("title-field");
+  await expect(title).toHaveValue("Planning");
+  await title.fill("Planning, week 2");
+  await title.blur();
+  await expect.poll(async () => (await serviceFile(page, userId, fileId)).name).toBe("Planning, week 2");
+
+  // The rename sheet starts with the stored title, focused; an empty field is refused.
+  await openMore(page, "rename");
+  const field = page.getByTestId("rename-sheet-field");
+  await expect(field).toHaveValue("Planning, week 2");
+  await expect(field).toBeFocused();
+  await field.fill("");
+  await page.getByTestId("rename-sheet-save").click();
+  await expect(page.getByText("Please enter filename").last()).toBeVisible();
+  await field.fill("Quarter planning");
+  await page.screenshot({ path: `${SHOTS}/rename-sheet.png` });
+  await page.getByTestId("rename-sheet-save").click();
+  await expect(page.getByTestId("rename-sheet")).toHaveCount(0);
+  await expect(title).toHaveValue("Quarter planning");
+  await expect.poll(async () => (await serviceFile(page, userId, fileId)).name).toBe("Quarter planning");
+
+  // The remark: kept on the phone, shown under the title.
+  await openMore(page, "remark");
+  await page.getByTestId("remark-sheet-field").fill("  Bring the budget figures  ");
+  await page.screenshot({ path: `${SHOTS}/remark-sheet.png` });
+  await page.getByTestId("remark-sheet-save").click();
+  await expect(page.getByTestId("remark-sheet")).toHaveCount(0);
+
+  // The move sheet: a folder made from it shows in it, then takes the record.
+  await openMore(page, "move");
+  const sheet = page.getByTestId("move-dialog");
+  await expect(sheet.locator('[data-testid="move-dialog-folder"][data-chosen="1"]')).toHaveText("All Files");
+  await page.getByTestId("move-dialog-new-folder").click();
+  await page.getByTestId("edit-folder-name").fill("Quarterly");
+  await page.getByTestId("folder-swatch-9").click();
+  await page.getByTestId("edit-folder-save").click();
+  await expect(page.getByTestId("edit-folder-dialog")).toHaveCount(0);
+  const folderRow = sheet.locator('[data-testid="move-dialog-folder"]').filter({ hasText: "Quarterly" });
+  await expect(folderRow).toBeVisible();
+  await expect(folderRow.getByTestId("folder-color-header")).toHaveAttribute("data-color", "#25d3de");
+  await folderRow.click();
+  await expect(folderRow).toHaveAttribute("data-chosen", "1");
+  const folderId = Number(await folderRow.getAttribute("data-folder-id"));
+  expect(folderId).toBeGreaterThan(0);
+  await page.screenshot({ path: `${SHOTS}/move-sheet.png` });
+  await page.getByTestId("move-dialog-confirm").click();
+  await expect(page.getByText("移动成功")).toBeVisible();
+  await expect.poll(async () => (await serviceFile(page, userId, fileId)).group_id).toBe(folderId);
+
+  // The library shows the new title and the remark.
+  await page.getByTestId("detail-back").click();
+  await expect(page.getByTestId("main-page")).toBeVisible();
+  const moved = page.getByTestId("file-item").filter({ hasText: "Quarter planning" }).first();
+  await expect(moved.getByTestId("file-item-title")).toHaveText("Quarter planning");
+  await expect(moved).toContainText("Bring the budget figures");
+  await page.screenshot({ path: `${SHOTS}/library.png` });
+});
