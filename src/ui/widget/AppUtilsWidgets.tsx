@@ -358,9 +358,10 @@ const TitleField = observer(function TitleField({ controller: c }: { controller:
   const d = c.data;
   // The field shows the record's title as it comes (its creation time when it has none), unless the user is
   // typing in it.
+  const shown = c.getTitle();
   useEffect(() => {
-    if (!focus.hasFocus) field.setText(c.getTitle());
-  }, [c, d, field, focus]);
+    if (!focus.hasFocus) field.setText(shown);
+  }, [shown, field, focus]);
   return (
     <textarea
       data-testid="title-field"
