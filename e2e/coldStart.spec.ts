@@ -62,8 +62,11 @@ for (const [language, expected] of [
     const prefs = await accountWithFiles(page, 3);
     await openWith(page, language ? { ...prefs, app_language: { t: "string", v: language } } : prefs);
     const scripts: string[] = [];
-    page.on("request", (request) => {
-      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    const bodies: Promise<string>[] = [];
+    page.on("response", (response) => {
+      if (response.request().resourceType() !== "script") return;
+      scripts.push(new URL(response.url()).pathname);
+      bodies.push(response.text().catch(() => ""));
     });
     await page.reload();
     await expect(page.getByTestId("home-list").getByTestId("file-item-title").first()).toHaveText("Meeting 0");
@@ -71,5 +74,8 @@ for (const [language, expected] of [
     const tables = scripts.map((path) => /\/([a-z]{2}_[A-Z]{2})-[^/]*\.js$/.exec(path)?.[1]).filter(Boolean);
     expect(tables).toEqual(expected);
     expect(scripts.filter((path) => /quill|ffmpeg|pdfkit|docx|echarts/i.test(path))).toEqual([]);
+    // Nor inside the app's own chunks: the rich-text editor, the PDF and Word writers, the charts.
+    const code = (await Promise.all(bodies)).join("\n");
+    for (const mark of ["ql-editor", "PDFKit", "wordprocessingml", "zrender"]) expect(code).not.toContain(mark);
   });
 }

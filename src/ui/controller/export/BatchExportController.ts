@@ -7,9 +7,8 @@ import type { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { TranscriptionBodyParser } from "../../../core/transcription/TranscriptionBodyParser";
 import { AppUtils } from "../../../helper/util/AppUtils";
+import { exportWriters } from "../../../helper/util/ExportWriters";
 import { Log } from "../../../helper/util/Log";
-import { PdfUtils } from "../../../helper/util/PdfUtils";
-import { WordUtils } from "../../../helper/util/WordUtils";
 import { ZipArchiveWriter } from "../../../helper/util/ZipArchiveWriter";
 import { Api } from "../../../network/api/Api";
 import { clock } from "../../../platform/clock/index";
@@ -222,6 +221,7 @@ export class BatchExportController {
         const segments = TranscriptionBodyParser.parse(note.recordDoc);
         const summary = note.recordSummary ?? "";
         const mind = note.recordMind ?? "";
+        const { PdfUtils, WordUtils } = await exportWriters();
         const files =
           format === 1
             ? (await WordUtils.generateWordFilesToDirectory(workDir, segments, summary, mind, name)).files

@@ -4,9 +4,9 @@ import type { RecordDocResult } from "../../../core/bean/RecordDocResult";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { RouteArguments } from "../../../core/route/RouteArguments";
 import { EXPORT_PREFIX } from "../../../helper/util/ExportFileName";
+import { exportWriters } from "../../../helper/util/ExportWriters";
 import { Log } from "../../../helper/util/Log";
-import { type ExportContent, PdfUtils } from "../../../helper/util/PdfUtils";
-import { WordUtils } from "../../../helper/util/WordUtils";
+import type { ExportContent } from "../../../helper/util/PdfUtils";
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { ToastUtils } from "../../overlay/ToastUtils";
 import { ExportFileItem } from "./ExportFileItem";
@@ -171,6 +171,7 @@ export class ExportController {
       const before = new Set(ExportSp.getFileUriList());
       let complete = false;
       try {
+        const { PdfUtils, WordUtils } = await exportWriters();
         const save = this.format === 1 ? WordUtils.saveWord : PdfUtils.savePdf;
         complete = await save(this.segments, this.summary, this.mind, this.title, this.content);
       } catch (error) {
