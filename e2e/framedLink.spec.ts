@@ -7,6 +7,8 @@ test("the app starts with the simulated radio, its demo older recorder and the s
   page,
 }) => {
   await page.goto("/");
+  // The platform is installed once the app's code has loaded, which may be after the page's load event.
+  await page.waitForFunction(() => "kestrovaBleCentral" in globalThis && "kestrovaLegacyPlugin" in globalThis);
   const found = await page.evaluate(() => {
     const g = globalThis as {
       kestrovaBleCentral?: { peripherals: { mac: string; adapterState?: unknown }[]; adapterState(): string };
