@@ -69,7 +69,6 @@ import { VoiceprintConsentService } from "../vocal/VoiceprintConsentService";
 import { currentParagraphsAt, meanOf, startsAscending } from "./CurrentParagraph";
 import { fillMindMapTemplate, MIND_MAP_TEMPLATE } from "./MindMapTemplate";
 import type { ProcessingTask } from "./ProcessingTask";
-import { noteRecordOpened } from "./RecordBrowseTime";
 import { relabelSpeakers } from "./SpeakerLabels";
 import { TaskProcessController } from "./TaskProcessController";
 import { TaskStatus } from "./TaskStatus";
@@ -690,7 +689,6 @@ export class RecordDetailController {
     if (!record) return;
     const changed = record !== this.data;
     this.applyRecord(record);
-    void noteRecordOpened(record).catch((error: unknown) => Log.debug(`Noting the opening failed: ${String(error)}`));
     // The binding looked for the task before an awaited record arrived.
     if (changed && this._taskMapWorker) this._checkAndBindTask();
   }
@@ -1641,9 +1639,12 @@ export class RecordDetailController {
     const record = this.data;
     if (record.id === undefined || record.id === null) return;
     record.lastBrowseTime = clock().now();
-    void RecordDB.updateColumns(record, ["ext"]).catch((error: unknown) =>
-      Log.debug(`saving the last view failed: ${String(error)}`),
-    );
+    // Written before the recent list is told, so its reload reads the new time.
+    try {
+      await RecordDB.updateColumns(record, ["ext"]);
+    } catch (error) {
+      Log.debug(`saving the last view failed: ${String(error)}`);
+    }
     EventBusManager.getInstance().fire(new RecentBrowseNeedRefreshEvent());
     if (isKnownToService(record)) await RecordEditSync.push(record, "ext");
   }
