@@ -18,6 +18,7 @@ import { NetStatusController } from "./controller/main/NetStatusController";
 import { StandardMainServices } from "./controller/main/StandardMainServices";
 import { LanguageController } from "./controller/settings/LanguageController";
 import { OptionsController } from "./controller/settings/OptionsController";
+import { TranslateRecordController } from "./controller/translate/TranslateRecordController";
 import { AppUpdateController } from "./controller/update/AppUpdateController";
 import { AppUpdateUtils } from "./controller/update/AppUpdateUtils";
 import { DialogHost } from "./overlay/DialogHost";
@@ -70,6 +71,8 @@ export class AppRoot {
     ControllerRegistry.tryFind(TaskProcessController)?.endAll();
     ControllerRegistry.tryFind(MainController)?.changePage(0);
     ControllerRegistry.tryFind(HomeController)?.reset();
+    // A running translation must send nothing more with this account's token.
+    ControllerRegistry.tryFind(TranslateRecordController)?.cleanup();
     DialogHost.reset();
     return done;
   }

@@ -8,19 +8,50 @@ import { ColorsR } from "../../helper/res/ColorsR";
 const ACCENT = "#40C4FF";
 const CODE_BG = "#303030";
 const RULE = "#616161";
-const HEADING_SIZES = [17, 16, 15, 14, 13.5, 13];
-const BLOCK_GAP = 12;
+/** Sizes of a Markdown view: body text, headings of levels 1 to 6, the room between blocks and a list's indent. */
+export interface MarkdownLook {
+  size: number;
+  lineHeight: number;
+  letterSpacing: number;
+  headings: readonly number[];
+  quoteSize: number;
+  gap: number;
+  indent: number;
+}
+
+/** The summary's look. */
+const SUMMARY_LOOK: MarkdownLook = {
+  size: 13,
+  lineHeight: 1.5,
+  letterSpacing: 0.5,
+  headings: [17, 16, 15, 14, 13.5, 13],
+  quoteSize: 12.5,
+  gap: 12,
+  indent: 16,
+};
+
+/** The translation page's larger look. */
+export const TRANSLATION_LOOK: MarkdownLook = {
+  size: 15,
+  lineHeight: 1.6,
+  letterSpacing: 0.6,
+  headings: [21, 20, 19, 17, 16, 15],
+  quoteSize: 16,
+  gap: 18,
+  indent: 21,
+};
 
 /** The colours the sheet reads at each drawing. */
-interface Sheet {
+interface Sheet extends MarkdownLook {
   ink: string;
   ink70: string;
   ink12: string;
 }
 
-function sheetNow(): Sheet {
+function sheetNow(look: MarkdownLook): Sheet {
   const ink = ColorsR.textBlackColor;
   return {
+    ...look,
     ink: Argb.toCss(ink),
     ink70: Argb.toCss(Argb.withOpacity(ink, 0.7)),
     ink12: Argb.toCss(Argb.withOpacity(ink, 0.12)),
@@ -28,9 +59,9 @@ function sheetNow(): Sheet {
 }
 
 const body = (s: Sheet): CSSProperties => ({
-  fontSize: 13,
-  letterSpacing: 0.5,
-  lineHeight: 1.5,
+  fontSize: s.size,
+  letterSpacing: s.letterSpacing,
+  lineHeight: s.lineHeight,
   color: s.ink,
   margin: 0,
 });
@@ -98,7 +129,7 @@ function block(t: Token, key: number, s: Sheet): ReactNode {
       const h = t as Tokens.Heading;
       const Tag = `h${Math.min(6, Math.max(1, h.depth))}` as "h1";
       return (
-        <Tag key={key} style={{ ...body(s), fontSize: HEADING_SIZES[h.depth - 1] ?? 13, fontWeight: 700 }}>
+        <Tag key={key} style={{ ...body(s), fontSize: s.headings[h.depth - 1] ?? s.size, fontWeight: 700 }}>
           {inline(h.tokens, s)}
         </Tag>
       );
@@ -121,9 +152,15 @@ function block(t: Token, key: number, s: Sheet): ReactNode {
       return (
         <blockquote
           key={key}
-          style={{ margin: 0, paddingLeft: 8, borderLeft: `2px solid ${s.ink12}`, fontSize: 12.5, color: s.ink70 }}
+          style={{
+            margin: 0,
+            paddingLeft: 8,
+            borderLeft: `2px solid ${s.ink12}`,
+            fontSize: s.quoteSize,
+            color: s.ink70,
+          }}
         >
-          {blocks((t as Tokens.Blockquote).tokens, s, { fontSize: 12.5, color: s.ink70 })}
+          {blocks((t as Tokens.Blockquote).tokens, s, { fontSize: s.quoteSize, color: s.ink70 })}
         </blockquote>
       );
     case "code":
@@ -154,7 +191,7 @@ function block(t: Token, key: number, s: Sheet): ReactNode {
         <Tag
           key={key}
           start={list.ordered && typeof list.start === "number" ? list.start : undefined}
-          style={{ ...body(s), paddingLeft: 16 }}
+          style={{ ...body(s), paddingLeft: s.indent }}
         >
           {list.items.map((item, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the items of a parsed text keep their places
@@ -216,7 +253,7 @@ function block(t: Token, key: number, s: Sheet): ReactNode {
   }
 }
 
-function blocks(tokens: readonly Token[], s: Sheet, style: CSSProperties = {}, gap = BLOCK_GAP): ReactNode {
+function blocks(tokens: readonly Token[], s: Sheet, style: CSSProperties = {}, gap = s.gap): ReactNode {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap, ...style }}>
       {tokens.map((t, i) => block(t, i, s))}
@@ -231,14 +268,16 @@ function blocks(tokens: readonly Token[], s: Sheet, style: CSSProperties = {}, g
 export const MarkdownView = observer(function MarkdownView({
   markdown,
   testId,
+  look = SUMMARY_LOOK,
 }: {
   markdown: string;
   testId?: string;
+  look?: MarkdownLook;
 }) {
   const tokens = useMemo(() => lexSummary(markdown), [markdown]);
   return (
     <div data-testid={testId} style={{ userSelect: "text", overflowWrap: "anywhere" }}>
-      {blocks(tokens, sheetNow())}
+      {blocks(tokens, sheetNow(look))}
     </div>
   );
 });

@@ -54,6 +54,30 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     return state.changeLog.publishFor(userId, name, text, sizeBytes as number | undefined);
   });
 
+  // {"userId", "nth"? | "contains"?, "code"? | "noTranslated"?}: that account's chosen translation requests fail
+  app.post<{ Body: Body }>(`${CONTROL_PREFIX}translation-faults`, async (request, reply) => {
+    const { userId, nth, contains, code, noTranslated } = request.body ?? {};
+    if (typeof userId !== "number") return bad(reply, "userId is a number");
+    const byOrder = typeof nth === "number" && Number.isInteger(nth) && nth > 0;
+    const byText = typeof contains === "string" && contains !== "";
+    if (byOrder === byText) return bad(reply, "give either nth (from 1) or contains");
+    if (noTranslated !== true && (typeof code !== "number" || code === 200))
+      return bad(reply, "give code (not 200) or noTranslated: true");
+    state.translationFaults.add({
+      userId,
+      nth: byOrder ? (nth as number) : undefined,
+      contains: byText ? (contains as string) : undefined,
+      kind: noTranslated === true ? { noTranslated: true } : { code: code as number },
+    });
+    return { ok: true };
+  });
+
+  app.delete<{ Querystring: { userId?: string } }>(`${CONTROL_PREFIX}translation-faults`, async (request) => {
+    const id = request.query.userId;
+    state.translationFaults.clear(id === undefined ? undefined : Number(id));
+    return { ok: true };
+  });
+
   app.get<{ Querystring: { phone?: string } }>(`${CONTROL_PREFIX}verification-code`, async (request, reply) => {
     const code = state.users.lastVerificationCode(request.query.phone ?? "");
     return code === undefined ? reply.code(404).send({ error: "no code" }) : { code };

@@ -6,6 +6,7 @@ import { FolderStore } from "./FolderStore";
 import { IdSequence } from "./IdSequence";
 import { ServiceClock } from "./ServiceClock";
 import { TemplateStore } from "./TemplateStore";
+import { TranslationFaults } from "./TranslationFaults";
 import { UsageStore } from "./UsageStore";
 import { type TokenIssuer, UserStore } from "./UserStore";
 import { VoiceprintStore } from "./VoiceprintStore";
@@ -54,6 +55,7 @@ export class ServiceState {
   chatChunkDelayMs = 0;
   /** Scripted raw bodies of the next chat answers. */
   readonly chatScripts = new ChatScripts();
+  readonly translationFaults = new TranslationFaults();
 
   private readonly userIds = new IdSequence(1001);
   private readonly fileIds = new IdSequence(5001);
@@ -107,6 +109,7 @@ export class ServiceState {
     this.changeLog.reset();
     this.chatChunkDelayMs = 0;
     this.chatScripts.clear();
+    this.translationFaults.clear();
     for (const ids of [this.userIds, this.fileIds, this.aiIds, this.folderIds, this.voiceprintIds, this.deviceIds]) {
       ids.reset();
     }
