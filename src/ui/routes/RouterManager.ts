@@ -25,6 +25,8 @@ import { LanguageController } from "../controller/settings/LanguageController";
 import { LanguageSettingController } from "../controller/settings/LanguageSettingController";
 import { OptionsController } from "../controller/settings/OptionsController";
 import { SettingsController } from "../controller/settings/SettingsController";
+import { LanguageListController } from "../controller/translate/LanguageListController";
+import { TranslateRecordController } from "../controller/translate/TranslateRecordController";
 import { TrendController } from "../controller/trend/TrendController";
 import { CalendarPage } from "../page/calendar/CalendarPage";
 import { FullMindPage } from "../page/detail/FullMindPage";
@@ -48,6 +50,8 @@ import { HelpPage } from "../page/settings/HelpPage";
 import { LanguageSettingPage } from "../page/settings/LanguageSettingPage";
 import { SettingsPage } from "../page/settings/SettingsPage";
 import { TestPage } from "../page/TestPage";
+import { LanguageListPage } from "../page/translate/LanguageListPage";
+import { TranslateRecordPage } from "../page/translate/TranslateRecordPage";
 import { TrendPage } from "../page/trend/TrendPage";
 import { WebPage } from "../widget/WebPage";
 
@@ -106,7 +110,11 @@ function buildPages(): GetPage[] {
       page: (route) => createElement(ExportPage, { controller: route.own(new ExportController(route.arguments)) }),
     },
     comingSoon("/downloadAudio", (args) => RouteArguments.downloadAudio(args)),
-    comingSoon("/languageList", (args) => RouteArguments.languageList(args)),
+    {
+      name: "/languageList",
+      page: (route) =>
+        createElement(LanguageListPage, { controller: route.own(new LanguageListController(route.arguments)) }),
+    },
     comingSoon("/deviceFileList"),
     {
       name: "/languageSetting",
@@ -115,16 +123,11 @@ function buildPages(): GetPage[] {
           controller: route.own(new LanguageSettingController(ControllerRegistry.find(LanguageController))),
         }),
     },
-    comingSoon("/translateRecord", (args) => {
-      const a = RouteArguments.translateRecord(args);
-      return {
-        recordId: a.data?.id ?? null,
-        segments: a.docResults.length,
-        recordSummary: a.recordSummary,
-        recordMindRender: a.recordMindRender,
-        recordMind: a.recordMind,
-      };
-    }),
+    {
+      name: "/translateRecord",
+      page: (route) =>
+        createElement(TranslateRecordPage, { controller: TranslateRecordController.forPage(route.arguments) }),
+    },
     {
       name: "/calendar",
       page: (route) => createElement(CalendarPage, { controller: route.own(new CalendarController()) }),
