@@ -10,6 +10,7 @@ import { RecordDB } from "../../src/cache/db/database/RecordDB";
 import { LoginSp } from "../../src/cache/sp/LoginSp";
 import { SpUtils } from "../../src/cache/sp/SpUtils";
 import { RecordDetail } from "../../src/core/bean/RecordDetail";
+import { RecordDocResult } from "../../src/core/bean/RecordDocResult";
 import { AppTranslations } from "../../src/core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
 import { Navigator } from "../../src/core/route/Navigator";
@@ -54,6 +55,12 @@ export interface DetailHarnessApi {
   openRemote(id: number): void;
   /** Opens the summary template sheet of the open record, as the record settings sheet does. */
   openTemplateSheet(mode: "resummary" | "rewrite"): void;
+  /** Opens "/translateRecord" for a stored record with these segments and summary. */
+  openTranslation(localId: number, segments: object[], summary: string): Promise<void>;
+  /** Opens "/recordDetail" for a stored record, as a tap on its card does. */
+  openLocal(localId: number): Promise<void>;
+  /** Whether the open record page has a stored transcript translation to show. */
+  detailHasTranslation(): boolean;
 }
 
 /** The controller of the record page built last (the open detail), read from the page's props. */
@@ -167,6 +174,21 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
         { name: "trans-template" },
       );
     },
+    async openTranslation(localId, segments, summary) {
+      const record = await RecordDB.loadFull(new RecordDetail({ id: localId }));
+      void Navigator.toNamed("/translateRecord", {
+        arguments: {
+          data: record,
+          docResults: segments.map((x) => RecordDocResult.fromJson(x as Record<string, unknown>)),
+          recordSummary: summary,
+        },
+      });
+    },
+    async openLocal(localId) {
+      const record = await RecordDB.loadFull(new RecordDetail({ id: localId }));
+      void Navigator.toNamed("/recordDetail", { arguments: { data: record } });
+    },
+    detailHasTranslation: () => openDetail?.hasTranslation === true,
     state: () => ({
       route: Navigator.currentRoute,
       dialogs: DialogHost.dialogs.map((d) => d.options.name),

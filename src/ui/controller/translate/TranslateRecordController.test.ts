@@ -209,6 +209,14 @@ describe("a run", () => {
     expect((stored()!.translatedDocResults as unknown[]).length).toBe(1);
   });
 
+  it("a load still on its way when a run starts does not overwrite what the run shows", async () => {
+    const c = open([seg("a"), seg("b")]);
+    await c.startTranslate();
+    open([seg("a"), seg("b")]);
+    await c.startTranslate();
+    expect(c.translatedDocResults).toHaveLength(2);
+  });
+
   it("while one runs, another start only says so", async () => {
     const c = open([seg("a")]);
     const first = c.startTranslate();

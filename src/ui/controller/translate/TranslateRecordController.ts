@@ -231,6 +231,8 @@ export class TranslateRecordController {
     };
     const run: Run = { record: record as RecordDetail, language, target, entry, failures: 0, stopped: false };
     this.run = run;
+    // A load still on its way would overwrite what this run shows.
+    this.loads++;
     this.isActive = true;
     runInAction(() => {
       this.isTranslating = true;

@@ -7,6 +7,7 @@ import { VeyraPalette } from "../../../helper/res/VeyraPalette";
 import type { LanguageListController } from "../../controller/translate/LanguageListController";
 import { AppNavWidget } from "../../widget/AppNavWidget";
 import { LineIcon } from "../../widget/LineIcon";
+import { HOME_ICONS } from "../home/HomeIcons";
 
 /** The accent of the selection mark and of the index letters that can be tapped. */
 export const TRANSLATE_ACCENT = 0xff2f7bf6;
@@ -55,10 +56,10 @@ export const LanguageListPage = observer(function LanguageListPage({
           padding: "0 12px",
         }}
       >
-        <LineIcon path="M10 4 A6 6 0 1 1 10 16 A6 6 0 1 1 10 4 Z M15 15 L20 20" size={18} color={VeyraPalette.label} />
+        <LineIcon path={HOME_ICONS.search} size={18} color={VeyraPalette.label} />
         <input
           data-testid="language-search"
-          type="search"
+          type="text"
           enterKeyHint="search"
           value={c.query}
           placeholder={AppStrings.language_search_name_or_code}

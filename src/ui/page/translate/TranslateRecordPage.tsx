@@ -312,7 +312,14 @@ export const TranslateRecordPage = observer(function TranslateRecordPage({
   return (
     <div
       data-testid="translate-record-page"
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: Argb.toCss(VeyraPalette.pageBg) }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: Argb.toCss(VeyraPalette.pageBg),
+        // The pinned tab row's layer stays inside this page, under a page opened over it.
+        isolation: "isolate",
+      }}
     >
       <AppNavWidget title={c.getTitle()} bgColor={VeyraPalette.pageBg} onBackTap={back} />
       <div data-testid="translate-body" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
