@@ -54,6 +54,8 @@ import { installSqlite } from "./sqlite/index";
 import { NodeSqlitePlatform } from "./sqlite/node";
 import { installTimers } from "./timers/index";
 import { FakeTimers } from "./timers/memory";
+import { installVideo } from "./video/index";
+import { NodeVideo } from "./video/node";
 import { installWorkers } from "./worker/index";
 import { NodeWorkers } from "./worker/node";
 
@@ -162,6 +164,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installShareIntake(shareIntake);
   const ble = new SimBleCentral();
   installBle(ble);
+  installVideo(new NodeVideo(() => files));
   return {
     clock,
     timers,

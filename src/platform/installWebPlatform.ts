@@ -57,6 +57,8 @@ import { installSqlite, sqlite } from "./sqlite/index";
 import { WebSqlitePlatform } from "./sqlite/web";
 import { installTimers } from "./timers/index";
 import { WebTimers } from "./timers/web";
+import { installVideo } from "./video/index";
+import { WebVideo } from "./video/web";
 import { installWorkers } from "./worker/index";
 import { WebWorkers } from "./worker/web";
 
@@ -98,6 +100,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   installKv(options.early?.kv ?? new WebKvPlatform());
   installPicker(new WebPicker());
   installShareIntake(new WebShareIntake());
+  installVideo(new WebVideo(() => fs()));
   installHttp(new WebHttp(() => fs()));
   installFfmpeg(new WebFfmpeg(() => files));
   installAudio(new WebAudio(() => fs(), { files: () => fs(), ffmpeg: () => ffmpeg() }));

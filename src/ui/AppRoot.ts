@@ -4,6 +4,7 @@ import { NvRecordBLEUtils } from "../core/recorderLink/NvRecordBLEUtils";
 import { ControllerRegistry } from "../core/route/ControllerRegistry";
 import { Navigator } from "../core/route/Navigator";
 import { RecordService } from "../helper/service/RecordService";
+import { TransformVideoHandler } from "../helper/service/TransformVideoHandler";
 import { Log } from "../helper/util/Log";
 import { WidgetHelper } from "../helper/util/WidgetHelper";
 import { TaskProcessController } from "./controller/detail/TaskProcessController";
@@ -11,6 +12,7 @@ import { DeviceController } from "./controller/device/DeviceController";
 import { RecorderDeviceController } from "./controller/device/RecorderDeviceController";
 import { HomeController } from "./controller/home/HomeController";
 import { SyncController } from "./controller/home/SyncController";
+import { AppTransformVideoLibrary } from "./controller/home/TransformVideoLibrary";
 import { LoginStatusController } from "./controller/login/LoginStatusController";
 import { MainController } from "./controller/main/MainController";
 import { MainWidgetLaunch } from "./controller/main/MainWidgetLaunch";
@@ -44,6 +46,7 @@ export class AppRoot {
     login.setLogin(LoginSp.isLogin());
     ControllerRegistry.put(MainController, new MainController(new StandardMainServices()));
     ControllerRegistry.put(HomeController, new HomeController(() => login.isLogin), { permanent: true });
+    TransformVideoHandler.installLibrary(new AppTransformVideoLibrary());
   }
 
   /**

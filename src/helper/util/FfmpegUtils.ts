@@ -47,6 +47,11 @@ export class FfmpegUtils {
     FfmpegUtils.toast = show;
   }
 
+  /** Shows a message of a media operation through the installed toast. */
+  static notify(text: string): void {
+    FfmpegUtils.toast(text);
+  }
+
   /** Seconds as decimal text with a fractional part, the shortest that reads back as the same number: 0.0, 12.5. */
   static formatSeconds(seconds: number): string {
     let text = String(seconds);

@@ -18,12 +18,42 @@ export interface PickFileOptions {
   extensions?: readonly string[] | null;
 }
 
+/** A video picked from the gallery. */
+export interface VideoAsset {
+  /** The name the system shows. */
+  readonly name: string;
+  /** Its duration in whole seconds (0 when it cannot be read). */
+  readonly durationSeconds: number;
+  /** A frame of it, {@link VIDEO_THUMBNAIL_SIZE} pixels square, as a data URL; null when none could be drawn. */
+  readonly thumbnail: string | null;
+  /**
+   * The video as an app file: streamed into the picker's folder of the temp area on the first request. Null when it
+   * cannot be made; storage that is full rejects (see {@link isStorageFull}) and leaves nothing behind.
+   */
+  file(): Promise<string | null>;
+  /** Removes the file made for it; later `file` calls make it again. */
+  release(): Promise<void>;
+}
+
+/** The side of a picked video's thumbnail, in pixels. */
+export const VIDEO_THUMBNAIL_SIZE = 324;
+/** The folder of the temp area that holds the files of picked videos. */
+export const PICKER_FOLDER = "picker";
+
 /** The system's file pickers. */
 export interface Picker {
   /**
    * Lets the user pick one file. Answers null when the user cancelled; throws when the picker cannot be opened.
    */
   pickFile(options?: PickFileOptions): Promise<PickedFile | null>;
+  /** Lets the user pick one video from the gallery; null when cancelled, throws when it cannot be opened. */
+  pickVideo(): Promise<VideoAsset | null>;
+}
+
+/** Whether an error says that the device's storage (or the app's share of it) is full. */
+export function isStorageFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return error.name === "QuotaExceededError" || /quota/i.test(error.message);
 }
 
 let current: Picker | null = null;

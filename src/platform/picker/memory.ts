@@ -1,5 +1,6 @@
-import type { PickedFile, Picker, PickFileOptions } from "./index";
+import type { PickedFile, Picker, PickFileOptions, VideoAsset } from "./index";
 import { streamToFile } from "./streamCopy";
+import { VideoCopies } from "./videoCopies";
 
 /** What the next pick answers: a file, the user's cancel, or a picker that cannot open. */
 export type ScriptedPick =
@@ -12,18 +13,24 @@ function fileOf(pick: { name: string; bytes: Uint8Array; mimeType?: string; fail
     mimeType: pick.mimeType ?? "",
     copyTo: async (path) => {
       if (pick.failCopy) throw pick.failCopy;
-      const bytes = pick.bytes;
-      await streamToFile(
-        new ReadableStream<Uint8Array>({
-          start(controller) {
-            controller.enqueue(bytes);
-            controller.close();
-          },
-        }),
-        path,
-      );
+      await streamToFile(bytesStream(pick.bytes), path);
     },
   };
+}
+
+/** What the next gallery pick answers. */
+export type ScriptedVideoPick =
+  | { name: string; bytes: Uint8Array; durationSeconds: number; thumbnail?: string | null; failCopy?: Error }
+  | "cancel"
+  | { fail: Error };
+
+function bytesStream(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(bytes);
+      controller.close();
+    },
+  });
 }
 
 /** A picker that answers from a script; with nothing scripted the user cancels. */
@@ -31,6 +38,36 @@ export class MemoryPicker implements Picker {
   private readonly script: ScriptedPick[] = [];
   /** The options of every pick asked for, oldest first. */
   readonly asked: PickFileOptions[] = [];
+
+  private readonly videoScript: ScriptedVideoPick[] = [];
+  /** Every video asset handed out, oldest first. */
+  readonly videos: VideoAsset[] = [];
+
+  /** Adds answers for the next gallery picks, in order. */
+  enqueueVideo(...picks: ScriptedVideoPick[]): void {
+    this.videoScript.push(...picks);
+  }
+
+  async pickVideo(): Promise<VideoAsset | null> {
+    await VideoCopies.sweep();
+    const next = this.videoScript.shift() ?? "cancel";
+    if (next === "cancel") return null;
+    if ("fail" in next) throw next.fail;
+    const failCopy = next.failCopy;
+    const copy = VideoCopies.lazyFile(next.name, () => {
+      if (failCopy) throw failCopy;
+      return bytesStream(next.bytes);
+    });
+    const asset: VideoAsset = {
+      name: next.name,
+      durationSeconds: next.durationSeconds,
+      thumbnail: next.thumbnail ?? null,
+      file: copy.file,
+      release: copy.release,
+    };
+    this.videos.push(asset);
+    return asset;
+  }
 
   /** Adds answers for the next picks, in order. */
   enqueue(...picks: ScriptedPick[]): void {

@@ -1,5 +1,7 @@
-import type { PickedFile, Picker, PickFileOptions } from "./index";
+import { readVideoFacts } from "../video/webVideo";
+import { type PickedFile, type Picker, type PickFileOptions, VIDEO_THUMBNAIL_SIZE, type VideoAsset } from "./index";
 import { streamToFile } from "./streamCopy";
+import { VideoCopies } from "./videoCopies";
 
 function pickedFrom(file: File): PickedFile {
   return {
@@ -15,35 +17,58 @@ export function acceptList(extensions: readonly string[] | null | undefined): st
   return (extensions ?? []).map((ext) => `.${ext}`).join(",");
 }
 
+/** Lets the user choose one file through a hidden file input; null when cancelled. */
+function choose(accept: string): Promise<File | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    input.style.display = "none";
+    input.setAttribute("data-testid", "file-picker-input");
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
+    input.addEventListener("cancel", () => finish(null));
+    document.body.append(input);
+    try {
+      input.click();
+    } catch (error) {
+      settled = true;
+      input.remove();
+      reject(error);
+    }
+  });
+}
+
 /**
  * Picks files through a hidden file input. The browser opens its chooser only within a short time of a tap, so
- * callers ask right after the user's gesture. Cancelling is told by the input's "cancel" event.
+ * callers ask right after the user's gesture. Cancelling is told by the input's "cancel" event. A picked video is
+ * read where the system keeps it (its duration and one frame) and copied into app storage only on request.
  */
 export class WebPicker implements Picker {
-  pickFile(options: PickFileOptions = {}): Promise<PickedFile | null> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.accept = acceptList(options.extensions);
-      input.style.display = "none";
-      input.setAttribute("data-testid", "file-picker-input");
-      let settled = false;
-      const finish = (file: File | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(file ? pickedFrom(file) : null);
-      };
-      input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-      input.addEventListener("cancel", () => finish(null));
-      document.body.append(input);
-      try {
-        input.click();
-      } catch (error) {
-        settled = true;
-        input.remove();
-        reject(error);
-      }
-    });
+  async pickFile(options: PickFileOptions = {}): Promise<PickedFile | null> {
+    const file = await choose(acceptList(options.extensions));
+    return file ? pickedFrom(file) : null;
+  }
+
+  async pickVideo(): Promise<VideoAsset | null> {
+    const chosen = choose("video/*");
+    await VideoCopies.sweep().catch(() => {});
+    const file = await chosen;
+    if (!file) return null;
+    const facts = await readVideoFacts(file, VIDEO_THUMBNAIL_SIZE).catch(() => ({ durationMs: null, thumbnail: null }));
+    const copy = VideoCopies.lazyFile(file.name, () => file.stream());
+    return {
+      name: file.name,
+      durationSeconds: facts.durationMs === null ? 0 : Math.floor(facts.durationMs / 1000),
+      thumbnail: facts.thumbnail,
+      file: copy.file,
+      release: copy.release,
+    };
   }
 }

@@ -67,10 +67,7 @@ async function library(): Promise<void> {
   await add({ createTime: NOW, userId: -1, remoteId: -1, groupId: 3 });
   await add({ createTime: NOW, userId: -1, remoteId: -1 });
   const converting = await add({ createTime: NOW - 50, filePath: undefined });
-  TransformVideoHandler.instance.runningTasks.set(
-    converting.id as number,
-    new TransformVideoTask(converting.id as number),
-  );
+  TransformVideoHandler.instance.runningTasks.set(converting.id as number, new TransformVideoTask({ path: null }));
 }
 
 const LISTS: [string, (options: RecordListOptions) => Promise<RecordDetail[]>][] = [

@@ -123,14 +123,8 @@ describe("not uploaded", () => {
     const converting = await add({ filePath: undefined });
     await add({ remoteId: 3 });
     expect(ids(await RecordDB.getAllNotUploadList())).toEqual([withFile.id]);
-    TransformVideoHandler.instance.runningTasks.set(
-      converting.id as number,
-      new TransformVideoTask(converting.id as number),
-    );
-    TransformVideoHandler.instance.runningTasks.set(
-      withFile.id as number,
-      new TransformVideoTask(withFile.id as number),
-    );
+    TransformVideoHandler.instance.runningTasks.set(converting.id as number, new TransformVideoTask({ path: null }));
+    TransformVideoHandler.instance.runningTasks.set(withFile.id as number, new TransformVideoTask({ path: null }));
     expect(ids(await RecordDB.getAllNotUploadList())).toEqual([converting.id, withFile.id]);
     TransformVideoHandler.instance.runningTasks.delete(converting.id as number);
     expect(ids(await RecordDB.getAllNotUploadList())).toEqual([withFile.id]);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
@@ -7,6 +7,7 @@ import { SpUtils } from "../../../cache/sp/SpUtils";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
+import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { makeWav } from "../../../platform/ffmpeg/ffmpegContract";
 import { type DialogHandle, DialogHost } from "../../overlay/DialogHost";
@@ -54,6 +55,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   Navigator.reset();
   ControllerRegistry.reset();
   ToastHost.reset();
@@ -168,6 +170,37 @@ describe("importing an audio file", () => {
     });
     expect(await RecordDB.getAllNotUploadList()).toEqual([]);
     expect(device.recordAddedId).toBeNull();
+  });
+});
+
+describe("importing a video from the gallery", () => {
+  it("hands the picked video to the conversion", async () => {
+    const transform = vi.spyOn(TransformVideoHandler.instance, "transform").mockResolvedValue(true);
+    bed.platform.picker.enqueueVideo({ name: "trip.mp4", bytes: new Uint8Array(4), durationSeconds: 20 });
+    expect(await new ImportAudioController(false).importFromGallery()).toBe(true);
+    expect(transform).toHaveBeenCalledWith(bed.platform.picker.videos[0]);
+  });
+
+  it("clip mode opens the clip editor with the video and converts nothing", async () => {
+    const transform = vi.spyOn(TransformVideoHandler.instance, "transform");
+    bed.platform.picker.enqueueVideo({ name: "trip.mp4", bytes: new Uint8Array(4), durationSeconds: 20 });
+    expect(await new ImportAudioController(true).importFromGallery()).toBe(false);
+    expect(Navigator.currentRoute).toBe("/audioClip");
+    expect(Navigator.arguments).toEqual({
+      videoAsset: bed.platform.picker.videos[0],
+      isVideo: true,
+      filePath: "",
+      fromRecordDetail: false,
+    });
+    expect(transform).not.toHaveBeenCalled();
+  });
+
+  it("a cancelled pick does nothing; a picker that cannot open says so", async () => {
+    expect(await new ImportAudioController(false).importFromGallery()).toBe(false);
+    expect(SnackbarHost.current).toBeNull();
+    bed.platform.picker.enqueueVideo({ fail: new Error("no gallery") });
+    expect(await new ImportAudioController(false).importFromGallery()).toBe(false);
+    expect(SnackbarHost.current).toMatchObject({ text: "Cannot open file picker" });
   });
 });
 

@@ -4,6 +4,7 @@ import { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
+import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { AUDIO_IMPORT_EXTENSIONS, ImportFileName } from "../../../helper/util/ImportFileName";
 import { Log } from "../../../helper/util/Log";
@@ -11,7 +12,7 @@ import { clock } from "../../../platform/clock/index";
 import { device } from "../../../platform/device/index";
 import { fs } from "../../../platform/fs/index";
 import { type PermissionKind, permissions } from "../../../platform/permissions/index";
-import { type PickedFile, picker } from "../../../platform/picker/index";
+import { type PickedFile, picker, type VideoAsset } from "../../../platform/picker/index";
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { SnackbarHost } from "../../overlay/SnackbarHost";
 import { ToastUtils } from "../../overlay/ToastUtils";
@@ -50,9 +51,28 @@ export class ImportAudioController {
     return this.selectLocalRecord();
   }
 
-  /** The "from the gallery" row. */
-  async importFromGallery(): Promise<void> {
-    ToastUtils.show(AppStrings.feature_coming_soon.replace("{featureName}", AppStrings.import_from_gallery));
+  /**
+   * The "from the gallery" row: one video, converted into a new record (or, in clip mode, opened in the clip editor).
+   * Answers whether a record was made.
+   */
+  async importFromGallery(): Promise<boolean> {
+    let asset: VideoAsset | null;
+    try {
+      asset = await picker().pickVideo();
+    } catch (error) {
+      Log.debug("视频选择失败: ", error);
+      SnackbarHost.show(NOTICE_TITLE, AppStrings.cannot_open_file_picker);
+      return false;
+    }
+    if (!asset) return false;
+    if (this.clipMode) {
+      const param: AudioClipParam = { videoAsset: asset, isVideo: true, filePath: "", fromRecordDetail: false };
+      Navigator.toNamed("/audioClip", { arguments: param }).catch((error: unknown) =>
+        Log.debug("打开剪辑页面失败: ", error),
+      );
+      return false;
+    }
+    return TransformVideoHandler.instance.transform(asset);
   }
 
   /** True when reading audio files is allowed, after explaining and asking where needed. */

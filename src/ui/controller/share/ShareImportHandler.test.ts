@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../../../tools/testing/settle";
 import { DBUtils } from "../../../cache/db/DBUtils";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
@@ -7,6 +7,7 @@ import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { makeWav } from "../../../platform/ffmpeg/ffmpegContract";
 import type { SharedItem } from "../../../platform/shareIntake/index";
@@ -44,6 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   ShareImportHandler.resetForTests();
   ControllerRegistry.reset();
   ToastHost.reset();
@@ -206,10 +208,19 @@ describe("shared audio files", () => {
     expect(await RecordDB.getAllNotUploadList()).toHaveLength(1);
   });
 
-  it("a shared video is not converted yet and nothing is copied", async () => {
+  it("a shared video goes to the conversion from its copy; the added toast only when a record was made", async () => {
+    const made = vi.spyOn(TransformVideoHandler.instance, "transformFromFile").mockResolvedValueOnce(true);
     bed.platform.shareIntake.shareAtLaunch([await sharedFile("clip.mp4", new Uint8Array([1]), "video/mp4")]);
     await handled();
-    expect(toasts()).toEqual(["Video Transcoding feature coming soon"]);
-    expect(await bed.platform.fs.exists("/documents/shared_imports")).toBe(false);
+    expect(made).toHaveBeenCalledWith(`/documents/shared_imports/${NOW}_clip.mp4`);
+    expect(toasts()).toEqual(["已添加视频，正在转码"]);
+  });
+
+  it("a video the conversion refuses gets no added toast and leaves no copy", async () => {
+    vi.spyOn(TransformVideoHandler.instance, "transformFromFile").mockResolvedValueOnce(false);
+    bed.platform.shareIntake.shareAtLaunch([await sharedFile("silent.mp4", new Uint8Array([1]), "video/mp4")]);
+    await handled();
+    expect(toasts()).toEqual([]);
+    expect(await bed.platform.fs.list("/documents/shared_imports")).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@ import { when } from "mobx";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { RecordDetail } from "../../../core/bean/RecordDetail";
-import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { ImportFileName } from "../../../helper/util/ImportFileName";
 import { Log } from "../../../helper/util/Log";
@@ -191,17 +191,21 @@ export class ShareImportHandler {
       ToastUtils.show(ShareImportTexts.unsupported);
       return;
     }
-    if (type === "video") {
-      // Videos become records once their audio can be extracted here; until then nothing is copied.
-      ToastUtils.show(AppStrings.feature_coming_soon.replace("{featureName}", AppStrings.transform_video));
-      return;
-    }
     const copy = await this._copyToAppStorage(path);
     if (copy === null) {
       ToastUtils.show(ShareImportTexts.saveFailed);
       return;
     }
-    await this._importAudio(copy);
+    if (type === "audio") {
+      await this._importAudio(copy);
+    } else if (await TransformVideoHandler.instance.transformFromFile(copy)) {
+      ToastUtils.show(ShareImportTexts.videoAdded);
+    } else {
+      // The conversion refused the video and has said why; its copy is of no use.
+      await fs()
+        .delete(copy)
+        .catch(() => {});
+    }
     this._focusNotTranscribedList();
   }
 

@@ -1,0 +1,91 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { type Entry, openWith, SERVICE } from "./support";
+
+const CONTROL = `${SERVICE}/__dev/state`;
+const activePage = (page: Page) => page.locator('[data-testid="keep-alive-page"][data-active="true"]');
+
+async function signedIn(page: Page): Promise<Record<string, Entry>> {
+  const name = `video${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
+  const who = (await created.json()) as { userId: number; token: string };
+  return {
+    is_show_private_dialog: { t: "bool", v: true },
+    token: { t: "string", v: who.token },
+    user_id: { t: "int", v: String(who.userId) },
+  };
+}
+
+/** A 20-second video with a tone, made with Debian's ffmpeg. */
+function fixtureVideo(): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), "kestrova-e2e-video-"));
+  try {
+    const out = join(dir, "trip.webm");
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=320x240:rate=10"],
+      ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000", "-t", "20"],
+      ...["-c:v", "libvpx", "-b:v", "200k", "-c:a", "libopus", out],
+    ]);
+    return readFileSync(out);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The duration of the stored audio files of the documents folder, as an audio element plays them. */
+function playableM4a(page: Page): Promise<{ name: string; seconds: number }[]> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    const out: { name: string; seconds: number }[] = [];
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind !== "file" || !name.endsWith(".m4a")) continue;
+      const url = URL.createObjectURL(await (handle as FileSystemFileHandle).getFile());
+      const audio = new Audio();
+      const seconds = await new Promise<number>((resolve) => {
+        audio.onloadedmetadata = () => resolve(audio.duration);
+        audio.onerror = () => resolve(-1);
+        audio.src = url;
+      });
+      URL.revokeObjectURL(url);
+      out.push({ name, seconds });
+    }
+    return out;
+  });
+}
+
+test("a video picked from the gallery row becomes a playable record listed first in view -2", async ({ page }) => {
+  test.setTimeout(180_000);
+  const video = fixtureVideo();
+  await openWith(page, await signedIn(page));
+  await page.getByTestId("record-button").click();
+  await page.getByTestId("record-type-import").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("import-from-gallery").click();
+  await (await chooser).setFiles({ name: "trip.webm", mimeType: "video/webm", buffer: video });
+
+  const first = activePage(page).getByTestId("file-item").first();
+  await expect(first.getByTestId("file-item-status")).toContainText("音频转换中", { timeout: 30_000 });
+  await page.screenshot({ path: "test-results/video/converting.png" });
+  await expect(first.getByTestId("file-item-new")).toBeVisible({ timeout: 120_000 });
+  await expect(first.getByTestId("file-item-status")).toHaveCount(0);
+  await expect(first.getByTestId("file-item-duration")).toHaveText("20s");
+  await page.screenshot({ path: "test-results/video/converted.png" });
+  const audio = await playableM4a(page);
+  expect(audio).toHaveLength(1);
+  expect(Math.abs(audio[0].seconds - 20)).toBeLessThan(0.5);
+  // The picked copy went with the conversion.
+  const left = await page.evaluate(async () => {
+    const temp = await (await navigator.storage.getDirectory()).getDirectoryHandle("temp").catch(() => null);
+    const picker = temp ? await temp.getDirectoryHandle("picker").catch(() => null) : null;
+    if (!picker) return 0;
+    let n = 0;
+    for await (const _ of (picker as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
+    return n;
+  });
+  expect(left).toBe(0);
+});
