@@ -6,6 +6,7 @@ import type { VideoAsset } from "../../platform/picker/index";
 import { AppUtils } from "../util/AppUtils";
 import { FfmpegUtils } from "../util/FfmpegUtils";
 import { Log } from "../util/Log";
+import { runningConversionIds, runningConversions } from "./RunningConversions";
 import { TransformVideoTask } from "./TransformVideoTask";
 
 export { TransformVideoTask };
@@ -56,11 +57,11 @@ export class TransformVideoHandler {
   }
 
   /** Running conversions by record row id, in the order they were registered. */
-  readonly runningTasks = new Map<number, TransformVideoTask>();
+  readonly runningTasks = runningConversions as Map<number, TransformVideoTask>;
 
   /** The record row ids of the running conversions, in registration order. Never fails. */
   static getIds(): number[] {
-    return [...TransformVideoHandler.instance.runningTasks.keys()];
+    return runningConversionIds();
   }
 
   /**

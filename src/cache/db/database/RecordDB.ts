@@ -4,7 +4,7 @@ import {
   RecordDetail,
   type RecordRow,
 } from "../../../core/bean/RecordDetail";
-import { TransformVideoHandler } from "../../../helper/service/TransformVideoHandler";
+import { runningConversionIds } from "../../../helper/service/RunningConversions";
 import { clock } from "../../../platform/clock/index";
 import type { SqlRow, SqlValue } from "../../../platform/sqlite/index";
 import { LoginSp } from "../../sp/LoginSp";
@@ -263,7 +263,7 @@ export class RecordDB {
 
   private static notUploadedWhere(): { where: string; params: SqlValue[] } {
     const base = "delete_flag = 0 AND user_id = ? AND remote_id IS NULL";
-    const ids = TransformVideoHandler.getIds();
+    const ids = runningConversionIds();
     if (ids.length === 0) return { where: `${base} AND ${HAS_FILE}`, params: [RecordDB.userId()] };
     const list = marks(ids.length);
     return {
