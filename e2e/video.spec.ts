@@ -23,11 +23,11 @@ async function signedIn(page: Page): Promise<Record<string, Entry>> {
 function fixtureVideo(): Buffer {
   const dir = mkdtempSync(join(tmpdir(), "kestrova-e2e-video-"));
   try {
-    const out = join(dir, "trip.webm");
+    const out = join(dir, "trip.mp4");
     execFileSync("ffmpeg", [
       ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=320x240:rate=10"],
-      ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000", "-t", "20"],
-      ...["-c:v", "libvpx", "-b:v", "200k", "-c:a", "libopus", out],
+      ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=44100", "-t", "20"],
+      ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac", out],
     ]);
     return readFileSync(out);
   } finally {
@@ -66,7 +66,7 @@ test("a video picked from the gallery row becomes a playable record listed first
   await page.getByTestId("record-type-import").click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("import-from-gallery").click();
-  await (await chooser).setFiles({ name: "trip.webm", mimeType: "video/webm", buffer: video });
+  await (await chooser).setFiles({ name: "trip.mp4", mimeType: "video/mp4", buffer: video });
 
   const first = activePage(page).getByTestId("file-item").first();
   await expect(first.getByTestId("file-item-status")).toContainText("音频转换中", { timeout: 30_000 });
