@@ -40,6 +40,7 @@ export default defineConfig({
         transcript: "test-harness/transcript/transcript.html",
         export: "test-harness/export/export.html",
         home: "test-harness/home/home.html",
+        clip: "test-harness/clip/clip.html",
       },
     },
   },

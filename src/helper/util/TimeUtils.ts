@@ -90,6 +90,15 @@ export class TimeUtils {
     return `${h > 0 ? `${h}h ` : ""}${m > 0 ? `${m}m ` : ""}${r % 60}s`;
   }
 
+  /**
+   * Milliseconds as minutes:seconds, the seconds rounded (halves up) and the minutes not wrapped, each at least two
+   * digits: 59.5 s gives 01:00, 3,723,000 ms gives 62:03.
+   */
+  static formatClipTime(ms: number): string {
+    const s = Math.sign(ms) * Math.round(Math.abs(ms) / 1000);
+    return `${pad(Math.trunc(s / 60))}:${pad(s % 60)}`;
+  }
+
   /** Minutes:seconds of whole seconds, minutes not wrapped: 2:05, 60:00 */
   static formatSecondsToMinuteSecond(seconds: number): string {
     const s = Math.trunc(seconds);

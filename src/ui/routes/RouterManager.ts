@@ -4,6 +4,9 @@ import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import type { GetPage, RouteContext } from "../../core/route/Navigator";
 import { RouteArguments } from "../../core/route/RouteArguments";
 import { CalendarController } from "../controller/calendar/CalendarController";
+import { AudioClipDraftController } from "../controller/clip/AudioClipDraftController";
+import { SharedVideoImportController } from "../controller/clip/SharedVideoImportController";
+import { TransformVideoController } from "../controller/clip/TransformVideoController";
 import { FullMindController } from "../controller/detail/FullMindController";
 import { RecordDetailController } from "../controller/detail/RecordDetailController";
 import { RecordDetailPageState } from "../controller/detail/RecordDetailPageState";
@@ -29,6 +32,9 @@ import { LanguageListController } from "../controller/translate/LanguageListCont
 import { TranslateRecordController } from "../controller/translate/TranslateRecordController";
 import { TrendController } from "../controller/trend/TrendController";
 import { CalendarPage } from "../page/calendar/CalendarPage";
+import { AudioClipDraftPage } from "../page/clip/AudioClipDraftPage";
+import { SharedVideoImportPage } from "../page/clip/SharedVideoImportPage";
+import { TransformVideoPage } from "../page/clip/TransformVideoPage";
 import { FullMindPage } from "../page/detail/FullMindPage";
 import { RecordDetailPage } from "../page/detail/RecordDetailPage";
 import { BatchExportPage } from "../page/export/BatchExportPage";
@@ -173,11 +179,20 @@ function buildPages(): GetPage[] {
     comingSoon("/vocalManage"),
     { ...comingSoon("/vocalRecord"), fullscreenDialog: true },
     { ...comingSoon("/vocalSave", (args) => RouteArguments.vocalSave(args)), fullscreenDialog: true },
-    comingSoon("/transformVideo"),
-    comingSoon("/sharedVideoImport", (args) => {
-      const path = RouteArguments.sharedVideoImport(args);
-      return path === null ? { error: "未获取到视频文件" } : { path };
-    }),
+    {
+      name: "/transformVideo",
+      page: (route) =>
+        createElement(TransformVideoPage, {
+          controller: route.put(TransformVideoController, new TransformVideoController()),
+        }),
+    },
+    {
+      name: "/sharedVideoImport",
+      page: (route) =>
+        createElement(SharedVideoImportPage, {
+          controller: route.put(SharedVideoImportController, new SharedVideoImportController(route.arguments)),
+        }),
+    },
     comingSoon("/redBookGenerator", (args) => RouteArguments.redBookGenerator(args)),
     comingSoon("/redBookSnapshotDetail", (args) => RouteArguments.redBookSnapshotDetail(args)),
     {
@@ -187,7 +202,13 @@ function buildPages(): GetPage[] {
         return placeholder("/audioClip", { hasParam: param !== null }, param === null);
       },
     },
-    comingSoon("/audioClipDraft"),
+    {
+      name: "/audioClipDraft",
+      page: (route) =>
+        createElement(AudioClipDraftPage, {
+          controller: route.put(AudioClipDraftController, new AudioClipDraftController()),
+        }),
+    },
     {
       name: "/batchExport",
       page: (route) => {

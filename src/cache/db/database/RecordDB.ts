@@ -407,6 +407,14 @@ export class RecordDB {
     );
   }
 
+  /**
+   * Whether any row of the record table names the file, whoever owns it and whether or not it is deleted (a record
+   * in the recycle bin can still be restored with its audio).
+   */
+  static async isFilePathUsed(filePath: string): Promise<boolean> {
+    return (await RecordDB.first("file_path = ?", [filePath], "id DESC")) !== undefined;
+  }
+
   static findFirstData(): Promise<RecordDetail | undefined> {
     return RecordDB.first("delete_flag = 0 AND user_id = ?", [RecordDB.userId()], "create_time DESC");
   }
