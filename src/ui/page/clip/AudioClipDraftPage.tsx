@@ -63,9 +63,12 @@ function confirmDelete(controller: AudioClipDraftController, item: AudioClipItem
 const DraftCard = observer(function DraftCard({
   controller,
   item,
+  duration,
 }: {
   controller: AudioClipDraftController;
   item: AudioClipItem;
+  /** The draft's stored duration, given apart: a filled-in duration changes the draft in place. */
+  duration: number;
 }) {
   const path = item.filePath ?? "";
   const loaded = path !== "" && controller.playingPath === path;
@@ -73,7 +76,7 @@ const DraftCard = observer(function DraftCard({
   const time =
     loaded && controller.playerDuration > 0
       ? `${TimeUtils.formatClipTime(controller.position)} / ${TimeUtils.formatClipTime(controller.playerDuration)}`
-      : TimeUtils.formatClipTime(item.duration);
+      : TimeUtils.formatClipTime(duration);
   return (
     <div
       data-testid="clip-draft"
@@ -190,7 +193,7 @@ export const AudioClipDraftPage = observer(function AudioClipDraftPage({
         ) : (
           <div data-testid="clip-draft-list">
             {items.map((item) => (
-              <DraftCard key={item.id ?? item.filePath} controller={controller} item={item} />
+              <DraftCard key={item.id ?? item.filePath} controller={controller} item={item} duration={item.duration} />
             ))}
           </div>
         )}
