@@ -163,9 +163,10 @@ describe("the drafts page", () => {
   });
 
   it("deleting a draft removes its file unless a record names it, also one in the recycle bin", async () => {
-    const plain = await draft({ name: "plain.wav", seconds: 0.2 });
-    const kept = await draft({ name: "kept.wav", seconds: 0.2 });
+    await draft({ name: "plain.wav", seconds: 0.2, at: NOW - 1 });
+    await draft({ name: "kept.wav", seconds: 0.2 });
     const page = await opened();
+    const [kept, plain] = page.items;
     await page.addToFiles(kept);
     const [record] = await RecordDB.getAllNotUploadList();
     record.deleteFlag = 1;

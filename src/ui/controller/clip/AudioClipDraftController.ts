@@ -119,7 +119,8 @@ export class AudioClipDraftController implements ControllerLifecycle {
       try {
         if (!(await fs().exists(item.filePath))) continue;
         const ms = await AppUtils.getAudioDuration(item.filePath);
-        if (ms === undefined || ms <= 0) continue;
+        // A draft deleted or reloaded meanwhile is not written again.
+        if (ms === undefined || ms <= 0 || item.deleteFlag !== 0 || !this.items.includes(item)) continue;
         item.duration = Math.round(ms);
         await AudioClipDraftDB.update(item);
         this.setItems([...this.items]);
