@@ -23,10 +23,33 @@ export class RecordingCanvas implements WaveformCanvas {
   }[] = [];
   readonly gradients: number[][] = [];
   clears = 0;
+  /** The clip rectangles in force, innermost last; `clipsSet` every rectangle ever clipped to. */
+  readonly clipsSet: number[][] = [];
+  private clipStack: number[][][] = [];
+  private clipRects: number[][] = [];
+  private rects: number[][] = [];
   private path: number[][][] = [];
 
   beginPath(): void {
     this.path = [];
+    this.rects = [];
+  }
+  save(): void {
+    this.clipStack.push([...this.clipRects]);
+  }
+  restore(): void {
+    this.clipRects = this.clipStack.pop() ?? [];
+  }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.rects.push([x, y, w, h]);
+  }
+  clip(): void {
+    this.clipRects.push(...this.rects);
+    this.clipsSet.push(...this.rects);
+  }
+  /** The clip rectangles in force now. */
+  get clips(): readonly number[][] {
+    return this.clipRects;
   }
   moveTo(x: number, y: number): void {
     this.path.push([[x, y]]);
@@ -40,7 +63,9 @@ export class RecordingCanvas implements WaveformCanvas {
     this.clears++;
   }
   stroke(): void {
-    const segments = this.path.map((sub) => [sub[0][0], sub[0][1], sub[1][0], sub[1][1]]);
+    const segments = this.path
+      .filter((sub) => sub.length > 1)
+      .map((sub) => [sub[0][0], sub[0][1], sub[1][0], sub[1][1]]);
     this.strokes.push({ style: this.strokeStyle, width: this.lineWidth, cap: this.lineCap, segments });
   }
   fill(): void {

@@ -6,6 +6,12 @@ import { OptionsController } from "../controller/settings/OptionsController";
 /** What the painter needs of a 2D canvas. */
 export interface WaveformCanvas {
   beginPath(): void;
+  /** Saves and restores the drawing state, the clip with it. */
+  save(): void;
+  restore(): void;
+  /** Adds a rectangle to the path; `clip` then limits drawing to the path. */
+  rect(x: number, y: number, w: number, h: number): void;
+  clip(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   closePath(): void;

@@ -312,6 +312,8 @@ export class RecordDetailController {
     waveThickness: 1.0,
   };
   audioController: AudioController | null = null;
+  /** The samples the waveform player has extracted so far (0..1), for its own view; grows while it works. */
+  playerSamples: readonly number[] = [];
   _playingChangeListener: (() => void) | null = null;
   _durationChangeListener: (() => void) | null = null;
   isPlaying = false;
@@ -439,6 +441,9 @@ export class RecordDetailController {
       speedIndex: observable,
       showSpeed: observable,
       amplitudes: observableRef,
+      audioController: observableRef,
+      playerController: observableRef,
+      playerSamples: observableRef,
       quillController: observableRef,
       editorHasFocus: observable,
       summaryChanged: observable,
@@ -1887,7 +1892,7 @@ export class RecordDetailController {
     if (source === "" || this.isClosed) return;
     this._releaseFilePlayer();
     const controller = new AudioController();
-    this.audioController = controller;
+    runInAction(() => (this.audioController = controller));
     const duration = await controller.prepare(source);
     if (this.isClosed || this.audioController !== controller) {
       if (this.audioController !== controller) void controller.dispose();
@@ -1952,8 +1957,13 @@ export class RecordDetailController {
 
   /** The waveform player, made on first use. */
   private _waveformPlayer(): WaveformPlayer {
-    if (!this.playerController) this.playerController = audio().createWaveformPlayer();
-    return this.playerController;
+    if (this.playerController) return this.playerController;
+    const player = audio().createWaveformPlayer();
+    runInAction(() => (this.playerController = player));
+    this._waveformSubscriptions.push(
+      player.extraction.listen((samples) => runInAction(() => (this.playerSamples = samples))),
+    );
+    return player;
   }
 
   /** An audio format the platform cannot play: says so and retries once, downloading the audio again. */
@@ -2028,7 +2038,7 @@ export class RecordDetailController {
     this._playerStepTimer = null;
     for (const s of this._waveformSubscriptions.splice(0)) void s.cancel();
     this.playerController?.release();
-    this.playerController = null;
+    runInAction(() => (this.playerController = null));
     this._dataPlayer?.release();
     this._dataPlayer = null;
     this._releaseFilePlayer();
@@ -2040,7 +2050,7 @@ export class RecordDetailController {
     if (this._durationChangeListener) controller.positionNotifier.removeListener(this._durationChangeListener);
     if (this._playingChangeListener) controller.playingNotifier.removeListener(this._playingChangeListener);
     this._playingChangeListener = this._durationChangeListener = null;
-    this.audioController = null;
+    runInAction(() => (this.audioController = null));
     void controller
       .stop()
       .then(() => controller.dispose())

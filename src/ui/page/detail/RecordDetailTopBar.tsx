@@ -7,6 +7,7 @@ import { TintedImage } from "../../../core/theme/TintedImage";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import type { RecordDetailPageState } from "../../controller/detail/RecordDetailPageState";
 import { RecordDetailScreens } from "./RecordDetailScreens";
+import { RecordDetailTitleBar } from "./RecordDetailTitleBar";
 
 /** Height of the top bar below the status bar. */
 export const TOP_BAR_HEIGHT = 60;
@@ -116,7 +117,9 @@ export const RecordDetailTopBar = observer(function RecordDetailTopBar({ state }
       <div style={{ position: "relative", height: TOP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
         <LeadingButton state={state} />
         {/* The title bar (a small player shown once the header has scrolled away) docks here. */}
-        <div data-testid="detail-title-slot" style={{ flex: 1, display: "flex", justifyContent: "center" }} />
+        <div data-testid="detail-title-slot" style={{ flex: 1, display: "flex", justifyContent: "center" }}>
+          <RecordDetailTitleBar state={state} />
+        </div>
         <SaveWidget state={state} />
       </div>
     </div>
