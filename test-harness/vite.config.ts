@@ -41,6 +41,7 @@ export default defineConfig({
         export: "test-harness/export/export.html",
         home: "test-harness/home/home.html",
         clip: "test-harness/clip/clip.html",
+        playbackwave: "test-harness/playbackwave/playbackWave.html",
       },
     },
   },

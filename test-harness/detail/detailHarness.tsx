@@ -51,6 +51,8 @@ export interface DetailHarnessApi {
     recordSummary?: string;
   }): Promise<number>;
   state(): DetailHarnessState;
+  /** The stored records of the user: local id, audio path and duration. */
+  records(): Promise<{ id: number; filePath: string; duration: number }[]>;
   /** Opens "/recordDetail" by the service's id of a record, as the transcription history does. */
   openRemote(id: number): void;
   /** Opens the summary template sheet of the open record, as the record settings sheet does. */
@@ -158,6 +160,10 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
         ...fields,
       });
       return (await RecordDB.insert(record)) ?? -1;
+    },
+    async records() {
+      const rows = await RecordDB.getAll({ light: true });
+      return rows.map((r) => ({ id: r.id ?? -1, filePath: r.filePath ?? "", duration: r.duration ?? 0 }));
     },
     openRemote(id) {
       void Navigator.toNamed("/recordDetail", { arguments: { id } });

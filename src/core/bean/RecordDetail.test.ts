@@ -236,12 +236,14 @@ describe("RecordDetail bookmarks", () => {
     expect(withExt('{"bookmark_notes":[1],"bookmarks":[7]}').bookmarks).toEqual([7]);
   });
 
-  it("adding an offset that has a note keeps one bookmark there and clears the note", () => {
-    const r = withExt('{"bookmark_notes":{"100":"intro","300":"q"},"bookmarks":[100,300]}');
+  it("adding an offset that has a note keeps one bookmark there with its note, in place", () => {
+    const ext = '{"bookmark_notes":{"300":"q","100":"intro"},"bookmarks":[100,300]}';
+    const r = withExt(ext);
     r.addBookmark(300);
     expect(r.bookmarks).toEqual([100, 300]);
-    expect(r.bookmarkNotes.get(300)).toBeNull();
+    expect(r.bookmarkNotes.get(300)).toBe("q");
     expect(r.bookmarkNotes.get(100)).toBe("intro");
+    expect(r.ext).toBe(ext);
   });
 
   it("removing the last bookmark removes both keys; other keys stay", () => {

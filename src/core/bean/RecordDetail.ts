@@ -520,12 +520,15 @@ export class RecordDetail {
   }
 
   /**
-   * Adds a bookmark at the offset (ms); an existing bookmark there keeps its place and loses its note. A
-   * fractional offset (a player position) is cut to whole milliseconds: the ext keeps integer offsets only.
+   * Adds a bookmark at the offset (ms), without a note. An existing bookmark there stays as it is, its note with
+   * it: notes are written elsewhere and come only with the service's ext. A fractional offset (a player position)
+   * is cut to whole milliseconds: the ext keeps integer offsets only.
    */
   addBookmark(offset: number): void {
     const notes = this.bookmarkNotes;
-    notes.set(wholeMs(offset), null);
+    const at = wholeMs(offset);
+    if (notes.has(at)) return;
+    notes.set(at, null);
     this.#writeBookmarks(notes);
   }
 

@@ -62,12 +62,12 @@ export function mergeFullBars(samples: WaveSamples, count: number): MergedBars {
     for (let i = 0; i < count; i++) bars[i] = source[i];
   } else if (n > 0) {
     const ratio = n / count;
-    const window = Math.min(ratio, 10);
+    const span = Math.min(ratio, 10);
     for (let i = 0; i < count; i++) {
       const start = Math.floor(i * ratio);
       let total = 0;
-      for (let j = start; j < start + window && j < n; j++) total += source[j];
-      bars[i] = total / window;
+      for (let j = start; j < start + span && j < n; j++) total += source[j];
+      bars[i] = total / span;
     }
   }
   for (let i = 0; i < count; i++) {

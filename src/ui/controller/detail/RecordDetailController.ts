@@ -88,6 +88,8 @@ const HEADER_HEIGHT = 211;
 const EDIT_SCROLL_MS = 300;
 /** Duration of the scroll that brings the playing or found paragraph into view. */
 const FOLLOW_SCROLL_MS = 300;
+/** The most bookmarks a record holds. */
+const BOOKMARK_LIMIT = 50;
 /** How often following a paragraph corrects its move for heights measured on the way. */
 const FOLLOW_PASSES = 4;
 /** Height of a transcript paragraph of two lines with its speaker line, for paragraphs not laid out yet. */
@@ -1763,6 +1765,133 @@ export class RecordDetailController {
       }
     }
     return Math.max(HEADER_HEIGHT, target);
+  }
+
+  // ---- bookmarks ----
+
+  /** Adds a bookmark at the play position, after the checks of the loaded record, the limit and the position. */
+  addBookmark(): void {
+    if (typeof this.data.id !== "number") {
+      ToastUtils.show(AppStrings.audio_not_loaded);
+      return;
+    }
+    if (this.bookmarks.length >= BOOKMARK_LIMIT) {
+      ToastUtils.show(AppStrings.bookmark_limit_reached);
+      return;
+    }
+    if (this.totalDuration <= 0) {
+      ToastUtils.show(AppStrings.audio_not_loaded);
+      return;
+    }
+    const position = this.currentPosition;
+    if (position < 0 || position > this.totalDuration) {
+      ToastUtils.show("时间戳无效");
+      return;
+    }
+    try {
+      this.data.addBookmark(position);
+      this.saveBookmarks();
+      ToastUtils.show(AppStrings.mark_audio_highlight_success);
+    } catch (error) {
+      Log.debug(`addBookmark error: ${String(error)}`);
+      ToastUtils.show("添加标记失败");
+    }
+  }
+
+  /** Removes the bookmark at `offset` (ms). */
+  removeBookmark(offset: number): void {
+    if (typeof this.data.id !== "number") return;
+    try {
+      this.data.removeBookmark(offset);
+      this.saveBookmarks();
+    } catch (error) {
+      Log.debug(`removeBookmark error: ${String(error)}`);
+      ToastUtils.show("删除标记失败");
+    }
+  }
+
+  /** Removes the bookmarks at `offsets` in one rewrite; the toast counts the ones that were there. */
+  removeBookmarks(offsets: readonly number[]): void {
+    if (typeof this.data.id !== "number" || offsets.length === 0) return;
+    try {
+      const before = this.data.bookmarks.length;
+      this.data.removeBookmarks(offsets);
+      const removed = before - this.data.bookmarks.length;
+      this.saveBookmarks();
+      ToastUtils.show(`已删除 ${removed} 个标记`);
+    } catch (error) {
+      Log.debug(`removeBookmarks error: ${String(error)}`);
+      ToastUtils.show("批量删除标记失败");
+    }
+  }
+
+  /** A bookmark time: mm:ss below an hour, else hh:mm:ss (hours as many digits as they need). */
+  formatTimestamp(ms: number): string {
+    const hours = Math.floor(ms / 3_600_000);
+    const minutes = Math.floor(ms / 60_000) % 60;
+    const seconds = Math.floor(ms / 1_000) % 60;
+    const two = (n: number) => String(Math.abs(n)).padStart(2, "0");
+    return hours <= 0 ? `${two(minutes)}:${two(seconds)}` : `${two(hours)}:${two(minutes)}:${two(seconds)}`;
+  }
+
+  /** Takes the bookmark state from the record's ext; saves the row and pushes the ext, neither awaited. */
+  private saveBookmarks(): void {
+    const record = this.data;
+    runInAction(() => {
+      this.bookmarks = record.bookmarks;
+      this.bookmarkNotes = record.bookmarkNotes;
+    });
+    RecordDB.update(record).catch((error) => Log.debug(`bookmark save failed: ${String(error)}`));
+    RecordEditSync.push(record, "ext").catch((error) => Log.debug(`bookmark push failed: ${String(error)}`));
+  }
+
+  /**
+   * Reloads the bookmark state from the stored row of the record (by remote id, else by local id, the signed-in
+   * user's visible rows only); `data` stays as it is. Without a row the state stays.
+   */
+  async refreshBookmarks(): Promise<void> {
+    const id = this.data.id;
+    if (typeof id !== "number") {
+      Log.debug("BookmarkListPage - no local id, bookmarks not reloaded");
+      return;
+    }
+    const remoteId = this.data.remoteId;
+    let found = typeof remoteId === "number" ? await RecordDB.findByRemoteId(remoteId) : undefined;
+    if (!found) found = await RecordDB.findById(id);
+    if (!found) {
+      Log.debug(`BookmarkListPage - no stored row for record ${id}`);
+      return;
+    }
+    const stored = found;
+    runInAction(() => {
+      this.bookmarks = stored.bookmarks;
+      this.bookmarkNotes = stored.bookmarkNotes;
+    });
+    Log.debug(`BookmarkListPage - ${stored.bookmarks.length} bookmarks reloaded`);
+  }
+
+  /** Selection mode of the bookmark list on or off; off clears the selection. */
+  setBookmarkSelectMode(on: boolean): void {
+    runInAction(() => {
+      this.isBookmarkSelectMode = on;
+      if (!on) this.selectedBookmarks = [];
+    });
+  }
+
+  /** Selects the bookmark at `offset`, or unselects it when it is selected. */
+  toggleBookmarkSelected(offset: number): void {
+    runInAction(() => {
+      this.selectedBookmarks = this.selectedBookmarks.includes(offset)
+        ? this.selectedBookmarks.filter((b) => b !== offset)
+        : [...this.selectedBookmarks, offset];
+    });
+  }
+
+  /** Selects every bookmark, or none. */
+  setAllBookmarksSelected(all: boolean): void {
+    runInAction(() => {
+      this.selectedBookmarks = all ? [...this.bookmarks] : [];
+    });
   }
 
   /** Height taken for a paragraph not laid out yet: the mean of those that were, else a typical one. */

@@ -1,9 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
-import { type TimerHandle, timers } from "../../../platform/timers/index";
 import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
 import { BookmarkArrowPainter } from "../../widget/BookmarkArrowPainter";
 import { PainterCanvas } from "../../widget/PainterCanvas";
+import { useLongPress } from "../../widget/useLongPress";
 
 const MARKER_WIDTH = 20;
 const MARKER_HEIGHT = 8;
@@ -26,8 +25,6 @@ export interface BookmarkMarkersProps {
   onLongPress?: (bookmark: number) => void;
 }
 
-const LONG_PRESS_MS = 500;
-
 /** One marker: a tap seeks to its bookmark, a long press hands the bookmark on. */
 function Marker(props: {
   bookmark: number;
@@ -37,39 +34,16 @@ function Marker(props: {
   onLongPress?: (bookmark: number) => void;
 }) {
   const { bookmark, left, testId, onTap, onLongPress } = props;
-  const press = useRef<{ timer: TimerHandle | null; long: boolean }>({ timer: null, long: false });
-  const release = () => {
-    timers().cancel(press.current.timer);
-    press.current.timer = null;
-  };
-  useEffect(
-    () => () => {
-      timers().cancel(press.current.timer);
-    },
-    [],
-  );
+  const press = useLongPress(onLongPress ? () => onLongPress(bookmark) : undefined);
   return (
     <button
       type="button"
       data-testid={testId}
       data-bookmark={bookmark}
       data-left={left}
-      onPointerDown={() => {
-        release();
-        press.current.long = false;
-        if (!onLongPress) return;
-        press.current.timer = timers().setTimeout(() => {
-          press.current.timer = null;
-          press.current.long = true;
-          onLongPress(bookmark);
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press.handlers}
       onClick={() => {
-        if (!press.current.long) onTap(bookmark);
+        if (!press.wasLong()) onTap(bookmark);
       }}
       style={{
         position: "absolute",

@@ -51,12 +51,16 @@ describe("the header", () => {
     set({ currentPosition: 5_000 });
     fireEvent.click(screen.getByTestId("skip-back"));
     expect(seeks.mock.calls.map(([ms]) => ms)).toEqual([25_000, 55_000, -10_000]);
-    expect(screen.getByTestId("header-position").textContent).toBe("00:00:05");
-    expect(screen.getByTestId("header-duration").textContent).toBe("00:01:00");
+    expect(screen.getByTestId("wave-position").textContent).toBe("00:00:05");
+    expect(screen.getByTestId("wave-duration").textContent).toBe("00:01:00");
   });
 
   it("shows the speed once the player took it and steps it on each tap", async () => {
-    const player = { setSpeed: vi.fn(async () => {}), stop: async () => {}, dispose: async () => {} } as unknown as AudioController;
+    const player = {
+      setSpeed: vi.fn(async () => {}),
+      stop: async () => {},
+      dispose: async () => {},
+    } as unknown as AudioController;
     set({ audioController: player });
     render(<RecordDetailHeader state={page} />);
     expect(screen.queryByTestId("speed-label")).toBeNull();

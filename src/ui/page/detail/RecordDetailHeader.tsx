@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import { ScreenUtils } from "../../../helper/util/ScreenUtils";
-import { TimeUtils } from "../../../helper/util/TimeUtils";
-import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
 import type { RecordDetailPageState } from "../../controller/detail/RecordDetailPageState";
+import { showDeleteBookmarksDialog } from "./BookmarkDialogs";
 import { BookmarkMarkers } from "./BookmarkMarkers";
-import { HeaderPlayButton, RecordWaveform, SkipButton, SpeedLabel } from "./RecordDetailPlayControls";
+import { PlayButton, RecordWaveform, SkipButton, SpeedLabel, TimeRow } from "./RecordDetailPlayControls";
 
 /** The header's height: a 196 px panel and a 15 px strip; the page's scroll arithmetic rests on it. */
 export const HEADER_HEIGHT = 211;
@@ -14,38 +14,14 @@ const PANEL_HEIGHT = 196;
 const SIDE_INSET = 18;
 const WAVE_BOX_HEIGHT = 100;
 
-/** The position and the duration under the waveform. */
-const TimeRow = observer(function TimeRow({
-  controller: c,
-  night,
-}: {
-  controller: RecordDetailController;
-  night: boolean;
-}) {
-  const color = Argb.toCss(night ? Argb.withOpacity(ColorsR.whiteColor, 0.8) : ColorsR.textGrayColor);
-  return (
-    <div
-      style={{
-        height: 15,
-        marginTop: 8,
-        display: "flex",
-        justifyContent: "space-between",
-        alignItems: "center",
-        fontSize: 9,
-        color,
-      }}
-    >
-      <span data-testid="header-position">{TimeUtils.formatDuration(c.currentPosition)}</span>
-      <span data-testid="header-duration">{TimeUtils.formatDuration(c.totalDuration)}</span>
-    </div>
-  );
-});
-
 /** The header at the top of the scroll column: the recording's waveform with its bookmarks, times and controls. */
 export const RecordDetailHeader = observer(function RecordDetailHeader({ state }: { state: RecordDetailPageState }) {
   const c = state.controller;
   const night = state.isNightMode;
   const boxWidth = ScreenUtils.getScreenW() - 2 * SIDE_INSET;
+  const skipColor = night ? Argb.withOpacity(ColorsR.whiteColor, 0.5) : ColorsR.blackColor;
+  const theme = state.appTheme;
+  const dress = theme.isRedStyle ? (image: ReactNode) => theme.buildShapeMaskImage(image) : undefined;
   return (
     <div
       data-testid="detail-header"
@@ -80,19 +56,35 @@ export const RecordDetailHeader = observer(function RecordDetailHeader({ state }
               testId="header-waveform"
             />
           </div>
-          <BookmarkMarkers controller={c} width={boxWidth} offset={-1} testId="header-bookmark" />
+          <BookmarkMarkers
+            controller={c}
+            width={boxWidth}
+            offset={-1}
+            testId="header-bookmark"
+            onLongPress={(b) => showDeleteBookmarksDialog(1, () => c.removeBookmark(b))}
+          />
         </div>
-        <TimeRow controller={c} night={night} />
+        <TimeRow controller={c} color={night ? Argb.withOpacity(ColorsR.whiteColor, 0.8) : ColorsR.textGrayColor} />
         <div data-testid="header-controls" style={{ height: 50, display: "flex", alignItems: "center" }}>
           <div style={{ flex: 1 }} />
           <div style={{ flex: 1, display: "flex", justifyContent: "center" }}>
-            <SkipButton state={state} forward={false} />
+            <SkipButton controller={c} forward={false} color={skipColor} dress={dress} />
           </div>
           <div style={{ width: 20 }} />
-          <HeaderPlayButton state={state} />
+          <PlayButton
+            controller={c}
+            size={46}
+            symbolSize={28}
+            testId="header-play"
+            fill={state.appTheme
+              .styleBoxDecoration(night ? Argb.withOpacity(ColorsR.whiteColor, 0.2) : ColorsR.blackColor, {
+                borderRadius: 23,
+              })
+              .toStyle()}
+          />
           <div style={{ width: 20 }} />
           <div style={{ flex: 1, display: "flex", justifyContent: "center" }}>
-            <SkipButton state={state} forward />
+            <SkipButton controller={c} forward color={skipColor} dress={dress} />
           </div>
           <div style={{ flex: 1, display: "flex", justifyContent: "flex-end", paddingRight: 15 - 8 }}>
             <SpeedLabel controller={c} />

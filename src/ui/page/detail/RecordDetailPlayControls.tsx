@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { Argb } from "../../../core/theme/Argb";
+import type { CSSProperties, ReactNode } from "react";
+import { Argb, type ArgbColor } from "../../../core/theme/Argb";
 import { TintedImage } from "../../../core/theme/TintedImage";
 import { ColorsR } from "../../../helper/res/ColorsR";
+import { TimeUtils } from "../../../helper/util/TimeUtils";
 import type { RecordDetailController } from "../../controller/detail/RecordDetailController";
-import type { RecordDetailPageState } from "../../controller/detail/RecordDetailPageState";
 import { AudioPlayWaveformsWidget } from "../../widget/AudioPlayWaveformsWidget";
 import { LineIcon } from "../../widget/LineIcon";
 import type { PlayerWaveForm, PlayerWaveStyle } from "../../widget/PlayerWaveformPainter";
@@ -25,21 +26,26 @@ export function togglePlay(c: RecordDetailController): void {
   void (c.isPlaying ? c.pause() : c.play());
 }
 
-/** The header's play button: 46 across, filled by the style. */
-export const HeaderPlayButton = observer(function HeaderPlayButton({ state }: { state: RecordDetailPageState }) {
-  const c = state.controller;
-  const fill = state.isNightMode ? Argb.withOpacity(ColorsR.whiteColor, 0.2) : ColorsR.blackColor;
-  const decoration = state.appTheme.styleBoxDecoration(fill, { borderRadius: 23 });
+/** A round play or pause button; `fill` styles its circle. */
+export const PlayButton = observer(function PlayButton(props: {
+  controller: RecordDetailController;
+  size: number;
+  symbolSize: number;
+  fill: CSSProperties;
+  testId: string;
+}) {
+  const { controller: c, size, symbolSize, fill, testId } = props;
   return (
     <button
       type="button"
-      data-testid="header-play"
+      data-testid={testId}
       data-playing={c.isPlaying ? "true" : "false"}
       onClick={() => togglePlay(c)}
       style={{
-        ...decoration.toStyle(),
-        width: 46,
-        height: 46,
+        ...fill,
+        width: size,
+        height: size,
+        flexShrink: 0,
         borderRadius: "50%",
         border: "none",
         padding: 0,
@@ -49,15 +55,20 @@ export const HeaderPlayButton = observer(function HeaderPlayButton({ state }: { 
         cursor: "pointer",
       }}
     >
-      <PlaySymbol playing={c.isPlaying} size={28} />
+      <PlaySymbol playing={c.isPlaying} size={symbolSize} />
     </button>
   );
 });
 
 /** A 15 s skip: back or forward from the shown position; the target goes to the player as computed. */
-export function SkipButton({ state, forward }: { state: RecordDetailPageState; forward: boolean }) {
-  const c = state.controller;
-  const color = state.isNightMode ? Argb.withOpacity(ColorsR.whiteColor, 0.5) : ColorsR.blackColor;
+export function SkipButton(props: {
+  controller: RecordDetailController;
+  forward: boolean;
+  color: ArgbColor;
+  /** Dresses the image (the red style masks it with its gradient). */
+  dress?: (image: ReactNode) => ReactNode;
+}) {
+  const { controller: c, forward, color, dress } = props;
   const image = (
     <TintedImage
       asset={forward ? "assets/images/ic_15_next.png" : "assets/images/ic_15_back.png"}
@@ -72,10 +83,36 @@ export function SkipButton({ state, forward }: { state: RecordDetailPageState; f
       onClick={() => void c.seekTo(c.currentPosition + (forward ? SKIP_MS : -SKIP_MS))}
       style={{ width: 30, height: 30, padding: 0, border: "none", background: "transparent", cursor: "pointer" }}
     >
-      {state.appTheme.isRedStyle ? state.appTheme.buildShapeMaskImage(image) : image}
+      {dress ? dress(image) : image}
     </button>
   );
 }
+
+/** The position and the duration under a waveform, as HH:MM:SS. */
+export const TimeRow = observer(function TimeRow({
+  controller: c,
+  color,
+}: {
+  controller: RecordDetailController;
+  color: ArgbColor;
+}) {
+  return (
+    <div
+      style={{
+        height: 15,
+        marginTop: 8,
+        display: "flex",
+        justifyContent: "space-between",
+        alignItems: "center",
+        fontSize: 9,
+        color: Argb.toCss(color),
+      }}
+    >
+      <span data-testid="wave-position">{TimeUtils.formatDuration(c.currentPosition)}</span>
+      <span data-testid="wave-duration">{TimeUtils.formatDuration(c.totalDuration)}</span>
+    </div>
+  );
+});
 
 /** The speed label once the player has taken a speed; a tap moves to the next speed. */
 export const SpeedLabel = observer(function SpeedLabel({ controller: c }: { controller: RecordDetailController }) {

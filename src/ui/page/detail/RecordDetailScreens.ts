@@ -10,6 +10,7 @@ import { CustomDialog } from "../../widget/dialog/CustomDialog";
 import { openRecordMoveSheet } from "../../widget/dialog/RecordDetailMoveDialog";
 import { AiChatPage } from "../ai/AiChatPage";
 import { type PlaceholderEntry, RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
+import { BookmarkListPage } from "./BookmarkListPage";
 import { openRecordRemarkSheet } from "./RecordDetailRemarkDialog";
 import { openRecordRenameSheet } from "./RecordDetailRenameDialog";
 import { RecordDetailRenameSpeakerDialog } from "./RecordDetailRenameSpeakerDialog";
@@ -41,6 +42,11 @@ export class RecordDetailScreens {
     void Navigator.to(() => createElement(AiChatPage, { record: controller }), { name: "/aiChat" });
   }
 
+  /** The bookmark list of the record, given the detail's controller. */
+  static openBookmarkList(controller: RecordDetailController): void {
+    void Navigator.to(() => createElement(BookmarkListPage, { controller }), { name: "/bookmarkList" });
+  }
+
   /** The speaker naming sheet. */
   static openSpeakerSheet(controller: RecordDetailController): void {
     RecordDetailRenameSpeakerDialog.show(controller);
@@ -60,6 +66,9 @@ export class RecordDetailScreens {
         openRecordMoveSheet(controller, ControllerRegistry.find(HomeController)),
       ),
       closingFirst(AppStrings.delete, "record-settings-delete", () => RecordDetailScreens.confirmDelete(controller)),
+      closingFirst(AppStrings.mark_audio_highlight, "record-settings-bookmarks", () =>
+        RecordDetailScreens.openBookmarkList(controller),
+      ),
     ]);
   }
 

@@ -3,7 +3,7 @@ import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import type { RecordDetailPageState } from "../../controller/detail/RecordDetailPageState";
 import type { PlayerWaveStyle } from "../../widget/PlayerWaveformPainter";
-import { PlaySymbol, RecordWaveform, togglePlay } from "./RecordDetailPlayControls";
+import { PlayButton, RecordWaveform } from "./RecordDetailPlayControls";
 
 /** The waveform player's scrolling view in the title bar. */
 const TITLE_WAVE_STYLE: PlayerWaveStyle = {
@@ -43,27 +43,13 @@ export const RecordDetailTitleBar = observer(function RecordDetailTitleBar({
       }}
     >
       <div style={{ width: 4, flexShrink: 0 }} />
-      <button
-        type="button"
-        data-testid="title-play"
-        data-playing={c.isPlaying ? "true" : "false"}
-        onClick={() => togglePlay(c)}
-        style={{
-          width: 28,
-          height: 28,
-          flexShrink: 0,
-          borderRadius: "50%",
-          border: "none",
-          padding: 0,
-          background: Argb.toCss(Argb.withOpacity(ColorsR.blackColor, 0.2)),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          cursor: "pointer",
-        }}
-      >
-        <PlaySymbol playing={c.isPlaying} size={18} />
-      </button>
+      <PlayButton
+        controller={c}
+        size={28}
+        symbolSize={18}
+        testId="title-play"
+        fill={{ background: Argb.toCss(Argb.withOpacity(ColorsR.blackColor, 0.2)) }}
+      />
       <div style={{ width: 4, flexShrink: 0 }} />
       <div style={{ flex: 1, minWidth: 0, height: 36 }}>
         <RecordWaveform controller={c} form="scroll" playerStyle={TITLE_WAVE_STYLE} testId="title-waveform" />
