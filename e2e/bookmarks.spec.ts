@@ -19,6 +19,8 @@ async function openList(page: Page): Promise<void> {
   await page.getByTestId("detail-more").click();
   await page.getByTestId("record-settings-bookmarks").click();
   await expect(page.getByTestId("bookmark-list-page")).toBeVisible();
+  // The page has slid in.
+  await expect.poll(async () => (await page.getByTestId("bookmark-list-page").boundingBox())?.x).toBe(0);
 }
 
 const offsets = (page: Page, testId: string) =>
@@ -63,6 +65,7 @@ test("bookmarks: three added on the list, one deleted from the header, two by se
   await page.getByTestId("header-play").click();
   await expect(page.getByTestId("header-play")).toHaveAttribute("data-playing", "true");
   await page.getByTestId("header-play").click();
+  await expect(page.getByTestId("header-play")).toHaveAttribute("data-playing", "false");
 
   await openList(page);
   await expect(page.getByTestId("bookmark-empty")).toBeVisible();
@@ -70,6 +73,9 @@ test("bookmarks: three added on the list, one deleted from the header, two by se
   const box = (await wave.boundingBox()) as { x: number; y: number; width: number; height: number };
   for (const share of [0.2, 0.5, 0.8]) {
     await page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
+    await expect
+      .poll(() => wave.locator("[data-position]").evaluate((e) => Number((e as HTMLElement).dataset.position)))
+      .toBeGreaterThan(0);
     const before = await page.getByTestId("bookmark-row").count();
     await page.getByTestId("bookmark-add").click();
     await expect(page.getByTestId("bookmark-row")).toHaveCount(before + 1);

@@ -12,9 +12,10 @@ interface Account {
   token: string;
 }
 
-async function openHarness(page: Page, who: Account, look = ""): Promise<void> {
+async function openHarness(page: Page, who: Account, look = "", withRows = true): Promise<void> {
   await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}${look}`);
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+  if (!withRows) return;
   await expect(async () => {
     await page.getByTestId("harness-refresh").click();
     await expect(page.getByTestId("harness-row").first()).toBeVisible({ timeout: 500 });
@@ -33,7 +34,14 @@ const shownPosition = (page: Page) =>
 
 /** Opens the row of `id` and waits for its header's waveform of the given kind. */
 async function openRecord(page: Page, id: number, kind: "amplitudes" | "player"): Promise<void> {
-  await page.locator(`[data-testid=harness-row][data-record-id="${id}"]`).click();
+  const row = page.locator(`[data-testid=harness-row][data-record-id="${id}"]`);
+  await expect(async () => {
+    await page.getByTestId("harness-refresh").click();
+    await expect(row).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await row.click();
+  // The page has slid in.
+  await expect.poll(async () => (await page.getByTestId("record-detail-page").boundingBox())?.x).toBe(0);
   await expect(page.getByTestId("header-waveform")).toHaveAttribute("data-kind", kind, { timeout: 30_000 });
 }
 
@@ -54,7 +62,7 @@ test("the header and title bar of a recording: waveforms by day, night and red s
       data: { name: `hdr${Date.now()}${Math.floor(Math.random() * 1000)}`, password: "secret-1" },
     })
   ).json()) as Account;
-  await openHarness(page, who);
+  await openHarness(page, who, "", false);
   await recordOnPhone(page);
   const [recorded] = await callDetail<{ id: number; filePath: string; duration: number }[]>(page, "records");
   // A second record of the same audio without its amplitude file: the waveform player's own view draws it.
@@ -89,14 +97,12 @@ test("the header and title bar of a recording: waveforms by day, night and red s
   await expect(page.getByTestId("wave-position")).not.toHaveText("00:00:00");
 
   for (const [look, params] of [
-    ["day", ""],
-    ["night", "&night=1"],
-    ["red", "&style=1"],
+    ["day", "&night=0&style=0"],
+    ["night", "&night=1&style=0"],
+    ["red", "&night=0&style=1"],
   ] as const) {
-    if (look !== "day") {
-      await openHarness(page, who, params);
-      await openRecord(page, recorded.id, "amplitudes");
-    }
+    await openHarness(page, who, params);
+    await openRecord(page, recorded.id, "amplitudes");
     await expect(page.getByTestId("detail-title-bar")).toHaveAttribute("data-shown", "false");
     await shot(page, `header-amplitudes-${look}`);
     await scrollTo(page, 200, true);

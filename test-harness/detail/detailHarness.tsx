@@ -116,8 +116,11 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
   await SpUtils.flush();
   await DBUtils.init();
   const options = ControllerRegistry.put(OptionsController, new OptionsController(), { permanent: true });
-  if (query.get("night") === "1") options.changeNightMode(true);
-  if (query.get("style") === "1") options.updateStyle(1);
+  // "night" and "style" given as 0 or 1 set the look either way (the choice is stored and outlives a reload).
+  const night = query.get("night");
+  if (night !== null) options.changeNightMode(night === "1");
+  const style = query.get("style");
+  if (style !== null) options.updateStyle(style === "1" ? 1 : 0);
   ControllerRegistry.put(NetStatusController, new NetStatusController());
   const device = ControllerRegistry.put(DeviceController, new DeviceController(), { permanent: true });
   ControllerRegistry.put(SyncController, new SyncController());

@@ -49,7 +49,8 @@ export function PlayerWaveformView(props: PlayerWaveformViewProps) {
     form === "fit"
       ? clampMs((duration * x) / Math.max(1, width.current))
       : clampMs(position + (x - width.current / 2) * painter.msPerPx());
-  const usable = duration > 0 && hasSamples;
+  // The bars may still be coming (the player extracts them as it goes): seeking needs only the duration.
+  const usable = duration > 0;
   return (
     <PainterCanvas
       testId={testId}
@@ -79,7 +80,11 @@ export function PlayerWaveformView(props: PlayerWaveformViewProps) {
           });
         },
       }}
-      describe={(p) => ({ position: String(Math.round(p.position)), samples: String(p.samples.length) })}
+      describe={(p) => ({
+        position: String(Math.round(p.position)),
+        samples: String(p.samples.length),
+        width: String(width.current),
+      })}
     />
   );
 }

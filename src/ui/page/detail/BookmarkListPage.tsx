@@ -15,6 +15,7 @@ import { BookmarkMarkers } from "./BookmarkMarkers";
 import { PlayButton, PlaySymbol, RecordWaveform, SkipButton, TimeRow } from "./RecordDetailPlayControls";
 
 const SELECTED_BLUE = 0xff2951e0;
+const BLACK = 0xff000000;
 const DELETE_RED = 0xfff44336;
 const CHECK_PATH = "M6 12.5L10.5 17L18 8";
 const PLUS_PATH = "M12 5V19M5 12H19";
@@ -34,7 +35,7 @@ function CheckCircle({ on, size }: { on: boolean; size: number }) {
   };
   return (
     <span data-testid="check-circle" data-on={on ? "true" : "false"} style={style}>
-      {on && <LineIcon path={CHECK_PATH} size={size - 4} color={ColorsR.whiteColor} strokeWidth={2.5} />}
+      {on && <LineIcon path={CHECK_PATH} size={size - 4} color={Argb.white} strokeWidth={2.5} />}
     </span>
   );
 }
@@ -94,7 +95,7 @@ const PlayerCard = observer(function PlayerCard({ controller: c }: { controller:
           size={46}
           symbolSize={28}
           testId="bookmark-play"
-          fill={{ background: Argb.toCss(ColorsR.blackColor) }}
+          fill={{ background: Argb.toCss(BLACK) }}
         />
         <SkipButton controller={c} forward color={ColorsR.blackColor} />
       </div>
@@ -156,7 +157,7 @@ const BookmarkRow = observer(function BookmarkRow({
           borderRadius: "50%",
           border: "none",
           padding: 0,
-          background: Argb.toCss(ColorsR.blackColor),
+          background: Argb.toCss(BLACK),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -303,7 +304,7 @@ export const BookmarkListPage = observer(function BookmarkListPage({
             height: 56,
             borderRadius: "50%",
             border: "none",
-            background: Argb.toCss(ColorsR.blackColor),
+            background: Argb.toCss(BLACK),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -311,7 +312,7 @@ export const BookmarkListPage = observer(function BookmarkListPage({
             boxShadow: "0 4px 12px rgba(0,0,0,0.2)",
           }}
         >
-          <LineIcon path={PLUS_PATH} size={26} color={ColorsR.whiteColor} strokeWidth={2.4} />
+          <LineIcon path={PLUS_PATH} size={26} color={Argb.white} strokeWidth={2.4} />
         </button>
       )}
     </div>

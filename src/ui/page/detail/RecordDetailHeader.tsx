@@ -19,7 +19,7 @@ export const RecordDetailHeader = observer(function RecordDetailHeader({ state }
   const c = state.controller;
   const night = state.isNightMode;
   const boxWidth = ScreenUtils.getScreenW() - 2 * SIDE_INSET;
-  const skipColor = night ? Argb.withOpacity(ColorsR.whiteColor, 0.5) : ColorsR.blackColor;
+  const skipColor = night ? Argb.withOpacity(Argb.white, 0.5) : ColorsR.blackColor;
   const theme = state.appTheme;
   const dress = theme.isRedStyle ? (image: ReactNode) => theme.buildShapeMaskImage(image) : undefined;
   return (
@@ -45,7 +45,7 @@ export const RecordDetailHeader = observer(function RecordDetailHeader({ state }
             position: "relative",
             height: WAVE_BOX_HEIGHT,
             borderRadius: 10,
-            background: Argb.toCss(night ? Argb.withOpacity(ColorsR.whiteColor, 0.12) : ColorsR.whiteColor),
+            background: Argb.toCss(night ? Argb.withOpacity(Argb.white, 0.12) : ColorsR.whiteColor),
           }}
         >
           <div style={{ position: "absolute", inset: 0, borderRadius: 10, overflow: "hidden" }}>
@@ -64,7 +64,7 @@ export const RecordDetailHeader = observer(function RecordDetailHeader({ state }
             onLongPress={(b) => showDeleteBookmarksDialog(1, () => c.removeBookmark(b))}
           />
         </div>
-        <TimeRow controller={c} color={night ? Argb.withOpacity(ColorsR.whiteColor, 0.8) : ColorsR.textGrayColor} />
+        <TimeRow controller={c} color={night ? Argb.withOpacity(Argb.white, 0.8) : ColorsR.textGrayColor} />
         <div data-testid="header-controls" style={{ height: 50, display: "flex", alignItems: "center" }}>
           <div style={{ flex: 1 }} />
           <div style={{ flex: 1, display: "flex", justifyContent: "center" }}>
@@ -77,7 +77,7 @@ export const RecordDetailHeader = observer(function RecordDetailHeader({ state }
             symbolSize={28}
             testId="header-play"
             fill={state.appTheme
-              .styleBoxDecoration(night ? Argb.withOpacity(ColorsR.whiteColor, 0.2) : ColorsR.blackColor, {
+              .styleBoxDecoration(night ? Argb.withOpacity(Argb.white, 0.2) : ColorsR.blackColor, {
                 borderRadius: 23,
               })
               .toStyle()}
