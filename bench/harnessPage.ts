@@ -1,14 +1,13 @@
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { waitForServer } from "./waitForServer";
+import { serveTestPages } from "./TestPagesServer";
 
 /**
- * Builds the test pages into `out` (a folder of its own), serves them with `vite preview` on `port`, opens
- * `path` in Debian's Chromium as a phone screen, waits for `body[data-ready=true]` and runs `work` on the page;
- * stops the server and removes the browser's profile afterwards.
+ * Serves the test pages from `out` on `port` (bench/TestPagesServer.ts), opens `path` in Debian's Chromium as a
+ * phone screen, waits for `body[data-ready=true]` and runs `work` on the page; stops the server and removes the
+ * browser's profile afterwards.
  */
 export async function withHarnessPage(
   out: string,
@@ -16,28 +15,9 @@ export async function withHarnessPage(
   path: string,
   work: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const build = spawnSync(
-    "npx",
-    [
-      ...["vite", "build", "-c", "test-harness/vite.config.ts", "--outDir", out, "--emptyOutDir"],
-      ...["--logLevel", "warn", "--bypass-lock"],
-    ],
-    { stdio: "inherit" },
-  );
-  if (build.status !== 0) throw new Error("the test pages did not build");
-  let server: ChildProcess | null = null;
+  const pages = await serveTestPages({ outDir: out, port, readyPath: path });
   const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
   try {
-    server = spawn(
-      "npx",
-      [
-        ...["vite", "preview", "-c", "test-harness/vite.config.ts", "--outDir", out],
-        ...["--port", String(port), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
-      ],
-      { stdio: "ignore", detached: true },
-    );
-    const url = `http://127.0.0.1:${port}${path}`;
-    await waitForServer(url);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
       args: ["--disable-gpu", "--no-first-run"],
@@ -46,18 +26,14 @@ export async function withHarnessPage(
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(url);
+      await page.goto(`${pages.base}${path}`);
       await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
       await work(page);
     } finally {
       await context.close();
     }
   } finally {
-    try {
-      if (server?.pid) process.kill(-server.pid);
-    } catch {
-      // the server has ended already
-    }
+    pages.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
