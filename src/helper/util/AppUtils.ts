@@ -1,5 +1,6 @@
 import { RecordDB } from "../../cache/db/database/RecordDB";
 import { LoginSp } from "../../cache/sp/LoginSp";
+import { DeviceDescription } from "../../core/bean/DeviceDescription";
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { AppStrings } from "../../core/i18n/AppStrings";
 import { audio } from "../../platform/audio/index";
@@ -21,6 +22,11 @@ export class AppUtils {
   static readonly transFileInfoResult = transFileInfoResult;
   /** The service's file list as local record rows of the signed-in user. */
   static readonly transFileInfoListResult = transFileInfoListResult;
+
+  /** A bound device's description text as a `DeviceDescription`, or null when it is not one. */
+  static getDescription(text: string | null | undefined): DeviceDescription | null {
+    return DeviceDescription.parse(text);
+  }
 
   /** The label of a record's source: recorded on the phone, imported, or (any other value) a note. */
   static getFileFrom(fileFrom: number | null | undefined): string {

@@ -11,6 +11,7 @@ import { FullMindController } from "../controller/detail/FullMindController";
 import { RecordDetailController } from "../controller/detail/RecordDetailController";
 import { RecordDetailPageState } from "../controller/detail/RecordDetailPageState";
 import { DeviceController } from "../controller/device/DeviceController";
+import { DeviceListController } from "../controller/device/DeviceListController";
 import { BatchExportController } from "../controller/export/BatchExportController";
 import { ExportController } from "../controller/export/ExportController";
 import { ExportFileListController } from "../controller/export/ExportFileListController";
@@ -37,6 +38,7 @@ import { SharedVideoImportPage } from "../page/clip/SharedVideoImportPage";
 import { TransformVideoPage } from "../page/clip/TransformVideoPage";
 import { FullMindPage } from "../page/detail/FullMindPage";
 import { RecordDetailPage } from "../page/detail/RecordDetailPage";
+import { DeviceListPage } from "../page/device/DeviceListPage";
 import { BatchExportPage } from "../page/export/BatchExportPage";
 import { ExportFileListPage } from "../page/export/ExportFileListPage";
 import { ExportPage } from "../page/export/ExportPage";
@@ -168,7 +170,11 @@ function buildPages(): GetPage[] {
     },
     { name: "/test", page: () => createElement(TestPage) },
     comingSoon("/accountProfile"),
-    comingSoon("/deviceList"),
+    {
+      name: "/deviceList",
+      page: (route) =>
+        createElement(DeviceListPage, { controller: route.put(DeviceListController, new DeviceListController()) }),
+    },
     { name: "/about", page: (route) => createElement(AboutPage, { controller: route.own(new AboutController()) }) },
     {
       name: "/settings",
