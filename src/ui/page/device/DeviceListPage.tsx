@@ -204,6 +204,7 @@ const Body = observer(function Body({ controller }: { controller: DeviceListCont
           }}
         >
           {controller.accountDevices.map((info, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the service may list one id twice; rows hold no state
             <DeviceRow key={`${info.deviceId ?? ""}-${index}`} controller={controller} info={info} index={index} />
           ))}
         </div>
