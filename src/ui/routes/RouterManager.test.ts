@@ -6,6 +6,7 @@ import { Navigator } from "../../core/route/Navigator";
 import { RouteArguments } from "../../core/route/RouteArguments";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
 import { DeviceController } from "../controller/device/DeviceController";
+import { RecorderDeviceController } from "../controller/device/RecorderDeviceController";
 import { LanguageController } from "../controller/settings/LanguageController";
 import { OptionsController } from "../controller/settings/OptionsController";
 import { RouterManager } from "./RouterManager";
@@ -64,6 +65,7 @@ beforeEach(() => {
   ControllerRegistry.reset();
   Navigator.reset();
   ControllerRegistry.put(DeviceController, new DeviceController());
+  ControllerRegistry.put(RecorderDeviceController, new RecorderDeviceController());
   ControllerRegistry.put(LanguageController, new LanguageController());
   ControllerRegistry.put(OptionsController, new OptionsController());
   Navigator.setup(RouterManager.pages, RouterManager.unknownPage);

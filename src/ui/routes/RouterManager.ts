@@ -12,6 +12,7 @@ import { RecordDetailController } from "../controller/detail/RecordDetailControl
 import { RecordDetailPageState } from "../controller/detail/RecordDetailPageState";
 import { DeviceController } from "../controller/device/DeviceController";
 import { DeviceListController } from "../controller/device/DeviceListController";
+import { RecorderDeviceController } from "../controller/device/RecorderDeviceController";
 import { BatchExportController } from "../controller/export/BatchExportController";
 import { ExportController } from "../controller/export/ExportController";
 import { ExportFileListController } from "../controller/export/ExportFileListController";
@@ -38,6 +39,7 @@ import { SharedVideoImportPage } from "../page/clip/SharedVideoImportPage";
 import { TransformVideoPage } from "../page/clip/TransformVideoPage";
 import { FullMindPage } from "../page/detail/FullMindPage";
 import { RecordDetailPage } from "../page/detail/RecordDetailPage";
+import { DeviceFileListPage } from "../page/device/DeviceFileListPage";
 import { DeviceListPage } from "../page/device/DeviceListPage";
 import { BatchExportPage } from "../page/export/BatchExportPage";
 import { ExportFileListPage } from "../page/export/ExportFileListPage";
@@ -123,7 +125,10 @@ function buildPages(): GetPage[] {
       page: (route) =>
         createElement(LanguageListPage, { controller: route.own(new LanguageListController(route.arguments)) }),
     },
-    comingSoon("/deviceFileList"),
+    {
+      name: "/deviceFileList",
+      page: () => createElement(DeviceFileListPage, { recorder: ControllerRegistry.find(RecorderDeviceController) }),
+    },
     {
       name: "/languageSetting",
       page: (route) =>
