@@ -41,6 +41,7 @@ import { FullMindPage } from "../page/detail/FullMindPage";
 import { RecordDetailPage } from "../page/detail/RecordDetailPage";
 import { DeviceFileListPage } from "../page/device/DeviceFileListPage";
 import { DeviceListPage } from "../page/device/DeviceListPage";
+import { SelectDevicePage } from "../page/device/SelectDevicePage";
 import { BatchExportPage } from "../page/export/BatchExportPage";
 import { ExportFileListPage } from "../page/export/ExportFileListPage";
 import { ExportPage } from "../page/export/ExportPage";
@@ -90,10 +91,7 @@ function buildPages(): GetPage[] {
     },
     {
       name: "/selectDevice",
-      page: () => {
-        ControllerRegistry.find(DeviceController);
-        return placeholder("/selectDevice");
-      },
+      page: () => createElement(SelectDevicePage, { device: ControllerRegistry.find(DeviceController) }),
     },
     comingSoon("/connectDevice", (args) => ({ legacyPath: RouteArguments.connectDevice(args) })),
     {
