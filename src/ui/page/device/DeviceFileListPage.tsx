@@ -21,6 +21,11 @@ import { Spinner } from "../../widget/Spinner";
 const WAVE_ICON = "M3 12 H5 M7 8 V16 M11 5 V19 M15 9 V15 M19 11 V13 M21 12 H21";
 const CHECK_ICON = "M6 12.5 L10 16.5 L18 8";
 const RED = 0xffff3b30;
+
+/** Cards stand off the white page by day and the black one at night. */
+function cardColor(): number {
+  return VeyraPalette.night ? VeyraPalette.fillRaised : 0xfff6f6f8;
+}
 const BLUE = 0xff007aff;
 
 function confirmDelete(recorder: RecorderDeviceController, selection: RecorderFileSelection): void {
@@ -46,7 +51,7 @@ const ProgressCard = observer(function ProgressCard({ recorder }: { recorder: Re
         margin: "8px 16px 0",
         padding: 14,
         borderRadius: 14,
-        background: Argb.toCss(VeyraPalette.fillRaised),
+        background: Argb.toCss(cardColor()),
         display: "flex",
         flexDirection: "column",
         gap: 10,
@@ -126,7 +131,7 @@ const FileRow = observer(function FileRow({
           height: 40,
           borderRadius: 20,
           flexShrink: 0,
-          background: Argb.toCss(VeyraPalette.fill),
+          background: Argb.toCss(VeyraPalette.night ? VeyraPalette.fill : Argb.white),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -202,7 +207,7 @@ const FileList = observer(function FileList({
           >
             {group.header}
           </div>
-          <div style={{ borderRadius: 14, overflow: "hidden", background: Argb.toCss(VeyraPalette.fillRaised) }}>
+          <div style={{ borderRadius: 14, overflow: "hidden", background: Argb.toCss(cardColor()) }}>
             {group.rows.map((row, i) => (
               <FileRow key={row.file.name} row={row} first={i === 0} recorder={recorder} selection={selection} />
             ))}
