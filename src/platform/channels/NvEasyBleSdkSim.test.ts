@@ -275,7 +275,8 @@ describe("downloads", () => {
     const started = p.clock.now();
     await NvEasyBleSdk.startDownloadFile();
     for (let i = 0; i < 200 && calls("onDownloadFinished").length === 0; i++) {
-      await settle(2);
+      // The clock moves only while the recorder waits for its pace, never while a piece is still being written.
+      await settle(() => p.timers.pendingCount() > 0 || calls("onDownloadFinished").length > 0);
       await p.timers.advanceAsync(50);
     }
     expect(calls("onDownloadProgress").map((c) => c.args)).toEqual([16, 33, 50, 66, 83, 100]);
