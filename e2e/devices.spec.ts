@@ -13,8 +13,44 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/devices/${name}.png` });
 }
 
+/**
+ * Puts a recorder of its own in place of the demo recorder: other runs on the shared stand-in bind the demo
+ * recorder to their own accounts.
+ */
+async function ownRecorder(page: Page): Promise<string> {
+  const hex = () =>
+    Math.floor(Math.random() * 256)
+      .toString(16)
+      .padStart(2, "0")
+      .toUpperCase();
+  const address = ["D0", hex(), hex(), hex(), hex(), hex()].join(":");
+  await page.waitForFunction(() => "kestrovaRecorderPlugin" in globalThis);
+  await page.evaluate((addr) => {
+    const plugin = (
+      globalThis as {
+        kestrovaRecorderPlugin?: {
+          recorders: unknown[];
+          addRecorder(init: { address: string; serial: string; recordings: { name: string; seconds: number }[] }): void;
+        };
+      }
+    ).kestrovaRecorderPlugin;
+    if (!plugin) throw new Error("no simulated recorder plug-in");
+    plugin.recorders.length = 0;
+    plugin.addRecorder({
+      address: addr,
+      serial: addr,
+      recordings: [
+        { name: "20260410_155012.wav", seconds: 10 },
+        { name: "20260411_091500.wav", seconds: 24 },
+        { name: "20260412_183045.wav", seconds: 61 },
+      ],
+    });
+  }, address);
+  return address;
+}
+
 /** From the home pill through the select-device and connect pages to a bound recorder, back on the main page. */
-async function bindFromPill(page: Page): Promise<void> {
+async function bindFromPill(page: Page, address: string): Promise<void> {
   await page.getByTestId("home-recorder-pill").click();
   await expect(page.getByTestId("select-device-page")).toBeVisible();
   await expect(page.getByTestId("recorder-art").first()).toHaveAttribute("data-painted", /[1-9]/);
@@ -22,7 +58,7 @@ async function bindFromPill(page: Page): Promise<void> {
   await page.getByTestId("select-device-connect").click();
   await expect(page.getByTestId("recorder-page")).toBeVisible();
   const row = page.getByTestId("recorder-row").first();
-  await expect(row).toContainText("A4:C1:38:9F:00:1B", { timeout: 30_000 });
+  await expect(row).toContainText(address, { timeout: 30_000 });
   await expect(page.getByTestId("recorder-title")).toHaveText("请选择设备", { timeout: 30_000 });
   await shoot(page, "recorder-found");
   await row.click();
@@ -35,7 +71,8 @@ test("a recorder is found, bound and listed; its files transfer and delete; unbi
   test.setTimeout(180_000);
   const account = await newAccount(page, "dev");
   await openWith(page, account.prefs);
-  await bindFromPill(page);
+  const address = await ownRecorder(page);
+  await bindFromPill(page, address);
 
   // The recorder's files: select two of three, transfer them.
   await page.getByTestId("home-recorder-pill").click();
@@ -77,7 +114,7 @@ test("a recorder is found, bound and listed; its files transfer and delete; unbi
   await expect(page.getByTestId("device-list-page")).toBeVisible();
   const device = page.getByTestId("device-row");
   await expect(device).toHaveCount(1);
-  await expect(device.getByTestId("device-id")).toHaveText("Device ID: A4:C1:38:9F:00:1B");
+  await expect(device.getByTestId("device-id")).toHaveText(`Device ID: ${address}`);
   await shoot(page, "device-list");
   await device.getByTestId("device-edit").click();
   await page.getByTestId("rename-device-name").fill('Desk "one"');
