@@ -64,6 +64,8 @@ import { SyncController } from "../home/SyncController";
 import { LoginFocusNode } from "../login/LoginFocusNode";
 import { NetStatusController } from "../main/NetStatusController";
 import { RichTextDocument, type RichTextListener, type RichTextSubscription } from "../richtext/RichTextDocument";
+import type { RichTextAttributeValue, RichTextEditorPort } from "../richtext/RichTextEditorPort";
+import { styleFlagsOf } from "../richtext/RichTextStyleFlags";
 import { OptionsController } from "../settings/OptionsController";
 import { VoiceprintConsentService } from "../vocal/VoiceprintConsentService";
 import { currentParagraphsAt, meanOf, startsAscending } from "./CurrentParagraph";
@@ -470,6 +472,7 @@ export class RecordDetailController {
       matchInParagraph: observable,
       keyboardHeight: observable,
       setKeyboardHeight: action,
+      toggleHeadingButtons: action,
       tabIndex: observable,
       showTabLabel: observable,
       titleBarVisible: observable,
@@ -1658,9 +1661,52 @@ export class RecordDetailController {
 
   findAndReplace(): void {}
 
-  /** Saves the transcript edits; until the editing part stores them, it only leaves edit mode. */
+  /**
+   * Saves the transcript edits: the fields' texts go into the paragraphs and the record's transcript, the view
+   * redraws and edit mode ends; storing and sending run on without being waited for.
+   */
   async saveEdit(): Promise<void> {
+    const edited = this.docResults.map((paragraph, i) => {
+      const field = this.editControllers.get(i);
+      if (field === undefined || field.text === (paragraph.content ?? "")) return paragraph;
+      return new RecordDocResult({ ...paragraph, content: field.text });
+    });
+    runInAction(() => {
+      this.data.recordDoc = TranscriptionBodyParser.encode(edited);
+      this.docResults = edited;
+      this.dataVersion++;
+    });
     this.exitEditMode();
+    void this._saveEditToStorage();
+  }
+
+  /**
+   * Stores the open record's transcript locally (marked as a local edit first), tells the library, then sends it
+   * to the service one push at a time (latest text wins); a refused push stays marked for the next online load.
+   * The sample record stays local. "save_success" shows once the local store has completed; a failed one shows
+   * "save_failed" and keeps the edited paragraphs for the next save.
+   */
+  async _saveEditToStorage(): Promise<void> {
+    const record = this.data;
+    try {
+      const doc = record.recordDoc ?? "";
+      if (doc === "") {
+        Log.warn("保存编辑内容失败: recordDoc 为空");
+        return;
+      }
+      const id = await RecordEditSync.saveEdit(record, ["record_doc"]);
+      if (id === undefined) throw new Error("the record was not stored");
+      ToastUtils.show(AppStrings.save_success);
+      this.refreshLibrary(record);
+      if (record.remoteId !== SAMPLE_REMOTE_ID) {
+        void RecordEditSync.push(record, "record_doc")
+          .then((accepted) => Log.debug(`transcript push: ${accepted ? 200 : "not accepted, kept for the next load"}`))
+          .catch((error: unknown) => Log.debug(`transcript push failed: ${String(error)}`));
+      }
+    } catch (error) {
+      Log.warn("保存编辑内容失败: ", error);
+      ToastUtils.show(AppStrings.save_failed);
+    }
   }
 
   /** The outer scroll moved: the header, title bar, pinned tabs and action bar follow its offset. */
@@ -2364,18 +2410,118 @@ export class RecordDetailController {
     this._documentSubscription = null;
   }
 
-  /** The editor's selection moved or its content changed. */
+  /** The editor's selection moved or its content changed: the toolbar's flags follow the selection. */
   _onQuillSelectionChanged(): void {
-    const selection = this.quillController?.selection;
-    if (!selection) return;
+    const doc = this.quillController;
+    const selection = doc?.selection;
+    if (!doc || !selection) return;
+    const state = doc.state;
     runInAction(() => {
       this.selectionOffset = selection.index;
+      if (state === null) return;
+      this.selectionStyle = state.format;
+      const flags = styleFlagsOf(state);
+      this.isBold = flags.bold;
+      this.isItalic = flags.italic;
+      this.isStrike = flags.strike;
+      this.isUnderline = flags.underline;
+      this.isBlockQuote = flags.blockquote;
+      this.currentHeaderLevel = flags.headerLevel;
+      // Without a line at the selection the list kind stays as it was.
+      if (state.lineFound !== false) this.listType = flags.listType;
     });
   }
 
   /** The summary's document changed. */
   _onQuillDocumentChanged(): void {
+    this._handleQuillContentChange();
+  }
+
+  /** Any change of the summary counts: the next loss of the editor's focus saves it. */
+  _handleQuillContentChange(): void {
     if (!this.summaryChanged) runInAction(() => (this.summaryChanged = true));
+  }
+
+  isInOrderedList(): boolean {
+    return this.listType === "ordered";
+  }
+
+  isInBulletList(): boolean {
+    return this.listType === "bullet";
+  }
+
+  isInCheckList(): boolean {
+    return this.listType === "checked" || this.listType === "unchecked";
+  }
+
+  headerLevel(): number {
+    return this.currentHeaderLevel;
+  }
+
+  /**
+   * Applies an attribute to the summary editor's selection (null removes it); a line attribute acts on every line
+   * the selection touches, also for a caret. Nothing without an editor, with an empty key or a negative range.
+   */
+  setStyle(key: string, value: RichTextAttributeValue = null): void {
+    const range = this.formattableSelection(key);
+    if (range === null) return;
+    range.port.formatRange(range.index, range.length, key, value);
+  }
+
+  setBold(): void {
+    this.setStyle("bold", this.isBold ? null : true);
+  }
+
+  setItalic(): void {
+    this.setStyle("italic", this.isItalic ? null : true);
+  }
+
+  setStrikeThrough(): void {
+    this.setStyle("strike", this.isStrike ? null : true);
+  }
+
+  setBlockQuote(): void {
+    this.setStyle("blockquote", this.isBlockQuote ? null : true);
+  }
+
+  /** Levels 1 to 6: the level, or no heading when the line has that level already. */
+  setHTitle(level: number): void {
+    if (!Number.isInteger(level) || level < 1 || level > 6) return;
+    this.setStyle("header", level === this.headerLevel() ? null : level);
+  }
+
+  /**
+   * A list on the selected lines, or none when they are in such a list already; a check list always starts
+   * unchecked. The editor does not take the focus for it, so no keyboard comes up.
+   */
+  setListStyle(kind: string): void {
+    let on: boolean;
+    if (kind === "ordered") on = this.isInOrderedList();
+    else if (kind === "bullet") on = this.isInBulletList();
+    else if (kind === "unchecked" || kind === "checked") on = this.isInCheckList();
+    else return;
+    const range = this.formattableSelection("list");
+    if (range === null) return;
+    const value = on ? null : kind === "checked" ? "unchecked" : kind;
+    range.port.formatRanges([{ index: range.index, length: range.length, name: "list", value }]);
+  }
+
+  /** The editor toolbar's extra heading buttons come or go. */
+  toggleHeadingButtons(): void {
+    this.showHeadingButtons = !this.showHeadingButtons;
+  }
+
+  /** The selection of the summary editor with its view, when an attribute `key` may be applied to it. */
+  private formattableSelection(key: string): { port: RichTextEditorPort; index: number; length: number } | null {
+    const doc = this.quillController;
+    if (!doc || key === "") return null;
+    const port = doc.port;
+    const selection = doc.selection;
+    if (!port || !selection) return null;
+    const start = selection.index;
+    const end = selection.index + selection.length;
+    if (start < 0 || end < 0 || end < start) return null;
+    return { port, index: start, length: end - start };
   }
 
   private readonly quillSelectionListener: RichTextListener = () => this._onQuillSelectionChanged();

@@ -18,6 +18,7 @@ import type {
   RichTextEditorPort,
   RichTextEditorState,
 } from "../richtext/RichTextEditorPort";
+import { styleFlagsOf } from "../richtext/RichTextStyleFlags";
 
 /** A value of a formatting attribute; null removes the attribute. */
 export type NoteAttributeValue = RichTextAttributeValue;
@@ -173,17 +174,17 @@ export class QuickNoteEditController {
     this.selection = state.selection;
     if (state.selection !== null && state.selection.index >= 0 && state.selection.length >= 0) {
       const f = state.format;
-      this.bold = f.bold !== undefined;
-      this.italic = f.italic !== undefined;
-      this.underline = f.underline !== undefined;
-      this.strike = f.strike !== undefined;
+      const flags = styleFlagsOf(state);
+      this.bold = flags.bold;
+      this.italic = flags.italic;
+      this.underline = flags.underline;
+      this.strike = flags.strike;
       this.backgroundColor = colourText(f.background);
       this.fontColor = colourText(f.color);
-      this.headerLevel = typeof f.header === "number" ? f.header : Number(f.header ?? 0) || 0;
-      this.listType = null;
+      this.headerLevel = flags.headerLevel;
+      this.listType = flags.listType;
       this.alignment = null;
       const line = state.lineFormat;
-      if (line.list !== undefined && line.list !== null) this.listType = String(line.list);
       if (line.align !== undefined && line.align !== null) this.alignment = String(line.align);
     }
     this.canUndo = state.canUndo;

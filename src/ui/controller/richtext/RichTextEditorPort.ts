@@ -30,6 +30,8 @@ export interface RichTextEditorState {
   format: RichTextAttributes;
   /** The formats of the line holding the start of the selection. */
   lineFormat: RichTextAttributes;
+  /** False when the editor found no line at the selection's start (absent: it found one). */
+  lineFound?: boolean;
   canUndo: boolean;
   canRedo: boolean;
   /** True when the content changed (not only the selection). */

@@ -9,6 +9,7 @@ import { screen } from "../../../platform/screen/index";
 import { MAX_INDENT, QuickNoteEditController } from "../../controller/quicknote/QuickNoteEditController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { AppNavWidget } from "../../widget/AppNavWidget";
+import { keepEditorFocus } from "../../widget/richtext/keepEditorFocus";
 import { QuillEditorView } from "../../widget/richtext/QuillEditorView";
 import { NoteColourPicker } from "./NoteColourPicker";
 import "quill/dist/quill.core.css";
@@ -48,7 +49,7 @@ function ToolButton({ label, testId, selected, color, onTap, style, children }: 
       aria-label={label}
       aria-pressed={selected ?? false}
       data-testid={testId}
-      onMouseDown={(e) => e.preventDefault()}
+      onMouseDown={keepEditorFocus}
       onClick={onTap}
       style={{
         flexShrink: 0,
@@ -272,7 +273,7 @@ export const QuickNoteEditPage = observer(function QuickNoteEditPage({ controlle
               <button
                 type="button"
                 data-testid="note-save"
-                onMouseDown={(e) => e.preventDefault()}
+                onMouseDown={keepEditorFocus}
                 onClick={() => void controller.save()}
                 style={{
                   marginRight: 16,

@@ -178,6 +178,7 @@ export class QuillEditorView implements RichTextEditorPort {
       selection: { index, length: span },
       format: this.quill.getFormat(index, span),
       lineFormat: line ? (line.formats() as Record<string, unknown>) : {},
+      lineFound: line !== null && line !== undefined,
       canUndo: this.history.stack.undo.length > 0,
       canRedo: this.history.stack.redo.length > 0,
       contentChanged,
