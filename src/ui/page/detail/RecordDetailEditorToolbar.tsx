@@ -102,7 +102,7 @@ export const EditorToolBarWidget = observer(function EditorToolBarWidget({ c }: 
           type="button"
           data-testid="editor-tool-expand"
           aria-label={expanded ? "fewer headings" : "more headings"}
-              onMouseDown={keepEditorFocus}
+          onMouseDown={keepEditorFocus}
           onClick={() => c.toggleHeadingButtons()}
           style={TARGET}
         >
