@@ -140,7 +140,15 @@ const flags = (c: RecordDetailController) => ({
 });
 
 describe("selection tracking", () => {
-  const NONE = { bold: false, italic: false, strike: false, underline: false, quote: false, header: 0, list: null };
+  const NONE: ReturnType<typeof flags> = {
+    bold: false,
+    italic: false,
+    strike: false,
+    underline: false,
+    quote: false,
+    header: 0,
+    list: null,
+  };
   it.each<[string, RichTextAttributes, RichTextAttributes, Partial<typeof NONE>]>([
     ["plain text", {}, {}, {}],
     ["bold", { bold: true }, {}, { bold: true }],
