@@ -2,6 +2,7 @@
 // its route table and the long-lived controllers the detail works with, signed in with the token and user id of
 // the address ("?token=…&user=…", "&night=1" for night mode, "&style=1" for the red style). Its first page lists
 // the stored records of the user; a tap on one opens "/recordDetail" with that row, as the card will.
+import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { isValidElement, type ReactNode, StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -63,6 +64,11 @@ export interface DetailHarnessApi {
   openLocal(localId: number): Promise<void>;
   /** Whether the open record page has a stored transcript translation to show. */
   detailHasTranslation(): boolean;
+  /**
+   * Runs one step on the open record's page and answers the ms from its start to the end of the frame that
+   * shows it: entering transcript edit mode, saving it, or a new paragraph list outside edit mode.
+   */
+  timeStep(step: "edit" | "save" | "redraw"): Promise<number>;
 }
 
 /** The controller of the record page built last (the open detail), read from the page's props. */
@@ -170,6 +176,16 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
     },
     openRemote(id) {
       void Navigator.toNamed("/recordDetail", { arguments: { id } });
+    },
+    async timeStep(step) {
+      const controller = openDetail;
+      if (!controller || controller.isClosed) throw new Error("no record page is open");
+      const start = performance.now();
+      if (step === "edit") controller.changeEditMode();
+      else if (step === "save") void controller.saveEdit();
+      else runInAction(() => (controller.docResults = controller.docResults.map((p) => new RecordDocResult({ ...p }))));
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - start;
     },
     openTemplateSheet(mode) {
       const controller = openDetail;

@@ -1523,13 +1523,19 @@ export class RecordDetailController {
     this.scrollController.animateTo(HEADER_HEIGHT, EDIT_SCROLL_MS, easeInOut);
   }
 
-  /** Out of edit mode without applying the fields' texts. */
+  /** Out of edit mode without applying the fields' texts: they show the paragraphs again, unsaved edits gone. */
   exitEditMode(): void {
     runInAction(() => {
       this.isEditMode = false;
       this.showActionBar = true;
       this.editingIndex = -1;
     });
+    const list = this.docResults;
+    for (const [i, field] of this.editControllers) {
+      const content = list[i]?.content ?? "";
+      if (field.text !== content) field.setText(content);
+      this.shownTexts[i] = content;
+    }
   }
 
   // ---- filled by the parts that own them ----

@@ -418,6 +418,9 @@ describe("transcript edit mode", () => {
     expect([c.isEditMode, c.showActionBar, c.editingIndex]).toEqual([false, true, -1]);
     expect(c.docResults.map((p) => p.content)).toEqual(["first words", "second words"]);
     expect(c.data.recordDoc).toBe(DOC);
+    // The next edit mode starts from the paragraphs, not from the dropped edit.
+    c.changeEditMode();
+    expect(c.editControllers.get(0)?.text).toBe("first words");
   });
 
   it("saves the fields into the paragraphs, the row, the library and the service", async () => {

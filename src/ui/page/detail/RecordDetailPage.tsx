@@ -8,6 +8,7 @@ import type { RecordDetailPageState } from "../../controller/detail/RecordDetail
 import { AppUtilsWidgets } from "../../widget/AppUtilsWidgets";
 import { LoadingAnimation } from "../../widget/LoadingAnimation";
 import { BOTTOM_BAND_HEIGHT, RecordDetailActionBar } from "./RecordDetailActionBar";
+import { EditorToolBarWidget } from "./RecordDetailEditorToolbar";
 import { RecordDetailHeader } from "./RecordDetailHeader";
 import { RecordDetailSkeleton } from "./RecordDetailSkeleton";
 import { RecordDetailTabPages } from "./RecordDetailTabPages";
@@ -151,9 +152,17 @@ const ScrollColumn = observer(function ScrollColumn({ state }: { state: RecordDe
   );
 });
 
-/** Where the summary editor's toolbar docks: on the summary tab while the editor has focus over the keyboard. */
+/**
+ * Where the summary editor's toolbar docks: on the summary tab while the editor has focus over the keyboard,
+ * right above the keyboard (which covers the bottom of the page).
+ */
 const EditorToolbarSlot = observer(function EditorToolbarSlot({ state }: { state: RecordDetailPageState }) {
-  return state.showEditorToolbar ? <div data-testid="editor-toolbar-slot" /> : null;
+  if (!state.showEditorToolbar) return null;
+  return (
+    <div data-testid="editor-toolbar-slot" style={{ flexShrink: 0, paddingBottom: state.controller.keyboardHeight }}>
+      <EditorToolBarWidget c={state.controller} />
+    </div>
+  );
 });
 
 /** Where the find-and-replace bar docks while it is open. */
