@@ -7,26 +7,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
 import { startDevService } from "../tools/dev-service/testing";
 import { RatioGoals } from "./RatioGoals";
-import { TestPagesServer } from "./testPagesServer";
-import { waitForServer } from "./waitForServer";
+import { detailCall, median, openSignedInDetail, TestPagesServer } from "./testPagesServer";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14198);
 const OUT = ".tmp/bench-transcript-edit";
 const PARAGRAPHS = 2_000;
 const RUNS = 5;
 const GOAL_MS = 100;
-
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { detail: Record<string, (...x: unknown[]) => unknown> }).detail[n](...a),
-    [name, args] as const,
-  ) as Promise<T>;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const transcript = JSON.stringify(
   Array.from({ length: PARAGRAPHS }, (_, i) => ({
@@ -43,24 +32,8 @@ let server: TestPagesServer | null = null;
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-transcript-edit-"));
 try {
   server = TestPagesServer.start(OUT, PORT, { KESTROVA_SERVICE_URL: service.url });
-  const harness = `http://127.0.0.1:${PORT}/test-harness/detail/detail.html`;
-  await waitForServer(harness);
-  const who = (await (
-    await fetch(`${service.url}/__dev/state/users`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ name: `bench${Date.now()}`, password: "secret-1" }),
-    })
-  ).json()) as { userId: number; token: string };
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run"],
-    viewport: { width: 412, height: 915 },
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${harness}?token=${who.token}&user=${who.userId}`);
-  await page.locator("body[data-ready=true]").waitFor();
-  await call(page, "insert", { title: "Long meeting", filePath: "/documents/long.m4a", recordDoc: transcript });
+  const { context, page } = await openSignedInDetail(service.url, PORT, profile);
+  await detailCall(page, "insert", { title: "Long meeting", filePath: "/documents/long.m4a", recordDoc: transcript });
   await page.getByTestId("harness-refresh").click();
   await page.getByTestId("harness-row").click();
   await page.getByTestId("transcript-item").first().waitFor();
@@ -69,10 +42,10 @@ try {
   const save: number[] = [];
   const redraw: number[] = [];
   for (let i = 0; i < RUNS + 1; i++) {
-    const r = await call<number>(page, "timeStep", "redraw");
-    const e = await call<number>(page, "timeStep", "edit");
+    const r = await detailCall<number>(page, "timeStep", "redraw");
+    const e = await detailCall<number>(page, "timeStep", "edit");
     await page.waitForTimeout(400);
-    const s = await call<number>(page, "timeStep", "save");
+    const s = await detailCall<number>(page, "timeStep", "save");
     await page.waitForTimeout(400);
     if (i === 0) continue; // warm-up
     redraw.push(r);

@@ -1,45 +1,16 @@
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { HARNESS_PAGES, SERVICE } from "./support";
+import {
+  type Account,
+  account,
+  CONTROL,
+  detailShot,
+  detailCall as harness,
+  openDetailHarness as open,
+  serviceFileEntry as serviceFile,
+  serviceSummaryBody,
+} from "./detailSupport";
 
-const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
-const CONTROL = `${SERVICE}/__dev/state`;
-const ARTIFACTS = join("test-results", "editing");
 const KEYBOARD_EVENT = "kestrova-simulated-keyboard";
-
-interface Account {
-  userId: number;
-  token: string;
-}
-
-interface ServiceFile {
-  id: number;
-  body?: string;
-  ai_result?: { resoure_sub_type: string; body: string }[];
-}
-
-async function account(page: Page): Promise<Account> {
-  const name = `editing${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  return (await created.json()) as Account;
-}
-
-async function open(page: Page, who: Account): Promise<void> {
-  await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}`);
-  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
-}
-
-function harness<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).detail[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<T>;
-}
-
-async function serviceFile(page: Page, who: Account, fileId: number): Promise<ServiceFile | undefined> {
-  const files = (await (await page.request.get(`${CONTROL}/files?userId=${who.userId}`)).json()) as ServiceFile[];
-  return files.find((f) => f.id === fileId);
-}
 
 async function keyboard(page: Page, height: number): Promise<void> {
   await page.evaluate(([event, h]) => window.dispatchEvent(new CustomEvent(event, { detail: { height: h } })), [
@@ -48,12 +19,7 @@ async function keyboard(page: Page, height: number): Promise<void> {
   ] as const);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const path = join(ARTIFACTS, `${name}.png`);
-  await page.screenshot({ path });
-  await test.info().attach(name, { path, contentType: "image/png" });
-}
+const shot = (page: Page, name: string) => detailShot(page, "editing", name);
 
 /** A transcribed file with a summary at the service, stored on the phone too; opened on its summary. */
 async function openProcessed(page: Page, who: Account, title: string, summary: string): Promise<number> {
@@ -92,7 +58,7 @@ async function selectBackwards(page: Page, within: string, text: string): Promis
 test("the summary toolbar formats over the keyboard and the blur saves the Markdown to the service", async ({
   page,
 }) => {
-  const who = await account(page);
+  const who = await account(page, "editing");
   await open(page, who);
   const fileId = await openProcessed(
     page,
@@ -149,7 +115,7 @@ test("the summary toolbar formats over the keyboard and the blur saves the Markd
 test("transcript edits are saved, shown after reopening and in the service's entry; cancel drops them", async ({
   page,
 }) => {
-  const who = await account(page);
+  const who = await account(page, "editing");
   await open(page, who);
   const fileId = await openProcessed(page, who, "Editing transcript", "## S");
   // Back from another tab: the action bar shows.

@@ -1,27 +1,8 @@
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { HARNESS_PAGES, SERVICE } from "./support";
+import { account, CONTROL, detailShot, openDetailHarness as open } from "./detailSupport";
+import { SERVICE } from "./support";
 
-const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
-const CONTROL = `${SERVICE}/__dev/state`;
-const ARTIFACTS = join("test-results", "summary");
 const KEYBOARD_EVENT = "kestrova-simulated-keyboard";
-
-interface Account {
-  userId: number;
-  token: string;
-}
-
-async function account(page: Page): Promise<Account> {
-  const name = `summary${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  return (await created.json()) as Account;
-}
-
-async function open(page: Page, who: Account, extra = ""): Promise<void> {
-  await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}${extra}`);
-  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
-}
 
 function insert(page: Page, fields: Record<string, unknown>): Promise<number> {
   return page.evaluate(
@@ -60,20 +41,7 @@ async function openRecord(page: Page, title: string): Promise<void> {
   await expect(page.getByTestId("record-detail-page")).toBeVisible();
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const path = join(ARTIFACTS, `${name}.png`);
-  await page.screenshot({ path });
-  await test.info().attach(name, { path, contentType: "image/png" });
-}
+const shot = (page: Page, name: string) => detailShot(page, "summary", name);
 
 const SUMMARY = [
   "# Weekly sync",
@@ -103,7 +71,7 @@ for (const [name, query, head, line] of [
   ["night", "&night=1", "rgb(44, 44, 46)", "rgb(58, 58, 60)"],
 ] as const) {
   test(`a summary shows its headings, lists, table and rule by ${name}`, async ({ page }) => {
-    const who = await account(page);
+    const who = await account(page, "summary");
     await open(page, who, query);
     await insert(page, { title: "Weekly sync", filePath: "/documents/sync.m4a", recordSummary: SUMMARY });
     await openRecord(page, "Weekly sync");
@@ -151,7 +119,7 @@ for (const [name, query, head, line] of [
 test("with the keyboard up and the editor focused the badge goes and the last line clears keyboard and toolbar", async ({
   page,
 }) => {
-  const who = await account(page);
+  const who = await account(page, "summary");
   await open(page, who);
   const long = `${SUMMARY}\n\n${Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of the notes.`).join("\n\n")}`;
   await insert(page, { title: "Long notes", filePath: "/documents/long.m4a", recordSummary: long });
@@ -195,7 +163,7 @@ test("with the keyboard up and the editor focused the badge goes and the last li
 });
 
 test("a stored summary translation swaps editor and columns and back, the content intact", async ({ page }) => {
-  const who = await account(page);
+  const who = await account(page, "summary");
   await open(page, who);
   const id = await insert(page, {
     title: "Translated",
@@ -229,7 +197,7 @@ test("a stored summary translation swaps editor and columns and back, the conten
 });
 
 test("hostile text in a summary and its translation shows as words: nothing runs, nothing loads", async ({ page }) => {
-  const who = await account(page);
+  const who = await account(page, "summary");
   const probe = `/summary-probe-${Date.now()}.png`;
   const hostile = [
     "## Notes",

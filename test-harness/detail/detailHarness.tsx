@@ -66,9 +66,12 @@ export interface DetailHarnessApi {
   detailHasTranslation(): boolean;
   /**
    * Runs one step on the open record's page and answers the ms from its start to the end of the frame that
-   * shows it: entering transcript edit mode, saving it, or a new paragraph list outside edit mode.
+   * shows it: entering transcript edit mode, saving it, a new paragraph list outside edit mode, typing `text`
+   * into the find field (a new search) or into the replace field, or replacing the current match.
    */
-  timeStep(step: "edit" | "save" | "redraw"): Promise<number>;
+  timeStep(step: "edit" | "save" | "redraw" | "search" | "replace" | "typeReplace", text?: string): Promise<number>;
+  /** Opens the find-and-replace bar of the open record, as the record settings sheet's find entry does. */
+  openFind(): void;
 }
 
 /** The controller of the record page built last (the open detail), read from the page's props. */
@@ -177,15 +180,23 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
     openRemote(id) {
       void Navigator.toNamed("/recordDetail", { arguments: { id } });
     },
-    async timeStep(step) {
+    async timeStep(step, text) {
       const controller = openDetail;
       if (!controller || controller.isClosed) throw new Error("no record page is open");
       const start = performance.now();
       if (step === "edit") controller.changeEditMode();
       else if (step === "save") void controller.saveEdit();
+      else if (step === "search") controller.searchController.setText(text ?? "");
+      else if (step === "typeReplace") controller.replaceController.setText(text ?? "");
+      else if (step === "replace") void controller.replaceContent();
       else runInAction(() => (controller.docResults = controller.docResults.map((p) => new RecordDocResult({ ...p }))));
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return performance.now() - start;
+    },
+    openFind() {
+      const controller = openDetail;
+      if (!controller || controller.isClosed) throw new Error("no record page is open");
+      runInAction(() => (controller.showFind = true));
     },
     openTemplateSheet(mode) {
       const controller = openDetail;

@@ -48,6 +48,11 @@ export class ScrollController {
     return this.target?.scrollTop ?? 0;
   }
 
+  /** Height of the attached list's visible part (0 without a list or without it). */
+  get viewportDimension(): number {
+    return this.target?.clientHeight ?? 0;
+  }
+
   /** The largest offset the attached list can take (0 without a list or without its extents). */
   get maxScrollExtent(): number {
     const t = this.target;

@@ -57,21 +57,23 @@ import { baseName, fs } from "../../../platform/fs/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { PageController } from "../../overlay/PageController";
-import { easeInOut, ScrollController, type UserScrollDirection } from "../../overlay/ScrollController";
+import { easeInOut, easeOut, ScrollController, type UserScrollDirection } from "../../overlay/ScrollController";
 import { ToastUtils } from "../../overlay/ToastUtils";
 import { HomeController } from "../home/HomeController";
 import { SyncController } from "../home/SyncController";
 import { LoginFocusNode } from "../login/LoginFocusNode";
 import { NetStatusController } from "../main/NetStatusController";
 import { RichTextDocument, type RichTextListener, type RichTextSubscription } from "../richtext/RichTextDocument";
-import type { RichTextAttributeValue, RichTextEditorPort } from "../richtext/RichTextEditorPort";
+import type { RichTextAttributeValue, RichTextEditorPort, RichTextFormat } from "../richtext/RichTextEditorPort";
 import { styleFlagsOf } from "../richtext/RichTextStyleFlags";
 import { OptionsController } from "../settings/OptionsController";
 import { VoiceprintConsentService } from "../vocal/VoiceprintConsentService";
 import { currentParagraphsAt, meanOf, startsAscending } from "./CurrentParagraph";
+import { replaceNthOccurrence, summaryMatches, type TextMatch, TranscriptSearch } from "./FindMatches";
 import { fillMindMapTemplate, MIND_MAP_TEMPLATE } from "./MindMapTemplate";
 import type { ProcessingTask } from "./ProcessingTask";
 import { relabelSpeakers } from "./SpeakerLabels";
+import { summaryBottomInset } from "./SummaryInsets";
 import { TaskProcessController } from "./TaskProcessController";
 import { TaskStatus } from "./TaskStatus";
 import { isSampleOf, spanOfExt, withinMs } from "./VoiceprintSamples";
@@ -127,6 +129,14 @@ interface VocalSyncEntry {
 
 /** Delay of a new mind-map page's load after the mind-map tab shows it. */
 const MIND_LOAD_DELAY_MS = 200;
+/** Highlight of every summary match, and of the current one. */
+const MATCH_COLOUR = "#FFFF99";
+const CURRENT_MATCH_COLOUR = "#FFD700";
+/** Delays before a summary match is scrolled to (or searched again) and before the transcript follows a match. */
+const SUMMARY_MATCH_DELAY_MS = 100;
+const TRANSCRIPT_MATCH_DELAY_MS = 200;
+/** Duration of the scroll to a summary match. */
+const SUMMARY_MATCH_SCROLL_MS = 400;
 /** Delay of the summary editor's rebuild after the summary text changed under an existing editor. */
 const INIT_QUILL_DELAY_MS = 100;
 /** Markers that live only between the summary's pre-processing and the document's post-processing. */
@@ -370,6 +380,10 @@ export class RecordDetailController {
   matchParagraphIndex = 0;
   matchInParagraph = 0;
   searchRegExp: RegExp = /(?:)/;
+  /** The last transcript search, with the paragraph list it counted. */
+  private _transcriptSearch: { list: readonly RecordDocResult[]; search: TranscriptSearch } | null = null;
+  /** The summary document whose highlights are on, the text they were found in and the current match's place. */
+  private _highlighted: { doc: RichTextDocument; text: string; current: number } | null = null;
   readonly searchController = new TextInputState();
   readonly replaceController = new TextInputState();
   readonly searchFocusNode = new LoginFocusNode();
@@ -1665,8 +1679,6 @@ export class RecordDetailController {
     if (isKnownToService(record)) await RecordEditSync.push(record, "ext");
   }
 
-  findAndReplace(): void {}
-
   /**
    * Saves the transcript edits: the fields' texts go into the paragraphs and the record's transcript, the view
    * redraws and edit mode ends; storing and sending run on without being waited for.
@@ -2323,6 +2335,323 @@ export class RecordDetailController {
     } catch (error) {
       Log.debug(`apmlTAG====>上传 异常 ${String(error)}`);
     }
+  }
+
+  // ---- find and replace ----
+
+  /** Restarts the search with the find field's text. */
+  findAndReplace(): void {
+    runInAction(() => {
+      this.searchText = this.searchController.text;
+      this.matchCount = 0;
+      this.matchIndex = 0;
+      this.matchParagraphIndex = 0;
+      this.matchInParagraph = 0;
+    });
+    this.searchContent();
+  }
+
+  /** Counts the matches on the shown tab; in the transcript the first one becomes current without a scroll. */
+  searchContent(): void {
+    if (this.tabIndex === 1) {
+      this.findSummery();
+      return;
+    }
+    if (this.tabIndex !== 0) return;
+    const search = this.transcriptSearch();
+    const first = search.locate(1);
+    runInAction(() => {
+      this.matchCount = search.total;
+      if (first === null) return;
+      this.matchIndex = 1;
+      this.matchParagraphIndex = first.paragraph;
+      this.matchInParagraph = 1;
+    });
+  }
+
+  /** The search of `searchText` over the shown paragraphs, made again only when either changed. */
+  private transcriptSearch(): TranscriptSearch {
+    const list = this.docResults;
+    const known = this._transcriptSearch;
+    if (known !== null && known.list === list && known.search.needle === this.searchText) return known.search;
+    const search = new TranscriptSearch(
+      list.map((p) => p.content),
+      this.searchText,
+    );
+    this._transcriptSearch = { list, search };
+    return search;
+  }
+
+  /** Searches the summary: every match highlighted, the view at the first one. */
+  findSummery(): void {
+    const doc = this.quillController;
+    if (doc === null || this.searchText === "") return;
+    const matches = summaryMatches(doc.plainText, this.searchText);
+    if (matches.length === 0) {
+      this._clearHighlights(doc);
+      runInAction(() => {
+        this.matchCount = 0;
+        this.matchIndex = 0;
+      });
+      return;
+    }
+    runInAction(() => {
+      this.matchCount = matches.length;
+      this.matchIndex = 1;
+    });
+    this._addHighlights(doc, matches);
+  }
+
+  /** Every match in the match colour, as one change of the document; then the view goes to the first. */
+  _addHighlights(doc: RichTextDocument, matches: readonly TextMatch[]): void {
+    const drawn = this.formatHighlights(doc, [
+      this.clearFormat(doc),
+      ...matches.map((m) => ({ ...m, name: "background", value: MATCH_COLOUR })),
+    ]);
+    this._highlighted = drawn ? { doc, text: doc.plainText, current: -1 } : null;
+    this._preciseScrollToMatch(doc, matches[0]);
+  }
+
+  /**
+   * The summary tab's editor now shows `doc`. A search made before it could (the tab was built after the bar
+   * opened) is drawn now.
+   */
+  onSummaryEditorShown(doc: RichTextDocument): void {
+    if (doc !== this.quillController || !this.showFind || this.tabIndex !== 1 || this.searchText === "") return;
+    if (this._highlighted?.doc !== doc) this.findSummery();
+  }
+
+  /** No highlight anywhere in the document. */
+  _clearHighlights(doc: RichTextDocument): void {
+    this.formatHighlights(doc, [this.clearFormat(doc)]);
+    this._highlighted = null;
+  }
+
+  /**
+   * Match `matchIndex` in the current-match colour and the others in the match colour, then the view goes to it.
+   * When the highlights of the same text are on already, only the previous current match and the new one change.
+   */
+  _highlightCurrentMatch(doc: RichTextDocument): void {
+    if (this.searchText === "") return;
+    const text = doc.plainText;
+    const matches = summaryMatches(text, this.searchText);
+    const n = this.matchIndex;
+    if (matches.length === 0 || n < 1 || n > matches.length) return;
+    const current = matches[n - 1];
+    const known = this._highlighted;
+    const formats: RichTextFormat[] = [];
+    if (known !== null && known.doc === doc && known.text === text) {
+      const previous = known.current >= 0 && known.current !== n - 1 ? matches[known.current] : undefined;
+      if (previous) formats.push({ ...previous, name: "background", value: MATCH_COLOUR });
+    } else {
+      formats.push(this.clearFormat(doc), ...matches.map((m) => ({ ...m, name: "background", value: MATCH_COLOUR })));
+    }
+    formats.push({ ...current, name: "background", value: CURRENT_MATCH_COLOUR });
+    const drawn = this.formatHighlights(doc, formats);
+    this._highlighted = drawn ? { doc, text, current: n - 1 } : null;
+    this._preciseScrollToMatch(doc, current);
+  }
+
+  /** Selects the match, and 100 ms later scrolls the summary so that it stands in view above the bottom bars. */
+  _preciseScrollToMatch(doc: RichTextDocument, match: TextMatch): void {
+    doc.port?.setSelection(match.index, match.length);
+    timers().setTimeout(() => {
+      try {
+        const scroll = this.summaryScrollController;
+        if (!scroll.hasClients || this.isClosed) return;
+        const max = scroll.maxScrollExtent;
+        const vp = scroll.viewportDimension;
+        const len = doc.plainText.length;
+        const ratio = len < 1 ? 0 : match.index / len;
+        const p = summaryBottomInset(this);
+        const base = (max - 120) * ratio + 120;
+        let target: number;
+        let upper: number;
+        if (ratio > 0.9) {
+          target = base - 0.1 * vp;
+          upper = max - 20;
+        } else if (ratio > 0.7) {
+          target = base - 0.14 * vp;
+          upper = max - p / 2;
+        } else {
+          target = base - 0.2 * vp;
+          upper = max;
+        }
+        if (upper < 0) {
+          Log.debug(`_preciseScrollToMatch: 滚动异常 - the summary scrolls by less than ${max - upper} px`);
+          return;
+        }
+        const limited = Math.min(upper, Math.max(0, target));
+        if (ratio > 0.7) {
+          Log.debug(
+            `_preciseScrollToMatch: 底部区域处理 - 位置比例: ${ratio}, 基础目标: ${base}, 最终目标: ${limited}, 合理最大: ${max - p / 2}`,
+          );
+        }
+        void scroll.animateTo(limited, SUMMARY_MATCH_SCROLL_MS, easeOut);
+        Log.debug(
+          `_preciseScrollToMatch: 滚动到 ${limited} (文档位置比例: ${ratio}, 动态padding: ${p}, 实际滚动区域: ${max - 120})`,
+        );
+      } catch (error) {
+        Log.debug(`_preciseScrollToMatch: 滚动异常 - ${String(error)}`);
+      }
+    }, SUMMARY_MATCH_DELAY_MS);
+  }
+
+  /** Steps to the previous (true) or next (false) match: the summary wraps round, the transcript stops at its ends. */
+  goContentIndex(previous: boolean): void {
+    this.unfocusAll();
+    if (this.tabIndex === 1) {
+      this.goSummaryContentIndex(previous);
+      return;
+    }
+    if (previous) {
+      if (this.matchIndex <= 1) return;
+      runInAction(() => this.matchIndex--);
+    } else {
+      if (this.matchIndex >= this.matchCount) return;
+      runInAction(() => this.matchIndex++);
+    }
+    this._scrollFindIndex();
+  }
+
+  goSummaryContentIndex(previous: boolean): void {
+    const doc = this.quillController;
+    if (doc === null || this.matchCount === 0) return;
+    runInAction(() => {
+      if (previous) this.matchIndex = this.matchIndex <= 1 ? this.matchCount : this.matchIndex - 1;
+      else this.matchIndex = this.matchIndex >= this.matchCount ? 1 : this.matchIndex + 1;
+    });
+    this._highlightCurrentMatch(doc);
+  }
+
+  /** Brings the paragraph of the current transcript match into view; with no current match, the transcript's start. */
+  _scrollFindIndex(): void {
+    if (this.matchIndex === 0) {
+      void this.scrollPosition(0);
+      runInAction(() => {
+        this.matchParagraphIndex = 0;
+        this.matchInParagraph = 0;
+      });
+      return;
+    }
+    const at = this.transcriptSearch().locate(this.matchIndex);
+    if (at === null) return;
+    void this.scrollPosition(at.paragraph);
+    runInAction(() => {
+      this.matchParagraphIndex = at.paragraph;
+      this.matchInParagraph = at.inParagraph;
+    });
+  }
+
+  _replaceNthOccurrence(text: string, search: string, replacement: string, n: number): string {
+    return replaceNthOccurrence(text, search, replacement, n);
+  }
+
+  /**
+   * Replaces the current match. In the transcript the changed paragraph is stored at once (marked as a local edit
+   * first) and sent to the service one push at a time; in the summary the document changes and is saved when the
+   * bar closes.
+   */
+  async replaceContent(): Promise<void> {
+    const replacement = this.replaceController.text;
+    if (replacement === "") return;
+    this.unfocusAll();
+    if (this.tabIndex === 1) {
+      this.replaceSummary();
+      return;
+    }
+    if (this.matchIndex < 1 || this.matchIndex > this.matchCount) return;
+    try {
+      const search = this.transcriptSearch();
+      const at = search.locate(this.matchIndex);
+      if (at === null) return;
+      const old = this.docResults[at.paragraph];
+      const content = this._replaceNthOccurrence(old.content ?? "", this.searchText, replacement, at.inParagraph);
+      const list = [...this.docResults];
+      list[at.paragraph] = new RecordDocResult({ ...old, content });
+      search.recount(at.paragraph, content);
+      this._transcriptSearch = { list, search };
+      const record = this.data;
+      runInAction(() => {
+        this.docResults = list;
+        record.recordDoc = TranscriptionBodyParser.encode(list);
+        this.dataVersion++;
+        if (this.matchCount > 0) this.matchCount--;
+        if (this.matchCount < 1) this.matchIndex = 0;
+        else if (this.matchCount < this.matchIndex) this.matchIndex = this.matchCount;
+      });
+      timers().setTimeout(() => {
+        if (!this.isClosed) this._scrollFindIndex();
+      }, TRANSCRIPT_MATCH_DELAY_MS);
+      const id = await RecordEditSync.saveEdit(record, ["record_doc"]);
+      if (id === undefined) throw new Error("the record was not stored");
+      this.refreshLibrary(record);
+      if (record.remoteId !== SAMPLE_REMOTE_ID) {
+        void RecordEditSync.push(record, "record_doc").catch((error: unknown) =>
+          Log.debug(`transcript push failed: ${String(error)}`),
+        );
+      }
+    } catch (error) {
+      Log.warn("替换内容异常: ", error);
+      ToastUtils.show(`替换失败: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Replaces the current summary match; the first remaining match becomes current 100 ms later. */
+  replaceSummary(): void {
+    const doc = this.quillController;
+    const replacement = this.replaceText;
+    if (doc === null || this.searchText === "" || replacement === "") return;
+    const matches = summaryMatches(doc.plainText, this.searchText);
+    const n = this.matchIndex;
+    if (matches.length === 0 || n < 1 || n > matches.length) return;
+    this._clearHighlights(doc);
+    const match = matches[n - 1];
+    doc.port?.replaceText(match.index, match.length, replacement, match.index + replacement.length);
+    runInAction(() => {
+      if (this.matchCount > 0) this.matchCount--;
+      this.summaryChanged = true;
+    });
+    if (this.matchCount > 0) {
+      timers().setTimeout(() => {
+        if (this.isClosed || this.quillController !== doc) return;
+        this.findSummery();
+        if (this.matchCount > 0) this._highlightCurrentMatch(doc);
+      }, SUMMARY_MATCH_DELAY_MS);
+      return;
+    }
+    runInAction(() => {
+      this.matchIndex = 0;
+      this.searchText = "";
+    });
+    this.searchController.clear();
+  }
+
+  /** The close button: the summary's highlights go first, then the bar. */
+  displayReplace(): void {
+    const doc = this.quillController;
+    if (this.tabIndex === 1 && doc !== null) this._clearHighlights(doc);
+    runInAction(() => (this.showFind = false));
+  }
+
+  /** Every field of the page loses the focus (the keyboard goes down). */
+  private unfocusAll(): void {
+    this.searchFocusNode.unfocus();
+    this.editorFocusNode.unfocus();
+    this.titleFocusNode.unfocus();
+    for (const node of this.editFocusNodes.values()) node.unfocus();
+  }
+
+  private clearFormat(doc: RichTextDocument): RichTextFormat {
+    return { index: 0, length: doc.plainText.length, name: "background", value: null };
+  }
+
+  /** Applies the highlight formats as one change; false when no editor shows the document yet. */
+  private formatHighlights(doc: RichTextDocument, formats: readonly RichTextFormat[]): boolean {
+    const port = doc.port;
+    if (port === null) return false;
+    port.formatRanges(formats);
+    return true;
   }
 
   // ---- the summary between Markdown and the editor ----

@@ -10,7 +10,7 @@ import { keepEditorFocus } from "../../widget/richtext/keepEditorFocus";
 const HEADINGS_SHOWN_WITH_EXPAND = [3, 4, 5, 6] as const;
 
 /** A 36 px tap target. */
-const TARGET: CSSProperties = {
+export const TAP_TARGET: CSSProperties = {
   width: 36,
   height: 36,
   flexShrink: 0,
@@ -43,7 +43,7 @@ export function toolButton(
       aria-pressed={selected}
       onMouseDown={keepEditorFocus}
       onClick={onTap}
-      style={TARGET}
+      style={TAP_TARGET}
     >
       <span
         style={{
@@ -104,7 +104,7 @@ export const EditorToolBarWidget = observer(function EditorToolBarWidget({ c }: 
           aria-label={expanded ? "fewer headings" : "more headings"}
           onMouseDown={keepEditorFocus}
           onClick={() => c.toggleHeadingButtons()}
-          style={TARGET}
+          style={TAP_TARGET}
         >
           <TintedImage
             asset={expanded ? "assets/images/ic_head_hide.png" : "assets/images/ic_head_expand.png"}

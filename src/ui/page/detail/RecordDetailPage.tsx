@@ -9,6 +9,7 @@ import { AppUtilsWidgets } from "../../widget/AppUtilsWidgets";
 import { LoadingAnimation } from "../../widget/LoadingAnimation";
 import { BOTTOM_BAND_HEIGHT, RecordDetailActionBar } from "./RecordDetailActionBar";
 import { EditorToolBarWidget } from "./RecordDetailEditorToolbar";
+import { RecordDetailFindBar } from "./RecordDetailFindBar";
 import { RecordDetailHeader } from "./RecordDetailHeader";
 import { RecordDetailSkeleton } from "./RecordDetailSkeleton";
 import { RecordDetailTabPages } from "./RecordDetailTabPages";
@@ -165,9 +166,15 @@ const EditorToolbarSlot = observer(function EditorToolbarSlot({ state }: { state
   );
 });
 
-/** Where the find-and-replace bar docks while it is open. */
+/** Where the find-and-replace bar docks while it is open: above the keyboard while one is up. */
 const FindBarSlot = observer(function FindBarSlot({ state }: { state: RecordDetailPageState }) {
-  return state.controller.showFind ? <div data-testid="find-bar-slot" /> : null;
+  const c = state.controller;
+  if (!c.showFind) return null;
+  return (
+    <div data-testid="find-bar-slot" style={{ flexShrink: 0, paddingBottom: c.keyboardHeight }}>
+      <RecordDetailFindBar c={c} />
+    </div>
+  );
 });
 
 /** How far the pinned tab row reaches up over the top bar, in px. */

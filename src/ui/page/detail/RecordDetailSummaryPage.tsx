@@ -75,6 +75,7 @@ function SummaryEditor({ controller, doc }: { controller: RecordDetailController
         view = made;
         made.quill.root.setAttribute("autocapitalize", "sentences");
         focus.attach(target);
+        controller.onSummaryEditorShown(doc);
       })
       .catch((error: unknown) => Log.debug("the summary editor failed to start: ", error));
     return () => {

@@ -1,0 +1,71 @@
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { HARNESS_PAGES, SERVICE } from "./support";
+
+/** The record detail's test page and the stand-in's control surface. */
+export const DETAIL_HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
+export const CONTROL = `${SERVICE}/__dev/state`;
+
+export interface Account {
+  userId: number;
+  token: string;
+}
+
+/** A file entry as the stand-in's control surface lists it. */
+export interface ServiceFileEntry {
+  id: number;
+  body?: string;
+  ai_result?: { resoure_sub_type: string; body: string }[];
+}
+
+/** A new account at the stand-in. */
+export async function account(page: Page, prefix: string): Promise<Account> {
+  const name = `${prefix}${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
+  return (await created.json()) as Account;
+}
+
+/** The detail's test page, signed in as `who` ("&night=1" and the like in `extra`). */
+export async function openDetailHarness(page: Page, who: Account, extra = ""): Promise<void> {
+  await page.goto(`${DETAIL_HARNESS}?token=${who.token}&user=${who.userId}${extra}`);
+  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+}
+
+/** Calls an operation of the detail's test page. */
+export function detailCall<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).detail[n](...a),
+    [name, args] as [string, unknown[]],
+  ) as Promise<T>;
+}
+
+/** The stand-in's entry of one file of `who`. */
+export async function serviceFileEntry(
+  page: Page,
+  who: Account,
+  fileId: number,
+): Promise<ServiceFileEntry | undefined> {
+  const files = (await (await page.request.get(`${CONTROL}/files?userId=${who.userId}`)).json()) as ServiceFileEntry[];
+  return files.find((f) => f.id === fileId);
+}
+
+/** The summary's body in the stand-in's AI result of the file. */
+export async function serviceSummaryBody(page: Page, who: Account, fileId: number): Promise<string | undefined> {
+  return (await serviceFileEntry(page, who, fileId))?.ai_result?.find((a) => a.resoure_sub_type === "summary")?.body;
+}
+
+/** A screenshot, once the page's finite animations have ended, kept under test-results/<folder>/. */
+export async function detailShot(page: Page, folder: string, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const path = join("test-results", folder, `${name}.png`);
+  await page.screenshot({ path });
+  await test.info().attach(name, { path, contentType: "image/png" });
+}
