@@ -8,8 +8,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startDevService } from "../tools/dev-service/testing";
+import { detailCall, median, openSignedInDetail } from "./detailBench";
 import { RatioGoals } from "./RatioGoals";
-import { detailCall, median, openSignedInDetail, TestPagesServer } from "./testPagesServer";
+import { serveTestPages, type TestPages } from "./TestPagesServer";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14198);
 const OUT = ".tmp/bench-transcript-edit";
@@ -28,10 +29,12 @@ const transcript = JSON.stringify(
 );
 
 const service = await startDevService();
-let server: TestPagesServer | null = null;
+let pages: TestPages | null = null;
 const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-transcript-edit-"));
 try {
-  server = TestPagesServer.start(OUT, PORT, { KESTROVA_SERVICE_URL: service.url });
+  // The pages are built against this run's stand-in.
+  process.env.KESTROVA_SERVICE_URL = service.url;
+  pages = await serveTestPages({ outDir: OUT, port: PORT, readyPath: "/test-harness/detail/detail.html" });
   const { context, page } = await openSignedInDetail(service.url, PORT, profile);
   await detailCall(page, "insert", { title: "Long meeting", filePath: "/documents/long.m4a", recordDoc: transcript });
   await page.getByTestId("harness-refresh").click();
@@ -76,7 +79,7 @@ try {
   await context.close();
   goals.finish();
 } finally {
-  server?.stop();
+  pages?.close();
   await service.stop();
   rmSync(profile, { recursive: true, force: true });
 }
