@@ -383,7 +383,12 @@ export class RecordDetailController {
   /** The last transcript search, with the paragraph list it counted. */
   private _transcriptSearch: { list: readonly RecordDocResult[]; search: TranscriptSearch } | null = null;
   /** The summary document whose highlights are on, the text they were found in and the current match's place. */
-  private _highlighted: { doc: RichTextDocument; text: string; current: number } | null = null;
+  private _highlighted: {
+    doc: RichTextDocument;
+    text: string;
+    matches: readonly TextMatch[];
+    current: number;
+  } | null = null;
   readonly searchController = new TextInputState();
   readonly replaceController = new TextInputState();
   readonly searchFocusNode = new LoginFocusNode();
@@ -2386,9 +2391,9 @@ export class RecordDetailController {
   findSummery(): void {
     const doc = this.quillController;
     if (doc === null || this.searchText === "") return;
+    this._clearHighlights(doc);
     const matches = summaryMatches(doc.plainText, this.searchText);
     if (matches.length === 0) {
-      this._clearHighlights(doc);
       runInAction(() => {
         this.matchCount = 0;
         this.matchIndex = 0;
@@ -2402,16 +2407,6 @@ export class RecordDetailController {
     this._addHighlights(doc, matches);
   }
 
-  /** Every match in the match colour, as one change of the document; then the view goes to the first. */
-  _addHighlights(doc: RichTextDocument, matches: readonly TextMatch[]): void {
-    const drawn = this.formatHighlights(doc, [
-      this.clearFormat(doc),
-      ...matches.map((m) => ({ ...m, name: "background", value: MATCH_COLOUR })),
-    ]);
-    this._highlighted = drawn ? { doc, text: doc.plainText, current: -1 } : null;
-    this._preciseScrollToMatch(doc, matches[0]);
-  }
-
   /**
    * The summary tab's editor now shows `doc`. A search made before it could (the tab was built after the bar
    * opened) is drawn now.
@@ -2421,9 +2416,20 @@ export class RecordDetailController {
     if (this._highlighted?.doc !== doc) this.findSummery();
   }
 
-  /** No highlight anywhere in the document. */
+  /** Every match in the match colour, as one change of the document; then the view goes to the first. */
+  _addHighlights(doc: RichTextDocument, matches: readonly TextMatch[]): void {
+    this.drawHighlights(doc, matches, -1);
+    this._preciseScrollToMatch(doc, matches[0]);
+  }
+
+  /** No highlight anywhere in the document: the known ones are taken off, else the whole document's. */
   _clearHighlights(doc: RichTextDocument): void {
-    this.formatHighlights(doc, [this.clearFormat(doc)]);
+    const known = this._highlighted;
+    const formats =
+      known !== null && known.doc === doc && known.text === doc.plainText
+        ? known.matches.map((m) => ({ ...m, name: "background", value: null }))
+        : [this.clearFormat(doc)];
+    if (formats.length > 0) this.formatHighlights(doc, formats);
     this._highlighted = null;
   }
 
@@ -2439,17 +2445,33 @@ export class RecordDetailController {
     if (matches.length === 0 || n < 1 || n > matches.length) return;
     const current = matches[n - 1];
     const known = this._highlighted;
-    const formats: RichTextFormat[] = [];
-    if (known !== null && known.doc === doc && known.text === text) {
+    if (known !== null && known.doc === doc && known.text === text && known.matches.length === matches.length) {
       const previous = known.current >= 0 && known.current !== n - 1 ? matches[known.current] : undefined;
-      if (previous) formats.push({ ...previous, name: "background", value: MATCH_COLOUR });
+      const step: RichTextFormat[] = [{ ...current, name: "background", value: CURRENT_MATCH_COLOUR }];
+      if (previous) step.push({ ...previous, name: "background", value: MATCH_COLOUR });
+      if (
+        this.formatHighlights(
+          doc,
+          step.sort((x, y) => x.index - y.index),
+        )
+      )
+        known.current = n - 1;
     } else {
-      formats.push(this.clearFormat(doc), ...matches.map((m) => ({ ...m, name: "background", value: MATCH_COLOUR })));
+      this._clearHighlights(doc);
+      this.drawHighlights(doc, matches, n - 1);
     }
-    formats.push({ ...current, name: "background", value: CURRENT_MATCH_COLOUR });
-    const drawn = this.formatHighlights(doc, formats);
-    this._highlighted = drawn ? { doc, text, current: n - 1 } : null;
     this._preciseScrollToMatch(doc, current);
+  }
+
+  /** The matches highlighted in one change (match `current` in its own colour, none for -1), remembered. */
+  private drawHighlights(doc: RichTextDocument, matches: readonly TextMatch[], current: number): void {
+    const formats = matches.map((m, i) => ({
+      ...m,
+      name: "background",
+      value: i === current ? CURRENT_MATCH_COLOUR : MATCH_COLOUR,
+    }));
+    const drawn = this.formatHighlights(doc, formats);
+    this._highlighted = drawn ? { doc, text: doc.plainText, matches, current } : null;
   }
 
   /** Selects the match, and 100 ms later scrolls the summary so that it stands in view above the bottom bars. */
