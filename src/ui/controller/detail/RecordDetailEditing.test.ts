@@ -493,7 +493,8 @@ describe("transcript edit mode", () => {
     const fileId = await serviceFile("# S");
     const record = await storedRecord({ remoteId: fileId });
     const c = await openDetail(record);
-    service.faults.set(FILE_INFO, { kind: "status", status: 500 }, { count: 1, method: "POST" });
+    // Every file write is refused until the page closes (other writes of the page may come first).
+    service.faults.set(FILE_INFO, { kind: "status", status: 500 }, { count: 50, method: "POST" });
     c.changeEditMode();
     c.editControllers.get(0)?.setText("refused once");
     await c.saveEdit();
@@ -501,6 +502,7 @@ describe("transcript edit mode", () => {
     await RecordEditSync.settled();
     expect(RecordEditSync.isMarked(record, "record_doc")).toBe(true);
     c.onClose();
+    service.faults.clear(FILE_INFO);
     const again = await openDetail(await storedRow(record.id as number));
     await RecordEditSync.settled();
     expect(again.docResults[0].content).toBe("refused once");
