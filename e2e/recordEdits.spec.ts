@@ -108,3 +108,64 @@ test("a record retitled in its title block and its rename sheet, given a remark 
   await expect(moved).toContainText("Bring the budget figures");
   await page.screenshot({ path: `${SHOTS}/library.png` });
 });
+
+test("the settings sheet of a processed record: pin, favourite, find, bookmarks, re-summary and delete", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { userId, prefs } = await account(page);
+  await page.request.post(`${CONTROL}/files`, { data: { userId, name: "Retro", language: "en", summary: true } });
+  await openWith(page, prefs);
+  const item = () => page.getByTestId("file-item").filter({ hasText: "Retro" }).first();
+  const openRecord = async () => {
+    await item().getByTestId("file-item-card").click();
+    await expect(page.getByTestId("record-detail-page")).toBeVisible();
+    await expect(page.getByTestId("summary-scroll")).toBeVisible();
+  };
+  await openRecord();
+
+  await page.getByTestId("detail-more").click();
+  const sheet = page.getByTestId("record-settings");
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId("record-settings-find")).toHaveAttribute("data-enabled", "1");
+  await page.screenshot({ path: `${SHOTS}/settings-sheet.png` });
+  await page.getByTestId("record-settings-pin").click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByTestId("detail-more").click();
+  await expect(page.getByTestId("record-settings-pin")).toHaveText("Unpin");
+  await page.getByTestId("record-settings-favorite").click();
+  await page.getByTestId("detail-more").click();
+  await expect(page.getByTestId("record-settings-favorite")).toHaveText("Unfavorite");
+
+  // Find opens the bar; "more" with the bar open closes it and opens the sheet in one tap.
+  await page.getByTestId("record-settings-find").click();
+  await expect(page.getByTestId("find-bar-slot")).toHaveCount(1);
+  await page.getByTestId("detail-more").click();
+  await expect(page.getByTestId("find-bar-slot")).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+
+  // Bookmarks push their page; re-summary opens the template sheet.
+  await page.getByTestId("record-settings-bookmarks").click();
+  await expect(page.getByTestId("bookmark-player")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("record-detail-page")).toBeVisible();
+  await page.getByTestId("detail-more").click();
+  await page.getByTestId("record-settings-resummary").click();
+  await expect(page.getByTestId("trans-template-generate")).toBeVisible();
+  await page.getByTestId("trans-template-close").click();
+
+  // The library shows the pin and the favourite.
+  await page.getByTestId("detail-back").click();
+  await expect(item().getByTestId("file-item-pin-mark")).toBeVisible();
+  await expect(item().getByTestId("file-item-favorite-chip")).toBeVisible();
+
+  // Delete asks first, then closes the page and the record leaves the list.
+  await openRecord();
+  await page.getByTestId("detail-more").click();
+  await page.getByTestId("record-settings-delete").click();
+  await expect(page.getByTestId("custom-dialog")).toContainText("【Retro】？");
+  await page.screenshot({ path: `${SHOTS}/delete-confirm.png` });
+  await page.getByTestId("custom-dialog").getByText("Confirm").click();
+  await expect(page.getByTestId("main-page")).toBeVisible();
+  await expect(page.getByTestId("file-item").filter({ hasText: "Retro" })).toHaveCount(0);
+});

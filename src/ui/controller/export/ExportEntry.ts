@@ -18,11 +18,11 @@ export class ExportEntry {
     return source.segments.length > 0 && (source.summary ?? "") !== "";
   }
 
-  /** The route's argument map. */
+  /** The route's argument map; the transcript goes as the list itself. */
   static routeArguments(source: ExportSource): Record<string, unknown> {
     return {
       export_title: source.title ?? "",
-      export_data: [...source.segments],
+      export_data: source.segments,
       export_data_summary: source.summary ?? "",
       export_data_mind: source.mind ?? "",
     };

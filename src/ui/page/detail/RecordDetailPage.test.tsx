@@ -12,6 +12,7 @@ import { RecordDetailController } from "../../controller/detail/RecordDetailCont
 import { RecordDetailPageState } from "../../controller/detail/RecordDetailPageState";
 import { RichTextDocument } from "../../controller/richtext/RichTextDocument";
 import { OptionsController } from "../../controller/settings/OptionsController";
+import { DialogHost } from "../../overlay/DialogHost";
 import { NavigatorHost } from "../../widget/NavigatorHost";
 import { RecordDetailPage } from "./RecordDetailPage";
 
@@ -33,6 +34,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   Navigator.reset();
+  DialogHost.reset();
   ControllerRegistry.reset();
   AppTranslations.registry.setLocale(null);
   vi.restoreAllMocks();
@@ -320,7 +322,7 @@ describe("action bar and top bar", () => {
     expect(screen.getByTestId("find-bar-slot")).toBeTruthy();
     act(() => fireEvent.click(screen.getByTestId("detail-more")));
     expect(c.showFind).toBe(false);
-    expect(Navigator.currentRoute).toBe("/recordSettings");
+    expect(DialogHost.dialogs.map((d) => d.options.name)).toEqual(["recordSettings"]);
   });
 });
 

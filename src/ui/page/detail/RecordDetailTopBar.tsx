@@ -6,7 +6,7 @@ import { Argb } from "../../../core/theme/Argb";
 import { TintedImage } from "../../../core/theme/TintedImage";
 import { ColorsR } from "../../../helper/res/ColorsR";
 import type { RecordDetailPageState } from "../../controller/detail/RecordDetailPageState";
-import { RecordDetailScreens } from "./RecordDetailScreens";
+import { openRecordSettingSheet } from "./RecordDetailSettingDialog";
 import { RecordDetailTitleBar } from "./RecordDetailTitleBar";
 
 /** Height of the top bar below the status bar. */
@@ -87,7 +87,7 @@ export const SaveWidget = observer(function SaveWidget({ state }: { state: Recor
       type="button"
       data-testid="detail-more"
       aria-label="more"
-      onClick={() => state.openMore(() => RecordDetailScreens.openSettingSheet(c))}
+      onClick={() => state.openMore(() => openRecordSettingSheet(c))}
       style={{ ...ICON_BUTTON, marginRight: 3, width: 60, height: 60 }}
     >
       <TintedImage asset="assets/images/ic_more.png" color={ColorsR.blackColor} width={28} />
