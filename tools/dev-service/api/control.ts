@@ -240,10 +240,17 @@ export function controlEndpoints(app: FastifyInstance, ctx: ServiceContext): voi
     return { ok: true };
   });
 
-  // {"userId", "type", "amount", "description"?, "resourceId"?, "time"?}: one more history entry.
+  // {"userId", "type", "amount", "description"?, "resourceId"?, "time"?}: one more history entry; "type" null
+  // makes an entry of no known kind.
   app.post<{ Body: Body }>(`${CONTROL_PREFIX}consumption`, async (request, reply) => {
     const { userId, type, amount, description, resourceId, time } = request.body ?? {};
     if (integer(userId) === undefined || integer(amount) === undefined) return bad(reply, "userId and amount");
+    if (type === null) {
+      // An entry of no known kind: the history shows it without "object_id".
+      const desc = typeof description === "string" ? description : "";
+      state.usage.consumeUntyped(userId as number, amount as number, desc, integer(resourceId) ?? null, integer(time));
+      return { ok: true };
+    }
     if (!BENEFIT_TYPES.includes(type as BenefitType)) return bad(reply, "unknown type");
     state.usage.consume(
       userId as number,

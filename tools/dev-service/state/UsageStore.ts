@@ -31,7 +31,8 @@ export interface Benefit {
 export interface Consumption {
   id: number;
   userId: number;
-  type: BenefitType;
+  /** The allowance used; none for an entry of no known kind (the history then leaves "object_id" out). */
+  type: BenefitType | null;
   amount: number;
   time: number;
   description: string;
@@ -112,6 +113,17 @@ export class UsageStore {
     this.consumptions.push({ id: this.ids.next(), userId, type, amount, time, description, resourceId });
   }
 
+  /** Records a use of no known kind: no allowance changes, and its history entry has no "object_id". */
+  consumeUntyped(
+    userId: number,
+    amount: number,
+    description: string,
+    resourceId: number | null,
+    time = this.clock.now(),
+  ): void {
+    this.consumptions.push({ id: this.ids.next(), userId, type: null, amount, time, description, resourceId });
+  }
+
   /** Seconds of file transcription used so far. */
   transcriptionSeconds(userId: number): number {
     let sum = 0;
@@ -150,7 +162,7 @@ export class UsageStore {
         user_id: c.userId,
         object_type: "benefit",
         device_type: "app",
-        object_id: c.type,
+        ...(c.type === null ? {} : { object_id: c.type }),
         action: "consume",
         quota: -c.amount,
         description: c.description,

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
+import { Navigator } from "../../../core/route/Navigator";
 import { Argb } from "../../../core/theme/Argb";
 import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { VeyraPalette } from "../../../helper/res/VeyraPalette";
@@ -12,6 +13,7 @@ import { OptionsController } from "../../controller/settings/OptionsController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { LineIcon } from "../../widget/LineIcon";
 import { OfflineNotice } from "../../widget/OfflineNotice";
+import { TranscriptionHistoryPage } from "../detail/TranscriptionHistoryPage";
 import { RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
 import { type MineEntry, MineEntryGroup } from "./MineEntryGroup";
 import { MineHeatmapStrip } from "./MineHeatmapStrip";
@@ -256,7 +258,8 @@ export const MinePage = observer(function MinePage() {
   useEffect(() => {
     MineController.openers = {
       statsShare: () => showPending("/statsShare"),
-      transcriptionHistory: () => showPending("/transcriptionHistory"),
+      transcriptionHistory: () =>
+        void Navigator.to(() => <TranscriptionHistoryPage />, { name: "/transcriptionHistory" }),
     };
     let jump: ReturnType<ReturnType<typeof timers>["setTimeout"]> | null = null;
     const frame = timers().nextFrame(() => {
