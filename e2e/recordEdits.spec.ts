@@ -169,3 +169,32 @@ test("the settings sheet of a processed record: pin, favourite, find, bookmarks,
   await expect(page.getByTestId("main-page")).toBeVisible();
   await expect(page.getByTestId("file-item").filter({ hasText: "Retro" })).toHaveCount(0);
 });
+
+test("the transcription history lists the service's entries, and a tap opens that record by its id", async ({
+  page,
+}) => {
+  const { userId, prefs } = await account(page);
+  const created = await page.request.post(`${CONTROL}/files`, { data: { userId, name: "Call notes", language: "en" } });
+  const fileId = ((await created.json()) as { id: number }).id;
+  const use = (data: Record<string, unknown>) =>
+    page.request.post(`${CONTROL}/consumption`, { data: { userId, description: "", ...data } });
+  await use({ type: "file_to_text", amount: 130, description: "Call notes", resourceId: fileId, time: 3_000_000 });
+  await use({ type: "speech_rtasr", amount: 45, description: "Live", time: 2_000_000 });
+  await use({ type: null, amount: 5, description: "Other", time: 1_000_000 });
+  await openWith(page, prefs);
+  await page.getByTestId("tab-1").click();
+  await page.locator('[data-testid="keep-alive-page"][data-active="true"]').getByTestId("mine-entry-history").click();
+  await expect(page.getByTestId("transcription-history-page")).toBeVisible();
+  const items = page.getByTestId("history-item");
+  await expect(items).toHaveCount(3);
+  await expect(page.getByTestId("history-title")).toHaveText(["文件转文字", "实时语音转写", "未知类型"]);
+  await expect(page.getByTestId("history-quota")).toHaveText(["2分10秒", "45秒", "5"]);
+  await page.screenshot({ path: `${SHOTS}/history.png` });
+
+  // An entry without a record opens nothing; the one with its id opens that record's detail.
+  await items.nth(1).click();
+  await expect(page.getByTestId("transcription-history-page")).toBeVisible();
+  await items.nth(0).click();
+  await expect(page.getByTestId("record-detail-page")).toBeVisible();
+  await expect(page.getByTestId("title-field").first()).toHaveValue("Call notes");
+});
