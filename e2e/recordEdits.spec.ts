@@ -157,7 +157,7 @@ test("the settings sheet of a processed record: pin, favourite, find, bookmarks,
   // The library shows the pin and the favourite.
   await page.getByTestId("detail-back").click();
   await expect(item().getByTestId("file-item-pin-mark")).toBeVisible();
-  await expect(item().getByTestId("file-item-favorite-chip")).toBeVisible();
+  await expect(item().getByTestId("file-item-star-mark")).toBeVisible();
 
   // Delete asks first, then closes the page and the record leaves the list.
   await openRecord();
@@ -165,7 +165,7 @@ test("the settings sheet of a processed record: pin, favourite, find, bookmarks,
   await page.getByTestId("record-settings-delete").click();
   await expect(page.getByTestId("custom-dialog")).toContainText("【Retro】？");
   await page.screenshot({ path: `${SHOTS}/delete-confirm.png` });
-  await page.getByTestId("custom-dialog").getByText("Confirm").click();
+  await page.getByTestId("custom-dialog").getByTestId("dialog-confirm").click();
   await expect(page.getByTestId("main-page")).toBeVisible();
   await expect(page.getByTestId("file-item").filter({ hasText: "Retro" })).toHaveCount(0);
 });
@@ -178,7 +178,7 @@ test("the transcription history lists the service's entries, and a tap opens tha
   const fileId = ((await created.json()) as { id: number }).id;
   const use = (data: Record<string, unknown>) =>
     page.request.post(`${CONTROL}/consumption`, { data: { userId, description: "", ...data } });
-  await use({ type: "file_to_text", amount: 130, description: "Call notes", resourceId: fileId, time: 3_000_000 });
+  await use({ type: "file_to_text", amount: 130, description: "Billed call", resourceId: fileId, time: 3_000_000 });
   await use({ type: "speech_rtasr", amount: 45, description: "Live", time: 2_000_000 });
   await use({ type: null, amount: 5, description: "Other", time: 1_000_000 });
   await openWith(page, prefs);
@@ -186,15 +186,21 @@ test("the transcription history lists the service's entries, and a tap opens tha
   await page.locator('[data-testid="keep-alive-page"][data-active="true"]').getByTestId("mine-entry-history").click();
   await expect(page.getByTestId("transcription-history-page")).toBeVisible();
   const items = page.getByTestId("history-item");
-  await expect(items).toHaveCount(3);
-  await expect(page.getByTestId("history-title")).toHaveText(["文件转文字", "实时语音转写", "未知类型"]);
-  await expect(page.getByTestId("history-quota")).toHaveText(["2分10秒", "45秒", "5"]);
+  // The stand-in's own use for the file's transcription comes first (newest).
+  await expect(items).toHaveCount(4);
+  const entry = (description: string) => items.filter({ hasText: description });
+  await expect(entry("Billed call").getByTestId("history-title")).toHaveText("文件转文字");
+  await expect(entry("Billed call").getByTestId("history-quota")).toHaveText("2分10秒");
+  await expect(entry("Live").getByTestId("history-title")).toHaveText("实时语音转写");
+  await expect(entry("Live").getByTestId("history-quota")).toHaveText("45秒");
+  await expect(entry("Other").getByTestId("history-title")).toHaveText("未知类型");
+  await expect(entry("Other").getByTestId("history-quota")).toHaveText("5");
   await page.screenshot({ path: `${SHOTS}/history.png` });
 
   // An entry without a record opens nothing; the one with its id opens that record's detail.
-  await items.nth(1).click();
+  await entry("Other").click();
   await expect(page.getByTestId("transcription-history-page")).toBeVisible();
-  await items.nth(0).click();
+  await entry("Billed call").click();
   await expect(page.getByTestId("record-detail-page")).toBeVisible();
   await expect(page.getByTestId("title-field").first()).toHaveValue("Call notes");
 });

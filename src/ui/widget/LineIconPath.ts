@@ -127,3 +127,14 @@ export class LineIconPath {
       .join(" ");
   }
 }
+
+/** A circle in the icon language (four cubic curves), centred on (cx, cy). */
+export function circlePath(cx: number, cy: number, r: number): string {
+  const k = r * 0.5523;
+  return (
+    `M${cx} ${cy - r}C${cx + k} ${cy - r} ${cx + r} ${cy - k} ${cx + r} ${cy}` +
+    `C${cx + r} ${cy + k} ${cx + k} ${cy + r} ${cx} ${cy + r}` +
+    `C${cx - k} ${cy + r} ${cx - r} ${cy + k} ${cx - r} ${cy}` +
+    `C${cx - r} ${cy - k} ${cx - k} ${cy - r} ${cx} ${cy - r}Z`
+  );
+}

@@ -16,6 +16,7 @@ import { ToastUtils } from "../../overlay/ToastUtils";
 import { openRecordMoveSheet } from "../../widget/dialog/RecordDetailMoveDialog";
 import { useDialogAction } from "../../widget/dialog/useDialogAction";
 import { LineIcon } from "../../widget/LineIcon";
+import { circlePath } from "../../widget/LineIconPath";
 import { openRecordRemarkSheet } from "./RecordDetailRemarkDialog";
 import { openRecordRenameSheet } from "./RecordDetailRenameDialog";
 import { RecordDetailScreens } from "./RecordDetailScreens";
@@ -29,16 +30,17 @@ const ICONS = {
   rename: "M4 20 L8 20 L19 9 L15 5 L4 16 Z M13 7 L17 11",
   remark: "M4 4 L20 4 L20 16 L10 16 L6 20 L6 16 L4 16 Z M8 9 L16 9 M8 12 L13 12",
   move: "M3 6 L10 6 L12 9 L21 9 L21 19 L3 19 Z M10 14 L15 14 M13 12 L15 14 L13 16",
-  find: "M10.5 4 A6.5 6.5 0 1 1 10.49 4 Z M15.5 15.5 L20 20",
-  bookmark: "M12 3 A9 9 0 1 1 11.99 3 Z M12 8 A4 4 0 1 1 11.99 8 Z",
-  retranscribe: "M4 12 A8 8 0 0 1 18 7 M18 3 L18 7 L14 7 M20 12 A8 8 0 0 1 6 17 M6 21 L6 17 L10 17",
+  find: `${circlePath(10.5, 10.5, 6.5)} M15.5 15.5 L20 20`,
+  bookmark: `${circlePath(12, 12, 9)} ${circlePath(12, 12, 4)}`,
+  retranscribe:
+    "M4 12 C4 7.6 7.6 4 12 4 C14.6 4 16.9 5.3 18 7 M18 3 L18 7 L14 7 M20 12 C20 16.4 16.4 20 12 20 C9.4 20 7.1 18.7 6 17 M6 21 L6 17 L10 17",
   resummary: "M12 3 L13.8 9.2 L20 11 L13.8 12.8 L12 19 L10.2 12.8 L4 11 L10.2 9.2 Z",
   export: "M6 3 L14 3 L19 8 L19 21 L6 21 Z M12 10 L12 17 M9 14 L12 17 L15 14",
-  download: "M9 18 A3 3 0 1 1 8.99 18 Z M12 18 L12 4 L18 6 M5 21 L19 21",
-  clip: "M6 6 A2.5 2.5 0 1 1 5.99 6 Z M6 18 A2.5 2.5 0 1 1 5.99 18 Z M8 7.5 L20 17 M8 16.5 L20 7",
+  download: `${circlePath(9, 17, 3)} M12 17 L12 4 L18 6`,
+  clip: `${circlePath(6, 6, 2.5)} ${circlePath(6, 18, 2.5)} M8 7.5 L20 17 M8 16.5 L20 7`,
   delete: "M4 7 L20 7 M9 7 L9 4 L15 4 L15 7 M6 7 L7 20 L17 20 L18 7 M10 11 L10 16 M14 11 L14 16",
   arrow: "M9 6 L15 12 L9 18",
-} as const;
+};
 
 interface Entry {
   id: string;
@@ -47,12 +49,21 @@ interface Entry {
   /** Drawn at full strength; a dimmed entry ignores taps unless `alwaysActs`. */
   enabled: boolean;
   alwaysActs?: boolean;
+  /** The icon drawn filled (a favourite's star). */
+  filled?: boolean;
   badge?: number;
   act: () => void;
 }
 
 function logged(work: Promise<unknown>, what: string): void {
   work.catch((error: unknown) => Log.warn(`${what} failed: `, error));
+}
+
+/** After a toggle of the library, its lists take the detail's copy of the record, and the detail redraws. */
+async function thenShown(c: RecordDetailController, toggle: Promise<void>): Promise<void> {
+  await toggle;
+  c.notifyData();
+  await ControllerRegistry.find(HomeController).updateNote(c.data);
 }
 
 function entriesOf(c: RecordDetailController, pinnedAtOpening: boolean): Entry[] {
@@ -71,14 +82,15 @@ function entriesOf(c: RecordDetailController, pinnedAtOpening: boolean): Entry[]
       icon: pinnedAtOpening ? ICONS.unpin : ICONS.pin,
       label: pinned ? AppStrings.cancel_top : AppStrings.pin_top,
       enabled: true,
-      act: () => logged(home().toggleTopNote(record), "Pinning the record"),
+      act: () => logged(thenShown(c, home().toggleTopNote(record)), "Pinning the record"),
     },
     {
       id: "favorite",
       icon: ICONS.favorite,
+      filled: favorite,
       label: favorite ? AppStrings.cancel_favorite : AppStrings.add_to_favorites,
       enabled: true,
-      act: () => logged(home().toggleFavorite(record), "Marking the record as a favourite"),
+      act: () => logged(thenShown(c, home().toggleFavorite(record)), "Marking the record as a favourite"),
     },
     {
       id: "rename",
@@ -230,7 +242,12 @@ export const RecordDetailSettingDialog = observer(function RecordDetailSettingDi
                 textAlign: "left",
               }}
             >
-              <LineIcon path={entry.icon} size={20} color={entry.id === "delete" ? 0xfff7595e : ink} />
+              <LineIcon
+                path={entry.icon}
+                size={20}
+                fill={entry.filled === true}
+                color={entry.id === "delete" ? 0xfff7595e : entry.filled ? 0xffffb400 : ink}
+              />
               <span style={{ flex: 1, fontSize: 15 }}>{entry.label}</span>
               {entry.badge ? (
                 <span

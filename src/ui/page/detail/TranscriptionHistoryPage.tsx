@@ -8,13 +8,14 @@ import { VeyraPalette } from "../../../helper/res/VeyraPalette";
 import { TranscriptionHistoryController } from "../../controller/detail/TranscriptionHistoryController";
 import { AppNavWidget } from "../../widget/AppNavWidget";
 import { LineIcon } from "../../widget/LineIcon";
+import { circlePath } from "../../widget/LineIconPath";
 
 const MIC =
   "M12 3 C10.3 3 9 4.3 9 6 L9 12 C9 13.7 10.3 15 12 15 C13.7 15 15 13.7 15 12 L15 6 C15 4.3 13.7 3 12 3 Z M5 11 C5 15 8 18 12 18 C16 18 19 15 19 11 M12 18 L12 21";
 const DOCUMENT = "M6 3 L14 3 L19 8 L19 21 L6 21 Z M14 3 L14 8 L19 8 M9 13 L16 13 M9 17 L14 17";
 const QUESTION =
   "M9.5 9.5 C9.5 8.1 10.6 7 12 7 C13.4 7 14.5 8.1 14.5 9.5 C14.5 10.6 13.8 11.4 13 11.8 C12.4 12.1 12 12.7 12 13.4 L12 14 M12 17.2 L12 17.6";
-const HISTORY = "M12 3 A9 9 0 1 1 3 12 M3 5 L3 12 L10 12 M12 7 L12 12 L15.5 14";
+const HISTORY = `${circlePath(12, 12, 9)} M12 7 L12 12 L15.5 14`;
 
 const KINDS: Record<string, { icon: string; color: ArgbColor; title: string }> = {
   speech_rtasr: { icon: MIC, color: 0xff2f80ed, title: "实时语音转写" },
