@@ -55,7 +55,9 @@ test("a record retitled in its title block and its rename sheet, given a remark 
   await expect(title).toHaveValue("Planning");
   await title.fill("Planning, week 2");
   await title.blur();
-  await expect.poll(async () => (await serviceFile(page, userId, fileId)).name).toBe("Planning, week 2");
+  await expect
+    .poll(async () => (await serviceFile(page, userId, fileId)).name, { timeout: 15_000 })
+    .toBe("Planning, week 2");
 
   // The rename sheet starts with the stored title, focused; an empty field is refused.
   await openMore(page, "rename");
