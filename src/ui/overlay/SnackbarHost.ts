@@ -6,11 +6,15 @@ export const SNACKBAR_MS = 3000;
 /** Length of its slide-out at the end. */
 export const SNACKBAR_LEAVE_MS = 250;
 
+/** The snackbar's ground: the plain dark one, or green / red at 30 % for a success / failure. */
+export type SnackbarTone = "plain" | "success" | "failure";
+
 export interface SnackbarEntry {
   readonly key: number;
   readonly title: string;
   readonly text: string;
   readonly leaving: boolean;
+  readonly tone?: SnackbarTone;
 }
 
 class SnackbarState {
@@ -33,9 +37,9 @@ export class SnackbarHost {
   }
 
   /** Shows a title and a text at the bottom for a few seconds. */
-  static show(title: string, text: string, durationMs = SNACKBAR_MS): void {
+  static show(title: string, text: string, durationMs = SNACKBAR_MS, tone: SnackbarTone = "plain"): void {
     const key = nextKey++;
-    set({ key, title, text, leaving: false });
+    set({ key, title, text, leaving: false, tone });
     timers().setTimeout(() => {
       if (state.current?.key !== key) return;
       set({ ...state.current, leaving: true });

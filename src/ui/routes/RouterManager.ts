@@ -22,9 +22,11 @@ import { RecordRecycleController } from "../controller/home/RecordRecycleControl
 import { RecordSearchController } from "../controller/home/RecordSearchController";
 import { LoginController } from "../controller/login/LoginController";
 import { SplashController } from "../controller/main/SplashController";
+import { ACCOUNT_SECURITY_ROUTE, AccountProfileController } from "../controller/profile/AccountProfileController";
 import { QuickNoteEditController } from "../controller/quicknote/QuickNoteEditController";
 import { QuickNoteListController } from "../controller/quicknote/QuickNoteListController";
 import { AboutController } from "../controller/settings/AboutController";
+import { CHANGE_PASSWORD_ROUTE, ChangePasswordController } from "../controller/settings/ChangePasswordController";
 import { HelpController } from "../controller/settings/HelpController";
 import { LanguageController } from "../controller/settings/LanguageController";
 import { LanguageSettingController } from "../controller/settings/LanguageSettingController";
@@ -57,6 +59,8 @@ import { QuickNoteEditPage } from "../page/quicknote/QuickNoteEditPage";
 import { QuickNoteListPage } from "../page/quicknote/QuickNoteListPage";
 import { RecordingPage } from "../page/recording/RecordingPage";
 import { AboutPage } from "../page/settings/AboutPage";
+import { AccountSecurityPage } from "../page/settings/AccountSecurityPage";
+import { ChangePasswordPage } from "../page/settings/ChangePasswordPage";
 import { HelpPage } from "../page/settings/HelpPage";
 import { LanguageSettingPage } from "../page/settings/LanguageSettingPage";
 import { SettingsPage } from "../page/settings/SettingsPage";
@@ -183,8 +187,20 @@ function buildPages(): GetPage[] {
       name: "/settings",
       page: (route) => createElement(SettingsPage, { controller: route.own(new SettingsController()) }),
     },
-    comingSoon("/accountSecurity"),
-    comingSoon("/changePassword"),
+    {
+      name: ACCOUNT_SECURITY_ROUTE,
+      page: (route) =>
+        createElement(AccountSecurityPage, {
+          controller: route.put(AccountProfileController, new AccountProfileController(ACCOUNT_SECURITY_ROUTE)),
+        }),
+    },
+    {
+      name: CHANGE_PASSWORD_ROUTE,
+      page: (route) =>
+        createElement(ChangePasswordPage, {
+          controller: route.put(ChangePasswordController, new ChangePasswordController()),
+        }),
+    },
     comingSoon("/vocalManage"),
     { ...comingSoon("/vocalRecord"), fullscreenDialog: true },
     { ...comingSoon("/vocalSave", (args) => RouteArguments.vocalSave(args)), fullscreenDialog: true },

@@ -14,6 +14,7 @@ export const SnackbarOverlay = observer(function SnackbarOverlay() {
         role="status"
         data-testid="snackbar"
         data-leaving={String(entry.leaving)}
+        data-tone={entry.tone ?? "plain"}
       >
         <div className="kd-snackbar-title">{entry.title}</div>
         <div className="kd-snackbar-text">{entry.text}</div>

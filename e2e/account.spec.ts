@@ -1,0 +1,53 @@
+import { expect, type Page, test } from "@playwright/test";
+import { newAccount, openWith } from "./support";
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+async function openAccountSecurity(page: Page): Promise<void> {
+  await page.getByTestId("tab-1").click();
+  await page.locator('[data-testid="keep-alive-page"][data-active="true"]').getByTestId("mine-header-settings").click();
+  await route(page, "/settings").getByTestId("settings-account-security").click();
+  await expect(route(page, "/accountSecurity").getByTestId("account-security-page")).toBeVisible();
+}
+
+test("a changed password signs out onto the first tab, and the sign-in page offers the last user name", async ({
+  page,
+}) => {
+  const account = await newAccount(page, "pw");
+  const name = `pw-last-${account.userId}`;
+  await openWith(page, { ...account.prefs, last_login_user_name: { t: "string", v: name } });
+  await openAccountSecurity(page);
+  await route(page, "/accountSecurity").getByTestId("account-security-password").click();
+  const form = route(page, "/changePassword");
+  await form.getByTestId("new-password").fill("new-secret");
+  await form.getByTestId("confirm-new-password").fill("new-secret ");
+  await form.getByTestId("confirm-modify").click();
+  await expect(page.getByTestId("snackbar")).toHaveAttribute("data-tone", "failure");
+  await page.screenshot({ path: "test-results/account/change-password.png" });
+  await form.getByTestId("confirm-new-password").fill("new-secret");
+  await form.getByTestId("confirm-modify").click();
+  await expect(page.locator("[data-route]")).toHaveCount(1);
+  await expect(page.getByTestId("main-page")).toBeVisible();
+  await page.getByTestId("tab-1").click();
+  await expect(page.getByTestId("login-page")).toBeVisible();
+  await page.getByTestId("login-mode-switch").click();
+  await expect(page.getByTestId("login-username")).toHaveValue(name);
+});
+
+test("a confirmed deletion signs out onto the first tab with the deletion snackbar and no settings page open", async ({
+  page,
+}) => {
+  const account = await newAccount(page, "del");
+  await openWith(page, account.prefs);
+  await openAccountSecurity(page);
+  await route(page, "/accountSecurity").getByTestId("account-security-delete").click();
+  await expect(page.getByTestId("delete-account-dialog")).toBeVisible();
+  await page.screenshot({ path: "test-results/account/delete-dialog.png" });
+  await page.getByTestId("delete-account-confirm").click();
+  await expect(page.getByTestId("snackbar")).toContainText("Account deleted");
+  await expect(page.getByTestId("snackbar")).toHaveAttribute("data-tone", "success");
+  await expect(page.locator("[data-route]")).toHaveCount(1);
+  await expect(page.locator('[data-route="/settings"]')).toHaveCount(0);
+  await expect(page.getByTestId("tab-0")).toHaveAttribute("aria-pressed", "true");
+  await page.screenshot({ path: "test-results/account/deleted.png" });
+});
