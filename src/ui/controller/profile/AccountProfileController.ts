@@ -1,4 +1,6 @@
 import { reaction } from "mobx";
+import { UserDataEraser } from "../../../cache/db/UserDataEraser";
+import { LoginSp } from "../../../cache/sp/LoginSp";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
@@ -57,10 +59,12 @@ export class AccountProfileController {
   }
 
   /**
-   * Asks the service to delete the account (sent once, never retried). Confirmed: signs out and tells so;
-   * refused: tells why, and the user stays signed in.
+   * Asks the service to delete the account (sent once, never retried). Confirmed: removes what this device
+   * keeps of the user, signs out and tells so; refused: tells why, deletes nothing, and the user stays signed in.
    */
   async deleteAccount(): Promise<boolean> {
+    // Taken now: the sign-out clears it.
+    const userId = LoginSp.getUserId();
     const result = await Api.userLogout();
     if (!result.isSuccess) {
       Log.debug(`AccountProfileController: account deletion refused, code ${result.code}`);
@@ -68,6 +72,7 @@ export class AccountProfileController {
       accountSnackbar(reason || AppStrings.account_deleted_failed, "failure");
       return false;
     }
+    await UserDataEraser.erase(userId);
     void this.logout();
     accountSnackbar(AppStrings.account_deleted, "success", ACCOUNT_DELETED_SNACKBAR_MS);
     return true;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signIn, withStandIn } from "../../../../tools/testing/standIn";
+import { UserDataEraser } from "../../../cache/db/UserDataEraser";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
 import { AppStrings } from "../../../core/i18n/AppStrings";
@@ -21,6 +22,7 @@ const LOGOUT = "/api/b/v1/user/logout";
 const PASSWORD = "/api/b/v1/update_user_password";
 const service = withStandIn();
 let logs: string[];
+let userId: number;
 let session: LoginStatusController;
 let security: AccountProfileController | null;
 let passwords: ChangePasswordController | null;
@@ -41,7 +43,8 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
     logs.push(parts.map(String).join(" "));
   });
-  signIn(service, "ann", "secret-1");
+  userId = signIn(service, "ann", "secret-1").userId;
+  vi.spyOn(UserDataEraser, "erase").mockResolvedValue(true);
   LoginSp.setLastLoginUserName("ann");
   ControllerRegistry.put(OptionsController, new OptionsController());
   session = ControllerRegistry.put(LoginStatusController, new LoginStatusController(true, AppRoot));
@@ -97,6 +100,7 @@ describe("account deletion", () => {
     const deleted = await security?.deleteAccount();
     expect(deleted).toBe(true);
     expect(service.requestLog.count(LOGOUT)).toBe(1);
+    expect(UserDataEraser.erase).toHaveBeenCalledExactlyOnceWith(userId);
     expect(session.isLogin).toBe(false);
     expect([LoginSp.getToken(), LoginSp.getUserId()]).toEqual(["", 0]);
     expect(routes()).toEqual(["/main"]);
@@ -115,6 +119,7 @@ describe("account deletion", () => {
     expect(await security?.deleteAccount()).toBe(false);
     expect(service.requestLog.count(LOGOUT)).toBe(1);
     expect(session.isLogin).toBe(true);
+    expect(UserDataEraser.erase).not.toHaveBeenCalled();
     expect(LoginSp.getToken()).not.toBe("");
     expect(routes()).toEqual(["/main", SETTINGS_ROUTE, ACCOUNT_SECURITY_ROUTE]);
     expect(snackbar()).toEqual({ text, tone: "failure" });
@@ -150,6 +155,7 @@ describe("password change", () => {
     expect(await controller.submit()).toBe(true);
     expect(service.requestLog.last(PASSWORD)?.body).toEqual({ password: "new-secret", action: "u" });
     expect(service.requestLog.count(LOGOUT)).toBe(0);
+    expect(UserDataEraser.erase).not.toHaveBeenCalled();
     expect(ToastHost.toasts.map((toast) => toast.text)).toEqual([AppStrings.password_modify_success]);
     expect(session.isLogin).toBe(false);
     expect(routes()).toEqual(["/main"]);
