@@ -1,5 +1,5 @@
 import { fs } from "../fs/index";
-import { timers } from "../timers/index";
+import { type TimerHandle, timers } from "../timers/index";
 import {
   type ChannelsPlatform,
   DURUZUDO_DOWNLOAD_FOLDER,
@@ -221,6 +221,7 @@ export class DuruzudoPluginSim {
   }
 
   readonly recorders: SimRecorder[] = [];
+  private readonly rangeScripts: TimerHandle[] = [];
   /** Every request the app sent, in order. */
   readonly requests: SimRequest[] = [];
   /** The requests refused because no real plug-in could have done them. */
@@ -308,6 +309,20 @@ export class DuruzudoPluginSim {
     if (!inRange && this.linked === recorder) this.dropLink();
   }
 
+  /**
+   * Plays a script of recorders coming into range and going out of it: each step at its time (in milliseconds of
+   * the platform's timers from now). Returns a function that cancels the steps still to come.
+   */
+  scriptRange(steps: readonly { atMs: number; address: string; inRange: boolean }[]): () => void {
+    const handles = steps.map((step) =>
+      timers().setTimeout(() => this.setInRange(step.address, step.inRange), Math.max(0, step.atMs)),
+    );
+    this.rangeScripts.push(...handles);
+    return () => {
+      for (const h of handles) timers().cancel(h);
+    };
+  }
+
   /** The recorder linked right now, if any. */
   get linkedRecorder(): SimRecorder | null {
     return this.linked;
@@ -359,6 +374,7 @@ export class DuruzudoPluginSim {
 
   /** Detaches from the channels. */
   dispose(): void {
+    for (const h of this.rangeScripts.splice(0)) timers().cancel(h);
     this.commands.setHandler(null);
     this.events.setStreamHandler(null);
     this.linkEpoch += 1;

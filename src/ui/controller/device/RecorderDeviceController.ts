@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, runInAction } from "mobx";
+import { action, computed, makeObservable, observable, reaction, runInAction } from "mobx";
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { EventBusManager, type EventSubscription } from "../../../core/eventbus/EventBusManager";
@@ -9,6 +9,7 @@ import {
   isRecorderMacAddress,
   normalizeRecorderDeviceId,
   RecorderFile,
+  recorderDeviceIdsMatch,
   sdkInt,
 } from "../../../core/recorderLink/RecorderModels";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
@@ -23,6 +24,8 @@ import { permissions } from "../../../platform/permissions/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { ToastUtils } from "../../overlay/ToastUtils";
 import { HomeController } from "../home/HomeController";
+import { LoginStatusController } from "../login/LoginStatusController";
+import { NetStatusController } from "../main/NetStatusController";
 import { describeRecorderError } from "./describeRecorderError";
 import { RecorderLinkTexts as T } from "./RecorderLinkTexts";
 import {
@@ -42,6 +45,12 @@ const FILE_LIST_MS = 20_000;
 const TRANSFER_SILENCE_MS = 60_000;
 /** The pause between one file's delete on the recorder and the next download. */
 const NEXT_FILE_PAUSE_MS = 300;
+/** Period of the look for the bound recorder while none is connected. */
+const AUTO_POLL_MS = 30_000;
+/** How long an automatic attempt scans. */
+const AUTO_SCAN_MS = 3_000;
+/** Pause between dropping a recorder that is not the account's and the next attempt. */
+const AUTO_RETRY_PAUSE_MS = 500;
 const MAIN_ROUTE = "/main";
 
 /** The client's own failure codes (no connection, time-outs, …): the request never got a service answer. */
@@ -100,6 +109,12 @@ export class RecorderDeviceController {
   private _nextProgress = 0;
   _serialTimer: TimerHandle | null = null;
   _pollTimer: TimerHandle | null = null;
+  /** The pause before the next attempt after a rejected recorder. */
+  _retryTimer: TimerHandle | null = null;
+  /** Grows with every automatic attempt: an answer for an older attempt is dropped. */
+  private _attemptSeq = 0;
+  /** Grows with every search, connect or disconnect of the user: they win over automatic steps still waiting. */
+  private _manualSeq = 0;
   _bindInFlight = false;
   _disconnecting = false;
   _inForeground = true;
@@ -162,6 +177,7 @@ export class RecorderDeviceController {
       _failTransfer: action,
       _serialTimer: false,
       _pollTimer: false,
+      _retryTimer: false,
       _bindInFlight: false,
       _disconnecting: false,
       _inForeground: false,
@@ -212,14 +228,34 @@ export class RecorderDeviceController {
     }
   }
 
-  /** After the first frame: where automatic reconnection starts. */
-  onReady(): void {}
+  /** After the first frame: the look for the bound recorder starts, and follows sign-in and sign-out. */
+  onReady(): void {
+    const login = ControllerRegistry.tryFind(LoginStatusController);
+    if (login) {
+      this.stopLoginWatch?.();
+      this.stopLoginWatch = reaction(
+        () => login.isLogin,
+        (signedIn) => {
+          if (signedIn) {
+            this._startAutoDiscoveryPolling();
+            void this.autoReconnect();
+          } else {
+            this._stopAutoDiscoveryPolling();
+          }
+        },
+      );
+    }
+    this._startAutoDiscoveryPolling();
+    void this.autoReconnect();
+  }
 
   onClose(): void {
     this.cancelTimer("_operationTimer");
     this.cancelTimer("_serialTimer");
     this.cancelTimer("_transferWatch");
-    this._stopPoll();
+    this.cancelTimer("_retryTimer");
+    this._stopAutoDiscoveryPolling();
+    this._finishAutoReconnect();
     this.eventSubscription?.cancel();
     this.eventSubscription = null;
     for (const s of this.busSubscriptions.splice(0)) s.cancel();
@@ -232,10 +268,19 @@ export class RecorderDeviceController {
 
   _handleAppForeground(): void {
     this._inForeground = true;
+    this._startAutoDiscoveryPolling();
+    void this.autoReconnect();
   }
 
+  /** Going to the background ends the poll and a running scan (a manual one too); a connect or link stays. */
   _handleAppBackground(): void {
     this._inForeground = false;
+    this._stopAutoDiscoveryPolling();
+    if (this.scanning && !this.connecting) {
+      this.cancelTimer("_operationTimer");
+      void this.sendQuietly("stopScan");
+      this._finishAutoReconnect();
+    }
   }
 
   // ---- search and connect ----
@@ -258,6 +303,7 @@ export class RecorderDeviceController {
   /** Manual search: 20 s of scan results into `devices`. */
   async scan(): Promise<void> {
     if (!this._inForeground) return;
+    this._manualSeq += 1;
     this._finishAutoReconnect();
     runInAction(() => {
       this.bindingFailure = "";
@@ -286,7 +332,10 @@ export class RecorderDeviceController {
   async connect(name: string, address: string, options: { automatic?: boolean } = {}): Promise<void> {
     if (this._disconnecting || this.connecting) return;
     const automatic = options.automatic ?? false;
-    if (!automatic) this._finishAutoReconnect();
+    if (!automatic) {
+      this._manualSeq += 1;
+      this._finishAutoReconnect();
+    }
     runInAction(() => {
       this.bindingFailure = "";
       this.boundDeviceId = "";
@@ -302,7 +351,7 @@ export class RecorderDeviceController {
       await DuruzudoBle.invoke("connect", { name, address });
     } catch (error) {
       Log.info(`RecorderDeviceController: connect failed: ${describeRecorderError(error)}`);
-      if (this._autoReconnecting) this._rejectCandidate();
+      if (this._autoReconnecting) void this._rejectAutoReconnectCandidate();
       else this._connectionUnavailable();
       return;
     }
@@ -310,7 +359,7 @@ export class RecorderDeviceController {
       this._operationTimer = null;
       if (this.connected) return;
       if (this._autoReconnecting) {
-        this._rejectCandidate();
+        void this._rejectAutoReconnectCandidate();
         return;
       }
       this._connectionUnavailable();
@@ -327,13 +376,13 @@ export class RecorderDeviceController {
       case "error": {
         const message = event.message === undefined || event.message === null ? "" : String(event.message);
         if (this.transferring) this._onTransferError(message);
-        else if (this._autoReconnecting) this._rejectCandidate();
+        else if (this._autoReconnecting) void this._rejectAutoReconnectCandidate();
         else if (this.connecting) this._connectionUnavailable();
         else this._fail(message);
         return;
       }
       case "disconnected":
-        if (this._autoReconnecting) this._rejectCandidate();
+        if (this._autoReconnecting) void this._rejectAutoReconnectCandidate();
         else if (this.connecting) this._connectionUnavailable();
         else this._clearConnection();
         return;
@@ -351,7 +400,7 @@ export class RecorderDeviceController {
     if (reply.state !== undefined && reply.state !== null) {
       const state = sdkInt(reply.state);
       if (state !== 0) {
-        if (this._autoReconnecting) this._rejectCandidate();
+        if (this._autoReconnecting) void this._rejectAutoReconnectCandidate();
         else if (this.connecting) this._connectionUnavailable();
         else this._fail(`${T.errorState}${state === undefined ? String(reply.state) : state}`);
         return;
@@ -386,7 +435,7 @@ export class RecorderDeviceController {
     this.connecting = false;
     this.connected = up;
     if (up) {
-      this._stopPoll();
+      this._stopAutoDiscoveryPolling();
       RecorderDeviceController.activeRecorderId = this.deviceAddress;
       RecorderDeviceController.activeRecorderBound = false;
       this.statusText = T.identifying;
@@ -394,7 +443,7 @@ export class RecorderDeviceController {
       this._serialTimer = timers().setTimeout(() => this._onSerialTimeout(), SERIAL_WAIT_MS);
       return;
     }
-    if (this._autoReconnecting && (wasConnecting || wasLinked)) this._rejectCandidate();
+    if (this._autoReconnecting && (wasConnecting || wasLinked)) void this._rejectAutoReconnectCandidate();
     else if (wasConnecting) this._connectionUnavailable();
     else if (wasLinked) {
       this._clearConnection();
@@ -408,7 +457,7 @@ export class RecorderDeviceController {
     if (!isRecorderMacAddress(id) && isRecorderMacAddress(address)) id = address;
     if (id === "") return;
     this.cancelTimer("_serialTimer");
-    if (this._autoReconnecting) void this._verifyOwnership(id);
+    if (this._autoReconnecting) void this._verifyAutoReconnectOwnership(id);
     else void this._bindAndLoad(id);
   }
 
@@ -417,7 +466,7 @@ export class RecorderDeviceController {
     this._serialTimer = null;
     if (!this.connected || this.bound) return;
     if (this._autoReconnecting) {
-      this._rejectCandidate();
+      void this._rejectAutoReconnectCandidate();
       return;
     }
     const id = normalizeRecorderDeviceId(this.deviceAddress);
@@ -775,35 +824,174 @@ export class RecorderDeviceController {
 
   // ---- automatic reconnection ----
 
-  /** Ends an automatic attempt, if one runs. */
-  _finishAutoReconnect(): void {
-    this._autoReconnecting = false;
-    this._verifyingOwnership = false;
+  /** Trimmed and upper-cased; the empty text for none. */
+  _normalizeAddress(value: string | null | undefined): string {
+    return (value ?? "").trim().toUpperCase();
   }
 
-  /** Gives up the recorder of the automatic attempt. */
-  _rejectCandidate(): void {
-    const id = normalizeRecorderDeviceId(this.deviceAddress);
-    if (id) this._rejectedIds.add(id);
-    this._connectionUnavailable();
-    void this.sendQuietly("disconnect");
+  /** Starts the 30 s poll when it may run: no disconnect running, in the foreground, nothing connected, signed in. */
+  _startAutoDiscoveryPolling(): void {
+    this.cancelTimer("_pollTimer");
+    if (this._disconnecting || !this._inForeground || this.connected || !LoginSp.isLogin()) return;
+    this._pollTimer = timers().setInterval(() => void this.autoReconnect(), AUTO_POLL_MS);
   }
 
-  /** A scan result during an automatic attempt. */
-  _onAutoScanResult(_address: string, _name: string): void {}
-
-  /** Checks that the account owns the recorder found by an automatic attempt. */
-  async _verifyOwnership(id: string): Promise<void> {
-    this._finishAutoReconnect();
-    await this._bindAndLoad(id);
-  }
-
-  _stopPoll(): void {
+  _stopAutoDiscoveryPolling(): void {
     this.cancelTimer("_pollTimer");
   }
 
-  /** Restarts the reconnection poll when its conditions hold (never while a disconnect runs). */
-  _restartPollIfNeeded(): void {}
+  /** Whether the automatic attempt numbered `seq` is still the one under way. */
+  private attemptAlive(seq: number): boolean {
+    return this._autoReconnecting && this._attemptSeq === seq;
+  }
+
+  /**
+   * One automatic attempt: the account's devices, then a 3 s scan whose first recorder not yet rejected is
+   * connected; its serial number then decides through the ownership check.
+   */
+  async autoReconnect(options: { retrying?: boolean } = {}): Promise<void> {
+    if (this._disconnecting || this._autoReconnecting || !this._inForeground) return;
+    if (this.scanning || this.connected || this.connecting || !LoginSp.isLogin()) return;
+    if (ControllerRegistry.tryFind(NetStatusController)?.isNoNetwork) return;
+    this._attemptSeq += 1;
+    const seq = this._attemptSeq;
+    this._autoReconnecting = true;
+    if (!options.retrying) this._rejectedIds.clear();
+    try {
+      const reply = await Api.getDeviceList();
+      if (!this.attemptAlive(seq)) return;
+      this._candidateIds.clear();
+      const list = reply.code === 200 && Array.isArray(reply.data) ? reply.data : [];
+      for (const device of list) {
+        const id = this._normalizeAddress(device.deviceId);
+        if (id) this._candidateIds.add(id);
+      }
+      if (this._candidateIds.size === 0) {
+        this._finishAutoReconnect();
+        return;
+      }
+      const allowed = await this._requestScanPermissions();
+      if (!this.attemptAlive(seq)) return;
+      if (!allowed || this.connected || this.connecting || this.scanning) {
+        this._finishAutoReconnect();
+        return;
+      }
+      runInAction(() => {
+        this.devices.clear();
+        this.scanning = true;
+        this.statusText = T.autoSearching;
+      });
+      await DuruzudoBle.invoke("scan");
+      if (!this.attemptAlive(seq) || this.connecting || this.connected) return;
+      this.cancelTimer("_operationTimer");
+      this._operationTimer = timers().setTimeout(() => {
+        this._operationTimer = null;
+        void this.endAutoScan(seq);
+      }, AUTO_SCAN_MS);
+    } catch (error) {
+      Log.info(`RecorderDeviceController: automatic attempt failed: ${describeRecorderError(error)}`);
+      if (this.attemptAlive(seq)) this._finishAutoReconnect();
+    }
+  }
+
+  /** The 3 s of an automatic scan are over without a recorder to try. */
+  private async endAutoScan(seq: number): Promise<void> {
+    await this.sendQuietly("stopScan");
+    if (!this.attemptAlive(seq)) return;
+    this._finishAutoReconnect();
+    if (!this.connected) {
+      runInAction(() => {
+        this.statusText = T.autoNothingFound;
+      });
+    }
+  }
+
+  /** Ends an automatic attempt, if one runs; a scan ends with it unless a connect is under way. */
+  _finishAutoReconnect(): void {
+    this._autoReconnecting = false;
+    this._verifyingOwnership = false;
+    this._candidateIds.clear();
+    if (!this.connecting && this.scanning) {
+      runInAction(() => {
+        this.scanning = false;
+      });
+    }
+  }
+
+  /** A scan result during an automatic attempt: the first recorder not rejected is connected. */
+  _onAutoScanResult(address: string, name: string): void {
+    if (!this._autoReconnecting || this.connecting || this.connected) return;
+    if (this._rejectedIds.has(this._normalizeAddress(address))) return;
+    this.cancelTimer("_operationTimer");
+    void this.sendQuietly("stopScan");
+    void this.connect(name, address, { automatic: true });
+  }
+
+  /** Drops the recorder of the automatic attempt and, after a pause, tries the next one. */
+  async _rejectAutoReconnectCandidate(): Promise<void> {
+    if (!this._autoReconnecting) return;
+    const address = this._normalizeAddress(this.deviceAddress);
+    if (address) this._rejectedIds.add(address);
+    this._finishAutoReconnect();
+    const manual = this._manualSeq;
+    await this.sendQuietly("disconnect");
+    if (manual !== this._manualSeq) return;
+    runInAction(() => this._clearConnection());
+    this.cancelTimer("_retryTimer");
+    this._retryTimer = timers().setTimeout(() => {
+      this._retryTimer = null;
+      if (manual === this._manualSeq) void this.autoReconnect({ retrying: true });
+    }, AUTO_RETRY_PAUSE_MS);
+  }
+
+  /** The owner could not be checked: the link is dropped until the next poll tick or foreground. */
+  async _abortAutoReconnect(): Promise<void> {
+    this._finishAutoReconnect();
+    const manual = this._manualSeq;
+    await this.sendQuietly("disconnect");
+    if (manual !== this._manualSeq) return;
+    runInAction(() => {
+      this._clearConnection();
+      this.statusText = T.ownerUnknown;
+    });
+  }
+
+  /** Checks against the account's devices that the recorder found by an automatic attempt is the account's. */
+  async _verifyAutoReconnectOwnership(id: string): Promise<void> {
+    if (!this._autoReconnecting || this._verifyingOwnership) return;
+    const seq = this._attemptSeq;
+    runInAction(() => {
+      this._verifyingOwnership = true;
+      this.statusText = T.checkingOwner;
+    });
+    let outcome: "stale" | "abort" | "match" | "reject";
+    try {
+      const reply = await Api.getDeviceList();
+      if (!this.connected || !this.attemptAlive(seq)) outcome = "stale";
+      else if (reply.code !== 200) outcome = "abort";
+      else {
+        const list = Array.isArray(reply.data) ? reply.data : [];
+        outcome = list.some((d) => recorderDeviceIdsMatch(d.deviceId, id)) ? "match" : "reject";
+      }
+    } catch (error) {
+      Log.info(`RecorderDeviceController: the ownership check failed: ${describeRecorderError(error)}`);
+      outcome = this.connected && this.attemptAlive(seq) ? "abort" : "stale";
+    }
+    this._verifyingOwnership = false;
+    if (outcome === "abort") await this._abortAutoReconnect();
+    else if (outcome === "reject") await this._rejectAutoReconnectCandidate();
+    else if (outcome === "match") {
+      runInAction(() => {
+        this.boundDeviceId = id;
+        RecorderDeviceController.activeRecorderId = id;
+        RecorderDeviceController.activeRecorderBound = true;
+        this.bound = true;
+        this.statusText = T.autoConnected;
+      });
+      this._finishAutoReconnect();
+      await this.refreshFiles();
+    }
+  }
 
   // ---- failures and disconnect ----
 
@@ -840,7 +1028,7 @@ export class RecorderDeviceController {
     this.files.clear();
     this._finishAutoReconnect();
     this.statusText = T.disconnected;
-    if (!this._disconnecting) this._restartPollIfNeeded();
+    if (!this._disconnecting) this._startAutoDiscoveryPolling();
   }
 
   /** Drops the link and all link state; events that arrive meanwhile are dropped. */
@@ -848,8 +1036,10 @@ export class RecorderDeviceController {
     if (this._disconnecting) return;
     const resume = options.resumeAutoDiscovery ?? true;
     this._disconnecting = true;
+    this._manualSeq += 1;
+    this.cancelTimer("_retryTimer");
     try {
-      this._stopPoll();
+      this._stopAutoDiscoveryPolling();
       this.cancelTimer("_operationTimer");
       this.cancelTimer("_serialTimer");
       this._autoReconnecting = false;
@@ -860,7 +1050,7 @@ export class RecorderDeviceController {
       await this.sendQuietly("disconnect");
     } finally {
       this._disconnecting = false;
-      if (resume) this._restartPollIfNeeded();
+      if (resume) this._startAutoDiscoveryPolling();
     }
   }
 
@@ -921,7 +1111,9 @@ export class RecorderDeviceController {
     }
   }
 
-  private cancelTimer(name: "_operationTimer" | "_serialTimer" | "_pollTimer" | "_transferWatch"): void {
+  private cancelTimer(
+    name: "_operationTimer" | "_serialTimer" | "_pollTimer" | "_transferWatch" | "_retryTimer",
+  ): void {
     const handle = this[name];
     if (handle) timers().cancel(handle);
     this[name] = null;

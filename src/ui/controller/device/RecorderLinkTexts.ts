@@ -35,4 +35,9 @@ export const RecorderLinkTexts = {
   transferDone: "传输完成",
   deleteFailed: "删除失败：",
   deleted: "删除成功",
+  autoSearching: "正在查找已绑定设备…",
+  autoNothingFound: "未发现已绑定设备",
+  checkingOwner: "正在确认设备归属…",
+  autoConnected: "设备已连接",
+  ownerUnknown: "无法确认设备归属，请检查网络后重试",
 } as const;
