@@ -1,3 +1,4 @@
+import { AudioClipParam } from "../bean/AudioClipParam";
 import type { JsonMap } from "../bean/json/JsonReader";
 import { RecordDetail } from "../bean/RecordDetail";
 import { RecordDocResult } from "../bean/RecordDocResult";
@@ -139,8 +140,8 @@ export class RouteArguments {
   }
 
   /** "/audioClip": the clip editor's parameter object, or null (the editor then closes at once). */
-  static audioClip(args: unknown): object | null {
-    return asMap(args);
+  static audioClip(args: unknown): AudioClipParam | null {
+    return args instanceof AudioClipParam ? args : null;
   }
 
   /** "/quickNoteEdit": the note to edit, or null for a new one. */

@@ -2,12 +2,27 @@ import { type TimerHandle, timers } from "../../platform/timers/index";
 
 /** What a scroll controller drives: a scrollable list's element, or a fake in tests. */
 export interface ScrollTarget {
-  scrollTop: number;
+  /** The offset of a vertical list. */
+  scrollTop?: number;
   /** Height of the whole content; with `clientHeight` it gives the largest offset. */
   scrollHeight?: number;
   /** Height of the visible part. */
   clientHeight?: number;
+  /** The offset of a horizontal strip. */
+  scrollLeft?: number;
+  /** Width of the whole content; with `clientWidth` it gives the largest offset. */
+  scrollWidth?: number;
+  /** Width of the visible part. */
+  clientWidth?: number;
 }
+
+/** Which way a scroll controller moves its list. */
+export type ScrollAxis = "vertical" | "horizontal";
+
+const AXIS_KEYS = {
+  vertical: { offset: "scrollTop", content: "scrollHeight", client: "clientHeight" },
+  horizontal: { offset: "scrollLeft", content: "scrollWidth", client: "clientWidth" },
+} as const;
 
 /** Ease-out curve: fast at first, slowing to a stop. */
 export function easeOut(t: number): number {
@@ -38,6 +53,12 @@ export class ScrollController {
   private placedOffset: number | null = null;
   private direction: UserScrollDirection = "idle";
   private finishAnimation: (() => void) | null = null;
+  private readonly keys: (typeof AXIS_KEYS)[ScrollAxis];
+
+  /** A controller of a vertical list, or of a horizontal strip. */
+  constructor(readonly axis: ScrollAxis = "vertical") {
+    this.keys = AXIS_KEYS[axis];
+  }
 
   /** Whether a list is attached. */
   get hasClients(): boolean {
@@ -45,7 +66,7 @@ export class ScrollController {
   }
 
   get offset(): number {
-    return this.target?.scrollTop ?? 0;
+    return this.target?.[this.keys.offset] ?? 0;
   }
 
   /** Height of the attached list's visible part (0 without a list or without it). */
@@ -56,8 +77,10 @@ export class ScrollController {
   /** The largest offset the attached list can take (0 without a list or without its extents). */
   get maxScrollExtent(): number {
     const t = this.target;
-    if (!t || t.scrollHeight === undefined || t.clientHeight === undefined) return 0;
-    return Math.max(0, t.scrollHeight - t.clientHeight);
+    const content = t?.[this.keys.content];
+    const client = t?.[this.keys.client];
+    if (content === undefined || client === undefined) return 0;
+    return Math.max(0, content - client);
   }
 
   /** Whether an `animateTo` is moving the list. */
@@ -74,7 +97,7 @@ export class ScrollController {
   readonly attach = (target: ScrollTarget | null): void => {
     this.stop();
     this.target = target;
-    this.lastOffset = target?.scrollTop ?? 0;
+    this.lastOffset = target?.[this.keys.offset] ?? 0;
     this.placedOffset = null;
     this.direction = "idle";
   };
@@ -92,7 +115,7 @@ export class ScrollController {
     this.stop();
     const target = this.target;
     if (!target) return Promise.resolve();
-    const from = target.scrollTop;
+    const from = this.offset;
     let elapsed = 0;
     return new Promise<void>((resolve) => {
       this.finishAnimation = resolve;
@@ -156,9 +179,9 @@ export class ScrollController {
 
   private place(offset: number): void {
     if (!this.target) return;
-    this.target.scrollTop = offset;
+    this.target[this.keys.offset] = offset;
     // The browser rounds and clamps what it is given: remember what it took.
-    this.placedOffset = this.target.scrollTop;
+    this.placedOffset = this.offset;
   }
 
   private stop(): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { withStandIn } from "../../../tools/testing/standIn";
+import { AudioClipParam } from "../../core/bean/AudioClipParam";
 import { RecordDetail } from "../../core/bean/RecordDetail";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Navigator } from "../../core/route/Navigator";
@@ -10,6 +11,8 @@ import { RecorderDeviceController } from "../controller/device/RecorderDeviceCon
 import { LanguageController } from "../controller/settings/LanguageController";
 import { OptionsController } from "../controller/settings/OptionsController";
 import { RouterManager } from "./RouterManager";
+
+const CLIP_PARAM = new AudioClipParam({ filePath: "/a.wav" });
 
 const NAMES = [
   "/splash",
@@ -157,6 +160,8 @@ describe("RouteArguments", () => {
     ["/sharedVideoImport none", RouteArguments.sharedVideoImport, undefined, null],
     ["/redBookGenerator", RouteArguments.redBookGenerator, { id: 9 }, { id: 9, summary: "", title: "" }],
     ["/audioClip without a parameter", RouteArguments.audioClip, undefined, null],
+    ["/audioClip with a plain map", RouteArguments.audioClip, { filePath: "/a.wav" }, null],
+    ["/audioClip with its parameter", RouteArguments.audioClip, CLIP_PARAM, CLIP_PARAM],
     ["/quickNoteEdit for a new note", RouteArguments.quickNoteEdit, undefined, null],
   ];
   it.each(cases)("%s", (_name, read, args, expected) => {

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../../../tools/testing/settle";
-import { DBUtils } from "../../../cache/db/DBUtils";
 import { AudioClipDraftDB } from "../../../cache/db/database/AudioClipDraftDB";
-import { createDbTestBed, type DbTestBed, signIn } from "../../../cache/db/testing/DbTestBed";
+import { AudioClipParam } from "../../../core/bean/AudioClipParam";
 import { AudioSegment } from "../../../core/bean/AudioSegment";
 import { EventBusManager } from "../../../core/eventbus/EventBusManager";
 import { AudioClipSuccessEvent } from "../../../core/eventbus/event/AudioClipSuccessEvent";
-import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { Navigator } from "../../../core/route/Navigator";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { FfmpegUtils } from "../../../helper/util/FfmpegUtils";
@@ -20,28 +18,12 @@ import {
   AudioClipController,
   type AudioClipController as Controller,
 } from "./AudioClipController";
+import { CLIP_A, CLIP_B, clipToasts, setUpClipEditorTests } from "./testing/clipEditorTestBed";
 
-let bed: DbTestBed;
-const A = "/documents/a.wav";
-const B = "/documents/b.wav";
-
-beforeEach(async () => {
-  bed = createDbTestBed();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await DBUtils.init();
-  await signIn(42);
-  AppTranslations.install({ language: "en", country: "US" });
-  await fs().mkdirp("/documents");
-});
-
-afterEach(async () => {
-  Navigator.reset();
-  ToastHost.reset();
-  await bed.dispose();
-  vi.restoreAllMocks();
-});
-
-const toasts = () => ToastHost.toasts.map((t) => t.text);
+const testBed = setUpClipEditorTests();
+const A = CLIP_A;
+const B = CLIP_B;
+const toasts = clipToasts;
 const seg = (id: string, start: number, end: number, path = A, enhanced = false) =>
   new AudioSegment(id, start, end, path, enhanced);
 const shape = (c: Controller) => c.segments.map((s) => [s.start, s.end]);
@@ -155,7 +137,7 @@ describe("split", () => {
     await player.seek(3000, 0);
     await player.play();
     await c.splitSegment();
-    const stamp = bed.platform.clock.now();
+    const stamp = testBed().platform.clock.now();
     expect(c.segments.map((s) => s.id)).toEqual([`${stamp}_1`, `${stamp}_2`]);
     expect([player.currentIndex, player.positionMs, player.playing, c.isSeeking]).toEqual([0, 3000, true, false]);
     const later = await editor([seg("x", 0, 4), seg("y", 4, 10)], 8);
@@ -259,7 +241,7 @@ describe("voice enhancement", () => {
     await c.enhanceVoice();
     expect(c.isEnhancing).toBe(true);
     await settle(() => !c.isEnhancing, 30_000);
-    bed.platform.timers.runFrames();
+    testBed().platform.timers.runFrames();
     const enhanced = c.segments[1];
     expect([enhanced.id, enhanced.start, enhanced.isEnhanced]).toEqual(["b", 0, true]);
     expect(enhanced.end).toBeCloseTo(7.6, 1);
@@ -389,7 +371,7 @@ describe("render", () => {
     void Navigator.toNamed("/detail");
     void Navigator.toNamed(AUDIO_CLIP_ROUTE);
     const { c } = await editor([seg("A", 1, 3.5), seg("B", 0, 2, B), seg("C", 7, 9.25)]);
-    c.param = { filePath: A, fromRecordDetail: true };
+    c.param = new AudioClipParam({ filePath: A, fromRecordDetail: true });
     const fired = vi.fn();
     EventBusManager.getInstance().on(AudioClipSuccessEvent, fired);
     const multi = vi.spyOn(FfmpegUtils, "mergeMultiAudioSegments");
@@ -398,7 +380,7 @@ describe("render", () => {
     const [draft] = await AudioClipDraftDB.getAll();
     expect(draft.filePath).toMatch(/\.m4a$/);
     expect(draft.fileName).toBe(draft.filePath?.split("/").at(-1));
-    expect([draft.userId, draft.deleteFlag, draft.createTime]).toEqual([42, 0, bed.platform.clock.now()]);
+    expect([draft.userId, draft.deleteFlag, draft.createTime]).toEqual([42, 0, testBed().platform.clock.now()]);
     expect(Math.abs(draft.duration - 6750)).toBeLessThan(50);
     expect(fired).toHaveBeenCalledOnce();
     expect([toasts(), Navigator.currentRoute]).toEqual([["Audio clip successful"], AUDIO_CLIP_DRAFT_ROUTE]);
@@ -409,7 +391,7 @@ describe("render", () => {
     void Navigator.toNamed("/main");
     void Navigator.toNamed(AUDIO_CLIP_ROUTE);
     const { c } = await editor([seg("A", 0, 2), seg("B", 5, 6)]);
-    c.param = { filePath: A, fromRecordDetail: false };
+    c.param = new AudioClipParam({ filePath: A, fromRecordDetail: false });
     const one = vi.spyOn(FfmpegUtils, "mergeSegments");
     await rendered(c);
     expect(one.mock.calls[0].slice(0, 2)).toEqual([
@@ -426,7 +408,7 @@ describe("render", () => {
     void Navigator.toNamed("/detail");
     void Navigator.toNamed(AUDIO_CLIP_ROUTE);
     const { c } = await editor([seg("A", 0, 2), seg("B", 0, 1, B)]);
-    c.param = { filePath: A, fromRecordDetail: true };
+    c.param = new AudioClipParam({ filePath: A, fromRecordDetail: true });
     await c.executeClip();
     Navigator.back();
     await settle(() => !c.isClipping, 30_000);
@@ -458,7 +440,7 @@ describe("render", () => {
     });
     await c.executeClip();
     expect(c.clipProgress).toBe(0);
-    bed.platform.timers.runFrames();
+    testBed().platform.timers.runFrames();
     expect(c.clipProgress).toBe(0.5);
   });
 });

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { AudioClipDraftDB } from "../../../cache/db/database/AudioClipDraftDB";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { AudioClipItem } from "../../../core/bean/AudioClipItem";
+import type { AudioClipParam } from "../../../core/bean/AudioClipParam";
 import { AudioSegment } from "../../../core/bean/AudioSegment";
 import { EventBusManager } from "../../../core/eventbus/EventBusManager";
 import { AudioClipSuccessEvent } from "../../../core/eventbus/event/AudioClipSuccessEvent";
@@ -14,23 +15,66 @@ import type { ClipPlaylistPlayer } from "../../../platform/audio/index";
 import { clock } from "../../../platform/clock/index";
 import { fs } from "../../../platform/fs/index";
 import { timers } from "../../../platform/timers/index";
+import { ScrollController } from "../../overlay/ScrollController";
 import { ToastUtils } from "../../overlay/ToastUtils";
 import { OperationHistory } from "./OperationHistory";
+
+const clamp = (x: number, low: number, high: number) => Math.min(Math.max(x, low), high);
 
 /** The clip editor's page and the drafts page. */
 export const AUDIO_CLIP_ROUTE = "/audioClip";
 export const AUDIO_CLIP_DRAFT_ROUTE = "/audioClipDraft";
 
-/** The clip editor's route argument. */
-export interface AudioClipParam {
-  /** The audio file to edit; empty when a video is given. */
-  filePath?: string | null;
-  /** Amplitude values of the audio, when the caller has them. */
-  amplitudes?: readonly number[] | null;
-  isVideo?: boolean;
-  videoAsset?: unknown;
-  /** Opened from the record detail: a finished render leads to the drafts page. */
-  fromRecordDetail?: boolean;
+/** A finger on the strip, in window coordinates. */
+export interface StripPointer {
+  id: number;
+  x: number;
+  y: number;
+}
+
+/** A user scroll of more than this many pixels while playing pauses the player. */
+const USER_SCROLL_PAUSE_PX = 5;
+/** Follow scrolls are at least this far apart (ms), each animated over `FOLLOW_ANIMATION_MS`. */
+const FOLLOW_INTERVAL_MS = 15;
+const FOLLOW_ANIMATION_MS = 16;
+/** Follow moves under this many pixels are skipped. */
+const FOLLOW_MIN_PX = 1;
+/** After a follow animation, scroll reports are still taken as the controller's own for this long (ms). */
+const AUTO_SCROLL_SETTLE_MS = 50;
+
+/** Zoom chosen on load by the file's length: [more than seconds, pixels per second]; 32 px/s up to 5 minutes. */
+const LOAD_ZOOM: readonly (readonly [number, number])[] = [
+  [7200, 4],
+  [1800, 8],
+  [300, 16],
+];
+
+/** Pinch bounds by the timeline's length: [more than seconds, lowest minimum, highest minimum, maximum]. */
+const PINCH_BOUNDS: readonly (readonly [number, number, number, number])[] = [
+  [7200, 0.1, 0.5, 64],
+  [1800, 0.5, 1.0, 128],
+  [300, 1.0, 2.0, 256],
+  [0, 2.0, 4.0, 512],
+];
+
+/** "MM:SS" of `ms` rounded to whole seconds; minutes are not capped (125 minutes read 125:00). */
+export function formatClipDuration(ms: number): string {
+  const seconds = Math.max(0, Math.round(ms / 1000));
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/** The zoom the editor opens a file of `seconds` at. */
+export function loadZoomFor(seconds: number): number {
+  if (seconds <= 0) return 16;
+  return LOAD_ZOOM.find(([above]) => seconds > above)?.[1] ?? 32;
+}
+
+/** [minimum, maximum] pixels per second of a pinch on a timeline of `seconds` in a window `viewWidth` wide. */
+export function pinchBoundsFor(seconds: number, viewWidth: number): [number, number] {
+  if (seconds <= 0) return [0.5, 128];
+  const [, low, high, max] = PINCH_BOUNDS.find(([above]) => seconds > above) ?? PINCH_BOUNDS[PINCH_BOUNDS.length - 1];
+  return [clamp(viewWidth / seconds, low, high), max];
 }
 
 /** A place on the timeline: segment `index`, `offset` seconds into it. */
@@ -44,7 +88,6 @@ const TOLERANCE = 1e-6;
 /** A split point must be at least this far (seconds) from both ends of its segment. */
 export const MIN_SPLIT_EDGE_SECONDS = 0.1;
 
-const clamp = (x: number, low: number, high: number) => Math.min(Math.max(x, low), high);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -69,9 +112,12 @@ export class AudioClipController {
   filePath: string | null = null;
   /** Duration of `filePath`. */
   totalDurationMs = 0;
-  amplitudes: readonly number[] = [];
+  /** The audio is loaded: the page shows the strip. */
+  isLoaded = false;
+  /** Amplitude values of the loaded file (replaced whole, never changed in place). */
+  amplitudes: Float64Array = new Float64Array(0);
   /** Amplitude values by audio path. */
-  readonly amplitudeCache = observable.map<string, readonly number[]>({}, { deep: false });
+  readonly amplitudeCache = observable.map<string, Float64Array>({}, { deep: false });
   isParsingWaveform = false;
   pixelsPerSecond = 16;
   /** Logical width of the strip (the window's). */
@@ -82,9 +128,28 @@ export class AudioClipController {
   isPlaying = false;
   currentIndex = 0;
   positionMs = 0;
-  lastPlayerIndex = 0;
+  lastPlayerIndex = -1;
   isSeeking = false;
   param: AudioClipParam | null = null;
+  /** The add-audio sheet is open. */
+  isAddAudioSheetOpen = false;
+  /** Two fingers are down on the strip: it does not scroll. */
+  isPinching = false;
+  /** Fingers down on the strip by pointer id. */
+  readonly pointers = new Map<number, { x: number; y: number }>();
+  pinchStartPixelsPerSecond = 16;
+  pinchStartDistance = 1;
+  /** Offset at the last scroll report or follow scroll. */
+  lastScrollOffset = 0;
+  /** Time of the last follow scroll, or of the last change of segment during playback. */
+  lastFollowTime = clock().now();
+  /** The controller itself scrolls the strip: a move is not the user's. */
+  isAutoScrolling = false;
+  isScrollAnimating = false;
+  /** The strip's horizontal position. */
+  readonly scrollController = new ScrollController("horizontal");
+  /** Duration (ms) of each source file, stored when it is loaded, appended or enhanced. */
+  private readonly sourceDurations = new Map<string, number>();
   private player: ClipPlaylistPlayer | null = null;
   private readonly unlisten: (() => void)[] = [];
 
@@ -101,6 +166,9 @@ export class AudioClipController {
       totalDurationMs: observable,
       amplitudes: observableRef,
       isParsingWaveform: observable,
+      isLoaded: observable,
+      isAddAudioSheetOpen: observable,
+      isPinching: observable,
       pixelsPerSecond: observable,
       viewWidth: observable,
       scrollOffset: observable,
@@ -111,6 +179,10 @@ export class AudioClipController {
       lastPlayerIndex: observable,
       isSeeking: observable,
       param: observableRef,
+      onPointerDown: action,
+      onPointerMove: action,
+      onPointerUp: action,
+      addAudio: action,
       _updateHistoryButtons: action,
       _updateCenterLineTime: action,
       deleteSegment: action,
@@ -119,15 +191,280 @@ export class AudioClipController {
     });
   }
 
-  /** The player over the segments; its position, item and playing state are mirrored here. */
+  /** The player over the segments; its position, item and playing state are mirrored here, and followed. */
   attachPlayer(player: ClipPlaylistPlayer): void {
     for (const stop of this.unlisten.splice(0)) stop();
     this.player = player;
     this.unlisten.push(
-      player.onPosition((ms) => runInAction(() => (this.positionMs = ms))),
-      player.onIndex((index) => runInAction(() => (this.currentIndex = index))),
+      player.onPosition((ms) => this.onPlayerPosition(ms)),
+      player.onIndex((index) => this.onPlayerIndex(index)),
       player.onPlaying((playing) => runInAction(() => (this.isPlaying = playing))),
     );
+  }
+
+  /** Registration: listens to the strip's scrolling. */
+  onInit(): void {
+    this.scrollController.addListener(this._onScroll);
+  }
+
+  /** Release: the player and the strip's position holder. Running FFmpeg work goes on. */
+  onClose(): void {
+    for (const stop of this.unlisten.splice(0)) stop();
+    const player = this.player;
+    this.player = null;
+    void player?.dispose().catch((error: unknown) => Log.debug("onClose: ", error));
+    this.scrollController.dispose();
+  }
+
+  private onPlayerPosition(ms: number): void {
+    runInAction(() => (this.positionMs = ms));
+    const now = clock().now();
+    if (this.isPlaying && !this.isSeeking && now - this.lastFollowTime > FOLLOW_INTERVAL_MS) {
+      this._scrollToPlaybackPosition();
+      this.lastFollowTime = now;
+    }
+  }
+
+  private onPlayerIndex(index: number | null | undefined): void {
+    if (index === null || index === undefined) return;
+    if (index !== this.lastPlayerIndex) {
+      this.lastPlayerIndex = index;
+      this.lastFollowTime = clock().now();
+    }
+    runInAction(() => (this.currentIndex = index));
+  }
+
+  // ---- loading ----
+
+  /** Loads the argument's audio file; a missing or unreadable file leaves the editor loading. */
+  async init(param: AudioClipParam): Promise<void> {
+    runInAction(() => (this.param = param));
+    const path = param.filePath;
+    if (!path) return;
+    try {
+      runInAction(() => (this.filePath = path));
+      if (!(await fs().exists(path))) {
+        ToastUtils.show(AppStrings.audio_file_not_exist);
+        return;
+      }
+      const ms = await AppUtils.getAudioDuration(path);
+      if (ms === undefined || ms <= 0) return;
+      this.sourceDurations.set(path, ms);
+      const segments = [new AudioSegment("initial", 0, ms / 1000, path, false)];
+      runInAction(() => {
+        this.totalDurationMs = ms;
+        this.segments.replace(segments);
+        this.pixelsPerSecond = loadZoomFor(ms / 1000);
+        this.pinchStartPixelsPerSecond = this.pixelsPerSecond;
+        this.history.initialize(segments);
+        this._updateHistoryButtons();
+        this.isLoaded = true;
+      });
+      void this.updateAudioSource();
+      this.lastScrollOffset = this.scrollController.hasClients ? this.scrollController.offset : 0;
+      this._updateCenterLineTime();
+      const given = param.amplitudes;
+      if (given && given.length > 0) {
+        const values = Float64Array.from(given);
+        runInAction(() => {
+          this.amplitudes = values;
+          this.amplitudeCache.set(path, values);
+        });
+      } else if (!param.isVideo) {
+        await this.computeAmplitudes(path, true);
+      }
+    } catch (error) {
+      Log.debug("Error loading audio: ", error);
+    }
+  }
+
+  /** Computes the amplitudes of `path` into the cache (and `amplitudes` for the loaded file); an empty result keeps them. */
+  private async computeAmplitudes(path: string, loaded: boolean): Promise<void> {
+    runInAction(() => (this.isParsingWaveform = true));
+    try {
+      const values = await FfmpegUtils.parseAudioAmplitudes(path);
+      if (values.length === 0) return;
+      runInAction(() => {
+        this.amplitudeCache.set(path, values);
+        if (loaded) this.amplitudes = values;
+      });
+    } finally {
+      runInAction(() => (this.isParsingWaveform = false));
+    }
+  }
+
+  // ---- zoom ----
+
+  /** The lowest zoom of a pinch: about the whole timeline on one screen, within the bounds of its length. */
+  _getMinPixelsPerSecond(totalSeconds: number): number {
+    return pinchBoundsFor(totalSeconds, this.viewWidth)[0];
+  }
+
+  onPointerDown(pointer: StripPointer): void {
+    this.pointers.set(pointer.id, { x: pointer.x, y: pointer.y });
+    if (this.pointers.size === 2) {
+      this.isPinching = true;
+      this.pinchStartPixelsPerSecond = this.pixelsPerSecond;
+      this.pinchStartDistance = this.pointerDistance();
+    } else if (this.pointers.size === 1 && this.isPlaying) {
+      // A finger on the strip stops playback.
+      void this.player?.pause();
+      this.isPlaying = false;
+    }
+  }
+
+  onPointerMove(pointer: StripPointer): void {
+    if (!this.pointers.has(pointer.id)) return;
+    this.pointers.set(pointer.id, { x: pointer.x, y: pointer.y });
+    if (this.pointers.size !== 2 || this.pinchStartDistance <= 0) return;
+    const total = this.totalSeconds > 0 ? this.totalSeconds : 1;
+    const [min, max] = pinchBoundsFor(total, this.viewWidth);
+    this.pixelsPerSecond = clamp(
+      (this.pinchStartPixelsPerSecond * this.pointerDistance()) / this.pinchStartDistance,
+      min,
+      max,
+    );
+  }
+
+  /** A finger lifted or cancelled. */
+  onPointerUp(pointer: Pick<StripPointer, "id">): void {
+    this.pointers.delete(pointer.id);
+    if (this.pointers.size < 2) this.isPinching = false;
+    this._updateCenterLineTime();
+  }
+
+  private pointerDistance(): number {
+    const [a, b] = [...this.pointers.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  }
+
+  // ---- scrolling and following ----
+
+  /** The strip moved: a user move of more than 5 px while playing pauses; the centre-line time follows. */
+  readonly _onScroll = (): void => {
+    if (!this.scrollController.hasClients) return;
+    const offset = this.scrollController.offset;
+    runInAction(() => (this.scrollOffset = offset));
+    if (this.isPlaying && !this.isAutoScrolling && Math.abs(offset - this.lastScrollOffset) > USER_SCROLL_PAUSE_PX) {
+      void this.player?.pause();
+      runInAction(() => (this.isPlaying = false));
+    }
+    this.lastScrollOffset = offset;
+    this._updateCenterLineTime();
+  };
+
+  _absoluteTimeToPixel(t: number): number {
+    return this.timeToPixel(t);
+  }
+
+  /** Glides the strip so that the playing position is under the centre line. */
+  _scrollToPlaybackPosition(): void {
+    const index = this.currentIndex;
+    if (!this.isPlaying || this.segments.length === 0 || !this.scrollController.hasClients) return;
+    if (this.isScrollAnimating || index < 0 || index >= this.segments.length || index !== this.lastPlayerIndex) return;
+    const segment = this.segments[index];
+    const t = this.getSegmentStartTimeInTimeline(index) + clamp(this.positionMs / 1000, 0, segment.duration);
+    const target = clamp(this._absoluteTimeToPixel(t) - this.viewWidth / 2, 0, this.scrollController.maxScrollExtent);
+    if (Math.abs(target - this.scrollController.offset) < FOLLOW_MIN_PX) return;
+    this.isAutoScrolling = true;
+    this.isScrollAnimating = true;
+    this.lastScrollOffset = target;
+    this.scrollController
+      .animateTo(target, FOLLOW_ANIMATION_MS, (x) => x)
+      .then(
+        () => {
+          this.isScrollAnimating = false;
+          this._updateCenterLineTime();
+          timers().setTimeout(() => (this.isAutoScrolling = false), AUTO_SCROLL_SETTLE_MS);
+        },
+        () => {
+          this.isScrollAnimating = false;
+          this.isAutoScrolling = false;
+        },
+      );
+  }
+
+  // ---- playing ----
+
+  async togglePlay(): Promise<void> {
+    if (this.isPlaying) {
+      await this.player?.pause();
+      return;
+    }
+    await this._seekToCenterLineThenPlay();
+  }
+
+  /** Plays from the place under the centre line. */
+  async _seekToCenterLineThenPlay(): Promise<void> {
+    if (this.segments.length === 0 || !this.player) return;
+    const place = this.placeAtTime(this._updateCenterLineTime());
+    if (!place) return;
+    await this.player.seek(Math.round(place.offset * 1000), place.index);
+    runInAction(() => (this.currentIndex = place.index));
+    this.lastPlayerIndex = place.index;
+    await this.player.play();
+  }
+
+  // ---- appending, reset ----
+
+  /** Opens the add-audio sheet. */
+  addAudio(): void {
+    this.isAddAudioSheetOpen = true;
+  }
+
+  /** Appends the whole file at `path` as a segment of its exact length. */
+  async handleAddAudioFile(path: string): Promise<void> {
+    if (!path) return;
+    try {
+      const ms = (await fs().exists(path)) ? await AppUtils.getAudioDuration(path) : undefined;
+      if (ms === undefined || ms <= 0) {
+        ToastUtils.show(AppStrings.audio_file_not_exist);
+        return;
+      }
+      this.sourceDurations.set(path, ms);
+      runInAction(() => this.segments.push(new AudioSegment(`added_${clock().now()}`, 0, ms / 1000, path, false)));
+      await this.computeAmplitudes(path, false).catch((error: unknown) => Log.debug("Error adding audio: ", error));
+      this.saveState();
+      await this.updateAudioSource();
+      this._updateCenterLineTime();
+      ToastUtils.show(AppStrings.add_success);
+    } catch (error) {
+      Log.debug("Error adding audio: ", error);
+      ToastUtils.show(AppStrings.add_failed);
+    }
+  }
+
+  /** Back to the single segment of the loaded file; it can be undone. */
+  async reset(): Promise<void> {
+    if (!this.param || this.totalDurationMs === 0) return;
+    const path = this.filePath;
+    runInAction(() => {
+      if (path) this.segments.replace([new AudioSegment("initial", 0, this.totalDurationMs / 1000, path, false)]);
+      this.saveState();
+    });
+    await this.updateAudioSource();
+    runInAction(() => (this.selectedIndex = -1));
+    this._updateCenterLineTime();
+    this._updateHistoryButtons();
+    await this.player?.pause();
+    runInAction(() => (this.isPlaying = false));
+  }
+
+  /**
+   * Duration (ms) of the whole source file at `path`, for spreading its amplitudes: the one stored when it was
+   * loaded, appended or enhanced, else the furthest end any segment of it reaches; 0 for an unknown file.
+   */
+  getAudioDuration(path: string): number {
+    if (path === this.filePath && this.totalDurationMs > 0) return this.totalDurationMs;
+    const stored = this.sourceDurations.get(path);
+    if (stored !== undefined) return stored;
+    const ends = this.segments.filter((s) => s.audioPath === path).map((s) => s.end);
+    return ends.length > 0 ? Math.floor(Math.max(...ends) * 1000) : 0;
+  }
+
+  /** "MM:SS" of `ms`, minutes uncapped. */
+  formatDuration(ms: number): string {
+    return formatClipDuration(ms);
   }
 
   // ---- timeline geometry ----
@@ -393,6 +730,7 @@ export class AudioClipController {
     }
     const wasPlaying = this.isPlaying;
     runInAction(() => {
+      this.sourceDurations.set(output, ms);
       if (wholeFile) {
         this.filePath = output;
         this.totalDurationMs = ms;
@@ -412,7 +750,7 @@ export class AudioClipController {
     this._updateCenterLineTime();
     runInAction(() => (this.isParsingWaveform = true));
     try {
-      const values = Array.from(await FfmpegUtils.parseAudioAmplitudes(output));
+      const values = await FfmpegUtils.parseAudioAmplitudes(output);
       runInAction(() => {
         if (values.length === 0) return;
         this.amplitudeCache.set(output, values);

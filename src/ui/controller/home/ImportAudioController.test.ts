@@ -4,6 +4,7 @@ import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpUtils } from "../../../cache/sp/SpUtils";
+import { AudioClipParam } from "../../../core/bean/AudioClipParam";
 import { AppTranslations } from "../../../core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
 import { Navigator } from "../../../core/route/Navigator";
@@ -163,11 +164,9 @@ describe("importing an audio file", () => {
     expect(outcome).toEqual({ kind: "clip", path: `/temp/clip_imports/${NOW}_clip.wav` });
     expect(await bed.platform.fs.exists(`/temp/clip_imports/${NOW}_clip.wav`)).toBe(true);
     expect(Navigator.currentRoute).toBe("/audioClip");
-    expect(Navigator.arguments).toEqual({
-      filePath: `/temp/clip_imports/${NOW}_clip.wav`,
-      isVideo: false,
-      fromRecordDetail: false,
-    });
+    expect(Navigator.arguments).toStrictEqual(
+      new AudioClipParam({ filePath: `/temp/clip_imports/${NOW}_clip.wav`, isVideo: false, fromRecordDetail: false }),
+    );
     expect(await RecordDB.getAllNotUploadList()).toEqual([]);
     expect(device.recordAddedId).toBeNull();
   });

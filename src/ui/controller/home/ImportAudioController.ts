@@ -1,5 +1,6 @@
 import { RecordDB } from "../../../cache/db/database/RecordDB";
 import { LoginSp } from "../../../cache/sp/LoginSp";
+import { AudioClipParam } from "../../../core/bean/AudioClipParam";
 import { RecordDetail } from "../../../core/bean/RecordDetail";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { ControllerRegistry } from "../../../core/route/ControllerRegistry";
@@ -16,7 +17,6 @@ import { type PickedFile, picker, type VideoAsset } from "../../../platform/pick
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { SnackbarHost } from "../../overlay/SnackbarHost";
 import { ToastUtils } from "../../overlay/ToastUtils";
-import type { AudioClipParam } from "../clip/AudioClipController";
 import { DeviceController } from "../device/DeviceController";
 import { RecordingPort } from "../recording/RecordingPort";
 
@@ -142,7 +142,7 @@ export class ImportAudioController {
     const path = `${fs().tempDir()}/${CLIP_IMPORT_FOLDER}/${name}`;
     if (!(await this.copy(file, path))) return STOPPED;
     LoadingDialogUtils.dismiss();
-    const param: AudioClipParam = { filePath: path, isVideo: false, fromRecordDetail: false };
+    const param = new AudioClipParam({ filePath: path, isVideo: false, fromRecordDetail: false });
     Navigator.toNamed("/audioClip", { arguments: param }).catch((error: unknown) =>
       Log.debug("打开剪辑页面失败: ", error),
     );
