@@ -34,6 +34,7 @@ export default defineConfig({
         pdf: "test-harness/pdf/pdf.html",
         richtext: "test-harness/richtext/richtext.html",
         playback: "test-harness/playback/playback.html",
+        clipplayer: "test-harness/clipplayer/clipplayer.html",
         detail: "test-harness/detail/detail.html",
         summary: "test-harness/summary/summary.html",
         recordcard: "test-harness/recordcard/recordcard.html",

@@ -154,6 +154,9 @@ describe("durations", () => {
     createWaveformPlayer: () => {
       throw new Error("no player in these cases");
     },
+    createClipPlaylistPlayer: () => {
+      throw new Error("no player in these cases");
+    },
     finishUnfinished: () => {
       throw new Error("no recordings in these cases");
     },

@@ -29,6 +29,10 @@ export class PortAudio implements AudioPlatform {
     throw new Error("Background tasks play no audio");
   }
 
+  createClipPlaylistPlayer(): never {
+    throw new Error("Background tasks play no audio");
+  }
+
   createWaveformPlayer(): never {
     throw new Error("Background tasks play no audio");
   }

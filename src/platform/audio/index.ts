@@ -1,3 +1,4 @@
+import type { ClipPlaylistPlayer } from "./clipPlaylist";
 import type { AudioPlayer, WaveformPlayer } from "./playerTypes";
 
 export * from "./playerTypes";
@@ -17,6 +18,8 @@ export interface AudioPlatform {
   createRecorder(): AudioRecorder;
   /** A new audio player; it holds nothing until a source is loaded. */
   createPlayer(): AudioPlayer;
+  /** A new player of clipped items one after another; it holds nothing until a source is given. */
+  createClipPlaylistPlayer(): ClipPlaylistPlayer;
   /** A new waveform player; it holds nothing until `prepare` or `extract`. */
   createWaveformPlayer(): WaveformPlayer;
   /** How many waveform extractions run now (each one FFmpeg run). */

@@ -2,6 +2,8 @@ import { execFile } from "node:child_process";
 import type { FfmpegPlatform } from "../ffmpeg/index";
 import type { FileSystem } from "../fs/index";
 import { finishFromParts, type PartsFiles } from "./AacSegments";
+import type { ClipPlaylistPlayer } from "./clipPlaylist";
+import { FakeClipPlaylistPlayer } from "./clipPlaylist.memory";
 import type { AudioPlatform, AudioPlayer, AudioRecorder, UnfinishedOutcome, WaveformPlayer } from "./index";
 import { PeakExtractor } from "./PeakExtraction";
 import { ScriptedPeaks, type WaveformScript } from "./ScriptedPeaks";
@@ -49,6 +51,10 @@ export class NodeAudio implements AudioPlatform {
     );
     this.players.push(player);
     return player;
+  }
+
+  createClipPlaylistPlayer(): ClipPlaylistPlayer {
+    return new FakeClipPlaylistPlayer();
   }
 
   createWaveformPlayer(): WaveformPlayer {

@@ -1,9 +1,11 @@
 import type { FfmpegPlatform } from "../ffmpeg/index";
 import type { FileSystem } from "../fs/index";
 import { finishFromParts } from "./AacSegments";
+import type { ClipPlaylistPlayer } from "./clipPlaylist";
 import type { AudioPlatform, AudioPlayer, AudioRecorder, UnfinishedOutcome, WaveformPlayer } from "./index";
 import { PeakExtractor } from "./PeakExtraction";
 import { WaveformPlayerCore } from "./WaveformPlayerCore";
+import { WebClipPlaylistPlayer } from "./webClipPlaylist";
 import { WebAudioPlayer } from "./webPlayer";
 import { recordingLockName, WebRecorder } from "./webRecorder";
 
@@ -27,6 +29,10 @@ export class WebAudio implements AudioPlatform {
 
   createPlayer(): AudioPlayer {
     return new WebAudioPlayer(this.files);
+  }
+
+  createClipPlaylistPlayer(): ClipPlaylistPlayer {
+    return new WebClipPlaylistPlayer(this.files);
   }
 
   createWaveformPlayer(): WaveformPlayer {

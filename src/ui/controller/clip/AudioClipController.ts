@@ -11,7 +11,7 @@ import { Navigator } from "../../../core/route/Navigator";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { type ClipSegment, FfmpegUtils } from "../../../helper/util/FfmpegUtils";
 import { Log } from "../../../helper/util/Log";
-import type { ClipPlaylistPlayer } from "../../../platform/audio/index";
+import { audio, type ClipPlaylistPlayer } from "../../../platform/audio/index";
 import { clock } from "../../../platform/clock/index";
 import { fs } from "../../../platform/fs/index";
 import { timers } from "../../../platform/timers/index";
@@ -151,6 +151,8 @@ export class AudioClipController {
   /** Duration (ms) of each source file, stored when it is loaded, appended or enhanced. */
   private readonly sourceDurations = new Map<string, number>();
   private player: ClipPlaylistPlayer | null = null;
+  /** The last source given to the player, settled once the player has it. */
+  private pendingSource: Promise<void> = Promise.resolve();
   private readonly unlisten: (() => void)[] = [];
 
   constructor() {
@@ -202,8 +204,9 @@ export class AudioClipController {
     );
   }
 
-  /** Registration: listens to the strip's scrolling. */
+  /** Registration: the platform's player (unless one was given) and the strip's scrolling. */
   onInit(): void {
+    if (!this.player) this.attachPlayer(audio().createClipPlaylistPlayer());
     this.scrollController.addListener(this._onScroll);
   }
 
@@ -396,6 +399,7 @@ export class AudioClipController {
 
   /** Plays from the place under the centre line. */
   async _seekToCenterLineThenPlay(): Promise<void> {
+    await this.pendingSource;
     if (this.segments.length === 0 || !this.player) return;
     const place = this.placeAtTime(this._updateCenterLineTime());
     if (!place) return;
@@ -536,9 +540,18 @@ export class AudioClipController {
     this.canRedo = this.history.canRedo;
   }
 
-  /** Gives the player the segments as one source; a missing file or a refused source is shown, not thrown. */
-  async updateAudioSource(): Promise<void> {
+  /**
+   * Gives the player the segments as one source; a missing file or a refused source is shown, not thrown. Sources
+   * are given one after another, in the order asked for.
+   */
+  updateAudioSource(): Promise<void> {
     const segments = this.segments.slice();
+    const run = this.pendingSource.then(() => this.applySource(segments));
+    this.pendingSource = run.catch(() => undefined);
+    return run;
+  }
+
+  private async applySource(segments: readonly AudioSegment[]): Promise<void> {
     if (segments.length === 0 || !this.player) return;
     for (const segment of segments) {
       if (!(await fs().exists(segment.audioPath))) {

@@ -251,6 +251,16 @@ describe("formatDuration", () => {
 });
 
 describe("release", () => {
+  it("a registered editor without a given player plays through the platform's", async () => {
+    await fs().writeFile(A, makeWav(1, 8000));
+    const c = new AudioClipController();
+    c.onInit();
+    await c.init(new AudioClipParam({ filePath: A }));
+    await c.togglePlay();
+    expect(c.isPlaying).toBe(true);
+    c.onClose();
+  });
+
   it("closing releases the player and the strip's position holder", async () => {
     const { c, player } = await loaded(1);
     const dispose = vi.spyOn(player, "dispose");
