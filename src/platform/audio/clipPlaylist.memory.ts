@@ -1,6 +1,6 @@
 import { fs } from "../fs/index";
 import { type TimerHandle, timers } from "../timers/index";
-import type { ClipItem, ClipPlaylistPlayer } from "./clipPlaylist";
+import { type ClipItem, ClipPlaylistListeners, type ClipPlaylistPlayer } from "./clipPlaylist";
 
 /** How often the fake player moves on while playing, in milliseconds of the timers. */
 export const FAKE_CLIP_TICK_MS = 50;
@@ -9,7 +9,7 @@ export const FAKE_CLIP_TICK_MS = 50;
  * A clip playlist player for tests: it opens nothing but checks that each file exists, and plays on the installed
  * timers (the fake ones in tests), moving `FAKE_CLIP_TICK_MS` at a time and on to the next item at an item's end.
  */
-export class FakeClipPlaylistPlayer implements ClipPlaylistPlayer {
+export class FakeClipPlaylistPlayer extends ClipPlaylistListeners implements ClipPlaylistPlayer {
   items: readonly ClipItem[] = [];
   positionMs = 0;
   currentIndex = 0;
@@ -17,11 +17,6 @@ export class FakeClipPlaylistPlayer implements ClipPlaylistPlayer {
   /** Every call, for tests: "source", "seek 1 250", "play", "pause". */
   readonly calls: string[] = [];
   private tick: TimerHandle | null = null;
-  private readonly listeners = {
-    position: new Set<(ms: number) => void>(),
-    index: new Set<(i: number) => void>(),
-    playing: new Set<(p: boolean) => void>(),
-  };
 
   async setSource(items: readonly ClipItem[]): Promise<void> {
     this.calls.push("source");
@@ -48,27 +43,10 @@ export class FakeClipPlaylistPlayer implements ClipPlaylistPlayer {
     this.setPlaying(false);
   }
 
-  onPosition(listener: (positionMs: number) => void): () => void {
-    return this.listen(this.listeners.position, listener);
-  }
-
-  onIndex(listener: (index: number) => void): () => void {
-    return this.listen(this.listeners.index, listener);
-  }
-
-  onPlaying(listener: (playing: boolean) => void): () => void {
-    return this.listen(this.listeners.playing, listener);
-  }
-
   async dispose(): Promise<void> {
     this.setPlaying(false);
     this.items = [];
-    for (const set of Object.values(this.listeners)) set.clear();
-  }
-
-  private listen<T>(set: Set<(value: T) => void>, listener: (value: T) => void): () => void {
-    set.add(listener);
-    return () => set.delete(listener);
+    this.clearListeners();
   }
 
   private setPlaying(playing: boolean): void {
@@ -76,7 +54,7 @@ export class FakeClipPlaylistPlayer implements ClipPlaylistPlayer {
     this.playing = playing;
     timers().cancel(this.tick);
     this.tick = playing ? timers().setInterval(() => this.advance(), FAKE_CLIP_TICK_MS) : null;
-    for (const listener of this.listeners.playing) listener(playing);
+    this.emit("playing", playing);
   }
 
   private advance(): void {
@@ -97,7 +75,7 @@ export class FakeClipPlaylistPlayer implements ClipPlaylistPlayer {
     const indexChanged = index !== this.currentIndex;
     this.positionMs = positionMs;
     this.currentIndex = index;
-    if (indexChanged) for (const listener of this.listeners.index) listener(index);
-    for (const listener of this.listeners.position) listener(positionMs);
+    if (indexChanged) this.emit("index", index);
+    this.emit("position", positionMs);
   }
 }

@@ -24,3 +24,40 @@ export interface ClipPlaylistPlayer {
   onPlaying(listener: (playing: boolean) => void): () => void;
   dispose(): Promise<void>;
 }
+
+/** The listener side of a clip playlist player: each player reports its changes through `emit`. */
+export abstract class ClipPlaylistListeners {
+  private readonly listeners = {
+    position: new Set<(positionMs: number) => void>(),
+    index: new Set<(index: number) => void>(),
+    playing: new Set<(playing: boolean) => void>(),
+  };
+
+  onPosition(listener: (positionMs: number) => void): () => void {
+    return this.listen(this.listeners.position, listener);
+  }
+
+  onIndex(listener: (index: number) => void): () => void {
+    return this.listen(this.listeners.index, listener);
+  }
+
+  onPlaying(listener: (playing: boolean) => void): () => void {
+    return this.listen(this.listeners.playing, listener);
+  }
+
+  protected emit<K extends keyof ClipPlaylistListeners["listeners"]>(
+    kind: K,
+    value: Parameters<Parameters<ClipPlaylistListeners[`on${Capitalize<K>}`]>[0]>[0],
+  ): void {
+    for (const listener of [...this.listeners[kind]]) (listener as (v: typeof value) => void)(value);
+  }
+
+  protected clearListeners(): void {
+    for (const set of Object.values(this.listeners)) set.clear();
+  }
+
+  private listen<T>(set: Set<(value: T) => void>, listener: (value: T) => void): () => void {
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+}

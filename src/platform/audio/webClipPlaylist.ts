@@ -1,5 +1,5 @@
 import type { FileSystem } from "../fs/index";
-import type { ClipItem, ClipPlaylistPlayer } from "./clipPlaylist";
+import { type ClipItem, ClipPlaylistListeners, type ClipPlaylistPlayer } from "./clipPlaylist";
 
 /** How often the playing item's position is read, in ms: item ends are met within about this. */
 const TICK_MS = 10;
@@ -38,7 +38,7 @@ function waitFor(element: HTMLAudioElement, name: "loadedmetadata" | "seeked"): 
  * object URL per file), so nothing is decoded or read whole; two elements take turns: while one plays its item,
  * the other waits at the start of the next, so an item switch only starts the waiting element.
  */
-export class WebClipPlaylistPlayer implements ClipPlaylistPlayer {
+export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements ClipPlaylistPlayer {
   positionMs = 0;
   currentIndex = 0;
   playing = false;
@@ -49,13 +49,9 @@ export class WebClipPlaylistPlayer implements ClipPlaylistPlayer {
   private released = false;
   /** Counts sources: work begun for an older one stops when it sees a newer. */
   private generation = 0;
-  private readonly listeners = {
-    position: new Set<(ms: number) => void>(),
-    index: new Set<(i: number) => void>(),
-    playing: new Set<(p: boolean) => void>(),
-  };
 
   constructor(private readonly files: () => Pick<FileSystem, "readBlob">) {
+    super();
     const deck = (): Deck => {
       const element = new Audio();
       element.preload = "auto";
@@ -116,18 +112,6 @@ export class WebClipPlaylistPlayer implements ClipPlaylistPlayer {
     this.report();
   }
 
-  onPosition(listener: (positionMs: number) => void): () => void {
-    return this.listen(this.listeners.position, listener);
-  }
-
-  onIndex(listener: (index: number) => void): () => void {
-    return this.listen(this.listeners.index, listener);
-  }
-
-  onPlaying(listener: (playing: boolean) => void): () => void {
-    return this.listen(this.listeners.playing, listener);
-  }
-
   async dispose(): Promise<void> {
     this.released = true;
     this.generation++;
@@ -139,16 +123,11 @@ export class WebClipPlaylistPlayer implements ClipPlaylistPlayer {
     for (const url of this.urls.values()) URL.revokeObjectURL(url);
     this.urls.clear();
     this.items = [];
-    for (const set of Object.values(this.listeners)) set.clear();
+    this.clearListeners();
   }
 
   private get current(): Deck {
     return this.decks[0];
-  }
-
-  private listen<T>(set: Set<(value: T) => void>, listener: (value: T) => void): () => void {
-    set.add(listener);
-    return () => set.delete(listener);
   }
 
   /** Places `deck` at `offsetMs` into item `index`. */
@@ -181,8 +160,8 @@ export class WebClipPlaylistPlayer implements ClipPlaylistPlayer {
     const indexChanged = index !== this.currentIndex;
     this.currentIndex = index;
     this.positionMs = offsetMs;
-    if (indexChanged) for (const listener of this.listeners.index) listener(index);
-    for (const listener of this.listeners.position) listener(offsetMs);
+    if (indexChanged) this.emit("index", index);
+    this.emit("position", offsetMs);
     const current = this.current;
     if (current.index === index && offsetMs === 0) await current.ready;
     else await this.place(current, index, offsetMs);
@@ -230,7 +209,7 @@ export class WebClipPlaylistPlayer implements ClipPlaylistPlayer {
   private setPlaying(playing: boolean): void {
     if (playing === this.playing) return;
     this.playing = playing;
-    for (const listener of this.listeners.playing) listener(playing);
+    this.emit("playing", playing);
   }
 
   /** Reads the position; at the current item's end, moves on to the next. */
@@ -259,7 +238,7 @@ export class WebClipPlaylistPlayer implements ClipPlaylistPlayer {
       if (next >= this.items.length) {
         const last = this.items[this.currentIndex];
         this.positionMs = last.endMs - last.startMs;
-        for (const listener of this.listeners.position) listener(this.positionMs);
+        this.emit("position", this.positionMs);
         this.setPlaying(false);
         return;
       }
@@ -277,6 +256,6 @@ export class WebClipPlaylistPlayer implements ClipPlaylistPlayer {
     if (!item) return;
     const ms = Math.round(this.current.element.currentTime * 1000 - item.startMs);
     this.positionMs = Math.min(Math.max(0, ms), item.endMs - item.startMs);
-    for (const listener of this.listeners.position) listener(this.positionMs);
+    this.emit("position", this.positionMs);
   }
 }
