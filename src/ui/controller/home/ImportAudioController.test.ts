@@ -185,12 +185,14 @@ describe("importing a video from the gallery", () => {
     bed.platform.picker.enqueueVideo({ name: "trip.mp4", bytes: new Uint8Array(4), durationSeconds: 20 });
     expect(await new ImportAudioController(true).importFromGallery()).toBe(false);
     expect(Navigator.currentRoute).toBe("/audioClip");
-    expect(Navigator.arguments).toEqual({
-      videoAsset: bed.platform.picker.videos[0],
-      isVideo: true,
-      filePath: "",
-      fromRecordDetail: false,
-    });
+    expect(Navigator.arguments).toStrictEqual(
+      new AudioClipParam({
+        videoAsset: bed.platform.picker.videos[0],
+        isVideo: true,
+        filePath: "",
+        fromRecordDetail: false,
+      }),
+    );
     expect(transform).not.toHaveBeenCalled();
   });
 

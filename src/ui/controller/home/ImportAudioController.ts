@@ -66,7 +66,7 @@ export class ImportAudioController {
     }
     if (!asset) return false;
     if (this.clipMode) {
-      const param: AudioClipParam = { videoAsset: asset, isVideo: true, filePath: "", fromRecordDetail: false };
+      const param = new AudioClipParam({ videoAsset: asset, isVideo: true, filePath: "", fromRecordDetail: false });
       Navigator.toNamed("/audioClip", { arguments: param }).catch((error: unknown) =>
         Log.debug("打开剪辑页面失败: ", error),
       );
