@@ -1,5 +1,6 @@
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BuildConfig } from "../../helper/constants/BuildConfig";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
 import { AppStrings } from "./AppStrings";
 import { AppTranslations } from "./AppTranslations";
@@ -114,6 +115,27 @@ describe("AppStrings", () => {
   ])("under %s names %j as %j", (code, given, name) => {
     AppTranslations.install(AppTranslations.localeFromCode(code));
     expect(AppStrings.getLocalizedLanguageName(given)).toBe(name);
+  });
+
+  it.each([
+    "zh_CN",
+    "zh_TW",
+    "en_US",
+    "ja_JP",
+    "ko_KR",
+    "ru_RU",
+    "fr_FR",
+    "es_ES",
+    "th_TH",
+    "de_DE",
+    "it_IT",
+    "tr_TR",
+    "vi_VN",
+    "pl_PL",
+  ])("under %s the copyright row is the build's notice, with its one line break", (code) => {
+    AppTranslations.install(AppTranslations.localeFromCode(code));
+    expect(AppStrings.about_kestrova_copyright).toBe(BuildConfig.aboutKestrovaCopyright);
+    expect(AppStrings.about_kestrova_copyright.split("\n")).toHaveLength(2);
   });
 
   it("looks up keys picked at run time and shows unknown ones as themselves", () => {

@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** German ("de_DE"): every text key of the shared key set, in the order of the US English table. */
@@ -692,7 +693,7 @@ const pairs: readonly TextPair[] = [
     "segment_already_enhanced",
     "Die Sprache dieses Segments wurde bereits verbessert, eine erneute Verarbeitung ist nicht nötig",
   ],
-  ["about_kestrova_copyright", "Copyright © 2026\nAlle Rechte vorbehalten"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "Ihre Bibliothek kann nicht geöffnet werden"],
   [
     "startup_library_in_use",

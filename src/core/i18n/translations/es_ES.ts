@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Spanish ("es_ES"): every text key of the shared key set, in the order of the US English table. */
@@ -677,7 +678,7 @@ const pairs: readonly TextPair[] = [
   ["import_from_gallery", "Importar desde la galería"],
   ["auto_extract_audio_from_video", "Extraer automáticamente el audio del vídeo"],
   ["segment_already_enhanced", "La voz de este segmento ya se ha mejorado, no es necesario procesarlo de nuevo"],
-  ["about_kestrova_copyright", "Copyright © 2026\nTodos los derechos reservados"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "No se puede abrir tu biblioteca"],
   [
     "startup_library_in_use",

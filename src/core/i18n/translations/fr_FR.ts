@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** French ("fr_FR"): every text key of the shared key set, in the order of the US English table. */
@@ -683,7 +684,7 @@ const pairs: readonly TextPair[] = [
   ["import_from_gallery", "Importer depuis la galerie"],
   ["auto_extract_audio_from_video", "Extraire automatiquement l'audio de la vidéo"],
   ["segment_already_enhanced", "La voix de ce segment a déjà été améliorée, inutile de la traiter à nouveau"],
-  ["about_kestrova_copyright", "Copyright © 2026\nTous droits réservés"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "Impossible d'ouvrir votre bibliothèque"],
   [
     "startup_library_in_use",

@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Italian ("it_IT"): every text key of the shared key set, in the order of the US English table. */
@@ -680,7 +681,7 @@ const pairs: readonly TextPair[] = [
   ["import_from_gallery", "Importa dalla galleria"],
   ["auto_extract_audio_from_video", "Estrai automaticamente l'audio dal video"],
   ["segment_already_enhanced", "La voce di questo segmento è già stata migliorata, non serve elaborarlo di nuovo"],
-  ["about_kestrova_copyright", "Copyright © 2026\nTutti i diritti riservati"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "Impossibile aprire la tua libreria"],
   [
     "startup_library_in_use",

@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Japanese ("ja_JP"): every text key of the further locales, in the order of the base tables. */
@@ -668,7 +669,7 @@ const pairs = (): readonly TextPair[] => [
   ["import_from_gallery", "ギャラリーからインポート"],
   ["auto_extract_audio_from_video", "動画からオーディオを自動抽出"],
   ["segment_already_enhanced", "このセグメントはすでに音声強調済みです。再処理の必要はありません"],
-  ["about_kestrova_copyright", "Copyright © 2026\n無断転載を禁じます"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "ライブラリを開けません"],
   [
     "startup_library_in_use",

@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Korean ("ko_KR"): every text key of the further locales, in the order of the base tables. */
@@ -662,7 +663,7 @@ const pairs = (): readonly TextPair[] => [
   ["import_from_gallery", "갤러리에서 가져오기"],
   ["auto_extract_audio_from_video", "동영상에서 오디오 자동 추출"],
   ["segment_already_enhanced", "이 세그먼트는 이미 음성 향상이 적용되어 다시 처리할 필요가 없습니다"],
-  ["about_kestrova_copyright", "Copyright © 2026\n모든 권리 보유"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "라이브러리를 열 수 없습니다"],
   [
     "startup_library_in_use",

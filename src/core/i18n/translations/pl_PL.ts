@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Polish ("pl_PL"): every text key of the shared key set, in the order of the US English table. */
@@ -668,7 +669,7 @@ const pairs: readonly TextPair[] = [
   ["import_from_gallery", "Importuj z galerii"],
   ["auto_extract_audio_from_video", "Automatycznie wyodrębnij audio z wideo"],
   ["segment_already_enhanced", "Głos w tym segmencie został już ulepszony, nie trzeba go przetwarzać ponownie"],
-  ["about_kestrova_copyright", "Copyright © 2026\nWszelkie prawa zastrzeżone"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "Nie można otworzyć Twojej biblioteki"],
   [
     "startup_library_in_use",

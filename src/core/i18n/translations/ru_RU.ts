@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Russian ("ru_RU"): every text key of the shared key set, in the order of the US English table. */
@@ -662,7 +663,7 @@ const pairs: readonly TextPair[] = [
   ["import_from_gallery", "Импорт из галереи"],
   ["auto_extract_audio_from_video", "Автоматически извлечь аудио из видео"],
   ["segment_already_enhanced", "Голос этого фрагмента уже улучшен, повторная обработка не нужна"],
-  ["about_kestrova_copyright", "Copyright © 2026\nВсе права защищены"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "Не удаётся открыть вашу библиотеку"],
   [
     "startup_library_in_use",

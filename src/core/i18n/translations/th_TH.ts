@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Thai ("th_TH"): every text key of the shared key set, in the order of the US English table. */
@@ -656,7 +657,7 @@ const pairs: readonly TextPair[] = [
   ["import_from_gallery", "นำเข้าจากแกลเลอรี"],
   ["auto_extract_audio_from_video", "ดึงเสียงจากวิดีโอโดยอัตโนมัติ"],
   ["segment_already_enhanced", "ช่วงนี้ปรับปรุงเสียงแล้ว ไม่ต้องประมวลผลซ้ำ"],
-  ["about_kestrova_copyright", "Copyright © 2026\nสงวนลิขสิทธิ์"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "ไม่สามารถเปิดคลังของคุณได้"],
   ["startup_library_in_use", "แอปเปิดอยู่แล้วในแท็บหรือหน้าต่างอื่นและกำลังใช้คลังของคุณ โปรดปิดแอปที่นั่น แล้วหน้านี้จะเปิดคลังทันทีที่ปิดแล้ว"],
   [

@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Turkish ("tr_TR"): every text key of the shared key set, in the order of the US English table. */
@@ -665,7 +666,7 @@ const pairs: readonly TextPair[] = [
   ["import_from_gallery", "Galeriden içe aktar"],
   ["auto_extract_audio_from_video", "Videodan sesi otomatik olarak çıkar"],
   ["segment_already_enhanced", "Bu segmentin sesi zaten iyileştirildi, yeniden işlemeye gerek yok"],
-  ["about_kestrova_copyright", "Telif hakkı © 2026\nTüm hakları saklıdır"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "Kitaplığınız açılamıyor"],
   [
     "startup_library_in_use",

@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Vietnamese ("vi_VN"): every text key of the shared key set, in the order of the US English table. */
@@ -668,7 +669,7 @@ const pairs: readonly TextPair[] = [
   ["import_from_gallery", "Nhập từ thư viện"],
   ["auto_extract_audio_from_video", "Tự động trích xuất âm thanh từ video"],
   ["segment_already_enhanced", "Đoạn này đã được tăng cường giọng nói, không cần xử lý lại"],
-  ["about_kestrova_copyright", "Bản quyền © 2026\nBảo lưu mọi quyền"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "Không thể mở thư viện của bạn"],
   [
     "startup_library_in_use",

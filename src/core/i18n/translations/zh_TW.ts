@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../helper/constants/BuildConfig";
 import { type TextPair, TextTable } from "../TextTable";
 
 /** Traditional Chinese ("zh_TW"): every text key of the further locales, in the order of the base tables. */
@@ -647,7 +648,7 @@ const pairs = (): readonly TextPair[] => [
   ["import_from_gallery", "從相冊匯入"],
   ["auto_extract_audio_from_video", "自動從視頻中提取音訊"],
   ["segment_already_enhanced", "該片段已進行過人聲增強，無需重複處理"],
-  ["about_kestrova_copyright", "Copyright © 2026\n版權所有"],
+  ["about_kestrova_copyright", BuildConfig.aboutKestrovaCopyright],
   ["startup_open_failed_title", "無法開啟您的資料庫"],
   [
     "startup_library_in_use",
