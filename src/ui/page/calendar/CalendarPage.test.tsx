@@ -104,7 +104,7 @@ describe("calendar page", () => {
     fireEvent.change(screen.getByTestId("add-schedule-subtask-input"), { target: { value: "call" } });
     fireEvent.click(screen.getByTestId("add-schedule-subtask-add"));
     fireEvent.click(screen.getByTestId("add-schedule-save"));
-    await settle();
+    await settle(() => screen.queryByTestId("schedule-item") !== null);
     expect(screen.queryByTestId("add-schedule")).toBeNull();
     const item = screen.getByTestId("schedule-item");
     expect(item.textContent).toContain("Dentist");
@@ -113,8 +113,7 @@ describe("calendar page", () => {
     expect((screen.getByTestId("schedule-mark") as HTMLElement).dataset.done).toBe("0");
 
     fireEvent.click(screen.getByTestId("schedule-check"));
-    await settle();
-    expect((screen.getByTestId("schedule-mark") as HTMLElement).dataset.done).toBe("1");
+    await settle(() => (screen.getByTestId("schedule-mark") as HTMLElement).dataset.done === "1");
     expect(screen.getByTestId("schedule-strike")).toBeTruthy();
     // Done schedules are not edited.
     fireEvent.contextMenu(screen.getByTestId("schedule-body"));
