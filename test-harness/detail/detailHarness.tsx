@@ -13,6 +13,7 @@ import { SpUtils } from "../../src/cache/sp/SpUtils";
 import { RecordDetail } from "../../src/core/bean/RecordDetail";
 import { RecordDocResult } from "../../src/core/bean/RecordDocResult";
 import { AppTranslations } from "../../src/core/i18n/AppTranslations";
+import { TextKeys } from "../../src/core/i18n/TextKeys";
 import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
 import { Navigator } from "../../src/core/route/Navigator";
 import { RecordService } from "../../src/helper/service/RecordService";
@@ -72,6 +73,24 @@ export interface DetailHarnessApi {
   timeStep(step: "edit" | "save" | "redraw" | "search" | "replace" | "typeReplace", text?: string): Promise<number>;
   /** Opens the find-and-replace bar of the open record, as the record settings sheet's find entry does. */
   openFind(): void;
+  /** What the sweep of every page in every language needs. */
+  sweep: SweepApi;
+}
+
+export interface SweepApi {
+  /** The names of the route table, in order. */
+  routes(): string[];
+  /** Back to the harness's list, then opens `name` with `args`. */
+  go(name: string, args?: unknown): Promise<void>;
+  /** Back to the harness's list, every dialog closed. */
+  home(): void;
+  /** Switches the interface language, once its table is loaded. */
+  locale(code: string): Promise<void>;
+  night(on: boolean): void;
+  /** Every text key. */
+  keys(): string[];
+  /** Removes one row from every loaded table, as a table missing it would (a check of the sweep itself). */
+  dropRow(key: string): void;
 }
 
 /** The controller of the record page built last (the open detail), read from the page's props. */
@@ -225,6 +244,27 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
       void Navigator.toNamed("/recordDetail", { arguments: { data: record } });
     },
     detailHasTranslation: () => openDetail?.hasTranslation === true,
+    sweep: {
+      routes: () => RouterManager.pages.map((page) => page.name),
+      async go(name, args) {
+        while (Navigator.currentRoute !== "/main" && Navigator.back()) {}
+        DialogHost.reset();
+        void Navigator.toNamed(name, { arguments: args }).catch(() => {});
+      },
+      home() {
+        while (Navigator.currentRoute !== "/main" && Navigator.back()) {}
+        DialogHost.reset();
+      },
+      async locale(code) {
+        const locale = AppTranslations.localeFromCode(code);
+        if (locale) await AppTranslations.updateLocale(locale);
+      },
+      night: (on) => options.changeNightMode(on),
+      keys: () => [...TextKeys.base],
+      dropRow(key) {
+        for (const map of AppTranslations.keys.values()) (map as Map<string, string>).delete(key);
+      },
+    },
     state: () => ({
       route: Navigator.currentRoute,
       dialogs: DialogHost.dialogs.map((d) => d.options.name),

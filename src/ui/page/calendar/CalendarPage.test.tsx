@@ -65,6 +65,11 @@ async function settle(): Promise<void> {
   await act(() => runPending());
 }
 
+/** Waits until `check` holds, letting the page work meanwhile. */
+async function until(check: () => boolean): Promise<void> {
+  await act(() => runPending(check));
+}
+
 async function openCalendar(): Promise<void> {
   await act(async () => {
     void Navigator.toNamed("/calendar");
@@ -96,7 +101,7 @@ describe("calendar page", () => {
     fireEvent.click(screen.getByTestId("calendar-tab-schedule"));
     expect(screen.getByTestId("calendar-empty").textContent).toContain(AppTranslations.registry.lookup("no_schedule"));
     fireEvent.click(screen.getByTestId("calendar-add"));
-    await settle();
+    await until(() => screen.queryByTestId("add-schedule-save") !== null);
     expect(screen.getByTestId("add-schedule-save").textContent).toBe("添加");
     fireEvent.change(screen.getByTestId("add-schedule-title"), { target: { value: "Dentist" } });
     fireEvent.click(screen.getByTestId("level-3"));
@@ -104,7 +109,7 @@ describe("calendar page", () => {
     fireEvent.change(screen.getByTestId("add-schedule-subtask-input"), { target: { value: "call" } });
     fireEvent.click(screen.getByTestId("add-schedule-subtask-add"));
     fireEvent.click(screen.getByTestId("add-schedule-save"));
-    await settle(() => screen.queryByTestId("schedule-item") !== null);
+    await until(() => screen.queryByTestId("schedule-item") !== null);
     expect(screen.queryByTestId("add-schedule")).toBeNull();
     const item = screen.getByTestId("schedule-item");
     expect(item.textContent).toContain("Dentist");
@@ -113,7 +118,7 @@ describe("calendar page", () => {
     expect((screen.getByTestId("schedule-mark") as HTMLElement).dataset.done).toBe("0");
 
     fireEvent.click(screen.getByTestId("schedule-check"));
-    await settle(() => (screen.getByTestId("schedule-mark") as HTMLElement).dataset.done === "1");
+    await until(() => (screen.getByTestId("schedule-mark") as HTMLElement).dataset.done === "1");
     expect(screen.getByTestId("schedule-strike")).toBeTruthy();
     // Done schedules are not edited.
     fireEvent.contextMenu(screen.getByTestId("schedule-body"));
@@ -123,17 +128,15 @@ describe("calendar page", () => {
 
     fireEvent.contextMenu(screen.getByTestId("schedule-body"));
     fireEvent.click(screen.getByText(AppTranslations.registry.lookup("delete")));
-    await settle();
-    expect(screen.getByText("确定删除该待办吗？")).toBeTruthy();
+    await until(() => screen.queryByText("确定删除该待办吗？") !== null);
     fireEvent.click(screen.getByText(AppTranslations.registry.lookup("confirm")));
-    await settle();
-    expect(screen.queryByTestId("schedule-item")).toBeNull();
+    await until(() => screen.queryByTestId("schedule-item") === null);
     expect(screen.queryByTestId("schedule-mark")).toBeNull();
     expect((await ScheduleDB.getAllAndDelete())[0].deleteFlag).toBe(1);
 
     expect(save).not.toHaveBeenCalled();
     await act(async () => Navigator.back());
-    await settle();
+    await until(() => save.mock.calls.length > 0);
     expect(save).toHaveBeenCalledTimes(1);
   });
 
