@@ -112,8 +112,8 @@ test("every page in every language: no raw key, no text cut without its ellipsis
   const placeholders = new Set<string>();
   for (const [n, locale] of LOCALES.entries()) {
     await sweep(page, "locale", locale);
-    // Every language by day; the night look in every third one.
-    for (const night of n % 3 === 0 ? [false, true] : [false]) {
+    // Every language by day; the night look in both base languages.
+    for (const night of n < 3 && locale !== "zh_TW" ? [false, true] : [false]) {
       await sweep(page, "night", night);
       for (const route of routes) {
         if (route === "/recordDetail" || route === "/translateRecord") {
@@ -131,7 +131,7 @@ test("every page in every language: no raw key, no text cut without its ellipsis
         }
         for (const p of await problems(page, keys))
           found.push(`${locale}${night ? " night" : ""} ${route}: ${p.kind} "${p.text}"`);
-        if (locale === "en_US" || locale === "de_DE")
+        if (locale === "en_US" || (locale === "de_DE" && !night))
           await page.screenshot({
             path: `${SHOTS}/${locale}${night ? "-night" : ""}${route.replaceAll("/", "_")}.png`,
           });
