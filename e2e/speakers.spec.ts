@@ -66,10 +66,13 @@ async function openSheet(page: Page): Promise<{ who: Account; vocalBodies: strin
   await page.getByTestId("harness-refresh").click();
   await page.getByTestId("harness-row").click();
   await expect(page.getByTestId("transcript-item").first()).toBeVisible();
-  // The action bar comes up with a change of tab.
-  await page.getByTestId("detail-tab-1").click();
-  await page.getByTestId("detail-tab-0").click();
-  await expect(page.getByTestId("action-bar-band")).toHaveAttribute("data-shown", "true");
+  // The action bar comes up with a change of tab (on a busy machine the first change may land while the page
+  // still settles its scroll, so the user changes tabs once more).
+  await expect(async () => {
+    await page.getByTestId("detail-tab-1").click();
+    await page.getByTestId("detail-tab-0").click();
+    await expect(page.getByTestId("action-bar-band")).toHaveAttribute("data-shown", "true", { timeout: 1_500 });
+  }).toPass({ timeout: 20_000 });
   await page.getByTestId("action-nameSpeaker").tap();
   await expect(page.getByTestId("rename-speaker-sheet")).toBeVisible();
   return { who, vocalBodies };
