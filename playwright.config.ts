@@ -15,7 +15,9 @@ export default defineConfig({
   outputDir: "test-results/e2e",
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // On CI a failed test runs once more: one that passes only then is listed as flaky, to be mended, and a test
+  // that fails twice fails the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [["list"]],
   use: {
