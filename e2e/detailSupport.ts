@@ -31,6 +31,14 @@ export async function openDetailHarness(page: Page, who: Account, extra = ""): P
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
 }
 
+/**
+ * Waits until the record's page has loaded: while the loading cover is up it takes the taps, and a tap tried
+ * through it makes the test driver scroll the page as a user would.
+ */
+export async function detailLoaded(page: Page): Promise<void> {
+  await expect(page.getByTestId("record-detail-skeleton")).toHaveCount(0);
+}
+
 /** Calls an operation of the detail's test page. */
 export function detailCall<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(

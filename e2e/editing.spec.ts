@@ -3,6 +3,7 @@ import {
   type Account,
   account,
   CONTROL,
+  detailLoaded,
   detailShot,
   detailCall as harness,
   openDetailHarness as open,
@@ -32,6 +33,7 @@ async function openProcessed(page: Page, who: Account, title: string, summary: s
   await page.getByTestId("harness-refresh").click();
   await page.getByTestId("harness-row").filter({ hasText: title }).click();
   await expect(page.getByTestId("transcript-item").first()).toBeAttached();
+  await detailLoaded(page);
   return file.id;
 }
 
@@ -143,6 +145,7 @@ test("transcript edits are saved, shown after reopening and in the service's ent
   await page.getByTestId("detail-back").click();
   await page.getByTestId("harness-refresh").click();
   await page.getByTestId("harness-row").filter({ hasText: "Editing transcript" }).click();
+  await detailLoaded(page);
   await page.getByTestId("detail-tab-1").click();
   await page.getByTestId("detail-tab-0").click();
   await expect(items.nth(0)).toContainText("The first paragraph, edited.");
