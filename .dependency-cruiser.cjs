@@ -32,11 +32,7 @@ const rules = [
   below("controller-imports-view", CONTROLLER, `${SHELL}|${VIEW}`, "Controllers ask pages through ports or openers."),
   below("overlay-imports-ui", OVERLAY, `${SHELL}|${VIEW}|${CONTROLLER}`, "Overlay state draws nothing itself."),
   below("domain-imports-ui", DOMAIN, "^src/(main\\.tsx|ui/)", "The domain reaches the interface only through ports."),
-  {
-    ...below("platform-imports-app", PLATFORM, "^src/(main\\.tsx|ui/|core/|cache/|network/|helper/)"),
-    comment: "Only the platform's installers read the build settings (the app's id and version).",
-    to: { path: "^src/(main\\.tsx|ui/|core/|cache/|network/|helper/)", pathNot: "^src/helper/constants/BuildConfig\\.ts$" },
-  },
+  below("platform-imports-app", PLATFORM, "^src/(main\\.tsx|ui/|core/|cache/|network/|helper/)", "The app gives the platform what it needs."),
   {
     name: "app-imports-test-pages",
     severity: "error",

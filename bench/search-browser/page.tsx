@@ -5,6 +5,7 @@ import { DBUtils } from "../../src/cache/db/DBUtils";
 import { LoginSp } from "../../src/cache/sp/LoginSp";
 import { SpUtils } from "../../src/cache/sp/SpUtils";
 import { AppTranslations } from "../../src/core/i18n/AppTranslations";
+import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 import { installWebPlatform } from "../../src/platform/installWebPlatform";
 import { RecordSearchController } from "../../src/ui/controller/home/RecordSearchController";
 import { SearchPage } from "../../src/ui/page/home/SearchPage";
@@ -28,7 +29,7 @@ export interface SearchFigure {
 }
 
 async function seed(): Promise<void> {
-  await installWebPlatform();
+  await installWebPlatform({ app: BuildConfig });
   await SpUtils.getInstance();
   await AppTranslations.load(["en_US"]);
   AppTranslations.install({ language: "en", country: "US" });

@@ -5,7 +5,6 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { BuildConfig } from "../helper/constants/BuildConfig";
 import { installAssets } from "./assets/index";
 import { NodeAssets } from "./assets/node";
 import { installAudio } from "./audio/index";
@@ -83,6 +82,8 @@ export interface TestPlatformOptions {
   locales?: string[];
   /** Folder that holds the database files (default: databases live in memory). */
   sqliteRoot?: string;
+  /** The version the device reports (default "1.0.0"). */
+  appVersion?: string;
 }
 
 /** Handles to the fakes, so a test can drive them. */
@@ -135,7 +136,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installLifecycle(lifecycle);
   const screen = new MemoryScreen();
   installScreen(screen);
-  const device = new MemoryDevice({ appVersion: BuildConfig.versionName });
+  const device = new MemoryDevice({ appVersion: options.appVersion ?? "1.0.0" });
   installDevice(device);
   const permissions = new MemoryPermissions();
   installPermissions(permissions);

@@ -1,7 +1,7 @@
 // Installs the browser implementation of every platform capability. Called once by the app entry.
 // Each capability adds its line below.
 
-import { BuildConfig } from "../helper/constants/BuildConfig";
+import type { AppIdentity } from "./AppIdentity";
 import { installAssets } from "./assets/index";
 import { WebAssets } from "./assets/web";
 import { installAudio } from "./audio/index";
@@ -63,13 +63,16 @@ import { installWorkers } from "./worker/index";
 import { WebWorkers } from "./worker/web";
 
 export interface WebPlatformOptions {
+  /** The app's id and version (the build settings). */
+  app: AppIdentity;
   /** Registers the build's service worker, which keeps the app for starts without a network (the app entry). */
   offlineCopy?: boolean;
   /** The database worker and the preference store, when the entry started them before the rest of the app. */
   early?: EarlyPlatform;
 }
 
-export async function installWebPlatform(options: WebPlatformOptions = {}): Promise<void> {
+export async function installWebPlatform(options: WebPlatformOptions): Promise<void> {
+  const { app } = options;
   installClock(new WebClock());
   installTimers(new WebTimers());
   installRandom(new WebRandom());
@@ -78,8 +81,8 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   installAssets(new WebAssets());
   installLocale(new WebLocale());
   installChannels(new WebChannels());
-  WidgetHostSim.installForApp(channels(), `${BuildConfig.applicationId}/widget`);
-  PackageInstallerSim.installForApp(channels(), `${BuildConfig.applicationId}/channel`);
+  WidgetHostSim.installForApp(channels(), `${app.applicationId}/widget`);
+  PackageInstallerSim.installForApp(channels(), `${app.applicationId}/channel`);
   // The web build has no native recorder plug-in: the simulated one stands in, with a demo recorder in
   // development and test builds.
   DuruzudoPluginSim.installForApp(channels(), { seedDemoRecorder: import.meta.env.MODE !== "production" });
@@ -94,7 +97,7 @@ export async function installWebPlatform(options: WebPlatformOptions = {}): Prom
   installConnectivity(new WebConnectivity());
   installLifecycle(new WebLifecycle());
   installScreen(new WebScreen());
-  installDevice(new WebDevice({ appVersion: BuildConfig.versionName }));
+  installDevice(new WebDevice({ appVersion: app.versionName }));
   installPermissions(new WebPermissions());
   installShare(new WebShare(() => fs()));
   installKv(options.early?.kv ?? new WebKvPlatform());

@@ -11,6 +11,7 @@ import { SpUtils } from "../../src/cache/sp/SpUtils";
 import { AudioClipItem } from "../../src/core/bean/AudioClipItem";
 import { AppTranslations } from "../../src/core/i18n/AppTranslations";
 import { Navigator } from "../../src/core/route/Navigator";
+import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 import { FfmpegUtils } from "../../src/helper/util/FfmpegUtils";
 import { fs } from "../../src/platform/fs/index";
 import { installWebPlatform } from "../../src/platform/installWebPlatform";
@@ -33,7 +34,7 @@ export interface ClipHarnessApi {
 }
 
 export async function mountClipHarness(root: HTMLElement, query: URLSearchParams): Promise<ClipHarnessApi> {
-  await installWebPlatform();
+  await installWebPlatform({ app: BuildConfig });
   await SpUtils.getInstance();
   AppTranslations.install({ language: "en", country: "US" });
   LoginSp.setToken(query.get("token") ?? "");

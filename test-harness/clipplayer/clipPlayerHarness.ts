@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 // Test page of the clip editor's player in the browser: the app's platform (stored files, media elements) and one
 // clip playlist player over two stored tone files.
 
@@ -21,7 +22,7 @@ export interface ClipPlayerState {
 }
 
 export async function mountClipPlayerHarness() {
-  await installWebPlatform();
+  await installWebPlatform({ app: BuildConfig });
   let player: ClipPlaylistPlayer | null = null;
   const state: ClipPlayerState = {
     index: 0,

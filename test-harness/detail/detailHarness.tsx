@@ -16,6 +16,7 @@ import { AppTranslations } from "../../src/core/i18n/AppTranslations";
 import { TextKeys } from "../../src/core/i18n/TextKeys";
 import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
 import { Navigator } from "../../src/core/route/Navigator";
+import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 import { RecordService } from "../../src/helper/service/RecordService";
 import { installWebPlatform } from "../../src/platform/installWebPlatform";
 import type { RecordDetailController } from "../../src/ui/controller/detail/RecordDetailController";
@@ -136,7 +137,7 @@ const RecordRows = observer(function RecordRows() {
 });
 
 export async function mountDetailHarness(root: HTMLElement, query: URLSearchParams): Promise<DetailHarnessApi> {
-  await installWebPlatform();
+  await installWebPlatform({ app: BuildConfig });
   await SpUtils.getInstance();
   AppTranslations.install({ language: "en", country: "US" });
   LoginSp.setToken(query.get("token") ?? "");

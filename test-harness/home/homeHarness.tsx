@@ -103,7 +103,7 @@ export interface HomeHarnessApi {
 }
 
 export async function mountHomeHarness(root: HTMLElement): Promise<HomeHarnessApi> {
-  await installWebPlatform();
+  await installWebPlatform({ app: BuildConfig });
   await SpUtils.getInstance();
   AppTranslations.install({ language: "en", country: "US" });
   LoginSp.setToken("harness");

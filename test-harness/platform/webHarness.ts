@@ -3,6 +3,7 @@
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { Navigator } from "../../src/core/route/Navigator";
+import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 import { assets } from "../../src/platform/assets/index";
 import { WebAssets } from "../../src/platform/assets/web";
 import { channels } from "../../src/platform/channels/index";
@@ -152,7 +153,7 @@ const api = {
   /** Installs the app's browser platform as the app entry does, then asks each capability one thing. */
   async installAll(): Promise<Record<string, unknown>> {
     const { installWebPlatform } = await import("../../src/platform/installWebPlatform");
-    await installWebPlatform();
+    await installWebPlatform({ app: BuildConfig });
     const file = `/temp/install-${crypto.randomUUID()}.txt`;
     await fs().writeFile(file, "written");
     const prefs = await kv().open("install-check");

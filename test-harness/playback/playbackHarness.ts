@@ -32,7 +32,7 @@ export interface PlaybackState {
 }
 
 export async function mountPlaybackHarness() {
-  await installWebPlatform();
+  await installWebPlatform({ app: BuildConfig });
   await SpUtils.getInstance();
   AppTranslations.install({ language: "en", country: "US" });
   let detail: RecordDetailController | null = null;

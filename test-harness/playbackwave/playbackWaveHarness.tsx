@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 // Test page of the playback waveforms for benchmarks: the whole-recording and the scrolling waveform over a file
 // player stand-in whose position the page moves, timed from the position change to the painted frame.
 
@@ -50,7 +51,7 @@ class HeldFrames implements Timers {
 const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function mountPlaybackWaveHarness(host: HTMLElement): Promise<PlaybackWaveApi> {
-  await installWebPlatform();
+  await installWebPlatform({ app: BuildConfig });
   const frames = new HeldFrames(timers());
   installTimers(frames);
   let root: Root | null = null;

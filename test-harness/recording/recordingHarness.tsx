@@ -15,6 +15,7 @@ import { NvRecordBLEUtils } from "../../src/core/recorderLink/NvRecordBLEUtils";
 import { fakeLinkUp } from "../../src/core/recorderLink/testing/fakeLinkUp";
 import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
 import { Navigator } from "../../src/core/route/Navigator";
+import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 import { RecordService } from "../../src/helper/service/RecordService";
 import { clock, installClock } from "../../src/platform/clock/index";
 import { WebClock } from "../../src/platform/clock/web";
@@ -77,7 +78,7 @@ export interface RecordingHarnessApi {
 
 export async function mountRecordingHarness(root: HTMLElement, real: boolean): Promise<RecordingHarnessApi> {
   if (real) {
-    await installWebPlatform();
+    await installWebPlatform({ app: BuildConfig });
   } else {
     installClock(new WebClock());
     installTimers(new WebTimers());

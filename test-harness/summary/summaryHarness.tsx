@@ -5,6 +5,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { SpUtils } from "../../src/cache/sp/SpUtils";
 import { AppTranslations } from "../../src/core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
+import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 import { installWebPlatform } from "../../src/platform/installWebPlatform";
 import { RecordDetailController } from "../../src/ui/controller/detail/RecordDetailController";
 import { OptionsController } from "../../src/ui/controller/settings/OptionsController";
@@ -26,7 +27,7 @@ export interface SummaryHarnessApi {
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 export async function mountSummaryHarness(root: HTMLElement): Promise<SummaryHarnessApi> {
-  await installWebPlatform();
+  await installWebPlatform({ app: BuildConfig });
   await SpUtils.getInstance();
   AppTranslations.install({ language: "en", country: "US" });
   ControllerRegistry.put(OptionsController, new OptionsController(), { permanent: true });

@@ -8,6 +8,7 @@ import { RecordDocResult } from "../../src/core/bean/RecordDocResult";
 import { AppTranslations } from "../../src/core/i18n/AppTranslations";
 import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
 import { Navigator } from "../../src/core/route/Navigator";
+import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 import { installWebPlatform } from "../../src/platform/installWebPlatform";
 import { RecordDetailController } from "../../src/ui/controller/detail/RecordDetailController";
 import { RecordDetailPageState } from "../../src/ui/controller/detail/RecordDetailPageState";
@@ -46,7 +47,7 @@ function paragraphs(count: number): RecordDocResult[] {
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 export async function mountTranscriptHarness(root: HTMLElement): Promise<TranscriptHarnessApi> {
-  await installWebPlatform();
+  await installWebPlatform({ app: BuildConfig });
   await SpUtils.getInstance();
   AppTranslations.install({ language: "en", country: "US" });
   const options = ControllerRegistry.put(OptionsController, new OptionsController(), { permanent: true });

@@ -1,3 +1,4 @@
+import { BuildConfig } from "../../../src/helper/constants/BuildConfig";
 // Test page for the foreground service in the browser: the app's platform, the recording task in its worker, and
 // this page as the interface side with its own preference store and database connection.
 
@@ -40,7 +41,7 @@ const messages: Message[] = [];
 
 const api = {
   async setUp(userId: number): Promise<void> {
-    await installWebPlatform();
+    await installWebPlatform({ app: BuildConfig });
     await SpUtils.getInstance();
     LoginSp.setUserId(userId);
     await SpUtils.flush();

@@ -7,6 +7,7 @@ import { LoginSp } from "../../../src/cache/sp/LoginSp";
 import { SpUtils } from "../../../src/cache/sp/SpUtils";
 import { NvRecordBLEUtils } from "../../../src/core/recorderLink/NvRecordBLEUtils";
 import { ControllerRegistry } from "../../../src/core/route/ControllerRegistry";
+import { BuildConfig } from "../../../src/helper/constants/BuildConfig";
 import { SimOlderRecorder } from "../../../src/platform/ble/SimOlderRecorder";
 import { SimBleCentral } from "../../../src/platform/ble/sim";
 import { fs } from "../../../src/platform/fs/index";
@@ -14,7 +15,7 @@ import { installWebPlatform } from "../../../src/platform/installWebPlatform";
 import { DeviceController } from "../../../src/ui/controller/device/DeviceController";
 import { until } from "../until";
 
-await installWebPlatform();
+await installWebPlatform({ app: BuildConfig });
 await SpUtils.getInstance();
 LoginSp.setUserId(42);
 await SpUtils.flush();

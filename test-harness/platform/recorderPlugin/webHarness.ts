@@ -12,7 +12,7 @@ import { installWebPlatform } from "../../../src/platform/installWebPlatform";
 import { RecorderDeviceController } from "../../../src/ui/controller/device/RecorderDeviceController";
 import { until } from "../until";
 
-await installWebPlatform();
+await installWebPlatform({ app: BuildConfig });
 await SpUtils.getInstance();
 const sim = DuruzudoPluginSim.current as DuruzudoPluginSim;
 if (sim.recorders.length === 0) sim.seedDemoRecorder();
