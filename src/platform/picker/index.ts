@@ -18,6 +18,21 @@ export interface PickFileOptions {
   extensions?: readonly string[] | null;
 }
 
+/** Where an image is picked from: the gallery, or a photo taken with the camera. */
+export type ImageSource = "gallery" | "camera";
+
+/** An image the user picked; small enough to be read whole. */
+export interface PickedImage {
+  /** The file's name as the system gives it ("IMG_0042.HEIC"); it stands for the file's path. */
+  readonly name: string;
+  /** Size in bytes. */
+  readonly size: number;
+  /** The MIME type the system gives, "" when it gives none. */
+  readonly mimeType: string;
+  /** The whole file. */
+  bytes(): Promise<Uint8Array>;
+}
+
 /** A video picked from the gallery. */
 export interface VideoAsset {
   /** The name the system shows. */
@@ -48,6 +63,8 @@ export interface Picker {
   pickFile(options?: PickFileOptions): Promise<PickedFile | null>;
   /** Lets the user pick one video from the gallery; null when cancelled, throws when it cannot be opened. */
   pickVideo(): Promise<VideoAsset | null>;
+  /** Lets the user pick one image from the gallery or take one with the camera; null when cancelled. */
+  pickImage(source: ImageSource): Promise<PickedImage | null>;
 }
 
 /** Whether an error says that the device's storage (or the app's share of it) is full. */

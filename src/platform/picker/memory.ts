@@ -1,4 +1,4 @@
-import type { PickedFile, Picker, PickFileOptions, VideoAsset } from "./index";
+import type { ImageSource, PickedFile, PickedImage, Picker, PickFileOptions, VideoAsset } from "./index";
 import { streamToFile } from "./streamCopy";
 import { VideoCopies } from "./videoCopies";
 
@@ -32,6 +32,10 @@ function bytesStream(bytes: Uint8Array): ReadableStream<Uint8Array> {
     },
   });
 }
+
+/** What the next image pick answers; `failRead` makes reading its bytes fail. */
+export type ScriptedImagePick =
+  { name: string; bytes: Uint8Array; mimeType?: string; failRead?: Error } | "cancel" | { fail: Error };
 
 /** A picker that answers from a script; with nothing scripted the user cancels. */
 export class MemoryPicker implements Picker {
@@ -67,6 +71,31 @@ export class MemoryPicker implements Picker {
     };
     this.videos.push(asset);
     return asset;
+  }
+
+  private readonly imageScript: ScriptedImagePick[] = [];
+  /** The source of every image pick asked for, oldest first. */
+  readonly imageSources: ImageSource[] = [];
+
+  /** Adds answers for the next image picks, in order. */
+  enqueueImage(...picks: ScriptedImagePick[]): void {
+    this.imageScript.push(...picks);
+  }
+
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    this.imageSources.push(source);
+    const next = this.imageScript.shift() ?? "cancel";
+    if (next === "cancel") return null;
+    if ("fail" in next) throw next.fail;
+    return {
+      name: next.name,
+      size: next.bytes.length,
+      mimeType: next.mimeType ?? "",
+      bytes: async () => {
+        if (next.failRead) throw next.failRead;
+        return next.bytes.slice();
+      },
+    };
   }
 
   /** Adds answers for the next picks, in order. */

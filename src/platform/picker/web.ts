@@ -1,5 +1,13 @@
 import { readVideoFacts } from "../video/webVideo";
-import { type PickedFile, type Picker, type PickFileOptions, VIDEO_THUMBNAIL_SIZE, type VideoAsset } from "./index";
+import {
+  type ImageSource,
+  type PickedFile,
+  type PickedImage,
+  type Picker,
+  type PickFileOptions,
+  VIDEO_THUMBNAIL_SIZE,
+  type VideoAsset,
+} from "./index";
 import { streamToFile } from "./streamCopy";
 import { VideoCopies } from "./videoCopies";
 
@@ -17,12 +25,19 @@ export function acceptList(extensions: readonly string[] | null | undefined): st
   return (extensions ?? []).map((ext) => `.${ext}`).join(",");
 }
 
-/** Lets the user choose one file through a hidden file input; null when cancelled. */
-function choose(accept: string): Promise<File | null> {
+/** The image types the image picker offers. */
+export const IMAGE_ACCEPT = "image/png,image/jpeg,image/webp,image/heic,image/heif,image/gif";
+
+/**
+ * Lets the user choose one file through a hidden file input; null when cancelled. With `capture` the phone
+ * opens its camera instead of the file list.
+ */
+function choose(accept: string, capture?: "environment" | "user"): Promise<File | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
+    if (capture) input.setAttribute("capture", capture);
     input.style.display = "none";
     input.setAttribute("data-testid", "file-picker-input");
     let settled = false;
@@ -54,6 +69,17 @@ export class WebPicker implements Picker {
   async pickFile(options: PickFileOptions = {}): Promise<PickedFile | null> {
     const file = await choose(acceptList(options.extensions));
     return file ? pickedFrom(file) : null;
+  }
+
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    const file = await choose(IMAGE_ACCEPT, source === "camera" ? "environment" : undefined);
+    if (!file) return null;
+    return {
+      name: file.name,
+      size: file.size,
+      mimeType: file.type,
+      bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    };
   }
 
   async pickVideo(): Promise<VideoAsset | null> {

@@ -22,7 +22,11 @@ import { RecordRecycleController } from "../controller/home/RecordRecycleControl
 import { RecordSearchController } from "../controller/home/RecordSearchController";
 import { LoginController } from "../controller/login/LoginController";
 import { SplashController } from "../controller/main/SplashController";
-import { ACCOUNT_SECURITY_ROUTE, AccountProfileController } from "../controller/profile/AccountProfileController";
+import {
+  ACCOUNT_PROFILE_ROUTE,
+  ACCOUNT_SECURITY_ROUTE,
+  AccountProfileController,
+} from "../controller/profile/AccountProfileController";
 import { QuickNoteEditController } from "../controller/quicknote/QuickNoteEditController";
 import { QuickNoteListController } from "../controller/quicknote/QuickNoteListController";
 import { AboutController } from "../controller/settings/AboutController";
@@ -55,6 +59,7 @@ import { MainPage } from "../page/main/MainPage";
 import { SplashPage } from "../page/main/SplashPage";
 import { NotFoundPage } from "../page/NotFoundPage";
 import { RoutePlaceholderPage } from "../page/placeholder/RoutePlaceholderPage";
+import { AccountProfilePage } from "../page/profile/AccountProfilePage";
 import { QuickNoteEditPage } from "../page/quicknote/QuickNoteEditPage";
 import { QuickNoteListPage } from "../page/quicknote/QuickNoteListPage";
 import { RecordingPage } from "../page/recording/RecordingPage";
@@ -176,7 +181,13 @@ function buildPages(): GetPage[] {
         }),
     },
     { name: "/test", page: () => createElement(TestPage) },
-    comingSoon("/accountProfile"),
+    {
+      name: ACCOUNT_PROFILE_ROUTE,
+      page: (route) =>
+        createElement(AccountProfilePage, {
+          controller: route.put(AccountProfileController, new AccountProfileController()),
+        }),
+    },
     {
       name: "/deviceList",
       page: (route) =>

@@ -5,6 +5,7 @@ import { ColorsR } from "../../../helper/res/ColorsR";
 import type { AccountProfileController } from "../../controller/profile/AccountProfileController";
 import { DialogHost } from "../../overlay/DialogHost";
 import { AppNavWidget } from "../../widget/AppNavWidget";
+import { DialogTextButton } from "../../widget/dialog/DialogTextButton";
 import { useDialogAction } from "../../widget/dialog/useDialogAction";
 import { LineIcon } from "../../widget/LineIcon";
 import { SettingsIcons } from "./SettingsIcons";
@@ -45,22 +46,7 @@ function Entry(props: { testId: string; icon: string; text: string; color: numbe
 const DeleteAccountDialog = observer(function DeleteAccountDialog({ onConfirm }: { onConfirm: () => void }) {
   const act = useDialogAction();
   const textButton = (testId: string, label: string, color: number, action?: () => void) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={act(action)}
-      style={{
-        border: "none",
-        background: "transparent",
-        cursor: "pointer",
-        font: "inherit",
-        fontSize: 15,
-        color: Argb.toCss(color),
-        padding: "8px 12px",
-      }}
-    >
-      {label}
-    </button>
+    <DialogTextButton testId={testId} label={label} color={color} onTap={act(action)} />
   );
   return (
     <div
