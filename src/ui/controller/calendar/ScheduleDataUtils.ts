@@ -91,6 +91,12 @@ export class ScheduleDataUtils {
     return `${Number.isInteger(id) && id > 0 ? id : 0}${ScheduleDataUtils.FILE_SUFFIX}`;
   }
 
+  /** The local copy of one user's schedule file with its part-downloaded file and its two markers. */
+  static async localFilesOf(userId: number): Promise<string[]> {
+    const target = `${await ScheduleDataUtils.getScheduleFileRootPath()}/${userId}${ScheduleDataUtils.FILE_SUFFIX}`;
+    return [target, `${target}.tmp`, `${target}.seen`, `${target}.pending`];
+  }
+
   /** The schedules of the downloaded file, or null when there is no usable file. */
   static async getScheduleList(): Promise<Schedule[] | null> {
     const result = await ScheduleDataUtils.serial<Download>({ kind: "failed" }, (signal) =>

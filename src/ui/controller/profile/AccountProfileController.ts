@@ -12,6 +12,7 @@ import { type PermissionKind, permissions } from "../../../platform/permissions/
 import { type ImageSource, type PickedImage, picker } from "../../../platform/picker/index";
 import { SnackbarHost, type SnackbarTone } from "../../overlay/SnackbarHost";
 import { ToastUtils } from "../../overlay/ToastUtils";
+import { ScheduleDataUtils } from "../calendar/ScheduleDataUtils";
 import { LoginStatusController } from "../login/LoginStatusController";
 import { MineController } from "../mine/MineController";
 import { RecordingPort } from "../recording/RecordingPort";
@@ -239,7 +240,8 @@ export class AccountProfileController {
       accountSnackbar(reason || AppStrings.account_deleted_failed, "failure");
       return false;
     }
-    await UserDataEraser.erase(userId);
+    const scheduleFiles = await ScheduleDataUtils.localFilesOf(userId).catch(() => []);
+    await UserDataEraser.erase(userId, { files: scheduleFiles });
     void this.logout();
     accountSnackbar(AppStrings.account_deleted, "success", ACCOUNT_DELETED_SNACKBAR_MS);
     return true;

@@ -100,7 +100,9 @@ describe("account deletion", () => {
     const deleted = await security?.deleteAccount();
     expect(deleted).toBe(true);
     expect(service.requestLog.count(LOGOUT)).toBe(1);
-    expect(UserDataEraser.erase).toHaveBeenCalledExactlyOnceWith(userId);
+    expect(UserDataEraser.erase).toHaveBeenCalledExactlyOnceWith(userId, {
+      files: expect.arrayContaining([expect.stringContaining(`/${userId}_`)]),
+    });
     expect(session.isLogin).toBe(false);
     expect([LoginSp.getToken(), LoginSp.getUserId()]).toEqual(["", 0]);
     expect(routes()).toEqual(["/main"]);
