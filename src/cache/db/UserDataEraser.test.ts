@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fs } from "../../platform/fs/index";
-import { DBTable } from "./DBTable";
 import { DBUtils } from "./DBUtils";
-import { createDbTestBed, type DbTestBed } from "./testing/DbTestBed";
+import { createDbTestBed, type DbTestBed, userRowCounts } from "./testing/DbTestBed";
 import { UserDataEraser } from "./UserDataEraser";
 
 let bed: DbTestBed;
@@ -37,14 +36,7 @@ async function seedUser(userId: number): Promise<string[]> {
   return audio;
 }
 
-async function rowsOf(userId: number): Promise<number[]> {
-  const counts: number[] = [];
-  for (const table of DBTable.getAllTableSql().keys()) {
-    const [row] = await db().query(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [userId]);
-    counts.push(Number(row?.n));
-  }
-  return counts;
-}
+const rowsOf = (userId: number) => userRowCounts(db(), userId);
 
 async function present(paths: readonly string[]): Promise<boolean[]> {
   return Promise.all(paths.map((path) => fs().exists(path)));

@@ -11,6 +11,7 @@ import { installSqlite, type SqlExecutor, type SqliteDatabase, sqlite } from "..
 import { NodeSqlitePlatform } from "../../../platform/sqlite/node";
 import { LoginSp } from "../../sp/LoginSp";
 import { SpUtils } from "../../sp/SpUtils";
+import { DBTable } from "../DBTable";
 import { DBUtils } from "../DBUtils";
 
 /** Columns of the record table as each older schema version had them, in their order. */
@@ -151,4 +152,14 @@ export async function signIn(userId: number): Promise<void> {
   await SpUtils.getInstance();
   LoginSp.setUserId(userId);
   LoginSp.setToken(userId > 0 ? `token-${userId}` : "");
+}
+
+/** How many rows each table holds for one user, in the order of the table list. */
+export async function userRowCounts(db: SqlExecutor, userId: number): Promise<number[]> {
+  const counts: number[] = [];
+  for (const table of DBTable.getAllTableSql().keys()) {
+    const [row] = await db.query(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [userId]);
+    counts.push(Number(row?.n));
+  }
+  return counts;
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { signIn, withStandIn } from "../../../../tools/testing/standIn";
-import { DBTable } from "../../../cache/db/DBTable";
 import { DBUtils } from "../../../cache/db/DBUtils";
-import { createDbTestBed, type DbTestBed } from "../../../cache/db/testing/DbTestBed";
+import { createDbTestBed, type DbTestBed, userRowCounts } from "../../../cache/db/testing/DbTestBed";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { SpKeys } from "../../../cache/sp/SpKeys";
 import { SpUtils } from "../../../cache/sp/SpUtils";
@@ -89,14 +88,7 @@ async function seedUser(userId: number, remoteId: number): Promise<Traces> {
   return { files, keys, localId };
 }
 
-async function rowsOf(userId: number): Promise<number[]> {
-  const counts: number[] = [];
-  for (const table of DBTable.getAllTableSql().keys()) {
-    const [row] = await db().query(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [userId]);
-    counts.push(Number(row?.n));
-  }
-  return counts;
-}
+const rowsOf = (userId: number) => userRowCounts(db(), userId);
 
 async function left(traces: Traces): Promise<{ files: boolean[]; keys: boolean[] }> {
   return {
