@@ -5,6 +5,7 @@ import { NvRecordBLEUtils } from "../../core/recorderLink/NvRecordBLEUtils";
 import { permissions } from "../../platform/permissions/index";
 import { type TimerHandle, timers } from "../../platform/timers/index";
 import { Log } from "../util/Log";
+import { MicrophonePermission } from "./MicrophonePermission";
 import { RecordHandler } from "./RecordHandler";
 import type { RecordService } from "./RecordService";
 import { RecordSource } from "./RecordServicePort";
@@ -148,18 +149,7 @@ export class RecordStart {
     });
   }
 
-  async requestRecordPermission(): Promise<boolean> {
-    const port = this.service.port;
-    const status = await permissions().status("microphone");
-    if (status === "granted") return true;
-    if (status === "permanentlyDenied") {
-      port.showPermissionDenied();
-      return false;
-    }
-    return port.explainPermission(AppStrings.dialog_permission_record_desc, async () => {
-      const granted = (await permissions().request("microphone")) === "granted";
-      if (!granted) port.toast(AppStrings.recording_no_permission);
-      return granted;
-    });
+  requestRecordPermission(): Promise<boolean> {
+    return MicrophonePermission.request(this.service.port, AppStrings.recording_no_permission);
   }
 }

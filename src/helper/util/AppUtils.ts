@@ -6,6 +6,7 @@ import { AppStrings } from "../../core/i18n/AppStrings";
 import { audio } from "../../platform/audio/index";
 import { clock } from "../../platform/clock/index";
 import { fs } from "../../platform/fs/index";
+import { MicrophonePermission, type PermissionAsker } from "../service/MicrophonePermission";
 import { type AmplitudeBytes, AmplitudeFile, type AmplitudeLevels } from "./AmplitudeFile";
 import { ImportFileName } from "./ImportFileName";
 import { Log } from "./Log";
@@ -61,6 +62,16 @@ export class AppUtils {
   static async initXunFei(): Promise<void> {
     const { XunFeiStartup } = await import("./XunFeiStartup");
     return XunFeiStartup.initXunFei();
+  }
+
+  // ---- permissions ----
+
+  /**
+   * Whether the microphone may be used, asking the user first when it is not granted yet (the explanation, then
+   * the system's question): false after a refusal, a disagree or a closed explanation.
+   */
+  static checkRecordPermission(asker: PermissionAsker): Promise<boolean> {
+    return MicrophonePermission.request(asker);
   }
 
   // ---- recording files and rows ----

@@ -39,6 +39,14 @@ import { SettingsController } from "../controller/settings/SettingsController";
 import { LanguageListController } from "../controller/translate/LanguageListController";
 import { TranslateRecordController } from "../controller/translate/TranslateRecordController";
 import { TrendController } from "../controller/trend/TrendController";
+import {
+  VOCAL_MANAGE_ROUTE,
+  VOCAL_RECORD_ROUTE,
+  VOCAL_SAVE_ROUTE,
+  VocalManageController,
+} from "../controller/vocal/VocalManageController";
+import { VocalRecordController } from "../controller/vocal/VocalRecordController";
+import { VocalSaveController } from "../controller/vocal/VocalSaveController";
 import { CalendarPage } from "../page/calendar/CalendarPage";
 import { AudioClipDraftPage } from "../page/clip/AudioClipDraftPage";
 import { SharedVideoImportPage } from "../page/clip/SharedVideoImportPage";
@@ -73,6 +81,9 @@ import { TestPage } from "../page/TestPage";
 import { LanguageListPage } from "../page/translate/LanguageListPage";
 import { TranslateRecordPage } from "../page/translate/TranslateRecordPage";
 import { TrendPage } from "../page/trend/TrendPage";
+import { VocalManagePage } from "../page/vocal/VocalManagePage";
+import { VocalRecordPage } from "../page/vocal/VocalRecordPage";
+import { VocalSavePage } from "../page/vocal/VocalSavePage";
 import { WebPage } from "../widget/WebPage";
 
 /** A page of a part of the app still to come, with the arguments it read. */
@@ -212,9 +223,24 @@ function buildPages(): GetPage[] {
           controller: route.put(ChangePasswordController, new ChangePasswordController()),
         }),
     },
-    comingSoon("/vocalManage"),
-    { ...comingSoon("/vocalRecord"), fullscreenDialog: true },
-    { ...comingSoon("/vocalSave", (args) => RouteArguments.vocalSave(args)), fullscreenDialog: true },
+    {
+      name: VOCAL_MANAGE_ROUTE,
+      page: (route) =>
+        createElement(VocalManagePage, {
+          controller: route.put(VocalManageController, new VocalManageController()),
+        }),
+    },
+    {
+      name: VOCAL_RECORD_ROUTE,
+      page: (route) => createElement(VocalRecordPage, { controller: route.own(new VocalRecordController()) }),
+      fullscreenDialog: true,
+    },
+    {
+      name: VOCAL_SAVE_ROUTE,
+      page: (route) =>
+        createElement(VocalSavePage, { controller: route.own(new VocalSaveController(route.arguments)) }),
+      fullscreenDialog: true,
+    },
     {
       name: "/transformVideo",
       page: (route) =>
