@@ -44,7 +44,7 @@ const VocalItem = observer(function VocalItem({ controller, entry }: Props & { e
             width: 24,
             height: 24,
             borderRadius: 12,
-            background: Argb.toCss(ColorsR.bgColor),
+            background: Argb.toCss(Argb.withOpacity(ink, 0.06)),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -128,7 +128,7 @@ const VocalGroup = observer(function VocalGroup({
     <section
       data-testid="vocal-group"
       data-name={name}
-      style={{ background: Argb.toCss(ColorsR.bgWhiteColor), borderRadius: 12, padding: "12px 16px 4px" }}
+      style={{ background: Argb.toCss(ColorsR.settingItemBgColor), borderRadius: 12, padding: "12px 16px 4px" }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <input
