@@ -44,9 +44,26 @@ async function record(page: Page, clock: string): Promise<void> {
     if (await agree.isVisible()) await agree.click();
     await expect(recordPage).toHaveAttribute("data-recording", "true", { timeout: 500 });
   }).toPass({ timeout: 30_000 });
-  await expect(page.getByTestId("vocal-record-clock")).toHaveText(clock, { timeout: 15_000 });
   await shot(page, "recording");
-  await page.getByTestId("vocal-record-stop").click();
+  // Stopped in the page the moment the clock shows `clock`, as a user who watches it would.
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve) => {
+        const clockView = document.querySelector('[data-testid="vocal-record-clock"]');
+        const stop = () => {
+          if (clockView?.textContent !== text) return false;
+          (document.querySelector('[data-testid="vocal-record-stop"]') as HTMLButtonElement).click();
+          resolve();
+          return true;
+        };
+        if (stop() || !clockView) return;
+        const watch = new MutationObserver(() => {
+          if (stop()) watch.disconnect();
+        });
+        watch.observe(clockView, { childList: true, characterData: true, subtree: true });
+      }),
+    clock,
+  );
   await expect(page.getByTestId("vocal-save-page")).toBeVisible();
 }
 
@@ -74,7 +91,7 @@ test("record a voiceprint, name it, agree to voiceprints: the new group shows it
   const end = (JSON.parse(create?.ext ?? "{}") as { end: number }).end;
   expect(end).toBeGreaterThanOrEqual(2000);
   const seconds = `${Math.ceil(end / 1000)}s`;
-  // Stopped a little after the clock showed two seconds: a sample of three seconds, as the user counted.
+  // Stopped as the clock turned to two seconds: a sample of a little over two seconds, shown as 3s.
   expect(seconds).toBe("3s");
   await expect(group.getByTestId("vocal-group-total")).toHaveText(`Total ${seconds}`);
   await expect(group.getByTestId("vocal-item-length")).toHaveText(seconds);
