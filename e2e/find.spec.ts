@@ -40,8 +40,9 @@ test("find and replace in the transcript and the summary, kept after reopening a
   const items = page.getByTestId("transcript-item");
   await expect(items.first()).toContainText("The budget review starts now.");
 
-  // The transcript: exact case, stepping stops at the ends.
-  await harness(page, "openFind");
+  // The transcript: exact case, stepping stops at the ends. The bar opens from the record's settings.
+  await page.getByTestId("detail-more").click();
+  await page.getByTestId("record-settings-find").click();
   const bar = page.getByTestId("find-bar");
   await expect(bar).toBeVisible();
   await expect(page.getByTestId("find-counter")).toHaveText("0/0");

@@ -64,7 +64,7 @@ import { SyncController } from "../home/SyncController";
 import { LoginFocusNode } from "../login/LoginFocusNode";
 import { NetStatusController } from "../main/NetStatusController";
 import { RichTextDocument, type RichTextListener, type RichTextSubscription } from "../richtext/RichTextDocument";
-import type { RichTextAttributeValue, RichTextEditorPort, RichTextFormat } from "../richtext/RichTextEditorPort";
+import type { RichTextAttributeValue, RichTextEditorPort } from "../richtext/RichTextEditorPort";
 import { styleFlagsOf } from "../richtext/RichTextStyleFlags";
 import { OptionsController } from "../settings/OptionsController";
 import { VoiceprintConsentService } from "../vocal/VoiceprintConsentService";
@@ -73,6 +73,7 @@ import { replaceNthOccurrence, summaryMatches, type TextMatch, TranscriptSearch 
 import { fillMindMapTemplate, MIND_MAP_TEMPLATE } from "./MindMapTemplate";
 import type { ProcessingTask } from "./ProcessingTask";
 import { relabelSpeakers } from "./SpeakerLabels";
+import { SummaryHighlights } from "./SummaryHighlights";
 import { summaryBottomInset } from "./SummaryInsets";
 import { TaskProcessController } from "./TaskProcessController";
 import { TaskStatus } from "./TaskStatus";
@@ -382,13 +383,8 @@ export class RecordDetailController {
   searchRegExp: RegExp = /(?:)/;
   /** The last transcript search, with the paragraph list it counted. */
   private _transcriptSearch: { list: readonly RecordDocResult[]; search: TranscriptSearch } | null = null;
-  /** The summary document whose highlights are on, the text they were found in and the current match's place. */
-  private _highlighted: {
-    doc: RichTextDocument;
-    text: string;
-    matches: readonly TextMatch[];
-    current: number;
-  } | null = null;
+  /** The find highlights painted on the summary document. */
+  private _highlights: SummaryHighlights | null = null;
   readonly searchController = new TextInputState();
   readonly replaceController = new TextInputState();
   readonly searchFocusNode = new LoginFocusNode();
@@ -690,6 +686,8 @@ export class RecordDetailController {
     });
     this._documentSubscription?.cancel();
     this._documentSubscription = null;
+    this._highlights?.stop();
+    this._highlights = null;
     this.quillController?.dispose();
     runInAction(() => {
       this.quillController = null;
@@ -2391,9 +2389,9 @@ export class RecordDetailController {
   findSummery(): void {
     const doc = this.quillController;
     if (doc === null || this.searchText === "") return;
-    this._clearHighlights(doc);
     const matches = summaryMatches(doc.plainText, this.searchText);
     if (matches.length === 0) {
+      this._clearHighlights(doc);
       runInAction(() => {
         this.matchCount = 0;
         this.matchIndex = 0;
@@ -2413,24 +2411,21 @@ export class RecordDetailController {
    */
   onSummaryEditorShown(doc: RichTextDocument): void {
     if (doc !== this.quillController || !this.showFind || this.tabIndex !== 1 || this.searchText === "") return;
-    if (this._highlighted?.doc !== doc) this.findSummery();
+    if (this._highlights?.doc !== doc) this.findSummery();
   }
 
-  /** Every match in the match colour, as one change of the document; then the view goes to the first. */
+  /**
+   * Every match in the match colour, and nothing else highlighted; then the view goes to the first. Only the
+   * characters whose colour changes are formatted, those near the first match and the view at once.
+   */
   _addHighlights(doc: RichTextDocument, matches: readonly TextMatch[]): void {
-    this.drawHighlights(doc, matches, -1);
+    this.paintHighlights(doc, matches, -1, matches[0]);
     this._preciseScrollToMatch(doc, matches[0]);
   }
 
-  /** No highlight anywhere in the document: the known ones are taken off, else the whole document's. */
+  /** No highlight anywhere in the document. */
   _clearHighlights(doc: RichTextDocument): void {
-    const known = this._highlighted;
-    const formats =
-      known !== null && known.doc === doc && known.text === doc.plainText
-        ? known.matches.map((m) => ({ ...m, name: "background", value: null }))
-        : [this.clearFormat(doc)];
-    if (formats.length > 0) this.formatHighlights(doc, formats);
-    this._highlighted = null;
+    this.highlightsOf(doc).clear();
   }
 
   /**
@@ -2439,39 +2434,42 @@ export class RecordDetailController {
    */
   _highlightCurrentMatch(doc: RichTextDocument): void {
     if (this.searchText === "") return;
-    const text = doc.plainText;
-    const matches = summaryMatches(text, this.searchText);
+    const matches = summaryMatches(doc.plainText, this.searchText);
     const n = this.matchIndex;
     if (matches.length === 0 || n < 1 || n > matches.length) return;
     const current = matches[n - 1];
-    const known = this._highlighted;
-    if (known !== null && known.doc === doc && known.text === text && known.matches.length === matches.length) {
-      const previous = known.current >= 0 && known.current !== n - 1 ? matches[known.current] : undefined;
-      const step: RichTextFormat[] = [{ ...current, name: "background", value: CURRENT_MATCH_COLOUR }];
-      if (previous) step.push({ ...previous, name: "background", value: MATCH_COLOUR });
-      if (
-        this.formatHighlights(
-          doc,
-          step.sort((x, y) => x.index - y.index),
-        )
-      )
-        known.current = n - 1;
-    } else {
-      this._clearHighlights(doc);
-      this.drawHighlights(doc, matches, n - 1);
-    }
+    this.paintHighlights(doc, matches, n - 1, current);
     this._preciseScrollToMatch(doc, current);
   }
 
-  /** The matches highlighted in one change (match `current` in its own colour, none for -1), remembered. */
-  private drawHighlights(doc: RichTextDocument, matches: readonly TextMatch[], current: number): void {
-    const formats = matches.map((m, i) => ({
-      ...m,
-      name: "background",
-      value: i === current ? CURRENT_MATCH_COLOUR : MATCH_COLOUR,
-    }));
-    const drawn = this.formatHighlights(doc, formats);
-    this._highlighted = drawn ? { doc, text: doc.plainText, matches, current } : null;
+  /** Shows the highlights; while no editor shows `doc`, none are known (the editor's arrival draws them). */
+  private paintHighlights(
+    doc: RichTextDocument,
+    matches: readonly TextMatch[],
+    current: number,
+    focus: TextMatch,
+  ): void {
+    if (!this.highlightsOf(doc).show(matches, current, this.focusPlaces(doc, focus))) this._highlights = null;
+  }
+
+  /** The highlights painted on `doc`, read from its content when they are not known for its text. */
+  private highlightsOf(doc: RichTextDocument): SummaryHighlights {
+    const known = this._highlights;
+    if (known?.describes(doc)) return known;
+    known?.stop();
+    const next = SummaryHighlights.of(doc, { match: MATCH_COLOUR, current: CURRENT_MATCH_COLOUR });
+    this._highlights = next;
+    return next;
+  }
+
+  /** Where the reader looks: the match the view goes to, and the part of the summary in view now. */
+  private focusPlaces(doc: RichTextDocument, match: TextMatch): number[] {
+    const places = [match.index];
+    const scroll = this.summaryScrollController;
+    if (scroll.hasClients && scroll.maxScrollExtent > 0) {
+      places.push(Math.round((doc.plainText.length * scroll.offset) / scroll.maxScrollExtent));
+    }
+    return places;
   }
 
   /** Selects the match, and 100 ms later scrolls the summary so that it stands in view above the bottom bars. */
@@ -2627,9 +2625,12 @@ export class RecordDetailController {
     const matches = summaryMatches(doc.plainText, this.searchText);
     const n = this.matchIndex;
     if (matches.length === 0 || n < 1 || n > matches.length) return;
-    this._clearHighlights(doc);
     const match = matches[n - 1];
+    // The replacement takes the formats of the text it replaces: the match's highlight goes first.
+    const highlights = this.highlightsOf(doc);
+    highlights.clearRange(match.index, match.length);
     doc.port?.replaceText(match.index, match.length, replacement, match.index + replacement.length);
+    highlights.replaced(match.index, match.length, replacement.length, doc.plainText);
     runInAction(() => {
       if (this.matchCount > 0) this.matchCount--;
       this.summaryChanged = true;
@@ -2662,18 +2663,6 @@ export class RecordDetailController {
     this.editorFocusNode.unfocus();
     this.titleFocusNode.unfocus();
     for (const node of this.editFocusNodes.values()) node.unfocus();
-  }
-
-  private clearFormat(doc: RichTextDocument): RichTextFormat {
-    return { index: 0, length: doc.plainText.length, name: "background", value: null };
-  }
-
-  /** Applies the highlight formats as one change; false when no editor shows the document yet. */
-  private formatHighlights(doc: RichTextDocument, formats: readonly RichTextFormat[]): boolean {
-    const port = doc.port;
-    if (port === null) return false;
-    port.formatRanges(formats);
-    return true;
   }
 
   // ---- the summary between Markdown and the editor ----

@@ -1,7 +1,7 @@
 import type Quill from "quill";
 import type { Range } from "quill";
 import type History from "quill/modules/history";
-import Delta from "quill-delta";
+import Delta, { type Op } from "quill-delta";
 import type { RichTextDocument } from "../../controller/richtext/RichTextDocument";
 import {
   plainTextOf,
@@ -10,6 +10,7 @@ import {
   type RichTextEditorState,
   type RichTextFormat,
 } from "../../controller/richtext/RichTextEditorPort";
+import { currentDelta, formatInlineRuns, installLinearDocumentDelta } from "./QuillLineEdits";
 
 /** The editor class, as the lazily loaded module gives it. */
 export type QuillClass = typeof Quill;
@@ -94,6 +95,7 @@ export class QuillEditorView implements RichTextEditorPort {
     private readonly options: QuillEditorViewOptions,
   ) {
     this.quill = quill;
+    installLinearDocumentDelta(quill);
     const initial = source.initialDelta;
     const split = firstScreenEnd(initial);
     if (split === null) {
@@ -171,10 +173,10 @@ export class QuillEditorView implements RichTextEditorPort {
     const index = Math.min(this.range.index, Math.max(0, length - 1));
     const span = Math.min(this.range.length, Math.max(0, length - 1 - index));
     const [line] = this.quill.getLine(index);
-    const ops = this.quill.getContents().ops;
+    const { ops, plainText } = this.contents();
     const state: RichTextEditorState = {
       ops,
-      plainText: plainTextOf(ops),
+      plainText,
       selection: { index, length: span },
       format: this.quill.getFormat(index, span),
       lineFormat: line ? (line.formats() as Record<string, unknown>) : {},
@@ -185,6 +187,15 @@ export class QuillEditorView implements RichTextEditorPort {
     };
     this.source.report(state);
   }
+
+  /** The document now and its text, the text worked out once per version of the document. */
+  private contents(): { ops: readonly Op[]; plainText: string } {
+    const delta = currentDelta(this.quill);
+    if (this.known?.delta !== delta) this.known = { delta, plainText: plainTextOf(delta.ops) };
+    return { ops: delta.ops, plainText: this.known.plainText };
+  }
+
+  private known: { delta: Delta; plainText: string } | null = null;
 
   formatRange(index: number, length: number, name: string, value: RichTextAttributeValue): void {
     const v = value ?? false;
@@ -203,12 +214,8 @@ export class QuillEditorView implements RichTextEditorPort {
 
   formatRanges(list: readonly RichTextFormat[]): void {
     if (list.length === 0) return;
-    const text = plainTextOf(this.quill.getContents().ops);
-    const direct = this.inlineInOrder(list, text.length);
-    if (direct !== null) {
-      if (direct.ops.length > 0) this.quill.updateContents(direct, "api");
-      return;
-    }
+    if (!list.some((f) => this.options.lineFormats.has(f.name)) && formatInlineRuns(this.quill, list)) return;
+    const text = this.contents().plainText;
     let change = new Delta();
     for (const f of list) {
       const start = Math.max(0, Math.min(f.index, text.length));
@@ -231,30 +238,22 @@ export class QuillEditorView implements RichTextEditorPort {
     if (change.ops.length > 0) this.quill.updateContents(change, "api");
   }
 
-  /** Inline formats of ranges in document order that do not overlap, as one change; null otherwise. */
-  private inlineInOrder(list: readonly RichTextFormat[], size: number): Delta | null {
-    const change = new Delta();
-    let done = 0;
-    for (const f of list) {
-      if (this.options.lineFormats.has(f.name) || f.index < done) return null;
-      const start = Math.min(f.index, size);
-      const end = Math.max(start, Math.min(f.index + f.length, size));
-      if (end === start) continue;
-      change.retain(start - done).retain(end - start, { [f.name]: f.value });
-      done = end;
-    }
-    return change;
-  }
-
   replaceText(index: number, length: number, text: string, caret: number): void {
     const size = this.quill.getLength();
     const start = Math.max(0, Math.min(index, size - 1));
     const span = Math.max(0, Math.min(length, size - 1 - start));
     let change = new Delta().retain(start);
     if (span > 0) change = change.delete(span);
-    if (text.length > 0) change = change.insert(text, this.quill.getFormat(start, 0));
+    if (text.length > 0) change = change.insert(text, this.inlineFormatAt(start));
     this.quill.updateContents(change, "api");
     this.setSelection(caret, 0);
+  }
+
+  /** The text formats at `index`, without its line's formats (those belong to the line break). */
+  private inlineFormatAt(index: number): Record<string, unknown> {
+    const formats: Record<string, unknown> = { ...this.quill.getFormat(index, 0) };
+    for (const name of this.options.lineFormats) delete formats[name];
+    return formats;
   }
 
   setSelection(index: number, length: number): void {
