@@ -224,11 +224,10 @@ test.describe("recordings that outlive their page", () => {
     const other = await context.newPage();
     await other.goto(HARNESS);
     await expect(other.locator("#state")).toHaveText("ready");
-    expect(await other.evaluate(() => window.recorderHarness.finishUnfinished("busy.m4a"))).toEqual({
-      outcome: "live",
-      base64: null,
-      parts: true,
-    });
+    const left = await other.evaluate(() => window.recorderHarness.finishUnfinished("busy.m4a"));
+    expect([left.outcome, left.parts]).toEqual(["live", true]);
+    // The file the first page writes as it records is not finished under it: it has no movie box yet.
+    expect(Buffer.from(left.base64 ?? "", "base64").includes("moov")).toBe(false);
     expect(await page.evaluate(() => window.recorderHarness.stopLeft())).toEqual(["/documents/busy.m4a"]);
   });
 });

@@ -22,43 +22,41 @@ interface TimedHeader {
  * The duration of an MP4/M4A file from its header: the movie header ("moov/mvhd"), or, when that gives none,
  * the media header of the sound track ("moov/trak/mdia/mdhd"); for a fragmented file without either, the
  * fragment duration ("mvex/mehd") or the sum of the sound track's sample durations over its fragments ("moof").
- * The file is read as a stream: the audio data ("mdat") is skipped without being kept in memory.
+ * Only the boxes' heads and the header boxes are read: the audio data ("mdat") is passed over without being read,
+ * so a file whose movie box comes behind its audio (a recording's) is as quick to read as one that has it in front.
  */
 export class Mp4Duration {
   /** Whole milliseconds, or null when the file is not MP4 or its header gives no duration. */
   static async ofFile(path: string): Promise<number | null> {
-    const { length, stream } = await fs().openRead(path);
-    const reader = new StreamReader(stream);
+    const blob = await fs().readBlob(path);
+    const length = blob.size;
+    const reader = new BlobReader(blob);
     let movie: MovieInfo | null = null;
     let fragments: FragmentSum | null = null;
-    try {
-      let offset = 0;
-      for (let i = 0; i < MAX_TOP_LEVEL_BOXES && offset < length; i++) {
-        const header = await readHeader(reader, length - offset);
-        if (!header) return null;
-        const payload = header.payload >= 0 ? header.payload : length - offset - header.headerSize;
-        if (header.type === "moov" || (header.type === "moof" && movie)) {
-          if (payload > MAX_MOOV_BYTES) return fragments?.total() ?? null;
-          const body = await reader.read(payload);
-          if (!body) return fragments?.total() ?? null;
-          if (header.type === "moov") {
-            movie = readMoov(body);
-            const ms = movie.duration === null ? null : toMillis(movie.duration);
-            if (ms !== null) return ms;
-            // No duration in the header: a fragmented file, whose fragments say how long they last.
-            if (movie.fragmented) fragments = new FragmentSum(movie);
-            else return null;
-          } else fragments?.add(body);
-        } else {
-          if (header.payload < 0) break;
-          if (!(await reader.skip(payload))) break;
-        }
-        offset += header.headerSize + payload;
+    let offset = 0;
+    for (let i = 0; i < MAX_TOP_LEVEL_BOXES && offset < length; i++) {
+      const header = await readHeader(reader, length - offset);
+      if (!header) return null;
+      const payload = header.payload >= 0 ? header.payload : length - offset - header.headerSize;
+      if (header.type === "moov" || (header.type === "moof" && movie)) {
+        if (payload > MAX_MOOV_BYTES) return fragments?.total() ?? null;
+        const body = await reader.read(payload);
+        if (!body) return fragments?.total() ?? null;
+        if (header.type === "moov") {
+          movie = readMoov(body);
+          const ms = movie.duration === null ? null : toMillis(movie.duration);
+          if (ms !== null) return ms;
+          // No duration in the header: a fragmented file, whose fragments say how long they last.
+          if (movie.fragmented) fragments = new FragmentSum(movie);
+          else return null;
+        } else fragments?.add(body);
+      } else {
+        if (header.payload < 0) break;
+        if (!(await reader.skip(payload))) break;
       }
-      return fragments?.total() ?? null;
-    } finally {
-      await reader.close();
+      offset += header.headerSize + payload;
     }
+    return fragments?.total() ?? null;
   }
 
   /** The duration that a "moov" payload gives, in whole milliseconds, or null. */
@@ -234,7 +232,7 @@ function fourCc(data: Uint8Array, at: number): string {
   return String.fromCharCode(data[at], data[at + 1], data[at + 2], data[at + 3]);
 }
 
-async function readHeader(reader: StreamReader, remaining: number): Promise<BoxHeader | null> {
+async function readHeader(reader: BlobReader, remaining: number): Promise<BoxHeader | null> {
   if (remaining < 8) return null;
   const head = await reader.read(8);
   if (!head) return null;
@@ -254,55 +252,24 @@ async function readHeader(reader: StreamReader, remaining: number): Promise<BoxH
   return { type, payload: size - 8, headerSize: 8 };
 }
 
-/** Exact-size reads and skips over a byte stream, keeping only what has not been handed out yet. */
-class StreamReader {
-  private readonly iterator: ReadableStreamDefaultReader<Uint8Array>;
-  private pending: Uint8Array = new Uint8Array(0);
-  private done = false;
+/** Exact-size reads and skips over a stored file, reading only what is asked for. */
+class BlobReader {
+  private at = 0;
 
-  constructor(stream: ReadableStream<Uint8Array>) {
-    this.iterator = stream.getReader();
-  }
+  constructor(private readonly blob: Blob) {}
 
-  /** Exactly `n` bytes, or null when the stream ends first. */
+  /** Exactly `n` bytes, or null when the file ends first. */
   async read(n: number): Promise<Uint8Array | null> {
-    const out = new Uint8Array(n);
-    let filled = 0;
-    while (filled < n) {
-      if (this.pending.length === 0 && !(await this.pull())) return null;
-      const take = Math.min(n - filled, this.pending.length);
-      out.set(this.pending.subarray(0, take), filled);
-      this.pending = this.pending.subarray(take);
-      filled += take;
-    }
-    return out;
+    if (this.at + n > this.blob.size) return null;
+    const bytes = new Uint8Array(await this.blob.slice(this.at, this.at + n).arrayBuffer());
+    this.at += n;
+    return bytes;
   }
 
-  /** Passes over `n` bytes; false when the stream ends first. */
+  /** Passes over `n` bytes; false when the file ends first. */
   async skip(n: number): Promise<boolean> {
-    let left = n;
-    while (left > 0) {
-      if (this.pending.length === 0 && !(await this.pull())) return false;
-      const take = Math.min(left, this.pending.length);
-      this.pending = this.pending.subarray(take);
-      left -= take;
-    }
-    return true;
-  }
-
-  async close(): Promise<void> {
-    if (!this.done) await this.iterator.cancel().catch(() => {});
-    this.iterator.releaseLock();
-  }
-
-  private async pull(): Promise<boolean> {
-    if (this.done) return false;
-    const next = await this.iterator.read();
-    if (next.done) {
-      this.done = true;
-      return false;
-    }
-    this.pending = next.value;
+    if (this.at + n > this.blob.size) return false;
+    this.at += n;
     return true;
   }
 }

@@ -261,6 +261,36 @@ export const fsCases: FsCase[] = [
     },
   },
   {
+    name: "writes a file in place at any offset, keeping what is there",
+    async run(fs, base) {
+      const path = `${base}/deep/in-place.bin`;
+      const file = await fs.openInPlace(path);
+      same(file.size, 0, "a new file's size");
+      await file.write(new Uint8Array([1, 2, 3, 4]), 0);
+      await file.write(new Uint8Array([9]), 6);
+      same(file.size, 7, "size after writing past the end");
+      // Each write is in the stored file at once, before the file is closed.
+      same(Array.from(await fs.readFile(path)), [1, 2, 3, 4, 0, 0, 9], "bytes while open");
+      await file.write(new Uint8Array([7, 7]), 1);
+      await file.flush();
+      await file.truncate(5);
+      same(file.size, 5, "size after cutting");
+      await file.close();
+      await file.close();
+      same(Array.from(await fs.readFile(path)), [1, 7, 7, 4, 0], "bytes after closing");
+      const again = await fs.openInPlace(path);
+      same(again.size, 5, "an existing file's size");
+      await again.write(pattern(100_000, 3), 5);
+      await again.close();
+      const bytes = await fs.readFile(path);
+      check(equalBytes(bytes.subarray(5), pattern(100_000, 3)), "appended bytes differ");
+      same(Array.from(bytes.subarray(0, 5)), [1, 7, 7, 4, 0], "bytes before the appended ones");
+      await rejectsWith(again.write(new Uint8Array([1]), 0), "EINVAL", "writing a closed file");
+      await fs.mkdirp(`${base}/folder`);
+      await rejectsWith(fs.openInPlace(`${base}/folder`), "EISDIR", "opening a folder in place");
+    },
+  },
+  {
     name: "gives a file as a blob that reads any slice of its bytes",
     async run(fs, base) {
       await fs.writeFile(`${base}/b.bin`, pattern(300_000, 5));

@@ -33,6 +33,24 @@ export interface OpenWriteOptions {
   append?: boolean;
 }
 
+/**
+ * A stored file written in place at any offset: each write is in the stored file once it resolves (no swap file
+ * that only takes the file's place at the end), so what was written stays when the page or the process goes away.
+ * One at a time per file: while it is open the file cannot be opened so again, written otherwise, moved or deleted.
+ */
+export interface InPlaceFile {
+  /** The file's size now. */
+  readonly size: number;
+  /** Writes `bytes` at byte `at` (past the end, the gap reads as zeros). */
+  write(bytes: Uint8Array, at: number): Promise<void>;
+  /** Cuts the file to `size` bytes (or fills it up with zeros). */
+  truncate(size: number): Promise<void>;
+  /** Has what was written kept by the storage device, not only by the system's cache. */
+  flush(): Promise<void>;
+  /** Ends the writing; the file stays as written. Closing twice does nothing. */
+  close(): Promise<void>;
+}
+
 export interface FileReadStream {
   /** Number of bytes the stream will deliver. */
   length: number;
@@ -58,6 +76,8 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** Opens a file for streamed writing, creating missing parent folders. */
   openWrite(path: string, options?: OpenWriteOptions): Promise<FileWriter>;
+  /** Opens a file for writing in place, creating it empty (and missing parent folders) when it is missing. */
+  openInPlace(path: string): Promise<InPlaceFile>;
   /** Opens a file for streamed reading; the bytes come from storage as the stream is read. */
   openRead(path: string): Promise<FileReadStream>;
   /**

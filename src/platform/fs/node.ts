@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { createReadStream, openAsBlob } from "node:fs";
+import { createReadStream, constants as nfsConstants, openAsBlob } from "node:fs";
 import * as nfs from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
@@ -12,12 +12,14 @@ import {
   type FileStat,
   type FileSystem,
   type FileWriter,
+  type InPlaceFile,
   normalizePath,
   type OpenWriteOptions,
   pathSegments,
   TEMP_DIR,
   toBytes,
 } from "./index";
+import { inPlaceFile } from "./inPlaceFile";
 
 /** App files in a folder of the Node file system; app paths map below `root`. */
 export class NodeFileSystem implements FileSystem {
@@ -159,6 +161,30 @@ export class NodeFileSystem implements FileSystem {
         else await nfs.truncate(target, existing.size).catch(() => {});
       },
     };
+  }
+
+  async openInPlace(path: string): Promise<InPlaceFile> {
+    if (pathSegments(path).length === 0) throw new FsError("EISDIR", path);
+    await this.mkdirp(normalizePath(path + "/.."));
+    if ((await this.stat(path))?.isDirectory) throw new FsError("EISDIR", path);
+    let handle: nfs.FileHandle;
+    try {
+      handle = await nfs.open(this.hostPath(path), nfsConstants.O_RDWR | nfsConstants.O_CREAT);
+    } catch (error) {
+      throw mapError(error, path);
+    }
+    return inPlaceFile(path, (await handle.stat()).size, {
+      async write(bytes, at) {
+        let offset = 0;
+        while (offset < bytes.length) {
+          const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, at + offset);
+          offset += bytesWritten;
+        }
+      },
+      truncate: (size) => handle.truncate(size),
+      flush: () => handle.datasync(),
+      close: () => handle.close(),
+    });
   }
 
   async openRead(path: string): Promise<FileReadStream> {

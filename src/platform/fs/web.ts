@@ -7,12 +7,15 @@ import {
   type FileStat,
   type FileSystem,
   type FileWriter,
+  type InPlaceFile,
   normalizePath,
   type OpenWriteOptions,
   pathSegments,
   TEMP_DIR,
   toBytes,
 } from "./index";
+import { inPlaceFile } from "./inPlaceFile";
+import type { FromInPlaceWorker, ToInPlaceWorker } from "./inPlaceProtocol";
 
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
@@ -27,6 +30,7 @@ interface MovableHandle {
  */
 export class WebFileSystem implements FileSystem {
   private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
+  private inPlace: InPlaceWorker | null = null;
 
   /** `root` selects a folder of the origin-private file system to use as the app's storage (tests). */
   constructor(private readonly rootFolder: string | null = null) {}
@@ -133,6 +137,19 @@ export class WebFileSystem implements FileSystem {
         if (!before) await parent.removeEntry(name).catch(() => {});
       },
     };
+  }
+
+  async openInPlace(path: string): Promise<InPlaceFile> {
+    const segs = pathSegments(path);
+    if (segs.length === 0) throw new FsError("EISDIR", path);
+    const parent = await this.dir(segs.slice(0, -1), path, true);
+    const name = segs[segs.length - 1];
+    if ((await child(parent, name))?.kind === "directory") throw new FsError("EISDIR", path);
+    const file = await parent.getFileHandle(name, { create: true }).catch((e) => {
+      throw mapError(e, path);
+    });
+    this.inPlace ??= new InPlaceWorker();
+    return this.inPlace.open(file, path);
   }
 
   async openRead(path: string): Promise<FileReadStream> {
@@ -283,6 +300,62 @@ export class WebFileSystem implements FileSystem {
         await file.stream().pipeTo(target);
       }
     }
+  }
+}
+
+/**
+ * The worker that writes files in place for this page (the page itself has no synchronous access handles). It
+ * lives as long as the page: ending it while a handle is open would keep that file locked for a while.
+ */
+class InPlaceWorker {
+  private readonly worker = new Worker(new URL("./inPlace.worker.ts", import.meta.url), {
+    type: "module",
+    name: "files in place",
+  });
+  private readonly waiting = new Map<number, { resolve(value: number): void; reject(error: unknown): void }>();
+  private nextId = 1;
+
+  constructor() {
+    this.worker.onmessage = ({ data }: MessageEvent<FromInPlaceWorker>) => {
+      const request = this.waiting.get(data.id);
+      this.waiting.delete(data.id);
+      if (!request) return;
+      if ("error" in data) request.reject(new DOMException(data.error.message, data.error.name));
+      else request.resolve(data.value);
+    };
+    this.worker.onerror = (event) => {
+      const error = new FsError("EIO", "", `The in-place file worker failed: ${event.message}`);
+      for (const request of this.waiting.values()) request.reject(error);
+      this.waiting.clear();
+    };
+  }
+
+  private send(message: ToInPlaceWorker, path: string, transfer: Transferable[] = []): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      this.waiting.set(message.id, { resolve, reject: (error) => reject(mapError(error, path)) });
+      this.worker.postMessage(message, transfer);
+    });
+  }
+
+  async open(file: FileSystemFileHandle, path: string): Promise<InPlaceFile> {
+    const handle = await this.send({ id: this.nextId++, op: "open", file }, path);
+    const size = await this.send({ id: this.nextId++, op: "size", handle }, path);
+    return inPlaceFile(path, size, {
+      write: async (bytes, at) => {
+        // A copy is handed over, so the caller's buffer stays usable.
+        const copy = bytes.slice().buffer;
+        await this.send({ id: this.nextId++, op: "write", handle, at, bytes: copy }, path, [copy]);
+      },
+      truncate: async (length) => {
+        await this.send({ id: this.nextId++, op: "truncate", handle, size: length }, path);
+      },
+      flush: async () => {
+        await this.send({ id: this.nextId++, op: "flush", handle }, path);
+      },
+      close: async () => {
+        await this.send({ id: this.nextId++, op: "close", handle }, path);
+      },
+    });
   }
 }
 

@@ -1,6 +1,7 @@
-// The boxes in front of an ".m4a" that holds one AAC-LC track: the file type and the movie box with its sample
-// tables, then the head of the media data box. Written by the app itself, so a recording whose AAC frames are
-// already encoded needs no FFmpeg run to become a file: the header is made from the frame sizes, the frames follow.
+// The boxes of an ".m4a" that holds one AAC-LC track, written by the app itself so a recording's AAC frames can go
+// into their file as they are encoded: the file starts with its type and the head of the media data box, the frames
+// follow as they come, and at the end the movie box with the sample tables (made from the frame sizes) goes behind
+// them and the media data box gets its size. No FFmpeg run, and nothing copied, whatever the recording's length.
 
 /** How an AAC track's frames are laid out in the media data: in chunks, each of consecutive frames. */
 export interface AacTrack {
@@ -31,6 +32,17 @@ class Bytes {
 
   u32(value: number): this {
     return this.u8((value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff);
+  }
+
+  /** Many 32-bit values in one piece (a sample table has one per frame). */
+  u32s(values: Iterable<number>): this {
+    const list = Array.from(values);
+    const out = new Uint8Array(list.length * 4);
+    const view = new DataView(out.buffer);
+    list.forEach((value, k) => {
+      view.setUint32(k * 4, value);
+    });
+    return this.raw(out);
   }
 
   u64(value: number): this {
@@ -138,8 +150,7 @@ function sampleTables(track: AacTrack, firstChunkOffset: number, wide: boolean):
   const runs = chunkRuns(track.chunks);
   const stscBody = new Bytes().u32(runs.length);
   for (const run of runs) stscBody.u32(run.first).u32(run.frames).u32(1);
-  const stszBody = new Bytes().u32(0).u32(frames);
-  for (const chunk of track.chunks) for (const size of chunk) stszBody.u32(size);
+  const stszBody = new Bytes().u32(0).u32(frames).u32s(track.chunks.flat());
   const offsetsBody = new Bytes().u32(track.chunks.length);
   let offset = firstChunkOffset;
   for (const chunk of track.chunks) {
@@ -192,22 +203,41 @@ function movie(track: AacTrack, createdMs: number, firstChunkOffset: number, wid
   return box("moov", mvhd, box("trak", tkhd, box("mdia", mdhd, hdlr, minf)));
 }
 
+/** Where the media data box starts: behind the file type box and a free box that may become its 64-bit size. */
+const MDAT_AT = 40;
+/** The bytes in front of the frames, and where the first frame goes. */
+export const MP4_AAC_HEAD_LENGTH = MDAT_AT + 8;
+
 /**
- * The bytes in front of the track's frames: "ftyp", "moov" and the head of "mdat"; the frames of every chunk
- * follow them, in order, and end the file. `createdMs` is the recording's time (epoch ms).
+ * The start of the file: "ftyp", an eight-byte "free" box, and the head of "mdat" (size 0: "to the end of the
+ * file", until `mp4AacEnd` gives it its size). The frames follow it.
  */
-export function mp4AacHeader(track: AacTrack, createdMs: number): Uint8Array {
-  const payload = track.chunks.reduce((n, chunk) => n + chunk.reduce((m, size) => m + size, 0), 0);
+export function mp4AacHead(): Uint8Array {
   const ftyp = box("ftyp", new Bytes().text("M4A ").u32(0x200).text("isomiso2M4A mp42"));
-  const wide = payload + 64 * 1024 * 1024 > 2 ** 32;
-  const mdatHead = wide
-    ? new Bytes()
-        .u32(1)
-        .text("mdat")
-        .u64(16 + payload)
-    : new Bytes().u32(8 + payload).text("mdat");
-  // The chunk offsets depend on the movie box's size, which does not depend on them.
-  const size = movie(track, createdMs, 0, wide).length;
-  const moov = movie(track, createdMs, ftyp.length + size + mdatHead.length, wide);
-  return new Bytes().raw(ftyp.bytes()).raw(moov.bytes()).raw(mdatHead.bytes()).bytes();
+  const head = new Bytes().raw(ftyp.bytes()).raw(box("free").bytes()).u32(0).text("mdat").bytes();
+  if (head.length !== MP4_AAC_HEAD_LENGTH) throw new Error("The file's head has a wrong length");
+  return head;
+}
+
+/**
+ * What finishes a file whose head and frames (`track.chunks`, in order) are written: the movie box, which goes
+ * right behind the last frame (`moov`, at `moovAt`), and the media data box's size, written over the head at
+ * `sizeAt` (a 32-bit size, or the free box and the box head rewritten with a 64-bit one for a file beyond 4 GB).
+ * `createdMs` is the recording's time (epoch ms).
+ */
+export function mp4AacEnd(
+  track: AacTrack,
+  createdMs: number,
+): { moov: Uint8Array; moovAt: number; size: Uint8Array; sizeAt: number } {
+  const payload = track.chunks.reduce((n, chunk) => n + chunk.reduce((m, size) => m + size, 0), 0);
+  const moovAt = MP4_AAC_HEAD_LENGTH + payload;
+  const wide = moovAt > 0xffffffff;
+  const moov = movie(track, createdMs, MP4_AAC_HEAD_LENGTH, wide).bytes();
+  if (8 + payload <= 0xffffffff) return { moov, moovAt, size: new Bytes().u32(8 + payload).bytes(), sizeAt: MDAT_AT };
+  const size = new Bytes()
+    .u32(1)
+    .text("mdat")
+    .u64(16 + payload)
+    .bytes();
+  return { moov, moovAt, size, sizeAt: MDAT_AT - 8 };
 }
