@@ -8,15 +8,20 @@ import { EventBusManager } from "../../../core/eventbus/EventBusManager";
 import { AudioClipSuccessEvent } from "../../../core/eventbus/event/AudioClipSuccessEvent";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Navigator } from "../../../core/route/Navigator";
+import { TransformVideoTask } from "../../../helper/service/TransformVideoTask";
 import { AppUtils } from "../../../helper/util/AppUtils";
 import { type ClipSegment, FfmpegUtils } from "../../../helper/util/FfmpegUtils";
 import { Log } from "../../../helper/util/Log";
+import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { audio, type ClipPlaylistPlayer } from "../../../platform/audio/index";
 import { clock } from "../../../platform/clock/index";
 import { fs } from "../../../platform/fs/index";
+import type { VideoAsset } from "../../../platform/picker/index";
 import { timers } from "../../../platform/timers/index";
+import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { ScrollController } from "../../overlay/ScrollController";
 import { ToastUtils } from "../../overlay/ToastUtils";
+import { AddAudioSheetController } from "./AddAudioSheetController";
 import { OperationHistory } from "./OperationHistory";
 
 const clamp = (x: number, low: number, high: number) => Math.min(Math.max(x, low), high);
@@ -57,13 +62,6 @@ const PINCH_BOUNDS: readonly (readonly [number, number, number, number])[] = [
   [0, 2.0, 4.0, 512],
 ];
 
-/** "MM:SS" of `ms` rounded to whole seconds; minutes are not capped (125 minutes read 125:00). */
-export function formatClipDuration(ms: number): string {
-  const seconds = Math.max(0, Math.round(ms / 1000));
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
-}
-
 /** The zoom the editor opens a file of `seconds` at. */
 export function loadZoomFor(seconds: number): number {
   if (seconds <= 0) return 16;
@@ -87,6 +85,15 @@ export interface TimelinePlace {
 const TOLERANCE = 1e-6;
 /** A split point must be at least this far (seconds) from both ends of its segment. */
 export const MIN_SPLIT_EDGE_SECONDS = 0.1;
+
+/** After a video at load is converted, its audio is loaded this much later (ms). */
+const VIDEO_AUDIO_LOAD_DELAY_MS = 100;
+
+/** Whether a route argument's video is a picked gallery video. */
+function isVideoAsset(value: unknown): value is VideoAsset {
+  const v = value as Partial<VideoAsset> | null;
+  return typeof v === "object" && v !== null && typeof v.file === "function" && typeof v.durationSeconds === "number";
+}
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -119,6 +126,9 @@ export class AudioClipController {
   /** Amplitude values by audio path. */
   readonly amplitudeCache = observable.map<string, Float64Array>({}, { deep: false });
   isParsingWaveform = false;
+  /** The video given at load is being turned into audio, `transformProgress` percent so far. */
+  isTransforming = false;
+  transformProgress = 0;
   pixelsPerSecond = 16;
   /** Logical width of the strip (the window's). */
   viewWidth = 360;
@@ -154,6 +164,11 @@ export class AudioClipController {
   /** The last source given to the player, settled once the player has it. */
   private pendingSource: Promise<void> = Promise.resolve();
   private readonly unlisten: (() => void)[] = [];
+  /** The rows of the add-audio sheet: what they pick is appended here. */
+  readonly addAudioSheet = new AddAudioSheetController({
+    onFile: (path) => this.handleAddAudioFile(path),
+    onVideo: (asset) => this.handleAddVideo(asset),
+  });
 
   constructor() {
     makeObservable<AudioClipController, "applyProgress">(this, {
@@ -168,6 +183,8 @@ export class AudioClipController {
       totalDurationMs: observable,
       amplitudes: observableRef,
       isParsingWaveform: observable,
+      isTransforming: observable,
+      transformProgress: observable,
       isLoaded: observable,
       isAddAudioSheetOpen: observable,
       isPinching: observable,
@@ -185,6 +202,9 @@ export class AudioClipController {
       onPointerMove: action,
       onPointerUp: action,
       addAudio: action,
+      closeAddAudioSheet: action,
+      setViewWidth: action,
+      selectSegment: action,
       _updateHistoryButtons: action,
       _updateCenterLineTime: action,
       deleteSegment: action,
@@ -239,11 +259,17 @@ export class AudioClipController {
 
   // ---- loading ----
 
-  /** Loads the argument's audio file; a missing or unreadable file leaves the editor loading. */
+  /**
+   * Loads the argument's audio file, or starts turning its gallery video into audio and loads that; a missing or
+   * unreadable file leaves the editor loading.
+   */
   async init(param: AudioClipParam): Promise<void> {
     runInAction(() => (this.param = param));
     const path = param.filePath;
-    if (!path) return;
+    if (!path) {
+      if (param.isVideo && isVideoAsset(param.videoAsset)) this.loadVideo(param, param.videoAsset);
+      return;
+    }
     try {
       runInAction(() => (this.filePath = path));
       if (!(await fs().exists(path))) {
@@ -278,6 +304,51 @@ export class AudioClipController {
       }
     } catch (error) {
       Log.debug("Error loading audio: ", error);
+    }
+  }
+
+  /** Turns the argument's video into audio under the conversion overlay, then loads the audio in its place. */
+  private loadVideo(param: AudioClipParam, asset: VideoAsset): void {
+    runInAction(() => {
+      this.isTransforming = true;
+      this.transformProgress = 0;
+    });
+    const task = this.videoTask(asset, (output) => {
+      runInAction(() => (this.isTransforming = false));
+      param.filePath = output;
+      param.videoAsset = null;
+      param.isVideo = false;
+      timers().setTimeout(() => void this.init(param), VIDEO_AUDIO_LOAD_DELAY_MS);
+    });
+    void this.runVideoTask(task, asset).finally(() => runInAction(() => (this.isTransforming = false)));
+  }
+
+  /** A conversion of `asset` whose progress shows in `transformProgress` and whose audio goes to `onSuccess`. */
+  private videoTask(asset: VideoAsset, onSuccess: (output: string) => void): TransformVideoTask {
+    const task = new TransformVideoTask({ asset });
+    task._onProgress = (percent) => timers().nextFrame(() => runInAction(() => (this.transformProgress = percent)));
+    task.onSuccess = onSuccess;
+    return task;
+  }
+
+  /**
+   * Runs a conversion to a new record file name with the video's duration; a failure is toasted. The loading
+   * dialog is closed and the video's copy released whatever the outcome. Answers the audio's path or null.
+   */
+  private async runVideoTask(task: TransformVideoTask, asset: VideoAsset): Promise<string | null> {
+    try {
+      return await task.transform(AppUtils.createRecordFileName(new Date(clock().now())), asset.durationSeconds * 1000);
+    } catch (error) {
+      Log.debug("转码任务执行错误: ", error);
+      ToastUtils.show(AppStrings.transform_task_failed);
+      return null;
+    } finally {
+      try {
+        if (LoadingDialogUtils.isShowing) LoadingDialogUtils.dismiss();
+      } catch (error) {
+        Log.debug("关闭 loading 对话框异常: ", error);
+      }
+      await asset.release().catch((error: unknown) => Log.debug("释放视频文件失败: ", error));
     }
   }
 
@@ -416,6 +487,30 @@ export class AudioClipController {
     this.isAddAudioSheetOpen = true;
   }
 
+  /** The add-audio sheet has closed. */
+  closeAddAudioSheet(): void {
+    this.isAddAudioSheetOpen = false;
+  }
+
+  /** A tap on segment `index` selects it (a tap on the selected one keeps it selected). */
+  selectSegment(index: number): void {
+    if (index >= 0 && index < this.segments.length) this.selectedIndex = index;
+  }
+
+  /** The strip's laid-out width. */
+  setViewWidth(width: number): void {
+    if (width > 0 && width !== this.viewWidth) this.viewWidth = width;
+  }
+
+  /** Appends the sound of a gallery video: converted under the loading dialog, then appended as a file. */
+  async handleAddVideo(asset: VideoAsset): Promise<void> {
+    LoadingDialogUtils.show(AppStrings.extracting_audio);
+    const task = this.videoTask(asset, () => {});
+    const output = await this.runVideoTask(task, asset);
+    if (output === "") ToastUtils.show(AppStrings.transform_task_failed);
+    else if (output) await this.handleAddAudioFile(output);
+  }
+
   /** Appends the whole file at `path` as a segment of its exact length. */
   async handleAddAudioFile(path: string): Promise<void> {
     if (!path) return;
@@ -466,9 +561,9 @@ export class AudioClipController {
     return ends.length > 0 ? Math.floor(Math.max(...ends) * 1000) : 0;
   }
 
-  /** "MM:SS" of `ms`, minutes uncapped. */
+  /** "MM:SS" of `ms`, minutes uncapped: the drafts page's format. */
   formatDuration(ms: number): string {
-    return formatClipDuration(ms);
+    return TimeUtils.formatClipTime(ms);
   }
 
   // ---- timeline geometry ----

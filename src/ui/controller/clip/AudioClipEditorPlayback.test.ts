@@ -4,12 +4,18 @@ import { AudioClipParam } from "../../../core/bean/AudioClipParam";
 import { AudioSegment } from "../../../core/bean/AudioSegment";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { FfmpegUtils } from "../../../helper/util/FfmpegUtils";
-import { FakeClipPlaylistPlayer } from "../../../platform/audio/clipPlaylist.memory";
+import { TimeUtils } from "../../../helper/util/TimeUtils";
 import { makeWav } from "../../../platform/ffmpeg/ffmpegContract";
 import { fs } from "../../../platform/fs/index";
 import { ToastHost } from "../../overlay/ToastHost";
-import { AudioClipController, formatClipDuration, loadZoomFor } from "./AudioClipController";
-import { CLIP_A, CLIP_B, clipToasts, setUpClipEditorTests } from "./testing/clipEditorTestBed";
+import { AudioClipController, loadZoomFor } from "./AudioClipController";
+import {
+  CLIP_A,
+  CLIP_B,
+  clipEditorWithFakePlayer,
+  clipToasts,
+  setUpClipEditorTests,
+} from "./testing/clipEditorTestBed";
 
 const testBed = setUpClipEditorTests();
 const A = CLIP_A;
@@ -22,14 +28,7 @@ function strip(contentWidth: number, viewWidth = 360) {
   return { scrollLeft: 0, scrollWidth: contentWidth, clientWidth: viewWidth };
 }
 
-/** A registered editor with a fake player, its strip attached. */
-function editor() {
-  const c = new AudioClipController();
-  const player = new FakeClipPlaylistPlayer();
-  c.attachPlayer(player);
-  c.onInit();
-  return { c, player };
-}
+const editor = clipEditorWithFakePlayer;
 
 async function loaded(seconds: number) {
   await fs().writeFile(A, makeWav(seconds, 8000));
@@ -245,7 +244,7 @@ describe("formatDuration", () => {
     [0, "00:00"],
     [59_600, "01:00"],
   ])("%d ms reads %s", (ms, text) => {
-    expect(formatClipDuration(ms)).toBe(text);
+    expect(TimeUtils.formatClipTime(ms)).toBe(text);
     expect(editor().c.formatDuration(ms)).toBe(text);
   });
 });

@@ -92,12 +92,8 @@ export class ImportAudioController {
 
   /** Picks one audio file and makes it a record (or hands it to the clip editor). */
   async selectLocalRecord(): Promise<ImportOutcome> {
-    const file = await this.pick();
-    if (!file || file.name === "") return STOPPED;
-    if (!AUDIO_IMPORT_EXTENSIONS.includes(ImportFileName.extensionOf(file.name))) {
-      SnackbarHost.show(NOTICE_TITLE, AppStrings.please_select_audio_file);
-      return STOPPED;
-    }
+    const file = await this.pickAudioFile((text) => SnackbarHost.show(NOTICE_TITLE, text));
+    if (!file) return STOPPED;
     LoadingDialogUtils.show(AppStrings.file_processing);
     try {
       return this.clipMode ? await this.toClipEditor(file) : await this.toRecord(file);
@@ -106,8 +102,28 @@ export class ImportAudioController {
     }
   }
 
-  /** The picker limited to the audio extensions, once more without a filter when that cannot open; null = stop. */
-  private async pick(): Promise<PickedFile | null> {
+  /**
+   * One picked audio file: the picker limited to the audio extensions, once more without a filter when that cannot
+   * open; a file of another kind is refused. Null when nothing is to be done, after `notify` has told why.
+   */
+  async pickAudioFile(notify: (text: string) => void): Promise<PickedFile | null> {
+    const file = await this.pick(notify);
+    if (!file || file.name === "") return null;
+    if (!AUDIO_IMPORT_EXTENSIONS.includes(ImportFileName.extensionOf(file.name))) {
+      notify(AppStrings.please_select_audio_file);
+      return null;
+    }
+    return file;
+  }
+
+  /** A copy of a picked file for the clip editor, in the temp area; null (with the notice shown) when it fails. */
+  async copyForClip(file: PickedFile): Promise<string | null> {
+    const name = `${clock().now()}_${ImportFileName.sanitise(file.name)}`;
+    const path = `${fs().tempDir()}/${CLIP_IMPORT_FOLDER}/${name}`;
+    return (await this.copy(file, path)) ? path : null;
+  }
+
+  private async pick(notify: (text: string) => void): Promise<PickedFile | null> {
     try {
       return await picker().pickFile({ extensions: AUDIO_IMPORT_EXTENSIONS });
     } catch (error) {
@@ -117,7 +133,7 @@ export class ImportAudioController {
       return await picker().pickFile({});
     } catch (error) {
       Log.debug("文件选择失败: ", error);
-      SnackbarHost.show(NOTICE_TITLE, AppStrings.cannot_open_file_picker);
+      notify(AppStrings.cannot_open_file_picker);
       return null;
     }
   }
@@ -138,9 +154,8 @@ export class ImportAudioController {
   }
 
   private async toClipEditor(file: PickedFile): Promise<ImportOutcome> {
-    const name = `${clock().now()}_${ImportFileName.sanitise(file.name)}`;
-    const path = `${fs().tempDir()}/${CLIP_IMPORT_FOLDER}/${name}`;
-    if (!(await this.copy(file, path))) return STOPPED;
+    const path = await this.copyForClip(file);
+    if (path === null) return STOPPED;
     LoadingDialogUtils.dismiss();
     const param = new AudioClipParam({ filePath: path, isVideo: false, fromRecordDetail: false });
     Navigator.toNamed("/audioClip", { arguments: param }).catch((error: unknown) =>

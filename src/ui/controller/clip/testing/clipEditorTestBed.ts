@@ -3,8 +3,10 @@ import { DBUtils } from "../../../../cache/db/DBUtils";
 import { createDbTestBed, type DbTestBed, signIn } from "../../../../cache/db/testing/DbTestBed";
 import { AppTranslations } from "../../../../core/i18n/AppTranslations";
 import { Navigator } from "../../../../core/route/Navigator";
+import { FakeClipPlaylistPlayer } from "../../../../platform/audio/clipPlaylist.memory";
 import { fs } from "../../../../platform/fs/index";
 import { ToastHost } from "../../../overlay/ToastHost";
+import { AudioClipController } from "../AudioClipController";
 
 /** Two audio paths of the editor's tests. */
 export const CLIP_A = "/documents/a.wav";
@@ -38,4 +40,13 @@ export function setUpClipEditorTests(): () => DbTestBed {
     if (!bed) throw new Error("no test bed outside a test");
     return bed;
   };
+}
+
+/** A registered editor with a fake player. */
+export function clipEditorWithFakePlayer(): { c: AudioClipController; player: FakeClipPlaylistPlayer } {
+  const c = new AudioClipController();
+  const player = new FakeClipPlaylistPlayer();
+  c.attachPlayer(player);
+  c.onInit();
+  return { c, player };
 }
