@@ -1,37 +1,12 @@
-import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
-import { HARNESS_PAGES, SERVICE } from "./support";
-
-const HARNESS = `${HARNESS_PAGES}/test-harness/clip/clip.html`;
-const CONTROL = `${SERVICE}/__dev/state`;
+import { readFileSync } from "node:fs";
+import { expect, test } from "@playwright/test";
+import { madeMedia, openClipHarness } from "./clipSupport";
 
 interface ClipApi {
   addDraft(name: string, bytes: number[]): Promise<string>;
   open(route: string, args?: unknown): void;
   records(): Promise<{ fileName: string; filePath: string; duration: number }[]>;
-}
-
-async function openHarness(page: Page): Promise<void> {
-  const name = `clip${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const who = (await created.json()) as { userId: number; token: string };
-  await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}`);
-  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
-}
-
-/** A media file made with Debian's ffmpeg from `args`. */
-function made(name: string, args: string[]): Buffer {
-  const dir = mkdtempSync(join(tmpdir(), "kestrova-e2e-clip-"));
-  try {
-    execFileSync("ffmpeg", ["-v", "error", "-y", ...args, join(dir, name)]);
-    return readFileSync(join(dir, name));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -40,11 +15,11 @@ test("the transcoding page picks a video, shows its picture and duration, and co
   page,
 }) => {
   test.setTimeout(120_000);
-  const video = made("walk.webm", [
+  const video = madeMedia("walk.webm", [
     ...["-f", "lavfi", "-i", "testsrc=size=320x240:rate=10", "-f", "lavfi", "-i", "sine=frequency=440"],
     ...["-t", "5", "-c:v", "libvpx", "-c:a", "libopus"],
   ]);
-  await openHarness(page);
+  await openClipHarness(page);
   await page.evaluate(() => (globalThis as unknown as { clip: ClipApi }).clip.open("/transformVideo"));
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("transform-video-pick").click();
@@ -65,8 +40,8 @@ test("the transcoding page picks a video, shows its picture and duration, and co
 });
 
 test("the drafts page previews a draft, shares it as a download and adds it to the library", async ({ page }) => {
-  const audio = made("talk.m4a", ["-f", "lavfi", "-i", "sine=frequency=330", "-t", "3", "-c:a", "aac"]);
-  await openHarness(page);
+  const audio = madeMedia("talk.m4a", ["-f", "lavfi", "-i", "sine=frequency=330", "-t", "3", "-c:a", "aac"]);
+  await openClipHarness(page);
   const path = await page.evaluate(
     (bytes) => (globalThis as unknown as { clip: ClipApi }).clip.addDraft("talk.m4a", bytes),
     [...audio],

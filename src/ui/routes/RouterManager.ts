@@ -4,6 +4,7 @@ import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import type { GetPage, RouteContext } from "../../core/route/Navigator";
 import { RouteArguments } from "../../core/route/RouteArguments";
 import { CalendarController } from "../controller/calendar/CalendarController";
+import { AudioClipController } from "../controller/clip/AudioClipController";
 import { AudioClipDraftController } from "../controller/clip/AudioClipDraftController";
 import { SharedVideoImportController } from "../controller/clip/SharedVideoImportController";
 import { TransformVideoController } from "../controller/clip/TransformVideoController";
@@ -49,6 +50,7 @@ import { VocalRecordController } from "../controller/vocal/VocalRecordController
 import { VocalSaveController } from "../controller/vocal/VocalSaveController";
 import { CalendarPage } from "../page/calendar/CalendarPage";
 import { AudioClipDraftPage } from "../page/clip/AudioClipDraftPage";
+import { AudioClipPage } from "../page/clip/AudioClipPage";
 import { SharedVideoImportPage } from "../page/clip/SharedVideoImportPage";
 import { TransformVideoPage } from "../page/clip/TransformVideoPage";
 import { FullMindPage } from "../page/detail/FullMindPage";
@@ -259,10 +261,11 @@ function buildPages(): GetPage[] {
     comingSoon("/redBookSnapshotDetail", (args) => RouteArguments.redBookSnapshotDetail(args)),
     {
       name: "/audioClip",
-      page: (route) => {
-        const param = RouteArguments.audioClip(route.arguments);
-        return placeholder("/audioClip", { hasParam: param !== null }, param === null);
-      },
+      page: (route) =>
+        createElement(AudioClipPage, {
+          controller: route.put(AudioClipController, new AudioClipController()),
+          param: RouteArguments.audioClip(route.arguments),
+        }),
     },
     {
       name: "/audioClipDraft",

@@ -20,6 +20,7 @@ interface ImportRowProps {
   onTap: () => void;
 }
 
+/** One option row of an import sheet: icon, bold title, grey subtitle and a forward chevron. */
 function ImportRow({ testId, icon, title, subtitle, onTap }: ImportRowProps) {
   return (
     <button
@@ -53,19 +54,29 @@ function quietly(what: string, run: Promise<unknown>): void {
   run.catch((error: unknown) => Log.debug(`${what} failed: `, error));
 }
 
+export interface ImportSheetProps {
+  testId: string;
+  /** Test ids of the file row and the gallery row. */
+  rowTestIds: readonly [string, string];
+  /** The rows' actions, run after the sheet has closed. */
+  onFile: () => Promise<unknown>;
+  onGallery: () => Promise<unknown>;
+  /** More attributes of the sheet, for tests. */
+  data?: Record<`data-${string}`, string>;
+}
+
 /**
- * The import sheet: an audio file from storage or a video from the gallery. Each row closes the sheet before its
- * permission dialog or picker opens. In clip mode the picked file goes to the clip editor instead of the library.
+ * A sheet offering an audio file from storage or a video from the gallery. Each row closes the sheet before its
+ * action runs, so no permission dialog or picker opens over it.
  */
-export const ImportAudioWidget = observer(function ImportAudioWidget({ clipMode }: { clipMode: boolean }) {
+export const ImportSheet = observer(function ImportSheet(props: ImportSheetProps) {
   const act = useDialogAction();
-  const controller = new ImportAudioController(clipMode);
   return (
     <div
       role="dialog"
       aria-modal="true"
-      data-testid="import-audio-sheet"
-      data-clip-mode={String(clipMode)}
+      data-testid={props.testId}
+      {...props.data}
       style={{
         alignSelf: "flex-end",
         width: "100%",
@@ -88,22 +99,39 @@ export const ImportAudioWidget = observer(function ImportAudioWidget({ clipMode 
         {AppStrings.record_import}
       </div>
       <ImportRow
-        testId="import-from-file"
+        testId={props.rowTestIds[0]}
         icon="assets/images/ic_import.png"
         title={AppStrings.import_from_file}
         subtitle={AppStrings.support_formats}
-        onTap={act(() => quietly("Importing a file", controller.importFromFile()))}
+        onTap={act(() => quietly("Importing a file", props.onFile()))}
       />
       <ImportRow
-        testId="import-from-gallery"
+        testId={props.rowTestIds[1]}
         icon="assets/images/ic_transform_video.png"
         title={AppStrings.import_from_gallery}
         subtitle={AppStrings.auto_extract_audio_from_video}
-        onTap={act(() => quietly("Importing a video", controller.importFromGallery()))}
+        onTap={act(() => quietly("Importing a video", props.onGallery()))}
       />
     </div>
   );
 });
+
+/**
+ * The import sheet: an audio file from storage or a video from the gallery. In clip mode the picked file goes to
+ * the clip editor instead of the library.
+ */
+export function ImportAudioWidget({ clipMode }: { clipMode: boolean }) {
+  const controller = new ImportAudioController(clipMode);
+  return (
+    <ImportSheet
+      testId="import-audio-sheet"
+      rowTestIds={["import-from-file", "import-from-gallery"]}
+      data={{ "data-clip-mode": String(clipMode) }}
+      onFile={() => controller.importFromFile()}
+      onGallery={() => controller.importFromGallery()}
+    />
+  );
+}
 
 /** Opens the import sheet at the bottom over a dimmed page; a tap beside it or the back key closes it. */
 export function showImportAudioWidget(clipMode: boolean): void {

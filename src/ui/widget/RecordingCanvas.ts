@@ -22,6 +22,10 @@ export class RecordingCanvas implements WaveformCanvas {
     style: unknown;
   }[] = [];
   readonly gradients: number[][] = [];
+  /** Every arc added to a path, with the fill style in force then. */
+  readonly arcs: { x: number; y: number; radius: number; style: unknown }[] = [];
+  /** The width `measureText` gives each character. */
+  charWidth = 5;
   clears = 0;
   /** The clip rectangles in force, innermost last; `clipsSet` every rectangle ever clipped to. */
   readonly clipsSet: number[][] = [];
@@ -81,6 +85,12 @@ export class RecordingCanvas implements WaveformCanvas {
       baseline: this.textBaseline,
       style: this.fillStyle,
     });
+  }
+  measureText(text: string): { width: number } {
+    return { width: text.length * this.charWidth };
+  }
+  arc(x: number, y: number, radius: number, _startAngle: number, _endAngle: number): void {
+    this.arcs.push({ x, y, radius, style: this.fillStyle });
   }
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient {
     this.gradients.push([x0, y0, x1, y1]);

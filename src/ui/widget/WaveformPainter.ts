@@ -18,6 +18,10 @@ export interface WaveformCanvas {
   stroke(): void;
   fill(): void;
   fillText(text: string, x: number, y: number): void;
+  /** The width of `text` in the current font. */
+  measureText(text: string): { width: number };
+  /** Adds an arc (a whole circle from 0 to 2π) to the path. */
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient;
   strokeStyle: string | CanvasGradient | CanvasPattern;
   fillStyle: string | CanvasGradient | CanvasPattern;
