@@ -39,6 +39,26 @@ export async function detailLoaded(page: Page): Promise<void> {
   await expect(page.getByTestId("record-detail-skeleton")).toHaveCount(0);
 }
 
+/**
+ * Taps tab `index`. The tap goes to the tab itself: a driver's click first scrolls the page wherever it finds the
+ * tab covered for a moment, and the page takes that for the user's scroll (which hides the action bar).
+ */
+export async function tapTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`detail-tab-${index}`).dispatchEvent("click");
+}
+
+/**
+ * Brings the action bar up as a user does, by going to another tab and back to the transcript (once more if a
+ * scroll of the page still settling hid it again).
+ */
+export async function showActionBar(page: Page): Promise<void> {
+  await expect(async () => {
+    await tapTab(page, 1);
+    await tapTab(page, 0);
+    await expect(page.getByTestId("action-bar-band")).toHaveAttribute("data-shown", "true", { timeout: 1_500 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** Calls an operation of the detail's test page. */
 export function detailCall<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(

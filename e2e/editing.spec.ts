@@ -9,6 +9,7 @@ import {
   openDetailHarness as open,
   serviceFileEntry as serviceFile,
   serviceSummaryBody,
+  showActionBar,
 } from "./detailSupport";
 
 const KEYBOARD_EVENT = "kestrova-simulated-keyboard";
@@ -121,8 +122,7 @@ test("transcript edits are saved, shown after reopening and in the service's ent
   await open(page, who);
   const fileId = await openProcessed(page, who, "Editing transcript", "## S");
   // Back from another tab: the action bar shows.
-  await page.getByTestId("detail-tab-1").click();
-  await page.getByTestId("detail-tab-0").click();
+  await showActionBar(page);
   const items = page.getByTestId("transcript-item");
   await expect(items.first()).toBeVisible();
   const before = await items.allTextContents();
@@ -146,8 +146,7 @@ test("transcript edits are saved, shown after reopening and in the service's ent
   await page.getByTestId("harness-refresh").click();
   await page.getByTestId("harness-row").filter({ hasText: "Editing transcript" }).click();
   await detailLoaded(page);
-  await page.getByTestId("detail-tab-1").click();
-  await page.getByTestId("detail-tab-0").click();
+  await showActionBar(page);
   await expect(items.nth(0)).toContainText("The first paragraph, edited.");
   await expect(items.nth(1)).toContainText("The second paragraph, edited.");
   expect(before.length).toBeGreaterThanOrEqual(2);

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { detailLoaded } from "./detailSupport";
+import { detailLoaded, showActionBar } from "./detailSupport";
 import { HARNESS_PAGES, SERVICE } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
@@ -68,13 +68,7 @@ async function openSheet(page: Page): Promise<{ who: Account; vocalBodies: strin
   await page.getByTestId("harness-row").click();
   await expect(page.getByTestId("transcript-item").first()).toBeVisible();
   await detailLoaded(page);
-  // The action bar comes up with a change of tab (on a busy machine the first change may land while the page
-  // still settles its scroll, so the user changes tabs once more).
-  await expect(async () => {
-    await page.getByTestId("detail-tab-1").click();
-    await page.getByTestId("detail-tab-0").click();
-    await expect(page.getByTestId("action-bar-band")).toHaveAttribute("data-shown", "true", { timeout: 1_500 });
-  }).toPass({ timeout: 20_000 });
+  await showActionBar(page);
   await page.getByTestId("action-nameSpeaker").tap();
   await expect(page.getByTestId("rename-speaker-sheet")).toBeVisible();
   return { who, vocalBodies };
