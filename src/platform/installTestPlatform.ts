@@ -13,6 +13,8 @@ import { installBle } from "./ble/index";
 import { SimBleCentral } from "./ble/sim";
 import { installChannels } from "./channels/index";
 import { MemoryChannels } from "./channels/memory";
+import { installClipboard } from "./clipboard/index";
+import { MemoryClipboard } from "./clipboard/memory";
 import { installClock } from "./clock/index";
 import { FakeClock } from "./clock/memory";
 import { installConnectivity } from "./connectivity/index";
@@ -106,6 +108,7 @@ export interface TestPlatform {
   foregroundService: NodeForegroundService;
   offlineCopy: MemoryOfflineCopy;
   share: MemoryShare;
+  clipboard: MemoryClipboard;
   picker: MemoryPicker;
   shareIntake: MemoryShareIntake;
   ble: SimBleCentral;
@@ -159,6 +162,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installServiceWorker(offlineCopy);
   const sharing = new MemoryShare(() => fs());
   installShare(sharing);
+  const clip = new MemoryClipboard();
+  installClipboard(clip);
   const picker = new MemoryPicker();
   installPicker(picker);
   const shareIntake = new MemoryShareIntake();
@@ -185,6 +190,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     foregroundService,
     offlineCopy,
     share: sharing,
+    clipboard: clip,
     picker,
     shareIntake,
     ble,

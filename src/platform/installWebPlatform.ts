@@ -16,6 +16,8 @@ import { NvEasyBleSdkSim } from "./channels/NvEasyBleSdkSim";
 import { PackageInstallerSim } from "./channels/PackageInstallerSim";
 import { WidgetHostSim } from "./channels/WidgetHostSim";
 import { WebChannels } from "./channels/web";
+import { installClipboard } from "./clipboard/index";
+import { WebClipboard } from "./clipboard/web";
 import { installClock } from "./clock/index";
 import { WebClock } from "./clock/web";
 import { installConnectivity } from "./connectivity/index";
@@ -100,6 +102,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<v
   installDevice(new WebDevice({ appVersion: app.versionName }));
   installPermissions(new WebPermissions());
   installShare(new WebShare(() => fs()));
+  installClipboard(new WebClipboard());
   installKv(options.early?.kv ?? new WebKvPlatform());
   installPicker(new WebPicker());
   installShareIntake(new WebShareIntake());

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { DBUtils } from "../cache/db/DBUtils";
+import { DownloadAudioSp } from "../cache/sp/DownloadAudioSp";
 import { ExportSp } from "../cache/sp/ExportSp";
 import { GiveScoreSp } from "../cache/sp/GiveScoreSp";
 import { SpUtils } from "../cache/sp/SpUtils";
@@ -96,6 +97,7 @@ export class MyAppState {
         // The interface language's tables travel while the database opens.
         texts = MyAppState.loadTexts(AppTranslations.localeFromCode(StartupProblem.interfaceLanguageCode()));
         await ExportSp.adoptDeviceLists();
+        await DownloadAudioSp.adoptDeviceLists();
         unawaited("GiveScoreSp.setInstallTime", () => GiveScoreSp.setInstallTime(clock().now()));
         await DBUtils.init();
       } catch (error) {

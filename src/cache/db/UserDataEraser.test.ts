@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fs } from "../../platform/fs/index";
+import { DownloadAudioSp } from "../sp/DownloadAudioSp";
+import { LoginSp } from "../sp/LoginSp";
+import { SpUtils } from "../sp/SpUtils";
 import { DBUtils } from "./DBUtils";
 import { createDbTestBed, type DbTestBed, userRowCounts } from "./testing/DbTestBed";
 import { UserDataEraser } from "./UserDataEraser";
@@ -64,5 +67,22 @@ describe("erasing one user's local data", () => {
     await seedUser(7);
     expect(await UserDataEraser.erase(userId)).toBe(false);
     expect(await rowsOf(7)).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it("removes the audio files the user saved and their list; another user's saved files stay", async () => {
+    await SpUtils.getInstance();
+    const saved: Record<number, string> = {};
+    for (const userId of [7, 8]) {
+      await seedUser(userId);
+      LoginSp.setUserId(userId);
+      LoginSp.setToken(`token-${userId}`);
+      saved[userId] = `${fs().documentsDir()}/saved-${userId}.m4a`;
+      await fs().writeFile(saved[userId], "copy");
+      expect(await DownloadAudioSp.addAudioFile(saved[userId])).toBe(true);
+    }
+    expect(await UserDataEraser.erase(7)).toBe(true);
+    expect(await present([saved[7], saved[8]])).toEqual([false, true]);
+    expect(SpUtils.keys("download_audio_").sort()).toEqual(["download_audio_files_8", "download_audio_times_8"]);
+    expect(DownloadAudioSp.getAudioFileList()).toEqual([saved[8]]);
   });
 });

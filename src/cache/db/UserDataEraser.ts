@@ -2,6 +2,7 @@ import { AppUtils } from "../../helper/util/AppUtils";
 import { Log } from "../../helper/util/Log";
 import { fs } from "../../platform/fs/index";
 import type { SqlRow } from "../../platform/sqlite/index";
+import { DownloadAudioSp } from "../sp/DownloadAudioSp";
 import { SpKeys } from "../sp/SpKeys";
 import { SpUtils } from "../sp/SpUtils";
 import { DBTable } from "./DBTable";
@@ -50,6 +51,8 @@ function preferenceKeysOf(userId: number, own: Belongings, others: Belongings): 
   const keys = [
     `${SpKeys.fileUriList}_${userId}`,
     `${SpKeys.batchExportUriList}_${userId}`,
+    `${SpKeys.downloadAudioFiles}_${userId}`,
+    `${SpKeys.downloadAudioTimes}_${userId}`,
     SpKeys.sampleHiddenIds(userId),
     SpKeys.samplePinnedIds(userId),
     SpKeys.sampleFavoriteIds(userId),
@@ -72,9 +75,9 @@ async function removeFile(path: string): Promise<void> {
 
 /**
  * Removes what this device keeps of one user: their rows in every table of the local database (in one
- * transaction), then the files that belong with them (audio, amplitudes, exported files and whatever the caller
- * adds) and their preference entries (export lists, translations and post snapshots of their records, edit
- * marks, sample-record marks). A file or entry that another user's rows still lead to stays.
+ * transaction), then the files that belong with them (audio, amplitudes, exported files, saved audio copies and
+ * whatever the caller adds) and their preference entries (export and saved-audio lists, translations and post
+ * snapshots of their records, edit marks, sample-record marks). A file or entry that another user's rows still lead to stays.
  */
 export class UserDataEraser {
   /**
@@ -108,8 +111,10 @@ export class UserDataEraser {
       ...SpUtils.getStringList(`${SpKeys.fileUriList}_${userId}`),
       ...SpUtils.getStringList(`${SpKeys.batchExportUriList}_${userId}`),
     ];
-    const files = new Set([...mine.files, ...exports, ...(options.files ?? [])]);
+    const savedAudio = SpUtils.getStringList(`${SpKeys.downloadAudioFiles}_${userId}`);
+    const files = new Set([...mine.files, ...exports, ...savedAudio, ...(options.files ?? [])]);
     for (const path of others.files) files.delete(path);
+    for (const path of DownloadAudioSp.pathsListedBesides(userId)) files.delete(path);
     for (const path of files) await removeFile(path);
     for (const key of preferenceKeysOf(userId, mine, others)) {
       if (SpUtils.keys(key).includes(key)) await SpUtils.remove(key);

@@ -15,6 +15,7 @@ import { DeviceController } from "../controller/device/DeviceController";
 import { DeviceListController } from "../controller/device/DeviceListController";
 import { RecorderDeviceController } from "../controller/device/RecorderDeviceController";
 import { BatchExportController } from "../controller/export/BatchExportController";
+import { DownloadAudioController } from "../controller/export/DownloadAudioController";
 import { ExportController } from "../controller/export/ExportController";
 import { ExportFileListController } from "../controller/export/ExportFileListController";
 import { HomeController } from "../controller/home/HomeController";
@@ -59,6 +60,7 @@ import { DeviceFileListPage } from "../page/device/DeviceFileListPage";
 import { DeviceListPage } from "../page/device/DeviceListPage";
 import { SelectDevicePage } from "../page/device/SelectDevicePage";
 import { BatchExportPage } from "../page/export/BatchExportPage";
+import { DownloadAudioPage } from "../page/export/DownloadAudioPage";
 import { ExportFileListPage } from "../page/export/ExportFileListPage";
 import { ExportPage } from "../page/export/ExportPage";
 import { RecentBrowsePage } from "../page/home/RecentBrowsePage";
@@ -139,7 +141,11 @@ function buildPages(): GetPage[] {
       name: "/export",
       page: (route) => createElement(ExportPage, { controller: route.own(new ExportController(route.arguments)) }),
     },
-    comingSoon("/downloadAudio", (args) => RouteArguments.downloadAudio(args)),
+    {
+      name: "/downloadAudio",
+      page: (route) =>
+        createElement(DownloadAudioPage, { controller: route.own(new DownloadAudioController(route.arguments)) }),
+    },
     {
       name: "/languageList",
       page: (route) =>

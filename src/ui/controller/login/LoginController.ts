@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { DownloadAudioSp } from "../../../cache/sp/DownloadAudioSp";
 import { ExportSp } from "../../../cache/sp/ExportSp";
 import { LoginSp } from "../../../cache/sp/LoginSp";
 import { type CountryCode, countryCodeFromJson } from "../../../core/bean/CountryCode";
@@ -316,6 +317,7 @@ export class LoginController {
     }
     void AppUtils.initXunFei().catch(() => {});
     void ExportSp.adoptDeviceLists();
+    void DownloadAudioSp.adoptDeviceLists();
     this.loginStatus()?.setLogin(true);
     if (Navigator.currentRoute === "/login") Navigator.back();
   }

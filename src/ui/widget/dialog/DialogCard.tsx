@@ -40,6 +40,7 @@ export const DialogCard = observer(function DialogCard(props: DialogCardProps) {
           textAlign: props.messageAlign,
           ...(props.messageAlign === "start" ? { alignSelf: "stretch" } : {}),
           color: text,
+          whiteSpace: "pre-line",
           margin: "12px 0 20px",
         }}
       >
