@@ -97,3 +97,15 @@ export async function detailShot(page: Page, folder: string, name: string): Prom
   await page.screenshot({ path });
   await test.info().attach(name, { path, contentType: "image/png" });
 }
+
+/**
+ * Lets this machine draw Chinese in screenshots: it has no CJK system font, so the app's own document font is put
+ * behind the page's fonts.
+ */
+export async function drawChineseInShots(page: Page): Promise<void> {
+  await page.addStyleTag({
+    content:
+      '@font-face { font-family: "ShotCjk"; src: url("/assets/fonts/WenQuanYiMicroHei.ttf"); font-weight: 100 900; } ' +
+      'body { font-family: system-ui, sans-serif, "ShotCjk" !important; }',
+  });
+}

@@ -1,6 +1,14 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { type Account, account, CONTROL, detailCall, detailShot, openDetailHarness } from "./detailSupport";
+import {
+  type Account,
+  account,
+  CONTROL,
+  detailCall,
+  detailShot,
+  drawChineseInShots,
+  openDetailHarness,
+} from "./detailSupport";
 import { SERVICE } from "./support";
 
 /** Puts bytes into the account's space of the object store through a signed upload address. */
@@ -12,18 +20,6 @@ async function upload(page: Page, who: Account, path: string, bytes: Buffer): Pr
   const url = ((await signed.json()) as { data: string }).data;
   const put = await page.request.put(url, { data: bytes, headers: { "content-type": "audio/mp4" } });
   expect(put.ok()).toBe(true);
-}
-
-/**
- * Lets this machine draw Chinese in screenshots: it has no CJK system font, so the app's own document font is
- * put behind the page's fonts.
- */
-async function cjkFont(page: Page): Promise<void> {
-  await page.addStyleTag({
-    content:
-      '@font-face { font-family: "ShotCjk"; src: url("/assets/fonts/WenQuanYiMicroHei.ttf"); font-weight: 100 900; } ' +
-      'body { font-family: system-ui, sans-serif, "ShotCjk" !important; }',
-  });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -39,7 +35,7 @@ test("a record's audio saved from its settings sheet, listed with its size and s
   const audio = Buffer.alloc(3000, 7);
   await upload(page, who, file.path, audio);
   await openDetailHarness(page, who);
-  await cjkFont(page);
+  await drawChineseInShots(page);
   await detailCall(page, "insert", {
     remoteId: file.id,
     title: "Standup: Monday",

@@ -346,13 +346,25 @@ export class Api {
    * Asks the AI about a record: POST of {"messages", "stream": true, "file_content"} through the shared client,
    * the reply as a byte stream of "data:" lines. Never rejects for network or HTTP faults.
    */
-  static async aiChat(messages: readonly AiChatTurn[], fileContent: string, signal: AbortSignal): Promise<AiChatReply> {
+  static aiChat(messages: readonly AiChatTurn[], fileContent: string, signal: AbortSignal): Promise<AiChatReply> {
+    return Api.aiStream({ messages, stream: true, file_content: fileContent }, signal);
+  }
+
+  /**
+   * One prompt to the AI chat without a record or a history: {"messages": [the prompt as the user's], "stream":
+   * true}, answered like `aiChat`. Never rejects for network or HTTP faults.
+   */
+  static aiPrompt(prompt: string, signal: AbortSignal): Promise<AiChatReply> {
+    return Api.aiStream({ messages: [{ role: "user", content: prompt }], stream: true }, signal);
+  }
+
+  private static async aiStream(body: Record<string, unknown>, signal: AbortSignal): Promise<AiChatReply> {
     try {
       const reply = await HttpClientProvider.client.request<ReadableStream<Uint8Array> | null>({
         method: "POST",
         url: ServiceUrl.AI_CHAT,
         headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ messages, stream: true, file_content: fileContent }),
+        body: JSON.stringify(body),
         sendTimeoutMs: AI_CHAT_TIMEOUT_MS,
         receiveTimeoutMs: AI_CHAT_TIMEOUT_MS,
         responseType: "stream",

@@ -3,6 +3,8 @@ import { QuickNote } from "../../core/bean/QuickNote";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import type { GetPage, RouteContext } from "../../core/route/Navigator";
 import { RouteArguments } from "../../core/route/RouteArguments";
+import { RedBookGeneratorController } from "../controller/ai/RedBookGeneratorController";
+import { RedBookSnapshotDetailController } from "../controller/ai/RedBookSnapshotDetailController";
 import { CalendarController } from "../controller/calendar/CalendarController";
 import { AudioClipController } from "../controller/clip/AudioClipController";
 import { AudioClipDraftController } from "../controller/clip/AudioClipDraftController";
@@ -49,6 +51,8 @@ import {
 } from "../controller/vocal/VocalManageController";
 import { VocalRecordController } from "../controller/vocal/VocalRecordController";
 import { VocalSaveController } from "../controller/vocal/VocalSaveController";
+import { RedBookGeneratorPage } from "../page/ai/RedBookGeneratorPage";
+import { RedBookSnapshotDetailPage } from "../page/ai/RedBookSnapshotDetailPage";
 import { CalendarPage } from "../page/calendar/CalendarPage";
 import { AudioClipDraftPage } from "../page/clip/AudioClipDraftPage";
 import { AudioClipPage } from "../page/clip/AudioClipPage";
@@ -263,8 +267,18 @@ function buildPages(): GetPage[] {
           controller: route.put(SharedVideoImportController, new SharedVideoImportController(route.arguments)),
         }),
     },
-    comingSoon("/redBookGenerator", (args) => RouteArguments.redBookGenerator(args)),
-    comingSoon("/redBookSnapshotDetail", (args) => RouteArguments.redBookSnapshotDetail(args)),
+    {
+      name: "/redBookGenerator",
+      page: (route) =>
+        createElement(RedBookGeneratorPage, { controller: route.own(new RedBookGeneratorController(route.arguments)) }),
+    },
+    {
+      name: "/redBookSnapshotDetail",
+      page: (route) =>
+        createElement(RedBookSnapshotDetailPage, {
+          controller: route.own(new RedBookSnapshotDetailController(route.arguments)),
+        }),
+    },
     {
       name: "/audioClip",
       page: (route) =>

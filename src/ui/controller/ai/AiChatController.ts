@@ -4,8 +4,8 @@ import { LoginSp } from "../../../cache/sp/LoginSp";
 import { AiChat } from "../../../core/bean/AiChat";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Log } from "../../../helper/util/Log";
+import { aiChatPieces } from "../../../network/api/AiChatStream";
 import { type AiChatReply, type AiChatTurn, Api } from "../../../network/api/Api";
-import { streamLines } from "../../../network/StreamLineReader";
 import { isHttpError } from "../../../platform/http/index";
 import { type TimerHandle, timers } from "../../../platform/timers/index";
 import { ToastUtils } from "../../overlay/ToastUtils";
@@ -53,26 +53,8 @@ export const FOLLOW_DISTANCE_PX = 10;
 /** The last entries of the list whose text messages go along with a question. */
 const HISTORY_WINDOW = 9;
 
-const DATA_PREFIX = "data:";
-const DONE = "[DONE]";
-
 /** Appended to the waiting toast of a question queued behind a running answer. */
 export const QUEUED_SUFFIX = "，已加入等待队列";
-
-/** The text piece of one "data:" payload, or undefined when it holds none. */
-function contentOf(payload: string): string | undefined {
-  let json: unknown;
-  try {
-    json = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  const choices = (json as { choices?: unknown } | null)?.choices;
-  if (!Array.isArray(choices)) return undefined;
-  const delta = (choices[0] as { delta?: unknown } | null | undefined)?.delta;
-  const content = (delta as { content?: unknown } | null | undefined)?.content;
-  return typeof content === "string" && content.length > 0 ? content : undefined;
-}
 
 /**
  * The AI assistant of one record: the stored conversation, the queue of questions, one streamed answer at a time
@@ -250,17 +232,12 @@ export class AiChatController {
     }
   }
 
-  /** Reads the answer's lines until "[DONE]", the end, a stop or the page's closing. */
+  /** Reads the answer's pieces until "[DONE]", the end, a stop or the page's closing. */
   private async readAnswer(body: ReadableStream<Uint8Array>, abort: AbortController): Promise<void> {
     try {
-      for await (const raw of streamLines(body)) {
+      for await (const piece of aiChatPieces(body)) {
         if (!this.isStreaming || this.disposed) break;
-        const line = raw.trim();
-        if (!line.startsWith(DATA_PREFIX)) continue;
-        const payload = line.slice(DATA_PREFIX.length).trim();
-        if (payload === DONE) break;
-        const piece = contentOf(payload);
-        if (piece !== undefined) this.streamingBuffer += piece;
+        this.streamingBuffer += piece;
       }
     } catch (error) {
       this.failed(error, abort);

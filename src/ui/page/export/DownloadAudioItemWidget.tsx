@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { useRef } from "react";
 import { AppStrings } from "../../../core/i18n/AppStrings";
 import { Argb } from "../../../core/theme/Argb";
 import { ColorsR } from "../../../helper/res/ColorsR";
@@ -7,6 +6,7 @@ import type { ShareRect } from "../../../platform/share/index";
 import type { DownloadAudioRow } from "../../controller/export/DownloadAudioItem";
 import { DialogHost } from "../../overlay/DialogHost";
 import { CustomDialog } from "../../widget/dialog/CustomDialog";
+import { IconAction } from "../../widget/IconAction";
 import { LineIcon } from "../../widget/LineIcon";
 
 export interface DownloadAudioItemWidgetProps {
@@ -27,26 +27,12 @@ function rectOf(element: HTMLElement | null): ShareRect | undefined {
   return r && r.width > 0 ? { x: r.left, y: r.top, width: r.width, height: r.height } : undefined;
 }
 
-const iconButton = {
-  width: 36,
-  height: 36,
-  flexShrink: 0,
-  border: "none",
-  background: "none",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-  padding: 0,
-} as const;
-
 /** One saved audio file: name, size and time, with share and delete (after a confirmation). */
 export const DownloadAudioItemWidget = observer(function DownloadAudioItemWidget({
   row,
   onShare,
   onDelete,
 }: DownloadAudioItemWidgetProps) {
-  const shareButton = useRef<HTMLButtonElement>(null);
   const ink = ColorsR.textBlackColor;
   const grey = Argb.toCss(ColorsR.textGrayColor);
   const askDelete = () =>
@@ -88,25 +74,19 @@ export const DownloadAudioItemWidget = observer(function DownloadAudioItemWidget
         >
           {row.name}
         </span>
-        <button
-          ref={shareButton}
-          type="button"
-          aria-label="分享"
-          data-testid="download-audio-item-share"
-          style={iconButton}
-          onClick={() => onShare(rectOf(shareButton.current))}
-        >
-          <LineIcon path={SHARE_ICON} size={20} color={ink} strokeWidth={1.7} />
-        </button>
-        <button
-          type="button"
-          aria-label="删除"
-          data-testid="download-audio-item-delete"
-          style={iconButton}
+        <IconAction
+          icon={SHARE_ICON}
+          label="分享"
+          testId="download-audio-item-share"
+          onClick={(e) => onShare(rectOf(e.currentTarget))}
+        />
+        <IconAction
+          icon={DELETE_ICON}
+          label="删除"
+          testId="download-audio-item-delete"
+          color={RED}
           onClick={askDelete}
-        >
-          <LineIcon path={DELETE_ICON} size={20} color={RED} strokeWidth={1.7} />
-        </button>
+        />
       </div>
       <div
         style={{
