@@ -99,13 +99,14 @@ export async function detailShot(page: Page, folder: string, name: string): Prom
 }
 
 /**
- * Lets this machine draw Chinese in screenshots: it has no CJK system font, so the app's own document font is put
- * behind the page's fonts.
+ * Lets this machine draw Chinese and emoji in screenshots: it has no CJK or emoji system font, so the app's own
+ * document fonts are put behind the page's fonts.
  */
 export async function drawChineseInShots(page: Page): Promise<void> {
   await page.addStyleTag({
     content:
       '@font-face { font-family: "ShotCjk"; src: url("/assets/fonts/WenQuanYiMicroHei.ttf"); font-weight: 100 900; } ' +
-      'body { font-family: system-ui, sans-serif, "ShotCjk" !important; }',
+      '@font-face { font-family: "ShotEmoji"; src: url("/assets/fonts/NotoEmoji-Regular.ttf"); } ' +
+      'body { font-family: system-ui, sans-serif, "ShotCjk", "ShotEmoji" !important; }',
   });
 }
