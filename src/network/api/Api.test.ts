@@ -334,13 +334,13 @@ describe("every service call sends its request", () => {
     // the AI chat streams its reply; its call is tested with the chat that reads it
     expect(addresses.filter((a) => !sent.has(a))).toEqual([`${P}ai/chat`]);
     expect(addresses).toHaveLength(35);
-    // and every call of Api but the object-store PUT, which goes to a signed address, and the streamed chat
+    // and every call of Api but the object-store PUT, which goes to a signed address, and the streamed chat calls
     const named = new Set(CALLS.map(([name]) => name.split("(")[0]));
     const calls = Object.getOwnPropertyNames(Api).filter(
       (name) => !name.startsWith("_") && typeof (Api as unknown as Record<string, unknown>)[name] === "function",
     );
-    expect(calls.filter((name) => !named.has(name))).toEqual(["uploadImageToOSS", "aiChat"]);
-    expect(calls).toHaveLength(48);
+    expect(calls.filter((name) => !named.has(name))).toEqual(["uploadImageToOSS", "aiChat", "aiPrompt"]);
+    expect(calls).toHaveLength(49);
   });
 });
 

@@ -347,7 +347,7 @@ export class Api {
    * the reply as a byte stream of "data:" lines. Never rejects for network or HTTP faults.
    */
   static aiChat(messages: readonly AiChatTurn[], fileContent: string, signal: AbortSignal): Promise<AiChatReply> {
-    return Api.aiStream({ messages, stream: true, file_content: fileContent }, signal);
+    return Api._aiStream({ messages, stream: true, file_content: fileContent }, signal);
   }
 
   /**
@@ -355,10 +355,10 @@ export class Api {
    * true}, answered like `aiChat`. Never rejects for network or HTTP faults.
    */
   static aiPrompt(prompt: string, signal: AbortSignal): Promise<AiChatReply> {
-    return Api.aiStream({ messages: [{ role: "user", content: prompt }], stream: true }, signal);
+    return Api._aiStream({ messages: [{ role: "user", content: prompt }], stream: true }, signal);
   }
 
-  private static async aiStream(body: Record<string, unknown>, signal: AbortSignal): Promise<AiChatReply> {
+  private static async _aiStream(body: Record<string, unknown>, signal: AbortSignal): Promise<AiChatReply> {
     try {
       const reply = await HttpClientProvider.client.request<ReadableStream<Uint8Array> | null>({
         method: "POST",
