@@ -10,6 +10,7 @@ import { DBUtils } from "../../src/cache/db/DBUtils";
 import { RecordDB } from "../../src/cache/db/database/RecordDB";
 import { LoginSp } from "../../src/cache/sp/LoginSp";
 import { SpUtils } from "../../src/cache/sp/SpUtils";
+import { AudioClipParam } from "../../src/core/bean/AudioClipParam";
 import { RecordDetail } from "../../src/core/bean/RecordDetail";
 import { RecordDocResult } from "../../src/core/bean/RecordDocResult";
 import { AppTranslations } from "../../src/core/i18n/AppTranslations";
@@ -18,6 +19,8 @@ import { ControllerRegistry } from "../../src/core/route/ControllerRegistry";
 import { Navigator } from "../../src/core/route/Navigator";
 import { BuildConfig } from "../../src/helper/constants/BuildConfig";
 import { RecordService } from "../../src/helper/service/RecordService";
+import { makeWav } from "../../src/platform/ffmpeg/ffmpegContract";
+import { fs } from "../../src/platform/fs/index";
 import { installWebPlatform } from "../../src/platform/installWebPlatform";
 import type { RecordDetailController } from "../../src/ui/controller/detail/RecordDetailController";
 import type { RecordDetailPageState } from "../../src/ui/controller/detail/RecordDetailPageState";
@@ -136,6 +139,15 @@ const RecordRows = observer(function RecordRows() {
   );
 });
 
+/** The clip editor's argument for the page sweep: a short tone stored once. */
+async function sweepClipParam(): Promise<AudioClipParam> {
+  const path = `${fs().documentsDir()}/sweep/tone.wav`;
+  if (await fs().exists(path)) return new AudioClipParam({ filePath: path });
+  await fs().mkdirp(`${fs().documentsDir()}/sweep`);
+  await fs().writeFile(path, makeWav(20, 8000));
+  return new AudioClipParam({ filePath: path });
+}
+
 export async function mountDetailHarness(root: HTMLElement, query: URLSearchParams): Promise<DetailHarnessApi> {
   await installWebPlatform({ app: BuildConfig });
   await SpUtils.getInstance();
@@ -250,6 +262,8 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
       async go(name, args) {
         while (Navigator.currentRoute !== "/main" && Navigator.back()) {}
         DialogHost.reset();
+        // The clip editor opens only with its parameter object, on a stored audio file.
+        if (name === "/audioClip") args = await sweepClipParam();
         void Navigator.toNamed(name, { arguments: args }).catch(() => {});
       },
       home() {

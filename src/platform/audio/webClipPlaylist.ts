@@ -3,6 +3,15 @@ import { type ClipItem, ClipPlaylistListeners, type ClipPlaylistPlayer } from ".
 
 /** How often the playing item's position is read, in ms: item ends are met within about this. */
 const TICK_MS = 10;
+/** The longest head start (ms) the waiting element is given to be sounding when the current item ends. */
+const MAX_HEAD_START_MS = 200;
+/** How much of an item's overrun (or underrun) past its length moves the head start. */
+const HEAD_START_GAIN = 0.5;
+/**
+ * The head start stays this far under what was learnt: the overrun also holds the ticker's lateness and the output
+ * clock's drift, and two items sounding together at a join are heard more than a few ms of silence between them.
+ */
+const HEAD_START_MARGIN_MS = 50;
 /** A file that does not open within this long counts as unreadable. */
 const OPEN_TIMEOUT_MS = 15_000;
 
@@ -13,6 +22,8 @@ interface Deck {
   index: number;
   /** Settles when the element is at that item's place. */
   ready: Promise<void>;
+  /** `ready` has settled successfully. */
+  isReady: boolean;
 }
 
 /** Waits until `element` has an event of `name`, or fails on an error or after the timeout. */
@@ -49,6 +60,16 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
   private released = false;
   /** Counts sources: work begun for an older one stops when it sees a newer. */
   private generation = 0;
+  /**
+   * The head start of the waiting element: it is started this long before the current item ends, so that the next
+   * item sounds as the current one stops (an element takes a while to sound after `play`). Learnt from how much
+   * longer than its length each item played from its start took, half of the difference at a time.
+   */
+  private headStartMs = 0;
+  /** The waiting element was started ahead of the current item's end. */
+  private headStarted = false;
+  /** When the current item began to play from its start; null when it was seeked into or paused. */
+  private itemStartedAt: number | null = null;
 
   constructor(private readonly files: () => Pick<FileSystem, "readBlob">) {
     super();
@@ -56,7 +77,7 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
       const element = new Audio();
       element.preload = "auto";
       element.onended = () => this.onEnded(element);
-      return { element, index: -1, ready: Promise.resolve() };
+      return { element, index: -1, ready: Promise.resolve(), isReady: false };
     };
     this.decks = [deck(), deck()];
   }
@@ -93,6 +114,8 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
     const wasPlaying = this.playing;
     this.stopTicker();
     this.current.element.pause();
+    this.cancelHeadStart();
+    this.itemStartedAt = null;
     await this.moveTo(at, Math.max(0, positionMs));
     if (wasPlaying) await this.startCurrent();
   }
@@ -136,6 +159,7 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
     const url = this.urls.get(item.path) ?? "";
     const element = deck.element;
     deck.index = index;
+    deck.isReady = false;
     deck.ready = (async () => {
       if (element.src !== url) {
         const loaded = waitFor(element, "loadedmetadata");
@@ -149,6 +173,7 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
         element.currentTime = seconds;
         await seeked;
       }
+      deck.isReady = true;
     })();
     return deck.ready;
   }
@@ -185,9 +210,26 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
 
   private async startCurrent(): Promise<void> {
     const element = this.current.element;
+    if (element.paused) this.itemStartedAt = this.positionMs === 0 ? performance.now() : null;
     await element.play();
     this.setPlaying(true);
     this.startTicker();
+  }
+
+  /** The current item, played from its start, ended: its overrun past its length moves the head start. */
+  private learnHeadStart(lengthMs: number): void {
+    if (this.itemStartedAt === null) return;
+    const overrun = performance.now() - this.itemStartedAt - lengthMs;
+    this.headStartMs = Math.min(MAX_HEAD_START_MS, Math.max(0, this.headStartMs + HEAD_START_GAIN * overrun));
+  }
+
+  /** Stops the waiting element if it was started ahead; it is placed again before it is used. */
+  private cancelHeadStart(): void {
+    if (!this.headStarted) return;
+    this.headStarted = false;
+    const spare = this.decks[1];
+    spare.element.pause();
+    spare.index = -1;
   }
 
   private startTicker(): void {
@@ -201,8 +243,10 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
   }
 
   private stopPlaying(): void {
+    this.itemStartedAt = null;
     this.stopTicker();
     for (const deck of this.decks) deck.element.pause();
+    this.cancelHeadStart();
     this.setPlaying(false);
   }
 
@@ -218,8 +262,21 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
     if (!item) return;
     const length = item.endMs - item.startMs;
     const at = this.current.element.currentTime * 1000 - item.startMs;
-    if (at >= length) void this.advance();
-    else this.report();
+    if (at >= length) {
+      void this.advance();
+      return;
+    }
+    const spare = this.decks[1];
+    if (
+      !this.headStarted &&
+      length - at <= this.headStartMs - HEAD_START_MARGIN_MS &&
+      spare.index === this.currentIndex + 1 &&
+      spare.isReady
+    ) {
+      this.headStarted = true;
+      spare.element.play().catch(() => this.cancelHeadStart());
+    }
+    this.report();
   }
 
   private onEnded(element: HTMLAudioElement): void {
@@ -233,7 +290,12 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
     this.advancing = true;
     try {
       this.stopTicker();
+      const ended = this.items[this.currentIndex];
+      if (ended) this.learnHeadStart(ended.endMs - ended.startMs);
       this.current.element.pause();
+      // A waiting element started ahead goes on playing as the current one, its item begun now.
+      const headStarted = this.headStarted;
+      this.headStarted = false;
       const next = this.currentIndex + 1;
       if (next >= this.items.length) {
         const last = this.items[this.currentIndex];
@@ -242,8 +304,13 @@ export class WebClipPlaylistPlayer extends ClipPlaylistListeners implements Clip
         this.setPlaying(false);
         return;
       }
+      this.itemStartedAt = this.playing ? performance.now() : null;
       await this.moveTo(next, 0);
-      if (this.playing) await this.startCurrent();
+      if (!this.playing) return;
+      if (headStarted) {
+        await this.current.element.play();
+        this.startTicker();
+      } else await this.startCurrent();
     } catch {
       this.setPlaying(false);
     } finally {

@@ -41,7 +41,7 @@ const ICONS = {
   reset: "M19 12 C19 16 16 19 12 19 C8 19 5 16 5 12 C5 8 8 5 12 5 L16 5 M13 2 L16 5 L13 8",
 };
 
-const LIGHT_RED = 0xfffdeced;
+const LIGHT_RED = Argb.withOpacity(CLIP_RED, 0.12);
 const tabular = { fontVariantNumeric: "tabular-nums" } as const;
 
 /** Undo or redo: 80 % opaque when available, 30 % and inert when not. */
@@ -205,7 +205,7 @@ const ClipToolbar = observer(function ClipToolbar({ controller }: { controller: 
         gap: 4,
         padding: "12px 8px",
         borderRadius: 16,
-        background: "#ffffff",
+        background: Argb.toCss(ColorsR.whiteColor),
         flexShrink: 0,
       }}
     >
@@ -256,7 +256,7 @@ const ClipOverlay = observer(function ClipOverlay({ controller }: { controller: 
         position: "absolute",
         inset: 0,
         zIndex: 2,
-        background: "rgba(255, 255, 255, 0.9)",
+        background: Argb.toCss(Argb.withOpacity(ColorsR.whiteColor, 0.9)),
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -372,7 +372,7 @@ export const AudioClipPage = observer(function AudioClipPage({ controller, param
         }}
       >
         <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
-          <div style={{ borderRadius: 16, background: "#ffffff", overflow: "hidden" }}>
+          <div style={{ borderRadius: 16, background: Argb.toCss(ColorsR.whiteColor), overflow: "hidden" }}>
             {controller.isLoaded ? (
               <ClipStrip controller={controller} />
             ) : (

@@ -13,8 +13,6 @@ export const TILE_HEIGHT = 154;
 export const TILE_HEADER_HEIGHT = 22;
 export const CLIP_RED = 0xfff7595e;
 const EDGE_BAR_INSET = 30;
-const GREY_BORDER = 0xffdcdfe6;
-const GREY_BAR = 0xffb8bcc6;
 
 /** What one waveform tile of segment `index` is painted from; the start is taken in whole seconds. */
 export function chunkFieldsFor(
@@ -42,7 +40,7 @@ export function TileHeader(props: { controller: AudioClipController; index: numb
   const { controller, index, selected } = props;
   const segment = controller.segments[index];
   const start = Math.floor(controller.getSegmentStartTimeInTimeline(index) * 1000);
-  const color = selected ? 0xffffffff : Argb.withOpacity(Argb.black, 0.5);
+  const color = selected ? ColorsR.whiteColor : Argb.withOpacity(ColorsR.blackColor, 0.5);
   return (
     <div
       style={{
@@ -53,7 +51,7 @@ export function TileHeader(props: { controller: AudioClipController; index: numb
         gap: 4,
         padding: "0 6px",
         boxSizing: "border-box",
-        background: Argb.toCss(selected ? Argb.black : ColorsR.bgColor),
+        background: Argb.toCss(selected ? ColorsR.blackColor : ColorsR.bgColor),
         color: Argb.toCss(color),
         fontSize: 10,
       }}
@@ -100,7 +98,7 @@ export const ClipSegmentTile = observer(function ClipSegmentTile(props: ClipSegm
   const width = segment.duration * controller.pixelsPerSecond;
   const selected = controller.selectedIndex === index;
   const tiles = tilesInWindow(left, width, mounted[0], mounted[1]);
-  const barColor = Argb.toCss(selected ? Argb.black : GREY_BAR);
+  const barColor = Argb.toCss(selected ? ColorsR.blackColor : ColorsR.textGrayColor);
   const bodyHeight = TILE_HEIGHT - TILE_HEADER_HEIGHT;
   const edgeBar = (side: "left" | "right") => (
     <span
@@ -132,7 +130,7 @@ export const ClipSegmentTile = observer(function ClipSegmentTile(props: ClipSegm
         top: 0,
         width,
         height: TILE_HEIGHT,
-        background: "#ffffff",
+        background: Argb.toCss(ColorsR.whiteColor),
         opacity: lifted ? 0.3 : 1,
         userSelect: "none",
         WebkitUserSelect: "none",
@@ -180,7 +178,7 @@ export const ClipSegmentTile = observer(function ClipSegmentTile(props: ClipSegm
           boxSizing: "border-box",
           border: hovered
             ? `2px solid ${Argb.toCss(CLIP_RED)}`
-            : `1px solid ${Argb.toCss(selected ? Argb.black : GREY_BORDER)}`,
+            : `1px solid ${Argb.toCss(selected ? ColorsR.blackColor : ColorsR.grayColor)}`,
           background: hovered ? Argb.toCss(Argb.withOpacity(ColorsR.bgColor, 0.5)) : undefined,
         }}
       />
