@@ -1,5 +1,5 @@
 // Writes stored files in place for the page: synchronous access handles, which write straight into the stored
-// file, exist only in workers. One request at a time per message, answered in the order they came.
+// file, exist only in workers. Requests are carried out one at a time and answered in the order they came.
 import type { FromInPlaceWorker, ToInPlaceWorker } from "./inPlaceProtocol";
 
 interface SyncAccessHandle {
