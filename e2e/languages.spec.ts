@@ -92,6 +92,8 @@ test("every page in every language: no raw key, no text cut without its ellipsis
   page,
 }) => {
   test.setTimeout(600_000);
+  const crashes: string[] = [];
+  page.on("pageerror", (error) => crashes.push(error.message));
   const who = await newAccount(page, "languages");
   await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}`);
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
@@ -124,6 +126,9 @@ test("every page in every language: no raw key, no text cut without its ellipsis
         }
         await page.waitForTimeout(50);
         await settled(page);
+        // A page that throws while it draws takes the whole app down; nothing after it would be checked.
+        if (crashes.length > 0 || !(await page.locator("#root > *").count()))
+          throw new Error(`${locale}${night ? " night" : ""} ${route} broke the app: ${crashes.join("; ")}`);
         // A page not built yet lists its argument names, which are no texts of the interface.
         if (await page.getByTestId("placeholder-page").count()) {
           placeholders.add(route);

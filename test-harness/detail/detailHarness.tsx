@@ -26,6 +26,7 @@ import type { RecordDetailController } from "../../src/ui/controller/detail/Reco
 import type { RecordDetailPageState } from "../../src/ui/controller/detail/RecordDetailPageState";
 import { TaskProcessController } from "../../src/ui/controller/detail/TaskProcessController";
 import { DeviceController } from "../../src/ui/controller/device/DeviceController";
+import { HomeController } from "../../src/ui/controller/home/HomeController";
 import { SyncController } from "../../src/ui/controller/home/SyncController";
 import { NetStatusController } from "../../src/ui/controller/main/NetStatusController";
 import { OptionsController } from "../../src/ui/controller/settings/OptionsController";
@@ -163,6 +164,8 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
   const style = query.get("style");
   if (style !== null) options.updateStyle(style === "1" ? 1 : 0);
   ControllerRegistry.put(NetStatusController, new NetStatusController());
+  // The library's controller, held as the app's root holds it: record rows on other pages read their marks there.
+  ControllerRegistry.put(HomeController, new HomeController(), { permanent: true });
   const device = ControllerRegistry.put(DeviceController, new DeviceController(), { permanent: true });
   ControllerRegistry.put(SyncController, new SyncController());
   const queue = ControllerRegistry.put(TaskProcessController, new TaskProcessController());

@@ -49,6 +49,8 @@ export const TrendChart = observer(function TrendChart({
   const pointsRef = useRef(points);
   pointsRef.current = points;
   const chart = useRef<Chart | null>(null);
+  // Points have places only once the chart holds its series; the first size report comes before that.
+  const drawn = useRef(false);
   const [ready, setReady] = useState(false);
   const [touch, setTouch] = useState<Touch | null>(null);
   const [pointXs, setPointXs] = useState<readonly number[]>([]);
@@ -70,6 +72,7 @@ export const TrendChart = observer(function TrendChart({
           const c = chart.current;
           if (!c) return;
           c.resize();
+          if (!drawn.current) return;
           setPointXs(pointPixels(c, pointsRef.current).map((p) => Math.round(p.x)));
           setTouch(null);
         });
@@ -82,6 +85,7 @@ export const TrendChart = observer(function TrendChart({
       observer?.disconnect();
       chart.current?.dispose();
       chart.current = null;
+      drawn.current = false;
     };
   }, []);
 
@@ -91,6 +95,7 @@ export const TrendChart = observer(function TrendChart({
     if (!c) return;
     try {
       c.setOption(trendChartOption(points, yTop, look), { notMerge: false });
+      drawn.current = true;
       setPointXs(pointPixels(c, points).map((p) => Math.round(p.x)));
     } catch (error) {
       Log.warn("TrendChart: the chart could not be drawn: ", error);
@@ -101,7 +106,7 @@ export const TrendChart = observer(function TrendChart({
   const onTouch = (e: PointerEvent<HTMLDivElement>) => {
     const c = chart.current;
     const el = box.current;
-    if (!c || !el) return;
+    if (!c || !el || !drawn.current) return;
     const rect = el.getBoundingClientRect();
     const pixels = pointPixels(c, points);
     const index = touchedPoint(
