@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { inflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
 import { newAccount, openWith } from "./support";
 
@@ -64,6 +66,17 @@ async function openProfile(page: Page): Promise<void> {
   await expect(route(page, "/accountProfile").getByTestId("account-profile-page")).toBeVisible();
 }
 
+/** Picks the red pixel as the new avatar from the open profile page. */
+async function pickAvatar(page: Page, screenshot?: string): Promise<void> {
+  await route(page, "/accountProfile").getByTestId("profile-avatar").click();
+  await expect(page.getByTestId("avatar-dialog")).toBeVisible();
+  if (screenshot) await page.screenshot({ path: screenshot });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("avatar-album").click();
+  await (await chooser).setFiles({ name: "Me.PNG", mimeType: "image/png", buffer: RED_PIXEL });
+  await expect(page.getByTestId("avatar-dialog")).toHaveCount(0);
+}
+
 const loaded = (image: ReturnType<Page["locator"]>) =>
   image.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0);
 
@@ -74,13 +87,7 @@ test("a new avatar picked through the file input shows on the profile and on the
   const profile = route(page, "/accountProfile");
   await expect(profile.getByTestId("profile-username-value")).not.toHaveText("");
   await page.screenshot({ path: "test-results/account/profile.png" });
-  await profile.getByTestId("profile-avatar").click();
-  await expect(page.getByTestId("avatar-dialog")).toBeVisible();
-  await page.screenshot({ path: "test-results/account/avatar-dialog.png" });
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("avatar-album").click();
-  await (await chooser).setFiles({ name: "Me.PNG", mimeType: "image/png", buffer: RED_PIXEL });
-  await expect(page.getByTestId("avatar-dialog")).toHaveCount(0);
+  await pickAvatar(page, "test-results/account/avatar-dialog.png");
   await expect(page.getByTestId("snackbar")).toHaveAttribute("data-tone", "success");
   const image = profile.getByTestId("profile-avatar-image");
   await expect.poll(() => loaded(image)).toBe(true);
@@ -114,4 +121,56 @@ test("a new nickname shows on the mine tab, and the confirmed sign-out lands sig
   await expect(page.getByTestId("tab-0")).toHaveAttribute("aria-pressed", "true");
   await page.getByTestId("tab-1").click();
   await expect(page.getByTestId("login-page")).toBeVisible();
+});
+
+/** The size of a PNG and whether it holds pixels of more than one colour. */
+function pngFacts(bytes: Buffer): { width: number; height: number; colours: number } {
+  expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  expect([bytes[24], bytes[25]]).toEqual([8, 6]); // 8-bit RGBA
+  const parts: Buffer[] = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.subarray(at + 4, at + 8).toString("latin1") === "IDAT")
+      parts.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(parts));
+  // Enough to tell a drawn card from a blank one: the distinct raw pixel words of the rows.
+  const colours = new Set<number>();
+  const stride = width * 4 + 1;
+  for (let row = 0; row < height && colours.size < 3; row += 7) {
+    for (let x = 1; x < stride; x += 4) colours.add(raw.readUInt32BE(row * stride + x));
+  }
+  return { width, height, colours: colours.size };
+}
+
+test("the statistics card is saved as a PNG of the card's size with drawn pixels", async ({ page }) => {
+  const account = await newAccount(page, "stats");
+  await openWith(page, account.prefs);
+  // With an avatar from the object store, which the picture takes in too.
+  await openProfile(page);
+  await pickAvatar(page);
+  await expect(page.getByTestId("snackbar")).toHaveAttribute("data-tone", "success");
+  await page.goBack();
+  await page.locator('[data-testid="keep-alive-page"][data-active="true"]').getByTestId("mine-stats").click();
+  const card = page.getByTestId("stats-card");
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId("stats-heatmap-cell")).toHaveCount(371);
+  await page.screenshot({ path: "test-results/account/stats-sheet.png" });
+  const box = await card.boundingBox();
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const download = page.waitForEvent("download");
+  await page.getByTestId("stats-save").click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^Kestrova_Stats_\d+\.png$/);
+  const bytes = readFileSync(await saved.path());
+  writeFileSync("test-results/account/stats-card.png", bytes);
+  const facts = pngFacts(bytes);
+  expect(Math.abs(facts.width - (box?.width ?? 0) * ratio)).toBeLessThanOrEqual(1);
+  expect(Math.abs(facts.height - (box?.height ?? 0) * ratio)).toBeLessThanOrEqual(1);
+  expect(facts.colours).toBeGreaterThan(1);
+  await expect(page.locator(".kd-toast", { hasText: "Save successful" })).toBeVisible();
+  await expect(page.getByTestId("stats-share-sheet")).toHaveCount(0);
 });

@@ -11,6 +11,8 @@ import { installAudio } from "./audio/index";
 import { NodeAudio } from "./audio/node";
 import { installBle } from "./ble/index";
 import { SimBleCentral } from "./ble/sim";
+import { installCapture } from "./capture/index";
+import { NodeCapture } from "./capture/node";
 import { installChannels } from "./channels/index";
 import { MemoryChannels } from "./channels/memory";
 import { installClipboard } from "./clipboard/index";
@@ -27,6 +29,8 @@ import { installForegroundService } from "./foregroundService/index";
 import { NodeForegroundService } from "./foregroundService/node";
 import { fs, installFs } from "./fs/index";
 import { NodeFileSystem } from "./fs/node";
+import { installGallery } from "./gallery/index";
+import { MemoryGallery } from "./gallery/memory";
 import { installHistory } from "./history/index";
 import { MemoryHistory } from "./history/memory";
 import { installHttp } from "./http/index";
@@ -110,6 +114,8 @@ export interface TestPlatform {
   share: MemoryShare;
   clipboard: MemoryClipboard;
   picker: MemoryPicker;
+  capture: NodeCapture;
+  gallery: MemoryGallery;
   shareIntake: MemoryShareIntake;
   ble: SimBleCentral;
 }
@@ -166,6 +172,10 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installClipboard(clip);
   const picker = new MemoryPicker();
   installPicker(picker);
+  const capturer = new NodeCapture();
+  installCapture(capturer);
+  const pictures = new MemoryGallery(() => fs());
+  installGallery(pictures);
   const shareIntake = new MemoryShareIntake();
   installShareIntake(shareIntake);
   const ble = new SimBleCentral();
@@ -192,6 +202,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     share: sharing,
     clipboard: clip,
     picker,
+    capture: capturer,
+    gallery: pictures,
     shareIntake,
     ble,
   };

@@ -10,11 +10,10 @@ import { timers } from "../../../platform/timers/index";
 import { MineController, openRoute } from "../../controller/mine/MineController";
 import { LanguageController } from "../../controller/settings/LanguageController";
 import { OptionsController } from "../../controller/settings/OptionsController";
-import { DialogHost } from "../../overlay/DialogHost";
 import { LineIcon } from "../../widget/LineIcon";
 import { OfflineNotice } from "../../widget/OfflineNotice";
 import { TranscriptionHistoryPage } from "../detail/TranscriptionHistoryPage";
-import { RoutePlaceholderPage } from "../placeholder/RoutePlaceholderPage";
+import { showStatsShare } from "../share/StatsSharePage";
 import { type MineEntry, MineEntryGroup } from "./MineEntryGroup";
 import { MineHeatmapStrip } from "./MineHeatmapStrip";
 import { MineQuotaPanel } from "./MineQuotaPanel";
@@ -53,10 +52,6 @@ const ICONS = {
 function titleSpacing(code: string | undefined): number {
   const language = (code ?? "").split(/[_-]/u)[0].toLowerCase();
   return language === "" || ["zh", "ja", "ko", "th"].includes(language) ? 0.5 : -0.5;
-}
-
-function showPending(route: string): void {
-  DialogHost.show(<RoutePlaceholderPage route={route} />, { barrierDismissible: true, name: route });
 }
 
 const UserRow = observer(function UserRow({ mine }: { mine: MineController }) {
@@ -257,7 +252,7 @@ export const MinePage = observer(function MinePage() {
 
   useEffect(() => {
     MineController.openers = {
-      statsShare: () => showPending("/statsShare"),
+      statsShare: () => showStatsShare(mine),
       transcriptionHistory: () =>
         void Navigator.to(() => <TranscriptionHistoryPage />, { name: "/transcriptionHistory" }),
     };
