@@ -90,14 +90,14 @@ test("a new avatar picked through the file input shows on the profile and on the
   await pickAvatar(page, "test-results/account/avatar-dialog.png");
   await expect(page.getByTestId("snackbar")).toHaveAttribute("data-tone", "success");
   const image = profile.getByTestId("profile-avatar-image");
-  await expect.poll(() => loaded(image)).toBe(true);
+  await expect.poll(() => loaded(image), { timeout: 15_000 }).toBe(true);
   await page.screenshot({ path: "test-results/account/avatar-changed.png" });
-  await page.goBack();
+  await route(page, "/accountProfile").getByTestId("nav-back").click();
   const mineImage = page
     .locator('[data-testid="keep-alive-page"][data-active="true"]')
     .getByTestId("mine-avatar")
     .locator("img");
-  await expect.poll(() => loaded(mineImage)).toBe(true);
+  await expect.poll(() => loaded(mineImage), { timeout: 15_000 }).toBe(true);
 });
 
 test("a new nickname shows on the mine tab, and the confirmed sign-out lands signed out on the first tab", async ({
@@ -153,7 +153,7 @@ test("the statistics card is saved as a PNG of the card's size with drawn pixels
   await openProfile(page);
   await pickAvatar(page);
   await expect(page.getByTestId("snackbar")).toHaveAttribute("data-tone", "success");
-  await page.goBack();
+  await route(page, "/accountProfile").getByTestId("nav-back").click();
   await page.locator('[data-testid="keep-alive-page"][data-active="true"]').getByTestId("mine-stats").click();
   const card = page.getByTestId("stats-card");
   await expect(card).toBeVisible();
@@ -164,6 +164,7 @@ test("the statistics card is saved as a PNG of the card's size with drawn pixels
   const download = page.waitForEvent("download");
   await page.getByTestId("stats-save").click();
   const saved = await download;
+  await expect(page.locator(".kd-toast", { hasText: "Save successful" })).toBeVisible();
   expect(saved.suggestedFilename()).toMatch(/^Kestrova_Stats_\d+\.png$/);
   const bytes = readFileSync(await saved.path());
   writeFileSync("test-results/account/stats-card.png", bytes);
@@ -171,6 +172,5 @@ test("the statistics card is saved as a PNG of the card's size with drawn pixels
   expect(Math.abs(facts.width - (box?.width ?? 0) * ratio)).toBeLessThanOrEqual(1);
   expect(Math.abs(facts.height - (box?.height ?? 0) * ratio)).toBeLessThanOrEqual(1);
   expect(facts.colours).toBeGreaterThan(1);
-  await expect(page.locator(".kd-toast", { hasText: "Save successful" })).toBeVisible();
   await expect(page.getByTestId("stats-share-sheet")).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import type { FileSystem } from "../fs/index";
+import { downloadBlob } from "../webDownload";
 import type { Gallery, GalleryReply } from "./index";
 
 /** The extension of a file path, with its dot ("" when it has none). */
@@ -16,21 +17,11 @@ export class WebGallery implements Gallery {
   constructor(private readonly files: () => FileSystem) {}
 
   async saveImage(path: string, name: string): Promise<GalleryReply> {
-    const blob = await this.files().readBlob(path);
+    // Read now: the caller removes its file once this answers, while the browser reads a download later.
+    const bytes = await this.files().readFile(path);
     const extension = extensionOf(path);
-    const url = URL.createObjectURL(blob);
-    try {
-      const link = document.createElement("a");
-      link.href = url;
-      link.download = name.endsWith(extension) ? name : `${name}${extension}`;
-      link.style.display = "none";
-      document.body.append(link);
-      link.click();
-      link.remove();
-    } finally {
-      // The download has taken the bytes once the click's task ended.
-      setTimeout(() => URL.revokeObjectURL(url), 1000);
-    }
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: extension === ".png" ? "image/png" : "" });
+    downloadBlob(blob, name.endsWith(extension) ? name : `${name}${extension}`);
     return { isSuccess: true };
   }
 }

@@ -1,8 +1,6 @@
 import { baseName, type FileSystem } from "../fs/index";
+import { downloadBlob } from "../webDownload";
 import { type ShareOutcome, type SharePlatform, type ShareRequest, shareMimeType } from "./index";
-
-/** How long a download's object URL is kept before it is released. */
-const URL_LIFETIME_MS = 60_000;
 
 /**
  * The browser's share sheet (Web Share with files) where the browser accepts the files; otherwise each file is
@@ -29,20 +27,7 @@ export class WebShare implements SharePlatform {
         throw error;
       }
     }
-    for (const file of files) download(file);
+    for (const file of files) downloadBlob(file, file.name);
     return "downloaded";
   }
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = file.name;
-  link.rel = "noopener";
-  link.style.display = "none";
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
 }
