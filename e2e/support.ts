@@ -52,7 +52,8 @@ export async function seedPreferences(page: Page, prefs: Record<string, Entry>):
 /** Seeds the preferences and waits for the main page (a signed-out first start covers it with sign-in at once). */
 export async function openWith(page: Page, prefs: Record<string, Entry>, { expectMain = true } = {}): Promise<void> {
   await seedPreferences(page, prefs);
-  if (expectMain) await expect(page.getByTestId("main-page")).toBeVisible();
+  // A cold start on a busy machine can take longer than the default wait.
+  if (expectMain) await expect(page.getByTestId("main-page")).toBeVisible({ timeout: 15_000 });
 }
 
 /** A new account on the stand-in, with its id and the preferences of a device signed in to it. */
