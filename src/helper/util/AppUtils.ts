@@ -9,6 +9,7 @@ import { fs } from "../../platform/fs/index";
 import { MicrophonePermission, type PermissionAsker } from "../service/MicrophonePermission";
 import { type AmplitudeBytes, AmplitudeFile, type AmplitudeLevels } from "./AmplitudeFile";
 import { ImportFileName } from "./ImportFileName";
+import { LegacyPcm } from "./LegacyPcm";
 import { Log } from "./Log";
 import { Mp4Duration } from "./Mp4Duration";
 import { transFileInfoListResult, transFileInfoResult } from "./transFileInfoResult";
@@ -210,5 +211,45 @@ export class AppUtils {
   /** The levels 0..100 of an amplitude file or asset. */
   static async readAmplitudesOnly(path: string): Promise<number[]> {
     return (await AmplitudeFile.readLevels(path)).amplitudes;
+  }
+
+  // ---- the older recorder family's plug-in ----
+
+  /** The loudness (0..100) of signed 16-bit little-endian samples: their mean absolute value against 32768. */
+  static calculateAmplitude(bytes: Uint8Array): number {
+    return LegacyPcm.amplitudeOf(bytes);
+  }
+
+  /** Standard Base64 with white space and missing padding forgiven; null for an empty or invalid text. */
+  static safeBase64Decode(text: string): Uint8Array | null {
+    return LegacyPcm.decodeBase64(text);
+  }
+
+  /**
+   * Stores the record of a file downloaded from a recorder: named after the file without its extension,
+   * created at `startTime` (epoch seconds; now when absent), with the file's duration; answers it with its id.
+   */
+  static async createRecordDetail(path: string, startTime?: number | null): Promise<RecordDetail> {
+    const duration = (await AppUtils.getAudioDuration(path)) ?? 0;
+    Log.debug("=========duration==", duration);
+    const at = startTime === undefined || startTime === null ? clock().now() : startTime * 1000;
+    const record = new RecordDetail({
+      fileName: LegacyPcm.recordNameOf(path),
+      filePath: path,
+      createTime: at,
+      updateTime: at,
+      deleteFlag: 0,
+      deleteTime: 0,
+      duration,
+      userId: LoginSp.getUserId(),
+      isTop: 0,
+      groupId: -1,
+      fileFrom: 1,
+      isSelected: false,
+    });
+    const id = await RecordDB.insert(record);
+    if (id === undefined) throw new Error("The database is not open");
+    record.id = id;
+    return record;
   }
 }

@@ -1,3 +1,4 @@
+import { installLegacyPluginOpeners } from "../page/device/LegacyPluginOpeners";
 import { installBluetoothOpeners } from "../page/main/BluetoothOpeners";
 import { installMainPageOpeners } from "../page/main/MainPageOpeners";
 import { installRecordingOpeners } from "../page/recording/RecordingOpeners";
@@ -13,5 +14,6 @@ export function installPageOpeners(): void {
   installUpdateOpeners();
   installRecordingOpeners();
   installBluetoothOpeners();
+  installLegacyPluginOpeners();
   installVocalOpeners();
 }

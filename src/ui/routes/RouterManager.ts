@@ -13,6 +13,7 @@ import { TransformVideoController } from "../controller/clip/TransformVideoContr
 import { FullMindController } from "../controller/detail/FullMindController";
 import { RecordDetailController } from "../controller/detail/RecordDetailController";
 import { RecordDetailPageState } from "../controller/detail/RecordDetailPageState";
+import { ConnectDeviceController } from "../controller/device/ConnectDeviceController";
 import { DeviceController } from "../controller/device/DeviceController";
 import { DeviceListController } from "../controller/device/DeviceListController";
 import { RecorderDeviceController } from "../controller/device/RecorderDeviceController";
@@ -60,6 +61,7 @@ import { SharedVideoImportPage } from "../page/clip/SharedVideoImportPage";
 import { TransformVideoPage } from "../page/clip/TransformVideoPage";
 import { FullMindPage } from "../page/detail/FullMindPage";
 import { RecordDetailPage } from "../page/detail/RecordDetailPage";
+import { ConnectDevicePage } from "../page/device/ConnectDevicePage";
 import { DeviceFileListPage } from "../page/device/DeviceFileListPage";
 import { DeviceListPage } from "../page/device/DeviceListPage";
 import { SelectDevicePage } from "../page/device/SelectDevicePage";
@@ -121,7 +123,13 @@ function buildPages(): GetPage[] {
       name: "/selectDevice",
       page: () => createElement(SelectDevicePage, { device: ControllerRegistry.find(DeviceController) }),
     },
-    comingSoon("/connectDevice", (args) => ({ legacyPath: RouteArguments.connectDevice(args) })),
+    {
+      name: "/connectDevice",
+      page: (route) =>
+        createElement(ConnectDevicePage, {
+          controller: route.put(ConnectDeviceController, new ConnectDeviceController(route.arguments)),
+        }),
+    },
     {
       name: "/recording",
       page: () => createElement(RecordingPage, { device: ControllerRegistry.find(DeviceController) }),

@@ -1,6 +1,7 @@
 import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
+import type { ConnectDevice } from "../../core/bean/ConnectDevice";
 import type { RecordDocResult } from "../../core/bean/RecordDocResult";
 import { AppStrings } from "../../core/i18n/AppStrings";
 import { Argb } from "../../core/theme/Argb";
@@ -12,6 +13,7 @@ import { Log } from "../../helper/util/Log";
 import { ScreenUtils } from "../../helper/util/ScreenUtils";
 import { TimeUtils } from "../../helper/util/TimeUtils";
 import type { RecordDetailController } from "../controller/detail/RecordDetailController";
+import { ConnectDeviceItem } from "./ConnectDeviceItem";
 import { HighlightedText } from "./HighlightedText";
 import { LineIcon } from "./LineIcon";
 import { LoadingAnimation } from "./LoadingAnimation";
@@ -408,5 +410,10 @@ export class AppUtilsWidgets {
   /** The record's title block, rebuilt when the record changes. */
   static getFileTitleWidget(controller: RecordDetailController): ReactNode {
     return <FileTitleBlock controller={controller} />;
+  }
+
+  /** One recorder of the connect page; it finds the page's controller itself. */
+  static getDeviceItem(device: ConnectDevice): ReactNode {
+    return <ConnectDeviceItem key={device.mac} device={device} />;
   }
 }
