@@ -22,9 +22,9 @@ export const SIGNED_IN: Record<string, Entry> = {
   user_id: { t: "int", v: "7" },
 };
 
-/** Writes preferences as a device that has used the app before, then loads the app again. */
-export async function seedPreferences(page: Page, prefs: Record<string, Entry>): Promise<void> {
-  await page.goto("/");
+/** Writes preferences as a device that has used the app before, then loads the app (or the page at `address`) again. */
+export async function seedPreferences(page: Page, prefs: Record<string, Entry>, address = "/"): Promise<void> {
+  await page.goto(address);
   await page.evaluate(
     (entries) =>
       new Promise<void>((resolve, reject) => {

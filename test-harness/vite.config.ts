@@ -43,6 +43,7 @@ export default defineConfig({
         home: "test-harness/home/home.html",
         clip: "test-harness/clip/clip.html",
         playbackwave: "test-harness/playbackwave/playbackWave.html",
+        connect: "test-harness/connect/connect.html",
       },
     },
   },

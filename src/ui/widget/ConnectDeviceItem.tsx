@@ -4,6 +4,7 @@ import { ControllerRegistry } from "../../core/route/ControllerRegistry";
 import { Argb } from "../../core/theme/Argb";
 import { TintedImage } from "../../core/theme/TintedImage";
 import { ColorsR } from "../../helper/res/ColorsR";
+import { VeyraPalette } from "../../helper/res/VeyraPalette";
 import { AppUtils } from "../../helper/util/AppUtils";
 import { ConnectDeviceController } from "../controller/device/ConnectDeviceController";
 
@@ -35,7 +36,8 @@ export const ConnectDeviceItem = observer(function ConnectDeviceItem({ device }:
         gap: 12,
         padding: "0 16px",
         borderRadius: 12,
-        background: Argb.toCss(ColorsR.bgWhiteColor),
+        // By night the white card becomes a lighter grey over the dark page, as the other cards do.
+        background: Argb.toCss(VeyraPalette.night ? Argb.withOpacity(Argb.white, 0.08) : ColorsR.bgWhiteColor),
         cursor: "pointer",
       }}
     >
