@@ -116,8 +116,11 @@ describe("the video transcoding page", () => {
     expect(await bed.platform.fs.list("/temp/picker")).toHaveLength(0);
     await page.transform();
     ControllerRegistry.delete(TransformVideoController);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await bed.platform.fs.list("/temp/picker")).toHaveLength(0);
+    // The copy is released in the background once the page's controller has closed.
+    await vi.waitFor(async () => expect(await bed.platform.fs.list("/temp/picker")).toHaveLength(0), {
+      timeout: 15_000,
+      interval: 5,
+    });
   });
 
   it("a refused permission leaves the page as it was", async () => {
