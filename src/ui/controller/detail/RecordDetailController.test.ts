@@ -805,6 +805,40 @@ describe("listeners", () => {
     expect(c.editingIndex).toBe(3);
   });
 
+  it("make a paragraph's field and focus handle only when it is shown or edited, and keep only those up to date", () => {
+    const c = new RecordDetailController();
+    open.push(c);
+    c.onInit();
+    const list = (tag: string) =>
+      Array.from({ length: 2_000 }, (_, i) => new RecordDocResult({ content: `${tag}${i}` }));
+    runInAction(() => {
+      c.docResults = list("a");
+      c.isEditMode = true;
+    });
+    expect([c.editControllers.size, c.editFocusNodes.size]).toEqual([0, 0]);
+    c.editControllers.get(7)?.setText("my edit");
+    expect(c.editControllers.get(8)?.text).toBe("a8");
+    expect([c.editControllers.get(2_000), c.editControllers.get(-1)]).toEqual([undefined, undefined]);
+    runInAction(() => {
+      c.docResults = list("b");
+    });
+    expect(c.editControllers.size).toBe(2);
+    expect([c.editControllers.get(7)?.text, c.editControllers.get(8)?.text, c.editControllers.get(9)?.text]).toEqual([
+      "my edit",
+      "b8",
+      "b9",
+    ]);
+    c.editFocusNodes.get(1_500)?.setHasFocus(true);
+    expect([c.editingIndex, c.editFocusNodes.size]).toEqual([1_500, 1]);
+    void c.saveEdit();
+    expect([c.docResults[6].content, c.docResults[7].content, c.docResults[8].content]).toEqual([
+      "b6",
+      "my edit",
+      "b8",
+    ]);
+    expect(c.editControllers.size).toBe(3);
+  });
+
   it("copy the upload progress of the record's file", async () => {
     const sync = ControllerRegistry.put(SyncController, new SyncController());
     const record = await storedRecord({});

@@ -71,6 +71,7 @@ import { VoiceprintConsentService } from "../vocal/VoiceprintConsentService";
 import { currentParagraphsAt, meanOf, startsAscending } from "./CurrentParagraph";
 import { replaceNthOccurrence, summaryMatches, type TextMatch, TranscriptSearch } from "./FindMatches";
 import { fillMindMapTemplate, MIND_MAP_TEMPLATE } from "./MindMapTemplate";
+import { ParagraphHandles } from "./ParagraphHandles";
 import type { ProcessingTask } from "./ProcessingTask";
 import { relabelSpeakers } from "./SpeakerLabels";
 import { SummaryHighlights } from "./SummaryHighlights";
@@ -369,8 +370,16 @@ export class RecordDetailController {
   showHeadingButtons = false;
   isEditMode = false;
   editingIndex = -1;
-  readonly editControllers = new Map<number, TextInputState>();
-  readonly editFocusNodes = new Map<number, LoginFocusNode>();
+  /** Each paragraph's text field in edit mode, made when the paragraph is first shown or edited. */
+  readonly editControllers = new ParagraphHandles<TextInputState>(
+    () => this.docResults.length,
+    (i) => this.makeEditField(i),
+  );
+  /** Each paragraph's focus handle in edit mode, made as its field is. */
+  readonly editFocusNodes = new ParagraphHandles<LoginFocusNode>(
+    () => this.docResults.length,
+    (i) => this.makeEditFocus(i),
+  );
 
   // ---- find and replace ----
   showFind = false;
@@ -679,8 +688,8 @@ export class RecordDetailController {
     this.cancelPoll();
     timers().cancel(this.pendingPlayerStart);
     this.pendingPlayerStart = null;
-    for (const controller of this.editControllers.values()) controller.dispose();
-    for (const node of this.editFocusNodes.values()) node.dispose();
+    this.editControllers.drop();
+    this.editFocusNodes.drop();
     runInAction(() => {
       this.docResults = [];
     });
@@ -1174,10 +1183,10 @@ export class RecordDetailController {
    */
   async updateSpeaker(): Promise<void> {
     if (this.isEditMode) {
-      this.docResults.forEach((paragraph, i) => {
-        const field = this.editControllers.get(i);
-        if (field) paragraph.content = field.text;
-      });
+      for (const [i, field] of this.editControllers.made()) {
+        const paragraph = this.docResults[i];
+        if (paragraph) paragraph.content = field.text;
+      }
     }
     const oldNames = new Map(this.speakers.map((s) => [s.userRole, s.newName ?? ""]));
     const byRole = new Map(this.speakers.map((s) => [s.userRole, s]));
@@ -1496,10 +1505,8 @@ export class RecordDetailController {
       return;
     }
     await RecordDB.updateSummaryAndMindSyncTime(remoteId);
-    for (const controller of this.editControllers.values()) controller.dispose();
-    for (const node of this.editFocusNodes.values()) node.dispose();
-    this.editControllers.clear();
-    this.editFocusNodes.clear();
+    this.editControllers.drop();
+    this.editFocusNodes.drop();
     this.shownTexts.length = 0;
     this.speakerColors.clear();
     runInAction(() => {
@@ -1548,7 +1555,7 @@ export class RecordDetailController {
       this.editingIndex = -1;
     });
     const list = this.docResults;
-    for (const [i, field] of this.editControllers) {
+    for (const [i, field] of this.editControllers.made()) {
       const content = list[i]?.content ?? "";
       if (field.text !== content) field.setText(content);
       this.shownTexts[i] = content;
@@ -1687,11 +1694,13 @@ export class RecordDetailController {
    * redraws and edit mode ends; storing and sending run on without being waited for.
    */
   async saveEdit(): Promise<void> {
-    const edited = this.docResults.map((paragraph, i) => {
-      const field = this.editControllers.get(i);
-      if (field === undefined || field.text === (paragraph.content ?? "")) return paragraph;
-      return new RecordDocResult({ ...paragraph, content: field.text });
-    });
+    const edited = [...this.docResults];
+    for (const [i, field] of this.editControllers.made()) {
+      const paragraph = edited[i];
+      if (paragraph !== undefined && field.text !== (paragraph.content ?? "")) {
+        edited[i] = new RecordDocResult({ ...paragraph, content: field.text });
+      }
+    }
     runInAction(() => {
       this.data.recordDoc = TranscriptionBodyParser.encode(edited);
       this.docResults = edited;
@@ -2662,7 +2671,7 @@ export class RecordDetailController {
     this.searchFocusNode.unfocus();
     this.editorFocusNode.unfocus();
     this.titleFocusNode.unfocus();
-    for (const node of this.editFocusNodes.values()) node.unfocus();
+    for (const [, node] of this.editFocusNodes.made()) node.unfocus();
   }
 
   // ---- the summary between Markdown and the editor ----
@@ -3181,36 +3190,44 @@ export class RecordDetailController {
   }
 
   /**
-   * New paragraphs: fresh view keys, and per paragraph a text field and a focus handle. In edit mode a paragraph
-   * whose field holds an unsaved change keeps it.
+   * New paragraphs: fresh view keys; the text fields made so far show the new texts, except that in edit mode a
+   * field holding an unsaved change keeps it.
    */
   private rebuildParagraphData(list: readonly RecordDocResult[]): void {
     this.itemKeys.clear();
     this.itemHeights.clear();
     for (const paragraph of list) this.speakerColors.colorOf(paragraph.userRole);
-    for (let i = 0; i < list.length; i++) {
-      this.itemKeys.set(i, this.nextItemKey++);
+    for (let i = 0; i < list.length; i++) this.itemKeys.set(i, this.nextItemKey++);
+    for (const [i, controller] of this.editControllers.made()) {
+      if (i >= list.length) continue;
       const content = list[i].content ?? "";
-      const controller = this.editControllers.get(i);
       // Only a text the user changed counts as an unsaved edit, not one that merely shows the older list.
-      const edited = controller !== undefined && controller.text !== (this.shownTexts[i] ?? controller.text);
-      if (controller && edited && this.isEditMode && controller.text !== "" && controller.text !== content) continue;
+      const edited = controller.text !== (this.shownTexts[i] ?? controller.text);
+      if (edited && this.isEditMode && controller.text !== "" && controller.text !== content) continue;
       this.shownTexts[i] = content;
-      if (controller) controller.setText(content);
-      else this.editControllers.set(i, new TextInputState(content));
-      if (!this.editFocusNodes.has(i)) {
-        const node = new LoginFocusNode();
-        this.editFocusNodes.set(i, node);
-        this.disposers.push(
-          reaction(
-            () => node.hasFocus,
-            (focused) => {
-              if (focused) runInAction(() => (this.editingIndex = i));
-            },
-          ),
-        );
-      }
+      controller.setText(content);
     }
+  }
+
+  /** The text field of paragraph i, showing its text. */
+  private makeEditField(i: number): TextInputState {
+    const content = this.docResults[i]?.content ?? "";
+    this.shownTexts[i] = content;
+    return new TextInputState(content);
+  }
+
+  /** The focus handle of paragraph i: the paragraph whose field has the focus is the one being edited. */
+  private makeEditFocus(i: number): LoginFocusNode {
+    const node = new LoginFocusNode();
+    this.disposers.push(
+      reaction(
+        () => node.hasFocus,
+        (focused) => {
+          if (focused) runInAction(() => (this.editingIndex = i));
+        },
+      ),
+    );
+    return node;
   }
 
   // ---- folder ----
