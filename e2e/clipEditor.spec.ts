@@ -184,6 +184,21 @@ test("a long strip mounts only the tiles near the screen, and scrolling or playi
   await page.getByTestId("clip-play").click();
   const after = await paintedTiles(page);
   for (const [tile, painted] of Object.entries(after)) if (far[tile]) expect(painted).toBe(far[tile]);
+
+  // A lifted tile held at the strip's right end scrolls it on.
+  const strip = page.getByTestId("clip-strip");
+  const box = await strip.boundingBox();
+  if (!box) throw new Error("no strip");
+  const y = box.y + box.height - 40;
+  const before2 = await strip.evaluate((el) => el.scrollLeft);
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await expect(page.getByTestId("clip-drag-copy")).toBeVisible();
+  await page.mouse.move(box.x + box.width - 5, y, { steps: 5 });
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(before2 + 100);
+  await page.mouse.up();
+  await expect(page.getByTestId("clip-drag-copy")).toHaveCount(0);
+  await expect(page.getByTestId("clip-tile")).toHaveCount(1);
 });
 
 test("the clip editor without its argument closes at once", async ({ page }) => {

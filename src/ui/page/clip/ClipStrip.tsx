@@ -24,6 +24,9 @@ const CENTRE_LINE_TOP = 48;
 const WINDOW_STEP_PX = 256;
 /** A press that moves this far before it turns long is a scroll, px. */
 const PRESS_SLOP_PX = 8;
+/** A lifted tile held this close to an end of the strip scrolls it, faster nearer the end, px. */
+const DRAG_EDGE_PX = 40;
+const DRAG_SCROLL_MAX_PX = 8;
 const ADD_ICON = "M12 6 L12 18 M6 12 L18 12";
 const HANDLE_ICON = "M8 6 L8 18 M12 6 L12 18 M16 6 L16 18";
 
@@ -56,6 +59,8 @@ export const ClipStrip = observer(function ClipStrip({ controller }: { controlle
   const press = useRef<Press | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
   const dragging = drag !== null;
+  /** Where the finger of the lifted tile is, for the scrolling at the strip's ends. */
+  const dragX = useRef<number | null>(null);
   const mounted = useMemo(
     () =>
       computed(
@@ -98,6 +103,34 @@ export const ClipStrip = observer(function ClipStrip({ controller }: { controlle
 
   useEffect(() => () => timers().cancel(press.current?.timer ?? null), []);
 
+  // A lifted tile held near an end of the strip scrolls it, so that it can be dropped on a tile out of sight.
+  useEffect(() => {
+    if (!dragging) return;
+    let handle = timers().nextFrame(step);
+    function step() {
+      const el = strip.current;
+      const x = dragX.current;
+      if (el && x !== null) {
+        const rect = el.getBoundingClientRect();
+        const fromLeft = x - rect.left;
+        const fromRight = rect.right - x;
+        let dx = 0;
+        if (fromLeft < DRAG_EDGE_PX) dx = -((DRAG_EDGE_PX - fromLeft) / DRAG_EDGE_PX) * DRAG_SCROLL_MAX_PX;
+        else if (fromRight < DRAG_EDGE_PX) dx = ((DRAG_EDGE_PX - fromRight) / DRAG_EDGE_PX) * DRAG_SCROLL_MAX_PX;
+        if (dx !== 0) {
+          el.scrollLeft += dx;
+          setDrag((d) => {
+            if (!d) return d;
+            const over = tileAtRef.current(x);
+            return { ...d, hover: over === d.index ? null : over };
+          });
+        }
+      }
+      handle = timers().nextFrame(step);
+    }
+    return () => timers().cancel(handle);
+  }, [dragging]);
+
   const lead = controller.viewWidth / 2;
   const totalWidth = controller.totalWidth();
   const [windowStart, windowEnd] = mounted.get();
@@ -111,10 +144,14 @@ export const ClipStrip = observer(function ClipStrip({ controller }: { controlle
     return controller.placeAtPixel(x)?.index ?? null;
   };
 
+  const tileAtRef = useRef(tileAt);
+  tileAtRef.current = tileAt;
+
   const endPress = () => {
     const p = press.current;
     if (p) timers().cancel(p.timer);
     press.current = null;
+    dragX.current = null;
     setDrag(null);
   };
 
@@ -136,6 +173,7 @@ export const ClipStrip = observer(function ClipStrip({ controller }: { controlle
         p.timer = null;
         if (press.current !== p || controller.isPinching) return;
         p.lifted = true;
+        dragX.current = p.startX;
         target.setPointerCapture?.(pointerId);
         setDrag({ index, clientX: p.startX, grabDx: p.grabDx, hover: null });
       }, LONG_PRESS_MS);
@@ -148,6 +186,7 @@ export const ClipStrip = observer(function ClipStrip({ controller }: { controlle
         if (Math.abs(e.clientX - p.startX) > PRESS_SLOP_PX || controller.isPinching) endPress();
         return;
       }
+      dragX.current = e.clientX;
       const over = tileAt(e.clientX);
       setDrag({ index: p.index, clientX: e.clientX, grabDx: p.grabDx, hover: over === p.index ? null : over });
     },
