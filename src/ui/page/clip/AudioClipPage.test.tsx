@@ -200,8 +200,7 @@ describe("the add-audio sheet", () => {
   async function openSheet(): Promise<AudioClipController> {
     const c = await openEditor();
     fireEvent.click(screen.getByTestId("clip-add"));
-    await frames();
-    expect(screen.getByTestId("add-audio-sheet")).toBeTruthy();
+    await until(() => screen.queryByTestId("add-audio-sheet") !== null);
     return c;
   }
 
@@ -216,9 +215,9 @@ describe("the add-audio sheet", () => {
     const c = await openSheet();
     platform().picker.enqueue({ name: "talk.MP3", bytes: await fs().readFile(CLIP_B) });
     await tapFileRow();
-    await until(
-      () => c.segments.length === 2 && !c.isParsingWaveform && screen.getAllByTestId("clip-tile").length === 2,
-    );
+    // The append ends with its toast: nothing of it runs on into the next test.
+    await until(() => clipToasts().includes(AppStrings.add_success) && screen.getAllByTestId("clip-tile").length === 2);
+
     expect(totals()).toEqual(["Total:4s", "Total:2s"]);
     expect(await fs().exists(c.segments[1].audioPath)).toBe(true);
     expect(platform().picker.asked[0].extensions).toEqual(AUDIO_IMPORT_EXTENSIONS);
