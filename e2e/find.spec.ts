@@ -36,7 +36,9 @@ test("find and replace in the transcript and the summary, kept after reopening a
   await page.request.post(`${CONTROL}/files/${file.id}/ai/mind_map`, { data: { body: "# Map" } });
   await harness(page, "insert", { remoteId: file.id, title: "Budget review", filePath: "/documents/budget.m4a" });
   await page.getByTestId("harness-refresh").click();
-  await page.getByTestId("harness-row").click();
+  // The test page's library may have taken in the service's copy of the file beside the stored one: both rows
+  // open the same file, and the first is opened each time.
+  await page.getByTestId("harness-row").first().click();
   const items = page.getByTestId("transcript-item");
   await expect(items.first()).toContainText("The budget review starts now.");
 
@@ -101,7 +103,7 @@ test("find and replace in the transcript and the summary, kept after reopening a
 
   await page.getByTestId("detail-back").click();
   await page.getByTestId("harness-refresh").click();
-  await page.getByTestId("harness-row").click();
+  await page.getByTestId("harness-row").first().click();
   await page.getByTestId("detail-tab-1").click();
   await expect(page.getByTestId("summary-editor").locator("h2")).toHaveText("money");
   await page.getByTestId("detail-tab-0").click();
