@@ -164,8 +164,9 @@ export async function mountDetailHarness(root: HTMLElement, query: URLSearchPara
   const style = query.get("style");
   if (style !== null) options.updateStyle(style === "1" ? 1 : 0);
   ControllerRegistry.put(NetStatusController, new NetStatusController());
-  // The library's controller, held as the app's root holds it: record rows on other pages read their marks there.
-  ControllerRegistry.put(HomeController, new HomeController(), { permanent: true });
+  // The library's controller, held as the app's root holds it (record rows on other pages read their marks there),
+  // but never loading or syncing the library: the rows of this page are the test's own.
+  ControllerRegistry.put(HomeController, new HomeController(() => false), { permanent: true });
   const device = ControllerRegistry.put(DeviceController, new DeviceController(), { permanent: true });
   ControllerRegistry.put(SyncController, new SyncController());
   const queue = ControllerRegistry.put(TaskProcessController, new TaskProcessController());
