@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { inflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
+import { lowContrast } from "./contrast";
 import { newAccount, openWith } from "./support";
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -173,4 +174,21 @@ test("the statistics card is saved as a PNG of the card's size with drawn pixels
   expect(Math.abs(facts.height - (box?.height ?? 0) * ratio)).toBeLessThanOrEqual(1);
   expect(facts.colours).toBeGreaterThan(1);
   await expect(page.getByTestId("stats-share-sheet")).toHaveCount(0);
+});
+
+test("by night the statistics card and the profile page stand out", async ({ page }) => {
+  const account = await newAccount(page, "night");
+  await openWith(page, { ...account.prefs, is_night_mode: { t: "bool", v: true } });
+  await page.getByTestId("tab-1").click();
+  await page.locator('[data-testid="keep-alive-page"][data-active="true"]').getByTestId("mine-stats").click();
+  await expect(page.getByTestId("stats-card")).toBeVisible();
+  const report: Record<string, unknown> = {};
+  report.card = await lowContrast(page.getByTestId("stats-card"), { text: 4.5, icon: 3 });
+  await page.screenshot({ path: "test-results/account/stats-sheet-night.png" });
+  await page.getByTestId("stats-share-sheet").click({ position: { x: 5, y: 5 } });
+  await expect(page.getByTestId("stats-share-sheet")).toHaveCount(0);
+  await openProfile(page);
+  report.profile = await lowContrast(route(page, "/accountProfile"), { text: 4.5, icon: 3 });
+  await page.screenshot({ path: "test-results/account/profile-night.png" });
+  expect(report).toEqual({ card: [], profile: [] });
 });

@@ -16,9 +16,13 @@ import { ProfileIcons } from "./ProfileIcons";
 
 /** The panel of the profile's dialogs, near-black by day and by night. */
 const PANEL = 0xff1f1f22;
-const AVATAR_GROUND = 0xff9e9e9e;
+/** The avatar's ground under the person icon: light enough by day for the black icon, dark at night. */
+const AVATAR_GROUND_DAY = 0xff9e9e9e;
+const AVATAR_GROUND_NIGHT = 0xff424242;
 const BADGE = 0xff616161;
-const LOGOUT_RED = 0xfff44336;
+/** The sign-out text: reds that read on the faint button ground by day and by night. */
+const LOGOUT_RED_DAY = 0xffc62828;
+const LOGOUT_RED_NIGHT = 0xffff7a7a;
 
 const panelStyle = {
   width: 300,
@@ -154,7 +158,7 @@ const Avatar = observer(function Avatar({ controller }: { controller: AccountPro
         padding: 0,
         border: "none",
         borderRadius: 40,
-        background: Argb.toCss(AVATAR_GROUND),
+        background: Argb.toCss(ColorsR.isNight ? AVATAR_GROUND_NIGHT : AVATAR_GROUND_DAY),
         cursor: "pointer",
         display: "block",
       }}
@@ -300,7 +304,7 @@ export const AccountProfilePage = observer(function AccountProfilePage({
               border: "none",
               borderRadius: 12,
               background: Argb.toCss(Argb.withOpacity(ColorsR.blackColor, ColorsR.isNight ? 0.2 : 0.05)),
-              color: Argb.toCss(LOGOUT_RED),
+              color: Argb.toCss(ColorsR.isNight ? LOGOUT_RED_NIGHT : LOGOUT_RED_DAY),
               font: "inherit",
               fontSize: 16,
               cursor: "pointer",

@@ -14,7 +14,6 @@ import { LineIcon } from "../../widget/LineIcon";
 import { QrCodeView } from "../../widget/QrCodeView";
 
 const SAVE_PURPLE = 0xff6c5ce7;
-const GREY_400 = 0xffbdbdbd;
 const CARD_MARGIN = 15;
 const CARD_PADDING = 16;
 /** The widest the card grows on a wide window. */
@@ -58,7 +57,7 @@ function UserInfo({ mine }: { mine: MineController }) {
             style={{ width: 50, height: 50, objectFit: "cover" }}
           />
         ) : (
-          <LineIcon path={ICONS.person} size={30} color={GREY_400} strokeWidth={1.6} testId="stats-card-person" />
+          <LineIcon path={ICONS.person} size={30} color={Argb.white} strokeWidth={1.6} testId="stats-card-person" />
         )}
       </div>
       <div data-testid="stats-card-name" style={{ fontSize: 16, fontWeight: 600, color: css(ColorsR.textBlackColor) }}>
