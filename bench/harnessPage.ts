@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { serveTestPages } from "./TestPagesServer";
+import type { Page } from "@playwright/test";
+import { openTestPage } from "./TestPagesServer";
 
 /**
  * Serves the test pages from `out` on `port` (bench/TestPagesServer.ts), opens `path` in Debian's Chromium as a
@@ -15,26 +12,11 @@ export async function withHarnessPage(
   path: string,
   work: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const pages = await serveTestPages({ outDir: out, port, readyPath: path });
-  const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
+  const opened = await openTestPage({ outDir: out, port, readyPath: path, phone: true });
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: ["--disable-gpu", "--no-first-run"],
-      viewport: { width: 412, height: 839 },
-      deviceScaleFactor: 2.625,
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${pages.base}${path}`);
-      await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
-      await work(page);
-    } finally {
-      await context.close();
-    }
+    await work(opened.page);
   } finally {
-    pages.close();
-    rmSync(profile, { recursive: true, force: true });
+    await opened.close();
   }
 }
 

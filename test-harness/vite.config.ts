@@ -44,6 +44,7 @@ export default defineConfig({
         clip: "test-harness/clip/clip.html",
         playbackwave: "test-harness/playbackwave/playbackWave.html",
         connect: "test-harness/connect/connect.html",
+        import: "test-harness/import/import.html",
       },
     },
   },

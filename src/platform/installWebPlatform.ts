@@ -108,7 +108,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<v
   installShare(new WebShare(() => fs()));
   installClipboard(new WebClipboard());
   installKv(options.early?.kv ?? new WebKvPlatform());
-  installPicker(new WebPicker());
+  installPicker(new WebPicker(() => files));
   installCapture(new WebCapture());
   installGallery(new WebGallery(() => fs()));
   installShareIntake(new WebShareIntake());

@@ -58,9 +58,9 @@ export class MemoryPicker implements Picker {
     if (next === "cancel") return null;
     if ("fail" in next) throw next.fail;
     const failCopy = next.failCopy;
-    const copy = VideoCopies.lazyFile(next.name, () => {
+    const copy = VideoCopies.lazyFile(next.name, async (path) => {
       if (failCopy) throw failCopy;
-      return bytesStream(next.bytes);
+      await streamToFile(bytesStream(next.bytes), path);
     });
     const asset: VideoAsset = {
       name: next.name,

@@ -1,6 +1,5 @@
 import { fs } from "../fs/index";
 import { PICKER_FOLDER } from "./index";
-import { streamToFile } from "./streamCopy";
 
 /** Folder names made safe: letters, digits, "_", "." and "-" stay, the rest becomes "_". */
 function safeName(name: string): string {
@@ -35,8 +34,8 @@ export class VideoCopies {
     }
   }
 
-  /** A file-on-request for `name` whose bytes come from `open`. */
-  static lazyFile(name: string, open: () => ReadableStream<Uint8Array>): Pick<VideoCopyHandle, "file" | "release"> {
+  /** A file-on-request for `name`, made by `copyInto` (which leaves nothing behind when it fails). */
+  static lazyFile(name: string, copyInto: (path: string) => Promise<void>): Pick<VideoCopyHandle, "file" | "release"> {
     let path: string | null = null;
     let making: Promise<string | null> | null = null;
     return {
@@ -45,7 +44,7 @@ export class VideoCopies {
           const target = `${pickerFolder()}/${Date.now().toString(36)}${nextCopy++}_${safeName(name)}`;
           live.add(target);
           try {
-            await streamToFile(open(), target);
+            await copyInto(target);
           } catch (error) {
             live.delete(target);
             await fs()

@@ -8,17 +8,8 @@ import {
   VIDEO_THUMBNAIL_SIZE,
   type VideoAsset,
 } from "./index";
-import { streamToFile } from "./streamCopy";
 import { VideoCopies } from "./videoCopies";
-
-function pickedFrom(file: File): PickedFile {
-  return {
-    name: file.name,
-    size: file.size,
-    mimeType: file.type,
-    copyTo: (path) => streamToFile(file.stream(), path),
-  };
-}
+import { type CopyFiles, copyBlobToStoredFile } from "./webFileCopy";
 
 /** The accept list of a file input: ".mp3,.wav"; "" (everything) without extensions. */
 export function acceptList(extensions: readonly string[] | null | undefined): string {
@@ -63,12 +54,20 @@ function choose(accept: string, capture?: "environment" | "user"): Promise<File 
 /**
  * Picks files through a hidden file input. The browser opens its chooser only within a short time of a tap, so
  * callers ask right after the user's gesture. Cancelling is told by the input's "cancel" event. A picked video is
- * read where the system keeps it (its duration and one frame) and copied into app storage only on request.
+ * read where the system keeps it (its duration and one frame) and copied into app storage only on request. Copies
+ * are made by a worker (`copyBlobToStoredFile`), so a picked file of any size is never held in memory.
  */
 export class WebPicker implements Picker {
+  constructor(private readonly files: () => CopyFiles) {}
+
+  private copy(file: File, path: string): Promise<void> {
+    return copyBlobToStoredFile(this.files(), file, path);
+  }
+
   async pickFile(options: PickFileOptions = {}): Promise<PickedFile | null> {
     const file = await choose(acceptList(options.extensions));
-    return file ? pickedFrom(file) : null;
+    if (!file) return null;
+    return { name: file.name, size: file.size, mimeType: file.type, copyTo: (path) => this.copy(file, path) };
   }
 
   async pickImage(source: ImageSource): Promise<PickedImage | null> {
@@ -88,7 +87,7 @@ export class WebPicker implements Picker {
     const file = await chosen;
     if (!file) return null;
     const facts = await readVideoFacts(file, VIDEO_THUMBNAIL_SIZE).catch(() => ({ durationMs: null, thumbnail: null }));
-    const copy = VideoCopies.lazyFile(file.name, () => file.stream());
+    const copy = VideoCopies.lazyFile(file.name, (path) => this.copy(file, path));
     return {
       name: file.name,
       durationSeconds: facts.durationMs === null ? 0 : Math.floor(facts.durationMs / 1000),
