@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { type Entry, freshAccount, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 const activePage = (page: Page) => page.locator('[data-testid="keep-alive-page"][data-active="true"]');
@@ -88,4 +88,45 @@ test("a video picked from the gallery row becomes a playable record listed first
     return n;
   });
   expect(left).toBe(0);
+});
+
+/** The names of the files in a folder of app storage ([] when it does not exist). */
+function storedNames(page: Page, folder: string[]): Promise<string[]> {
+  return page.evaluate(async (parts) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  }, folder);
+}
+
+test("a video whose copy the storage quota refuses leaves no file, makes no record and says why", async ({ page }) => {
+  test.setTimeout(120_000);
+  const video = fixtureVideo();
+  await openWith(page, await freshAccount(page, "quota"));
+  // The browser's own refusal: the site's quota set to a little above what it holds already.
+  const origin = new URL(page.url()).origin;
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: used + Math.floor(video.length / 4) });
+  try {
+    await page.getByTestId("record-button").click();
+    await page.getByTestId("record-type-import").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("import-from-gallery").click();
+    await (await chooser).setFiles({ name: "trip.mp4", mimeType: "video/mp4", buffer: video });
+    await expect(page.getByRole("status").filter({ hasText: "存储空间不足，无法导入视频" })).toBeVisible();
+    await page.screenshot({ path: "test-results/video/storage-full.png" });
+    await expect.poll(() => storedNames(page, ["temp", "picker"])).toEqual([]);
+    await page.getByTestId("home-folder-toggle").click();
+    await page.getByTestId("folder-entry-not-transcribed").click();
+    await expect(activePage(page).getByTestId("file-item")).toHaveCount(0);
+  } finally {
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin }).catch(() => {});
+  }
 });

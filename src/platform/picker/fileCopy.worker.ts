@@ -8,6 +8,7 @@ const CHUNK_BYTES = 1 << 20;
 
 interface SyncAccessHandle {
   write(buffer: ArrayBufferView, options: { at: number }): number;
+  getSize(): number;
   truncate(size: number): void;
   flush(): void;
   close(): void;
@@ -17,6 +18,13 @@ const scope = self as unknown as {
   postMessage(message: FromFileCopy): void;
   onmessage: ((event: MessageEvent<ToFileCopy>) => void) | null;
 };
+
+/** The storage took fewer bytes than it was given: it is full (or the app's share of it is). */
+function storageFull(stored: number): Error {
+  const error = new Error(`The storage took only ${stored} bytes of the file`);
+  error.name = "QuotaExceededError";
+  return error;
+}
 
 async function copy(blob: Blob, target: FileSystemFileHandle): Promise<number> {
   const access = await (
@@ -31,8 +39,10 @@ async function copy(blob: Blob, target: FileSystemFileHandle): Promise<number> {
       const { done, value } = await reader.read(new Uint8Array(buffer));
       if (done || !value) break;
       for (let written = 0; written < value.byteLength; ) {
+        const want = value.byteLength - written;
         const n = access.write(value.subarray(written), { at: at + written });
-        if (n <= 0) throw new Error("The stored file takes no more bytes");
+        // A private window's storage answers a refused write with a count that is no count at all.
+        if (!(n > 0 && n <= want)) throw storageFull(at + written);
         written += n;
       }
       at += value.byteLength;
@@ -40,6 +50,7 @@ async function copy(blob: Blob, target: FileSystemFileHandle): Promise<number> {
       buffer = value.buffer as ArrayBuffer;
     }
     access.flush();
+    if (access.getSize() !== at) throw storageFull(access.getSize());
     return at;
   } finally {
     // Closed before the page hears of the end, so that the page can use the file at once.
