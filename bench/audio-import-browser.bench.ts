@@ -11,7 +11,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { callPage } from "./harnessPage";
+import { callPage, callPageWithPick } from "./harnessPage";
 import { peakDuring } from "./processMemory";
 import { RatioGoals } from "./RatioGoals";
 import { openTestPage } from "./TestPagesServer";
@@ -68,13 +68,8 @@ function median(values: number[]): number {
 type Imported = { ms: number; path: string | null; bytes: number; durationMs: number };
 type Timed = { ms: number; bytes: number };
 
-/** Calls a function of the page that picks a file, and picks `file` in the chooser it opens. */
-async function withPick<T>(page: Page, fn: string, file: string, ...args: unknown[]): Promise<T> {
-  const chooser = page.waitForEvent("filechooser");
-  const result = callPage<T>(page, "importer", fn, ...args);
-  await (await chooser).setFiles(file);
-  return result;
-}
+const withPick = <T>(page: Page, fn: string, file: string, ...args: unknown[]) =>
+  callPageWithPick<T>(page, "importer", fn, file, ...args);
 
 const work = mkdtempSync(join(tmpdir(), "kestrova-bench-import-"));
 const opened = await openTestPage({ outDir: OUT, port: PORT, readyPath: "/test-harness/import/import.html" });

@@ -27,3 +27,11 @@ export function callPage<T>(page: Page, name: string, fn: string, ...args: unkno
     [name, fn, args] as const,
   ) as Promise<T>;
 }
+
+/** `callPage` for a function that lets the user pick a file: picks `file` in the chooser it opens. */
+export async function callPageWithPick<T>(page: Page, name: string, fn: string, file: string, ...args: unknown[]) {
+  const chooser = page.waitForEvent("filechooser");
+  const result = callPage<T>(page, name, fn, ...args);
+  await (await chooser).setFiles(file);
+  return result;
+}
