@@ -9,12 +9,14 @@
 //      most 1.2x; the worker's time is printed.
 // Builds the test pages into a folder of its own and serves them with `vite preview` (port KESTROVA_BENCH_PORT).
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { callPage } from "./harnessPage";
+import { descendantsRss, peakDuring } from "./processMemory";
 import { RatioGoals } from "./RatioGoals";
-import { serveTestPages } from "./TestPagesServer";
+import { openTestPage } from "./TestPagesServer";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14195);
 const OUT = ".tmp/bench-ffmpeg";
@@ -50,47 +52,10 @@ function nativePeak(input: string, output: string): number {
   return Number(lines[lines.length - 1]) * 1024;
 }
 
-/** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
-function descendantsRss(): number {
-  const parents = new Map<number, number>();
-  const rss = new Map<number, number>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const status = readFileSync(`/proc/${name}/status`, "utf8");
-      const ppid = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
-      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-      parents.set(Number(name), ppid);
-      rss.set(Number(name), kb * 1024);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  for (const [pid, bytes] of rss) {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
-      if (p === process.pid) {
-        total += bytes;
-        break;
-      }
-    }
-  }
-  return total;
-}
-
-/** Runs `work` while sampling memory every 100 ms; answers its result and the peak growth over `baseline`. */
-async function peakDuring<T>(baseline: number, work: () => Promise<T>): Promise<{ result: T; growth: number }> {
-  let peak = baseline;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, descendantsRss());
-  }, 100);
-  try {
-    const result = await work();
-    peak = Math.max(peak, descendantsRss());
-    return { result, growth: peak - baseline };
-  } finally {
-    clearInterval(timer);
-  }
+/** Runs `work` while sampling memory; answers its result and the peak growth over `baseline`. */
+async function peakOver<T>(baseline: number, work: () => Promise<T>): Promise<{ result: T; growth: number }> {
+  const { result, peak } = await peakDuring(work);
+  return { result, growth: peak - baseline };
 }
 
 type Bench = {
@@ -102,20 +67,17 @@ type Bench = {
 };
 
 function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>): ReturnType<Bench[K]> {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { ffmpegBench: Record<string, (...x: unknown[]) => unknown> }).ffmpegBench[n](...a),
-    [name, args] as const,
-  ) as ReturnType<Bench[K]>;
+  return callPage(page, "ffmpegBench", name, ...args) as ReturnType<Bench[K]>;
 }
 
-const pages = await serveTestPages({
+const work = mkdtempSync(join(tmpdir(), "kestrova-bench-ffmpeg-"));
+const opened = await openTestPage({
   outDir: OUT,
   port: PORT,
   readyPath: "/test-harness/platform/ffmpeg/harness.html",
+  files: work,
+  ready: (page) => page.locator("#state").filter({ hasText: "ready" }).waitFor(),
 });
-const work = mkdtempSync(join(tmpdir(), "kestrova-bench-ffmpeg-"));
-const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
 try {
   console.log("making the files …");
   const hour = join(work, "hour.m4a");
@@ -126,18 +88,7 @@ try {
   makeM4a(short, 5);
   const hourBytes = statSync(hour).size;
 
-  const base = pages.base;
-  const harness = `${base}/test-harness/platform/ffmpeg/harness.html`;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.route(`${base}/bench-files/*`, (route) =>
-    route.fulfill({ path: join(work, new URL(route.request().url()).pathname.split("/").pop() as string) }),
-  );
-  await page.goto(harness);
-  await page.locator("#state").filter({ hasText: "ready" }).waitFor();
+  const { base, page } = opened;
   for (const name of ["hour.m4a", "minute.m4a", "short.m4a"]) {
     await call(page, "store", `${base}/bench-files/${name}`, `/documents/bench/${name}`);
   }
@@ -148,9 +99,9 @@ try {
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const baseline = descendantsRss();
   console.log("enhancing the hour …");
-  const enhanced = await peakDuring(baseline, () => call(page, "enhance", "/documents/bench/hour.m4a"));
+  const enhanced = await peakOver(baseline, () => call(page, "enhance", "/documents/bench/hour.m4a"));
   console.log("rendering the hour …");
-  const rendered = await peakDuring(baseline, () =>
+  const rendered = await peakOver(baseline, () =>
     call(page, "render", "/documents/bench/hour.m4a", [
       { start: 0, end: HOUR_S / 2 },
       { start: HOUR_S / 2, end: HOUR_S },
@@ -214,14 +165,12 @@ try {
     against: "idle frames",
     max: FRAME_LIMIT,
   });
-  await context.close();
   goals.finish();
   if (!enhanced.result.ok || !rendered.result.ok) {
     console.log("✖ broken: the enhancement or the rendering failed");
     process.exitCode = 1;
   }
 } finally {
-  pages.close();
-  rmSync(profile, { recursive: true, force: true });
+  await opened.close();
   rmSync(work, { recursive: true, force: true });
 }

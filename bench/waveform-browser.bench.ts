@@ -6,13 +6,15 @@
 //      the same for 30 minutes. Goal: at most 1.1x (no decoded audio is held anywhere).
 // Builds the test pages into a folder of its own and serves them with `vite preview` (port KESTROVA_BENCH_PORT).
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { peakArgs, peakWindowSamples } from "../src/platform/audio/PeakExtraction";
+import { callPage } from "./harnessPage";
+import { peakDuring } from "./processMemory";
 import { RatioGoals } from "./RatioGoals";
-import { serveTestPages } from "./TestPagesServer";
+import { openTestPage } from "./TestPagesServer";
 
 const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14196);
 const OUT = ".tmp/bench-waveform";
@@ -30,57 +32,18 @@ function makeM4a(file: string, seconds: number): void {
   ]);
 }
 
-/** Resident memory of this process's descendants (the browser and its helpers), in bytes. */
-function descendantsRss(): number {
-  const parents = new Map<number, number>();
-  const rss = new Map<number, number>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const status = readFileSync(`/proc/${name}/status`, "utf8");
-      parents.set(Number(name), Number(/PPid:\s+(\d+)/.exec(status)?.[1]));
-      rss.set(Number(name), Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  for (const [pid, bytes] of rss) {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
-      if (p === process.pid) {
-        total += bytes;
-        break;
-      }
-    }
-  }
-  return total;
-}
-
-async function peakDuring<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
-  let peak = descendantsRss();
-  const timer = setInterval(() => {
-    peak = Math.max(peak, descendantsRss());
-  }, 100);
-  try {
-    const result = await work();
-    return { result, peak: Math.max(peak, descendantsRss()) };
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 type Extracted = { ms: number; samples: number };
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { playback: Record<string, (...x: unknown[]) => unknown> }).playback[n](...a),
-    [name, args] as const,
-  ) as Promise<T>;
-}
+const call = <T>(page: Page, name: string, ...args: unknown[]) => callPage<T>(page, "playback", name, ...args);
 
-const pages = await serveTestPages({ outDir: OUT, port: PORT, readyPath: "/test-harness/playback/playback.html" });
 const work = mkdtempSync(join(tmpdir(), "kestrova-bench-waveform-"));
-const profile = mkdtempSync(join(tmpdir(), "kestrova-bench-profile-"));
+const opened = await openTestPage({
+  outDir: OUT,
+  port: PORT,
+  readyPath: "/test-harness/playback/playback.html",
+  files: work,
+  ready: (page) => page.locator("#state").filter({ hasText: "ready" }).waitFor(),
+});
 try {
   console.log("making the files …");
   const long = join(work, "long.m4a");
@@ -89,18 +52,7 @@ try {
   makeM4a(long, LONG_S);
   makeM4a(short, SHORT_S);
   makeM4a(warm, 10);
-  const base = pages.base;
-  const harness = `${base}/test-harness/playback/playback.html`;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.route(`${base}/bench-files/*`, (route) =>
-    route.fulfill({ path: join(work, new URL(route.request().url()).pathname.split("/").pop() as string) }),
-  );
-  await page.goto(harness);
-  await page.locator("#state").filter({ hasText: "ready" }).waitFor();
+  const { base, page } = opened;
   for (const name of ["long.m4a", "short.m4a", "warm.m4a"]) {
     await call(page, "store", `${base}/bench-files/${name}`, `/documents/bench/${name}`);
   }
@@ -141,10 +93,8 @@ try {
     unit: "MB",
     digits: 1,
   });
-  await context.close();
   goals.finish();
 } finally {
-  pages.close();
-  rmSync(profile, { recursive: true, force: true });
+  await opened.close();
   rmSync(work, { recursive: true, force: true });
 }
