@@ -21,6 +21,8 @@ import { SharedVideoImportController } from "./SharedVideoImportController";
 import { TransformVideoController, videoPermissionFor } from "./TransformVideoController";
 
 const NOW = Date.UTC(2026, 2, 3, 9, 30);
+/** Waits for what the pages finish in the background: long enough for a loaded machine, over at once when it holds. */
+const WAIT = { timeout: 15_000 };
 let fixtures: string;
 let bed: DbTestBed;
 let answer: "agree" | "disagree";
@@ -150,7 +152,7 @@ describe("the shared-video page", () => {
       SharedVideoImportController,
       new SharedVideoImportController({ path: "/documents/shared_imports/x.mp4" }),
     );
-    await vi.waitFor(() => expect(page.isLoading).toBe(false));
+    await vi.waitFor(() => expect(page.isLoading).toBe(false), WAIT);
     expect(page.durationMs).toBe(60_000);
     await page._startTransform();
     expect(start).toHaveBeenCalledWith("/documents/shared_imports/x.mp4");
