@@ -16,7 +16,7 @@ import { peakDuring } from "./processMemory";
 import { RatioGoals } from "./RatioGoals";
 import { openTestPage } from "./TestPagesServer";
 
-const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14192);
+const PORT = Number(process.env.KESTROVA_BENCH_PORT ?? 14194);
 const OUT = ".tmp/bench-audio-import";
 const MB = 1024 * 1024;
 const BIG_BYTES = 300 * MB;
