@@ -1,22 +1,14 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { HARNESS_PAGES, SERVICE } from "./support";
+import { openDetailHarness, account as standInAccount } from "./detailSupport";
+import { SERVICE } from "./support";
 
-const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
 const CONTROL = `${SERVICE}/__dev/state`;
 const ARTIFACTS = join("test-results", "aichat");
 
-interface Account {
-  userId: number;
-  token: string;
-}
-
 const data = (content: string) => `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content } }] })}\n\n`;
 
-async function open(page: Page, who: Account, extra = ""): Promise<void> {
-  await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}${extra}`);
-  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
-}
+const open = openDetailHarness;
 
 /** The stored record opened in the detail, then its AI assistant. */
 async function openChat(page: Page): Promise<void> {
@@ -59,10 +51,7 @@ test("ask the AI about a record: a chip, a growing answer, a stopped one, and th
 }) => {
   test.setTimeout(120_000);
   page.setDefaultTimeout(15_000);
-  const name = `chat${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const who = (await (
-    await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } })
-  ).json()) as Account;
+  const who = await standInAccount(page, "chat");
   const file = (await (
     await page.request.post(`${CONTROL}/files`, { data: { userId: who.userId, name: "Weekly sync" } })
   ).json()) as { id: number };

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { type Entry, newAccount, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 const ARTIFACTS = join("test-results", "batch-export");
@@ -8,9 +8,7 @@ const DAY = 86_400_000;
 
 /** A new account on the stand-in with finished recordings of the given ages (days). */
 async function userWithFiles(page: Page, ages: number[]): Promise<Record<string, Entry>> {
-  const name = `batch${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  const { userId, prefs } = await newAccount(page, "batch", { named: true });
   for (const [i, age] of ages.entries()) {
     const file = (await (
       await page.request.post(`${CONTROL}/files`, {
@@ -19,12 +17,7 @@ async function userWithFiles(page: Page, ages: number[]): Promise<Record<string,
     ).json()) as { id: number };
     await page.request.post(`${CONTROL}/files/${file.id}/ai/summary`, { data: { body: `# Summary ${i + 1}` } });
   }
-  return {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: token },
-    user_id: { t: "int", v: String(userId) },
-    user_name: { t: "string", v: name },
-  };
+  return prefs;
 }
 
 async function shot(page: Page, name: string): Promise<void> {

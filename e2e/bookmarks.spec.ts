@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { callDetail, recordOnPhone } from "./detailHarness";
+import { account as standInAccount } from "./detailSupport";
 import { HARNESS_PAGES, SERVICE } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
@@ -34,11 +35,7 @@ test("bookmarks: three added on the list, one deleted from the header, two by se
   page,
 }) => {
   test.setTimeout(180_000);
-  const who = (await (
-    await page.request.post(`${CONTROL}/users`, {
-      data: { name: `bm${Date.now()}${Math.floor(Math.random() * 1000)}`, password: "secret-1" },
-    })
-  ).json()) as { userId: number; token: string };
+  const who = await standInAccount(page, "bm");
   await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}`);
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
   await recordOnPhone(page);

@@ -3,16 +3,13 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
-import { HARNESS_PAGES, SERVICE } from "./support";
+import { HARNESS_PAGES, newAccount } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/clip/clip.html`;
-const CONTROL = `${SERVICE}/__dev/state`;
 
 /** Opens the clip test page signed in as a new user of the stand-in. */
 export async function openClipHarness(page: Page): Promise<void> {
-  const name = `clip${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const who = (await created.json()) as { userId: number; token: string };
+  const who = await newAccount(page, "clip");
   await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}`);
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
 }

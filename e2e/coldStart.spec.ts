@@ -1,14 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openWith, SERVICE } from "./support";
+import { newAccount, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 const RECORDS = 1000;
 
 /** A new account with `count` finished files on the stand-in, one an hour back from now; answers its sign-in. */
 async function accountWithFiles(page: Page, count: number) {
-  const name = `cold${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  const { userId, prefs } = await newAccount(page, "cold", { named: true });
   const now = Date.now();
   for (let from = 0; from < count; from += 50) {
     await Promise.all(
@@ -24,12 +22,7 @@ async function accountWithFiles(page: Page, count: number) {
       ),
     );
   }
-  return {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: token },
-    user_id: { t: "int", v: String(userId) },
-    user_name: { t: "string", v: name },
-  } as const;
+  return prefs;
 }
 
 test("a signed-in cold start with 1,000 records shows the newest records from the local table", async ({ page }) => {

@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { HARNESS_PAGES, SERVICE } from "./support";
+import { callDetail } from "./detailHarness";
+import { openDetailHarness, account as standInAccount } from "./detailSupport";
+import { SERVICE } from "./support";
 
-const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
 const CONTROL = `${SERVICE}/__dev/state`;
 const ARTIFACTS = join("test-results", "detail");
 
@@ -17,23 +18,11 @@ interface HarnessState {
   tasks: { key: string; status: string; progress: number }[];
 }
 
-async function account(page: Page): Promise<Account> {
-  const name = `detail${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  return (await created.json()) as Account;
-}
+const account = (page: Page) => standInAccount(page, "detail");
 
-async function open(page: Page, who: Account, extra = ""): Promise<void> {
-  await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}${extra}`);
-  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
-}
+const open = openDetailHarness;
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).detail[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<T>;
-}
+const call = callDetail;
 
 const state = (page: Page) => call<HarnessState>(page, "state");
 

@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { callDetail, recordOnPhone } from "./detailHarness";
-import { HARNESS_PAGES, SERVICE } from "./support";
+import { account as standInAccount } from "./detailSupport";
+import { HARNESS_PAGES } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
-const CONTROL = `${SERVICE}/__dev/state`;
 const ARTIFACTS = join("test-results", "detail-header");
 
 interface Account {
@@ -57,11 +57,7 @@ test("the header and title bar of a recording: waveforms by day, night and red s
   page,
 }) => {
   test.setTimeout(180_000);
-  const who = (await (
-    await page.request.post(`${CONTROL}/users`, {
-      data: { name: `hdr${Date.now()}${Math.floor(Math.random() * 1000)}`, password: "secret-1" },
-    })
-  ).json()) as Account;
+  const who = await standInAccount(page, "hdr");
   await openHarness(page, who, "", false);
   await recordOnPhone(page);
   const [recorded] = await callDetail<{ id: number; filePath: string; duration: number }[]>(page, "records");

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { HARNESS_PAGES, SERVICE } from "./support";
+import { callDetail } from "./detailHarness";
+import { HARNESS_PAGES, newAccount, SERVICE } from "./support";
 
 /** The record detail's test page and the stand-in's control surface. */
 export const DETAIL_HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
@@ -20,9 +21,8 @@ export interface ServiceFileEntry {
 
 /** A new account at the stand-in. */
 export async function account(page: Page, prefix: string): Promise<Account> {
-  const name = `${prefix}${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  return (await created.json()) as Account;
+  const { userId, token } = await newAccount(page, prefix);
+  return { userId, token };
 }
 
 /** The detail's test page, signed in as `who` ("&night=1" and the like in `extra`). */
@@ -60,12 +60,7 @@ export async function showActionBar(page: Page): Promise<void> {
 }
 
 /** Calls an operation of the detail's test page. */
-export function detailCall<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).detail[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<T>;
-}
+export const detailCall = callDetail;
 
 /** The stand-in's entry of one file of `who`. */
 export async function serviceFileEntry(

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE, startPhoneRecording } from "./support";
+import { newAccount as accountAt, type Entry, openWith, SERVICE, startPhoneRecording } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 
@@ -10,21 +10,7 @@ interface Account {
 }
 
 /** A new account on the stand-in, and the preferences of its sign-in. */
-async function newAccount(page: Page): Promise<Account> {
-  const name = `home${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const { userId, token } = (await created.json()) as { userId: number; token: string };
-  return {
-    userId,
-    token,
-    prefs: {
-      is_show_private_dialog: { t: "bool", v: true },
-      token: { t: "string", v: token },
-      user_id: { t: "int", v: String(userId) },
-      user_name: { t: "string", v: name },
-    },
-  };
-}
+const newAccount = (page: Page): Promise<Account> => accountAt(page, "home", { named: true });
 
 interface ServiceFile {
   name: string;

@@ -1,21 +1,11 @@
 import { createHash } from "node:crypto";
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { freshAccount, openWith } from "./support";
 
-const CONTROL = `${SERVICE}/__dev/state`;
 const activePage = (page: Page) => page.locator('[data-testid="keep-alive-page"][data-active="true"]');
 
 /** A fresh account of the stand-in, signed in on this device. */
-async function signedIn(page: Page): Promise<Record<string, Entry>> {
-  const name = `import${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const who = (await created.json()) as { userId: number; token: string };
-  return {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: who.token },
-    user_id: { t: "int", v: String(who.userId) },
-  };
-}
+const signedIn = (page: Page) => freshAccount(page, "import");
 
 /** A 16-bit mono PCM WAV file of `seconds` of a quiet tone. */
 function wav(seconds: number, rate = 8000): Buffer {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { callDetail } from "./detailHarness";
 import { HARNESS_PAGES, newAccount, SERVICE } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
@@ -41,12 +42,7 @@ function sweep<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   ) as Promise<T>;
 }
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).detail[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<T>;
-}
+const call = callDetail;
 
 /** Raw text keys, texts cut without an ellipsis, and a page wider than the screen, on what is shown now. */
 function problems(page: Page, keys: string[]): Promise<Problem[]> {

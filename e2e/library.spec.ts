@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { type Entry, newAccount, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 
@@ -12,19 +12,12 @@ function earlierToday(): number {
 
 /** A new account on the stand-in with one finished recording made earlier today. */
 async function accountWithUpload(page: Page, title: string): Promise<Record<string, Entry>> {
-  const name = `library${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  const { userId, prefs } = await newAccount(page, "library", { named: true });
   const file = await page.request.post(`${CONTROL}/files`, {
     data: { userId, name: title, createTime: earlierToday(), durationSeconds: 42 },
   });
   expect(file.ok()).toBe(true);
-  return {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: token },
-    user_id: { t: "int", v: String(userId) },
-    user_name: { t: "string", v: name },
-  };
+  return prefs;
 }
 
 /** Opens the calendar the way the home-screen calendar widget does. */

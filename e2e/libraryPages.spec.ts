@@ -1,13 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { newAccount, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 
 /** A new account with finished files of these names on the stand-in, newest first; answers its sign-in. */
 async function account(page: Page, names: readonly string[]) {
-  const name = `pages${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  const { userId, token, prefs } = await newAccount(page, "pages", { named: true });
   const ids: number[] = [];
   for (const [i, file] of names.entries()) {
     const res = await page.request.post(`${CONTROL}/files`, {
@@ -15,12 +13,6 @@ async function account(page: Page, names: readonly string[]) {
     });
     ids.push(((await res.json()) as { id: number }).id);
   }
-  const prefs: Record<string, Entry> = {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: token },
-    user_id: { t: "int", v: String(userId) },
-    user_name: { t: "string", v: name },
-  };
   return { userId, token, ids, prefs };
 }
 

@@ -1,28 +1,16 @@
 import { join } from "node:path";
 import { expect, type Frame, type Page, test } from "@playwright/test";
+import { callDetail } from "./detailHarness";
+import { account as standInAccount } from "./detailSupport";
 import { HARNESS_PAGES, SERVICE } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
 const CONTROL = `${SERVICE}/__dev/state`;
 const ARTIFACTS = join("test-results", "mindmap");
 
-interface Account {
-  userId: number;
-  token: string;
-}
+const account = (page: Page) => standInAccount(page, "mind");
 
-async function account(page: Page): Promise<Account> {
-  const name = `mind${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  return (await created.json()) as Account;
-}
-
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).detail[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<T>;
-}
+const call = callDetail;
 
 /**
  * Signs a new account in, gives it a transcribed file at the service with `mind` as its mind map (none when

@@ -1,25 +1,18 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { type Entry, newAccount, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 
 /** A new account on the stand-in with some use of its allowances. */
 async function signedInUser(page: Page): Promise<Record<string, Entry>> {
-  const name = `mine${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  const { userId, prefs } = await newAccount(page, "mine", { named: true });
   await page.request.post(`${CONTROL}/consumption`, {
     data: { userId, type: "file_to_text", amount: 5400, description: "e2e" },
   });
   await page.request.post(`${CONTROL}/balance`, {
     data: { userId, type: "speech_synthesis", balance: 0, original: 0 },
   });
-  return {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: token },
-    user_id: { t: "int", v: String(userId) },
-    user_name: { t: "string", v: name },
-  };
+  return prefs;
 }
 
 const mineTab = (page: Page) => page.locator('[data-testid="keep-alive-page"][data-active="true"]');

@@ -1,21 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { type Entry, newAccount, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 const SHOTS = "test-results/record-edits";
 
 async function account(page: Page): Promise<{ userId: number; prefs: Record<string, Entry> }> {
-  const name = `edits${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  const { userId, prefs } = await newAccount(page, "edits", { named: true });
   return {
     userId,
-    prefs: {
-      is_show_private_dialog: { t: "bool", v: true },
-      token: { t: "string", v: token },
-      user_id: { t: "int", v: String(userId) },
-      user_name: { t: "string", v: name },
-    },
+    prefs: prefs,
   };
 }
 

@@ -1,14 +1,12 @@
 import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
-import { type Entry, HARNESS_PAGES, openWith, SERVICE } from "./support";
+import { type Entry, HARNESS_PAGES, newAccount, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 const SHOTS = "test-results/recordcard";
 
 /** A new account on the stand-in with finished recordings made earlier today, one a minute. */
 async function accountWithUploads(page: Page, titles: readonly string[]): Promise<Record<string, Entry>> {
-  const name = `cards${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  const { userId, prefs } = await newAccount(page, "cards", { named: true });
   const midnight = new Date();
   midnight.setHours(0, 0, 1, 0);
   const start = Math.max(midnight.getTime(), Date.now() - 3_600_000);
@@ -18,12 +16,7 @@ async function accountWithUploads(page: Page, titles: readonly string[]): Promis
     });
     expect(file.ok()).toBe(true);
   }
-  return {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: token },
-    user_id: { t: "int", v: String(userId) },
-    user_name: { t: "string", v: name },
-  };
+  return prefs;
 }
 
 async function openCalendar(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { detailLoaded, showActionBar } from "./detailSupport";
+import { callDetail } from "./detailHarness";
+import { detailLoaded, showActionBar, account as standInAccount } from "./detailSupport";
 import { HARNESS_PAGES, SERVICE } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
@@ -12,12 +13,7 @@ interface Account {
   token: string;
 }
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).detail[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<T>;
-}
+const call = callDetail;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
@@ -37,10 +33,7 @@ const DOC = JSON.stringify([
  * opened on its transcript with the naming sheet up. `vocalBodies` collects the voiceprint requests' bodies.
  */
 async function openSheet(page: Page): Promise<{ who: Account; vocalBodies: string[] }> {
-  const name = `spk${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const who = (await (
-    await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } })
-  ).json()) as Account;
+  const who = await standInAccount(page, "spk");
   await page.request.post(`${CONTROL}/consent`, { data: { userId: who.userId, enabled: true, consented: false } });
   const vocalBodies: string[] = [];
   page.on("request", (r) => {

@@ -56,21 +56,27 @@ export async function openWith(page: Page, prefs: Record<string, Entry>, { expec
   if (expectMain) await expect(page.getByTestId("main-page")).toBeVisible({ timeout: 15_000 });
 }
 
-/** A new account on the stand-in, with its id and the preferences of a device signed in to it. */
+/**
+ * A new account on the stand-in, with its id, name and the preferences of a device signed in to it (`named`: the
+ * user name stored too, as after a sign-in with it).
+ */
 export async function newAccount(
   page: Page,
   prefix: string,
-): Promise<{ userId: number; token: string; prefs: Record<string, Entry> }> {
+  { named = false } = {},
+): Promise<{ userId: number; token: string; name: string; prefs: Record<string, Entry> }> {
   const name = `${prefix}${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const created = await page.request.post(`${SERVICE}/__dev/state/users`, { data: { name, password: "secret-1" } });
   const { userId, token } = (await created.json()) as { userId: number; token: string };
   return {
     userId,
     token,
+    name,
     prefs: {
       is_show_private_dialog: { t: "bool", v: true },
       token: { t: "string", v: token },
       user_id: { t: "int", v: String(userId) },
+      ...(named ? { user_name: { t: "string", v: name } as const } : {}),
     },
   };
 }

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { HARNESS_PAGES, SERVICE } from "./support";
+import { account as standInAccount } from "./detailSupport";
+import { HARNESS_PAGES, newAccount, SERVICE } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
 const CONTROL = `${SERVICE}/__dev/state`;
@@ -8,9 +9,7 @@ const ARTIFACTS = join("test-results", "transcript");
 const PARAGRAPHS = 300;
 
 async function openHarness(page: Page, night: boolean): Promise<void> {
-  const name = `trans${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const who = (await created.json()) as { userId: number; token: string };
+  const who = await newAccount(page, "trans");
   if (night) await page.emulateMedia({ colorScheme: "dark" });
   await page.goto(`${HARNESS}?token=${who.token}&user=${who.userId}${night ? "&night=1" : ""}`);
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
@@ -138,10 +137,7 @@ test("a record of 2,000 paragraphs opened by its service id builds only what is 
   page,
 }) => {
   test.setTimeout(120_000);
-  const name = `long${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const who = (await (
-    await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } })
-  ).json()) as { userId: number; token: string };
+  const who = await standInAccount(page, "long");
   const file = (await (
     await page.request.post(`${CONTROL}/files`, {
       data: {

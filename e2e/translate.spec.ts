@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { callDetail } from "./detailHarness";
 import { HARNESS_PAGES, newAccount, SERVICE } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/detail/detail.html`;
@@ -10,12 +11,7 @@ const SEGMENTS = [
   { content: "Then we celebrate.", userRole: "1", userRoleName: "Ann", startTime: 9000, endTime: 12000 },
 ];
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).detail[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<T>;
-}
+const call = callDetail;
 
 test("a transcript is translated in the compare view, goes on in the background and is there on return", async ({
   page,

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, openWith, SERVICE } from "./support";
+import { type Entry, newAccount, openWith, SERVICE } from "./support";
 
 const CONTROL = `${SERVICE}/__dev/state`;
 const ARTIFACTS = join("test-results", "trend");
@@ -8,20 +8,13 @@ const DAY = 86_400_000;
 
 /** A new account on the stand-in whose recordings were made at the given times. */
 async function userWithFiles(page: Page, times: number[]): Promise<Record<string, Entry>> {
-  const name = `trend${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const { userId, token } = (await created.json()) as { userId: number; token: string };
+  const { userId, prefs } = await newAccount(page, "trend", { named: true });
   for (const [i, createTime] of times.entries()) {
     await page.request.post(`${CONTROL}/files`, {
       data: { userId, name: `Talk ${i + 1}`, createTime, durationSeconds: 90 },
     });
   }
-  return {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: token },
-    user_id: { t: "int", v: String(userId) },
-    user_name: { t: "string", v: name },
-  };
+  return prefs;
 }
 
 async function shot(page: Page, name: string): Promise<void> {

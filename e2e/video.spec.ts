@@ -3,21 +3,12 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { type Entry, freshAccount, openWith, SERVICE } from "./support";
+import { freshAccount, openWith } from "./support";
 
-const CONTROL = `${SERVICE}/__dev/state`;
 const activePage = (page: Page) => page.locator('[data-testid="keep-alive-page"][data-active="true"]');
 
-async function signedIn(page: Page): Promise<Record<string, Entry>> {
-  const name = `video${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const created = await page.request.post(`${CONTROL}/users`, { data: { name, password: "secret-1" } });
-  const who = (await created.json()) as { userId: number; token: string };
-  return {
-    is_show_private_dialog: { t: "bool", v: true },
-    token: { t: "string", v: who.token },
-    user_id: { t: "int", v: String(who.userId) },
-  };
-}
+/** A fresh account of the stand-in, signed in on this device. */
+const signedIn = (page: Page) => freshAccount(page, "video");
 
 /** A 20-second video with a tone, made with Debian's ffmpeg. */
 function fixtureVideo(): Buffer {
