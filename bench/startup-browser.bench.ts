@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type Entry, writePreferences } from "../e2e/support";
 import { RatioGoals } from "./RatioGoals";
 import { waitForServer } from "./waitForServer";
 
@@ -108,33 +109,13 @@ async function account(count: number): Promise<{ userId: number; token: string; 
 
 /** Writes the sign-in into the app's preference store, as a device that has used the app before. */
 async function signIn(page: Page, user: { userId: number; token: string; name: string }): Promise<void> {
-  const entries = {
+  const entries: Record<string, Entry> = {
     is_show_private_dialog: { t: "bool", v: true },
     token: { t: "string", v: user.token },
     user_id: { t: "int", v: String(user.userId) },
     user_name: { t: "string", v: user.name },
   };
-  await page.evaluate(
-    (prefs) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open("kestrova-kv", 1);
-        req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains("entries")) req.result.createObjectStore("entries");
-        };
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("entries", "readwrite");
-          for (const [key, value] of Object.entries(prefs))
-            tx.objectStore("entries").put(value, `preferences\u0000${key}`);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
+  await writePreferences(page, entries);
 }
 
 const env = { ...process.env, KESTROVA_SERVICE_PORT: String(SERVICE_PORT), KESTROVA_SERVICE_URL: SERVICE };

@@ -22,9 +22,8 @@ export const SIGNED_IN: Record<string, Entry> = {
   user_id: { t: "int", v: "7" },
 };
 
-/** Writes preferences as a device that has used the app before, then loads the app (or the page at `address`) again. */
-export async function seedPreferences(page: Page, prefs: Record<string, Entry>, address = "/"): Promise<void> {
-  await page.goto(address);
+/** Writes preferences into the app's preference store (IndexedDB) of the page's origin, as the app keeps them. */
+export async function writePreferences(page: Page, prefs: Record<string, Entry>): Promise<void> {
   await page.evaluate(
     (entries) =>
       new Promise<void>((resolve, reject) => {
@@ -46,6 +45,12 @@ export async function seedPreferences(page: Page, prefs: Record<string, Entry>, 
       }),
     prefs,
   );
+}
+
+/** Writes preferences as a device that has used the app before, then loads the app (or the page at `address`) again. */
+export async function seedPreferences(page: Page, prefs: Record<string, Entry>, address = "/"): Promise<void> {
+  await page.goto(address);
+  await writePreferences(page, prefs);
   await page.reload();
 }
 
