@@ -46,10 +46,10 @@ test("a phone recording plays from the stored file, seeks, changes speed, and ke
   const id = await call<number>(page, "recordPhone", 6, true);
   const local = await call<string>(page, "localAmplName", id);
   await call(page, "open", id);
-  await expect.poll(() => state(page).then((s) => s.filePlayer)).toBe(true);
+  // The opened player takes its speed a moment after it is made.
+  await expect.poll(() => state(page).then((s) => s.filePlayer && s.showSpeed)).toBe(true);
   const opened = await state(page);
   expect(opened.amplitudes).toBe(120);
-  expect(opened.showSpeed).toBe(true);
   expect(Math.abs(opened.totalDuration - 6000)).toBeLessThan(100);
   await call(page, "play");
   await expect.poll(() => state(page).then((s) => s.currentPosition), { timeout: 10_000 }).toBeGreaterThan(300);
