@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { drawChineseInShots } from "./detailSupport";
 import { type Entry, HARNESS_PAGES, newAccount, seedPreferences, startPhoneRecording } from "./support";
 
 const HARNESS = `${HARNESS_PAGES}/test-harness/connect/connect.html`;
@@ -47,6 +48,11 @@ async function shoot(page: Page, name: string): Promise<void> {
       .getAnimations()
       .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
   );
+  // A web font loads on first use: ask for the Chinese one before waiting for the fonts.
+  await page.evaluate(async () => {
+    await document.fonts.load('16px "ShotCjk"', "连接中").catch(() => []);
+    await document.fonts.ready;
+  });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -56,6 +62,8 @@ async function start(page: Page, prefix: string, extra: Record<string, Entry> = 
   await seedPreferences(page, { ...account.prefs, ...extra }, HARNESS);
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true", { timeout: 30_000 });
   await expect(page.getByTestId("main-page")).toBeVisible({ timeout: 30_000 });
+  // The fixed Chinese texts (the import dialog, "连接中…") need the app's document font on this machine.
+  await drawChineseInShots(page);
 }
 
 /** Taps the row of `mac` on the open connect page and waits for the page to close on the connection. */
@@ -171,14 +179,21 @@ test("the connect page by night, and the status lines of an adapter that is off 
   const mac = ownAddress("E1");
   await harness(page, "pluginRecorder", mac, []);
   await page.evaluate(() => {
-    const plugin = (globalThis as { kestrovaLegacyPlugin?: { connectOutcome: string } }).kestrovaLegacyPlugin;
-    if (plugin) plugin.connectOutcome = "fail";
+    const plugin = (globalThis as { kestrovaLegacyPlugin?: { connectOutcome: string; timing: { connectMs: number } } })
+      .kestrovaLegacyPlugin;
+    if (!plugin) return;
+    plugin.connectOutcome = "fail";
+    plugin.timing.connectMs = 3000;
   });
   await harness(page, "open", false);
   const row = page.locator(`[data-testid="connect-device-row"][data-mac="${mac}"]`);
   await expect(row).toBeVisible({ timeout: 30_000 });
   await row.click();
   const status = page.getByTestId("connect-device-status");
+  // While the plug-in connects: the loading dialog over "Connecting Device" and the row's mark.
+  await expect(row.getByTestId("connect-device-connecting")).toHaveText("连接中…");
+  await expect(status).toHaveText("Connecting Device");
+  await shoot(page, "plugin-connecting-night");
   await expect(status).toHaveText("Connection Failed", { timeout: 30_000 });
   await expect(row).toBeVisible();
   await shoot(page, "plugin-failed-night");
