@@ -43,9 +43,13 @@ export class RecordSettingRules {
     return (c.data.filePath ?? "") !== "";
   }
 
-  /** "/downloadAudio": the title and the two audio paths; a path the record lacks stays absent. */
+  /**
+   * "/downloadAudio": the title as the detail shows it (a record without one goes by its creation time, so its
+   * saved file has the same name on every visit and is found again) and the two audio paths; a path the record
+   * lacks stays absent.
+   */
   static downloadAudioArguments(c: RecordDetailController): Record<string, unknown> {
-    const args: Record<string, unknown> = { export_title: c.data.title ?? "" };
+    const args: Record<string, unknown> = { export_title: c.getTitle() };
     if (present(c.data.filePath)) args.audio_path = c.data.filePath;
     if (present(c.data.fileRemotePath)) args.audio_remote_path = c.data.fileRemotePath;
     return args;

@@ -151,11 +151,11 @@ describe("the record settings sheet", () => {
     });
   });
 
-  it("leaves absent audio paths absent", () => {
+  it("leaves absent audio paths absent; a record without title is saved under the time the detail shows", () => {
     openWith({ record: { fileRemotePath: "audio/a.m4a" } });
     tap("download");
     expect(toNamed).toHaveBeenCalledWith("/downloadAudio", {
-      arguments: { export_title: "", audio_remote_path: "audio/a.m4a" },
+      arguments: { export_title: "2024-03-05 09:07:02", audio_remote_path: "audio/a.m4a" },
     });
   });
 
