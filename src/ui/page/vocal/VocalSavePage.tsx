@@ -61,7 +61,8 @@ export const VocalSavePage = observer(function VocalSavePage({ controller }: Voc
             fontSize: 16,
             border: "none",
             borderRadius: 10,
-            background: Argb.toCss(ColorsR.bgWhiteColor),
+            // The card colour of the lists: white by day, a lighter grey than the page at night.
+            background: Argb.toCss(ColorsR.settingItemBgColor),
             color: Argb.toCss(ink),
             outline: "none",
           }}
