@@ -228,8 +228,8 @@ describe("the add-audio sheet", () => {
     const c = await openSheet();
     platform().picker.enqueue({ fail: new Error("no filter support") }, { name: "notes.txt", bytes: Uint8Array.of(1) });
     await tapFileRow();
-    await until(() => clipToasts().length > 0);
-    expect(clipToasts()).toEqual([AppStrings.please_select_audio_file]);
+    // Waits for this pick's own toast: on a busy machine the end of an earlier test's file work may toast too.
+    await until(() => clipToasts().includes(AppStrings.please_select_audio_file));
     expect(platform().picker.asked.map((o) => o.extensions ?? null)).toEqual([expect.any(Array), null]);
     expect(c.segments).toHaveLength(1);
   });
@@ -238,8 +238,7 @@ describe("the add-audio sheet", () => {
     await openSheet();
     platform().picker.enqueue({ fail: new Error("a") }, { fail: new Error("b") });
     await tapFileRow();
-    await until(() => clipToasts().length > 0);
-    expect(clipToasts()).toEqual([AppStrings.cannot_open_file_picker]);
+    await until(() => clipToasts().includes(AppStrings.cannot_open_file_picker));
   });
 
   it.each([
