@@ -158,6 +158,18 @@ describe("saving a record's audio", () => {
     expect((await documents()).length).toBe(2);
   });
 
+  it("a local recording's copy counts as saved at the next opening, and a second tap copies nothing", async () => {
+    const local = "/documents/record/abc.aac";
+    await fs().writeFile(local, AUDIO);
+    await save(await page({ title: "Local only", local }));
+    const again = await page({ title: "Local only", local });
+    expect(again.hasDownloaded).toBe(true);
+    expect(again.statusLine).toBe("音频文件已下载完成，可在下方列表中查看");
+    await again._startDownload();
+    expect(toasts.at(-1)).toBe("音频文件已经下载过了");
+    expect(await documents()).toEqual(["Local only.aac"]);
+  });
+
   it("two records with one title: the second counts as saved until the file is deleted", async () => {
     putObject("audio/1/one.m4a");
     putObject("audio/1/two.m4a");

@@ -235,7 +235,9 @@ export class DownloadAudioController {
     try {
       if (this.audioPath !== "") {
         const name = nameOf(this.audioPath);
-        if (list.some((p) => nameOf(p) === name)) {
+        // The local recording saved under its own name, or the copy this page makes of it under the title.
+        const copy = this.savedPathFor(this.audioPath);
+        if (list.some((p) => nameOf(p) === name || p === copy)) {
           this.setDownloaded(true);
           return;
         }
