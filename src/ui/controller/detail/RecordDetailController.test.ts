@@ -20,11 +20,11 @@ import { fs } from "../../../platform/fs/index";
 import { ToastHost } from "../../overlay/ToastHost";
 import { HomeController } from "../home/HomeController";
 import { SyncController } from "../home/SyncController";
-import { NetStatusController } from "../main/NetStatusController";
 import { ProcessingTask } from "./ProcessingTask";
 import { RecordDetailController } from "./RecordDetailController";
 import { TaskProcessController } from "./TaskProcessController";
 import { TaskStatus } from "./TaskStatus";
+import { closeDetailTestDevice, openDetailTestDevice } from "./testing/detailTestDevice";
 
 const stand = new SignedInServiceBed();
 let service: RunningDevService;
@@ -42,22 +42,12 @@ beforeAll(async () => {
 afterAll(() => stand.stop());
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  device = await stand.device();
-  ControllerRegistry.put(NetStatusController, new NetStatusController());
-  ControllerRegistry.put(TaskProcessController, new TaskProcessController());
+  device = await openDetailTestDevice(stand);
   ToastHost.reset();
   open = [];
 });
 
-afterEach(async () => {
-  for (const c of open) if (!c.isClosed) c.onClose();
-  await RecordEditSync.settled();
-  ControllerRegistry.reset();
-  await device.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeDetailTestDevice(open, device));
 
 function setOnline(online: boolean): void {
   device.bed.platform.connectivity.set(online ? ["wifi"] : ["none"]);

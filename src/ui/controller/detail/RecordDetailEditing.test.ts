@@ -13,7 +13,6 @@ import { type SignedInDevice, SignedInServiceBed } from "../../../network/testin
 import { ToastHost } from "../../overlay/ToastHost";
 import { HomeController } from "../home/HomeController";
 import { LoginStatusController } from "../login/LoginStatusController";
-import { NetStatusController } from "../main/NetStatusController";
 import type { RichTextDocument } from "../richtext/RichTextDocument";
 import {
   plainTextOf,
@@ -23,7 +22,7 @@ import {
   type RichTextFormat,
 } from "../richtext/RichTextEditorPort";
 import { RecordDetailController } from "./RecordDetailController";
-import { TaskProcessController } from "./TaskProcessController";
+import { closeDetailTestDevice, openDetailTestDevice } from "./testing/detailTestDevice";
 
 const stand = new SignedInServiceBed();
 let service: RunningDevService;
@@ -45,25 +44,15 @@ beforeAll(async () => {
 afterAll(() => stand.stop());
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  device = await stand.device();
+  device = await openDetailTestDevice(stand);
   AppTranslations.install({ language: "en", country: "US" });
-  ControllerRegistry.put(NetStatusController, new NetStatusController());
-  ControllerRegistry.put(TaskProcessController, new TaskProcessController());
   ControllerRegistry.put(LoginStatusController, new LoginStatusController(false));
   home = ControllerRegistry.put(HomeController, new HomeController());
   ToastHost.reset();
   open = [];
 });
 
-afterEach(async () => {
-  for (const c of open) if (!c.isClosed) c.onClose();
-  await RecordEditSync.settled();
-  ControllerRegistry.reset();
-  await device.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeDetailTestDevice(open, device));
 
 /** Records what the controller asks of the editor view. */
 class RecordingPort implements RichTextEditorPort {

@@ -14,9 +14,8 @@ import { type SignedInDevice, SignedInServiceBed } from "../../../network/testin
 import { LoadingDialogUtils } from "../../overlay/LoadingDialogUtils";
 import { ToastHost } from "../../overlay/ToastHost";
 import { HomeController } from "../home/HomeController";
-import { NetStatusController } from "../main/NetStatusController";
 import { RecordDetailController } from "./RecordDetailController";
-import { TaskProcessController } from "./TaskProcessController";
+import { closeDetailTestDevice, openDetailTestDevice } from "./testing/detailTestDevice";
 
 const stand = new SignedInServiceBed();
 let service: RunningDevService;
@@ -33,22 +32,14 @@ beforeAll(async () => {
 afterAll(() => stand.stop());
 
 beforeEach(async () => {
-  device = await stand.device();
-  ControllerRegistry.put(NetStatusController, new NetStatusController());
-  ControllerRegistry.put(TaskProcessController, new TaskProcessController());
+  device = await openDetailTestDevice(stand, false);
   ToastHost.reset();
   LoadingDialogUtils.reset();
   back = vi.spyOn(Navigator, "back").mockImplementation(() => true);
   open = [];
 });
 
-afterEach(async () => {
-  for (const c of open) if (!c.isClosed) c.onClose();
-  await RecordEditSync.settled();
-  ControllerRegistry.reset();
-  await device.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeDetailTestDevice(open, device));
 
 function setOnline(online: boolean): void {
   device.bed.platform.connectivity.set(online ? ["wifi"] : ["none"]);

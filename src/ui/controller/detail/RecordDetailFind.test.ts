@@ -12,9 +12,8 @@ import { type SignedInDevice, SignedInServiceBed } from "../../../network/testin
 import { ToastHost } from "../../overlay/ToastHost";
 import { HomeController } from "../home/HomeController";
 import { LoginStatusController } from "../login/LoginStatusController";
-import { NetStatusController } from "../main/NetStatusController";
 import { RecordDetailController } from "./RecordDetailController";
-import { TaskProcessController } from "./TaskProcessController";
+import { closeDetailTestDevice, openDetailTestDevice } from "./testing/detailTestDevice";
 
 const stand = new SignedInServiceBed();
 let service: RunningDevService;
@@ -29,25 +28,15 @@ beforeAll(async () => {
 afterAll(() => stand.stop());
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  device = await stand.device();
+  device = await openDetailTestDevice(stand);
   AppTranslations.install({ language: "en", country: "US" });
-  ControllerRegistry.put(NetStatusController, new NetStatusController());
-  ControllerRegistry.put(TaskProcessController, new TaskProcessController());
   ControllerRegistry.put(LoginStatusController, new LoginStatusController(false));
   ControllerRegistry.put(HomeController, new HomeController());
   ToastHost.reset();
   open = [];
 });
 
-afterEach(async () => {
-  for (const c of open) if (!c.isClosed) c.onClose();
-  await RecordEditSync.settled();
-  ControllerRegistry.reset();
-  await device.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeDetailTestDevice(open, device));
 
 const paragraphs = (...texts: string[]) =>
   texts.map((content, i) => new RecordDocResult({ content, userRole: "1", userRoleName: "", startTime: i * 1000 }));

@@ -11,11 +11,10 @@ import { RecordEditSync } from "../../../helper/service/RecordEditSync";
 import { type SignedInDevice, SignedInServiceBed } from "../../../network/testing/SignedInServiceBed";
 import { HomeController } from "../home/HomeController";
 import { LoginStatusController } from "../login/LoginStatusController";
-import { NetStatusController } from "../main/NetStatusController";
 import { RichTextDocument } from "../richtext/RichTextDocument";
 import { plainTextOf } from "../richtext/RichTextEditorPort";
 import { RecordDetailController } from "./RecordDetailController";
-import { TaskProcessController } from "./TaskProcessController";
+import { closeDetailTestDevice, openDetailTestDevice } from "./testing/detailTestDevice";
 
 const stand = new SignedInServiceBed();
 let service: RunningDevService;
@@ -34,23 +33,13 @@ beforeAll(async () => {
 afterAll(() => stand.stop());
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  device = await stand.device();
-  ControllerRegistry.put(NetStatusController, new NetStatusController());
-  ControllerRegistry.put(TaskProcessController, new TaskProcessController());
+  device = await openDetailTestDevice(stand);
   ControllerRegistry.put(LoginStatusController, new LoginStatusController(false));
   home = ControllerRegistry.put(HomeController, new HomeController());
   open = [];
 });
 
-afterEach(async () => {
-  for (const c of open) if (!c.isClosed) c.onClose();
-  await RecordEditSync.settled();
-  ControllerRegistry.reset();
-  await device.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeDetailTestDevice(open, device));
 
 function setOnline(online: boolean): void {
   device.bed.platform.connectivity.set(online ? ["wifi"] : ["none"]);
