@@ -49,9 +49,40 @@ function playableM4a(page: Page): Promise<{ name: string; seconds: number }[]> {
   });
 }
 
+/**
+ * Collects what the page tells, however briefly: its toasts and snackbars ("shown: …"), the status lines of its
+ * record rows ("row: …") and its console's errors and warnings. Answers a function that reads them so far.
+ */
+async function watchMessages(page: Page): Promise<() => Promise<string[]>> {
+  const logged: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" || message.type() === "warning") logged.push(`console: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => logged.push(`page error: ${error.message}`));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __said: string[] }).__said = seen;
+    const note = (selector: string, kind: string) => {
+      for (const node of document.querySelectorAll(selector)) {
+        const text = `${kind}: ${(node.textContent ?? "").trim()}`;
+        if (!seen.includes(text)) seen.push(text);
+      }
+    };
+    new MutationObserver(() => {
+      note('[role="status"]', "shown");
+      note('[data-testid="file-item-status"]', "row");
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return async () => {
+    const shown = await page.evaluate(() => (window as unknown as { __said?: string[] }).__said ?? []).catch(() => []);
+    return [...shown, ...logged];
+  };
+}
+
 test("a video picked from the gallery row becomes a playable record listed first in view -2", async ({ page }) => {
   test.setTimeout(180_000);
   const video = fixtureVideo();
+  const said = await watchMessages(page);
   await openWith(page, await signedIn(page));
   await page.getByTestId("record-button").click();
   await page.getByTestId("record-type-import").click();
@@ -59,9 +90,10 @@ test("a video picked from the gallery row becomes a playable record listed first
   await page.getByTestId("import-from-gallery").click();
   await (await chooser).setFiles({ name: "trip.mp4", mimeType: "video/mp4", buffer: video });
 
+  // The conversion of a short video can end between two looks at the list: the row's status is watched as it
+  // comes, and what else the page said goes with a failure.
+  await expect.poll(said, { timeout: 30_000 }).toContainEqual(expect.stringContaining("row: 音频转换中"));
   const first = activePage(page).getByTestId("file-item").first();
-  await expect(first.getByTestId("file-item-status")).toContainText("音频转换中", { timeout: 30_000 });
-  await page.screenshot({ path: "test-results/video/converting.png" });
   await expect(first.getByTestId("file-item-new")).toBeVisible({ timeout: 120_000 });
   await expect(first.getByTestId("file-item-status")).toHaveCount(0);
   await expect(first.getByTestId("file-item-duration")).toHaveText("20s");

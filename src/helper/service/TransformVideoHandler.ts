@@ -69,12 +69,14 @@ export class TransformVideoHandler {
    * (false, with its toast shown). The picked copy is released when the conversion ends.
    */
   transform(asset: VideoAsset): Promise<boolean> {
-    return this.start(new TransformVideoTask({ asset }), async () => asset.durationSeconds * 1000, true);
+    const task = new TransformVideoTask({ asset });
+    return this.start(task, () => task.durationMs(), true);
   }
 
   /** Converts a stored video file into a new record; answers as `transform`. */
   transformFromFile(path: string): Promise<boolean> {
-    return this.start(new TransformVideoTask({ path }), () => TransformVideoTask.durationMsFromFilePath(path), false);
+    const task = new TransformVideoTask({ path });
+    return this.start(task, () => task.durationMs(), false);
   }
 
   private async start(task: TransformVideoTask, durationOf: () => Promise<number>, gallery: boolean): Promise<boolean> {

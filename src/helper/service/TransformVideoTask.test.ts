@@ -237,6 +237,17 @@ describe("conversions into records", () => {
     expect(await RecordDB.getAllNotUploadList()).toHaveLength(1);
   });
 
+  it("a probe that cannot run makes no record and says the conversion failed", async () => {
+    const real = ffmpeg();
+    installFfmpeg({
+      start: (command) => real.start(command),
+      run: (command) => (command.lane === "probe" ? Promise.reject(new Error("core did not load")) : real.run(command)),
+    });
+    expect(await TransformVideoHandler.instance.transformFromFile(await stored("sound.mp4"))).toBe(false);
+    expect(toasts).toEqual(["转换失败"]);
+    expect(await RecordDB.getAllNotUploadList()).toEqual([]);
+  });
+
   it("a failed conversion marks the task failed and the record is no longer listed", async () => {
     const real = ffmpeg();
     const failing = (command: FfmpegCommand) =>
@@ -267,6 +278,20 @@ describe("conversions into records", () => {
     await settle(() => TransformVideoHandler.getIds().length === 0, 30_000);
     await settle(() => calls.at(-1) === "reload", 5000);
     expect(await bed.platform.fs.list("/temp/picker")).toEqual([]);
+    expect((await RecordDB.findById(running.id as number))?.filePath).toMatch(/\.m4a$/);
+  });
+
+  it("a gallery video the browser could not read takes the duration FFmpeg's probe finds", async () => {
+    bed.platform.picker.enqueueVideo({
+      name: "phone.mov",
+      bytes: readFileSync(join(fixtures, "sound.mp4")),
+      durationSeconds: 0,
+    });
+    const asset = await bed.platform.picker.pickVideo();
+    expect(await TransformVideoHandler.instance.transform(asset as NonNullable<typeof asset>)).toBe(true);
+    const [running] = await RecordDB.getAllNotUploadList();
+    expect(Math.abs(running.duration - 3000)).toBeLessThan(100);
+    await settle(() => TransformVideoHandler.getIds().length === 0, 30_000);
     expect((await RecordDB.findById(running.id as number))?.filePath).toMatch(/\.m4a$/);
   });
 

@@ -30,6 +30,16 @@ function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
+const PROBE_DURATION_PATTERN = /Duration: (\d{2}):(\d{2}):(\d{2})\.(\d{2})/;
+
+/** The duration FFmpeg's probe gives in a line of its log, in ms; null for any other line. */
+export function probedDurationMs(line: string): number | null {
+  const match = PROBE_DURATION_PATTERN.exec(line);
+  if (!match) return null;
+  const [h, m, s, cs] = match.slice(1).map(Number);
+  return ((h * 60 + m) * 60 + s) * 1000 + cs * 10;
+}
+
 function hasAudioStream(line: string): boolean {
   return (
     line.includes("Audio:") ||
@@ -61,6 +71,8 @@ export class TransformVideoTask {
   lastLogTime = 0;
   /** The video's duration in whole seconds, as the progress figures use it. */
   videoDurationSeconds = 0;
+  /** The duration FFmpeg's probe read from the file, in ms; null before the probe or when it gave none. */
+  probedMs: number | null = null;
 
   constructor(source: TransformVideoSource) {
     this.asset = source.asset ?? null;
@@ -77,6 +89,18 @@ export class TransformVideoTask {
       Log.debug("读取视频时长失败: ", error);
       return FALLBACK_VIDEO_MS;
     }
+  }
+
+  /**
+   * The video's duration in whole ms: the picker's for a gallery item, a player's reading for a stored file. A
+   * video the browser cannot read takes the duration FFmpeg's probe found; a stored file without either takes
+   * 60000, a gallery item 0.
+   */
+  async durationMs(): Promise<number> {
+    if (this.asset) return this.asset.durationSeconds > 0 ? this.asset.durationSeconds * 1000 : (this.probedMs ?? 0);
+    const read = this.path === null ? null : await video().durationMs(this.path).catch(() => null);
+    if (read !== null && read >= 1) return Math.floor(read);
+    return this.probedMs !== null && this.probedMs >= 1 ? this.probedMs : FALLBACK_VIDEO_MS;
   }
 
   /** The video file: `path` when it exists, else the asset's file (null when it cannot be had). */
@@ -100,16 +124,9 @@ export class TransformVideoTask {
       FfmpegUtils.notify(TransformVideoTexts.missing);
       return false;
     }
-    const seconds = this.asset
-      ? this.asset.durationSeconds
-      : Math.ceil((await TransformVideoTask.durationMsFromFilePath(file)) / 1000);
-    if (!(seconds > 0)) {
-      FfmpegUtils.notify(TransformVideoTexts.noDuration);
-      return false;
-    }
+    // Only this run's own log lines count: a conversion running beside it cannot answer for it.
+    let audio = false;
     try {
-      // Only this run's own log lines count: a conversion running beside it cannot answer for it.
-      let audio = false;
       await ffmpeg().run({
         args: ["-hide_banner", "-i", file],
         inputs: [file],
@@ -117,14 +134,22 @@ export class TransformVideoTask {
         lane: "probe",
         onLog: (line) => {
           if (hasAudioStream(line)) audio = true;
+          this.probedMs ??= probedDurationMs(line);
         },
       });
-      if (!audio) FfmpegUtils.notify(TransformVideoTexts.noAudio);
-      return audio;
     } catch (error) {
       Log.debug("视频音轨检测失败: ", error);
+      FfmpegUtils.notify(TransformVideoTexts.failed);
       return false;
     }
+    // A gallery item counts whole seconds, as the picker gives them.
+    const ms = await this.durationMs();
+    if (!(ms >= (this.asset ? 1000 : 1))) {
+      FfmpegUtils.notify(TransformVideoTexts.noDuration);
+      return false;
+    }
+    if (!audio) FfmpegUtils.notify(TransformVideoTexts.noAudio);
+    return audio;
   }
 
   /** Converts the video into <documents>/<fileName>.m4a; the audio path, or null after a toast. */
