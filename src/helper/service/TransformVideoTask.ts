@@ -98,7 +98,11 @@ export class TransformVideoTask {
    */
   async durationMs(): Promise<number> {
     if (this.asset) return this.asset.durationSeconds > 0 ? this.asset.durationSeconds * 1000 : (this.probedMs ?? 0);
-    const read = this.path === null ? null : await video().durationMs(this.path).catch(() => null);
+    let read: number | null = null;
+    if (this.path !== null)
+      read = await video()
+        .durationMs(this.path)
+        .catch(() => null);
     if (read !== null && read >= 1) return Math.floor(read);
     return this.probedMs !== null && this.probedMs >= 1 ? this.probedMs : FALLBACK_VIDEO_MS;
   }
