@@ -255,8 +255,14 @@ export const RecordingPage = observer(function RecordingPage({ device }: Recordi
             data-testid="recording-stop"
             onClick={closeRecord}
             style={{
-              width: 140,
+              // At least the design's width; a longer label in another language widens it on one line.
+              minWidth: 140,
+              maxWidth: "calc(100% - 48px)",
               height: 52,
+              padding: "0 20px",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
               border: "none",
               ...stopDecoration.toStyle(),
               color: Argb.toCss(white),
