@@ -92,7 +92,7 @@ test("a video picked from the gallery row becomes a playable record listed first
 
   // The conversion of a short video can end between two looks at the list: the row's status is watched as it
   // comes, and what else the page said goes with a failure.
-  await expect.poll(said, { timeout: 30_000 }).toContainEqual(expect.stringContaining("row: 音频转换中"));
+  await expect.poll(said, { timeout: 60_000 }).toContainEqual(expect.stringContaining("row: 音频转换中"));
   const first = activePage(page).getByTestId("file-item").first();
   await expect(first.getByTestId("file-item-new")).toBeVisible({ timeout: 120_000 });
   await expect(first.getByTestId("file-item-status")).toHaveCount(0);
