@@ -21,6 +21,14 @@ export class Argb {
     return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
   }
 
+  /** The opaque colour `color` at `opacity` (0..1) shows over the opaque `background`. */
+  static over(color: ArgbColor, opacity: number, background: ArgbColor): ArgbColor {
+    const t = Math.min(1, Math.max(0, opacity));
+    const mix = (shift: number) =>
+      Math.round(((color >>> shift) & 0xff) * t + ((background >>> shift) & 0xff) * (1 - t)) << shift;
+    return (0xff000000 | mix(16) | mix(8) | mix(0)) >>> 0;
+  }
+
   /** "#rrggbb" for opaque colours, "#rrggbbaa" otherwise. */
   static toHex(color: ArgbColor): string {
     const rgb = (color & 0xffffff).toString(16).padStart(6, "0");

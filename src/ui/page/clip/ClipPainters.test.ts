@@ -33,6 +33,19 @@ function outline(painter: WaveformChunkPainter, w: number): number[][] {
 }
 
 describe("the waveform of a segment", () => {
+  it("is painted at 30 % of its colour, or opaque in the colour that shows over a given background", () => {
+    const style = (painter: WaveformChunkPainter) => {
+      const canvas = new RecordingCanvas();
+      painter.paint(canvas, 160, H);
+      return canvas.fills[0].style;
+    };
+    expect(style(chunk())).toBe("rgba(37, 43, 58, 0.302)");
+    // 0.3 × (0x25, 0x2b, 0x3a) + 0.7 × white, per channel.
+    expect(style(chunk({ background: 0xffffffff }))).toBe("#bebfc4");
+    expect(style(chunk({ background: 0xff000000 }))).toBe("#0b0d11");
+    expect(chunk({ background: 0xff000000 }).shouldRepaint(chunk({ background: 0xffffffff }))).toBe(true);
+  });
+
   it("is a flat 10 px band every 3 px without values, and is painted again when they arrive", () => {
     const flat = chunk({ isParsing: true });
     const points = outline(flat, 160);

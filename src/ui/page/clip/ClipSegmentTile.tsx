@@ -30,6 +30,7 @@ export function chunkFieldsFor(
     sourceDurationMs: controller.getAudioDuration(segment.audioPath),
     segmentWidth: width,
     fromX: tile.fromX,
+    background: ColorsR.whiteColor,
   };
 }
 
@@ -143,7 +144,9 @@ export const ClipSegmentTile = observer(function ClipSegmentTile(props: ClipSegm
             key={tile.index}
             data-testid="clip-wave-tile"
             data-tile={tile.index}
-            style={{ position: "absolute", left: tile.fromX, top: 0, width: tile.width, height: bodyHeight }}
+            // One pixel wider than its share (the body clips the last): at a place between device pixels the
+            // next tile's edge falls on this one's paint, which is opaque, so no seam shows.
+            style={{ position: "absolute", left: tile.fromX, top: 0, width: tile.width + 1, height: bodyHeight }}
           >
             <PainterCanvas painter={new WaveformChunkPainter(chunkFieldsFor(controller, segment, width, tile))} />
           </div>

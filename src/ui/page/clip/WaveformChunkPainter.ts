@@ -11,6 +11,8 @@ const MIN_BAR_PX = 2;
 /** The body's height less this is the usable height. */
 const HEIGHT_RESERVE_PX = 30;
 const GAIN = 1.8;
+/** The silhouette's opacity over the tile. */
+const FILL_OPACITY = 0.3;
 /** How many zooms of one amplitude list keep their columns. */
 const COLUMN_ZOOMS_KEPT = 8;
 
@@ -32,6 +34,11 @@ export interface WaveformChunkFields {
   segmentWidth: number;
   /** Left edge of the painted part inside the segment, px (0 for the whole segment). */
   fromX?: number;
+  /**
+   * The opaque colour under the waveform: when given, the silhouette is painted opaque in the colour it shows
+   * there, so neighbouring tiles may overlap without a darker or lighter line where they meet.
+   */
+  background?: ArgbColor;
 }
 
 /**
@@ -90,7 +97,8 @@ export class WaveformChunkPainter implements FramePainter<WaveformChunkPainter> 
       a.segmentStart !== b.segmentStart ||
       a.sourceDurationMs !== b.sourceDurationMs ||
       a.segmentWidth !== b.segmentWidth ||
-      a.fromX !== b.fromX
+      a.fromX !== b.fromX ||
+      a.background !== b.background
     );
   }
 
@@ -110,7 +118,11 @@ export class WaveformChunkPainter implements FramePainter<WaveformChunkPainter> 
     const columns = flat ? null : columnsOf(f);
     const firstK = Math.max(0, Math.floor(fromX / WAVEFORM_STEP_PX));
     const lastK = Math.min(Math.floor(f.segmentWidth / WAVEFORM_STEP_PX), Math.ceil((fromX + w) / WAVEFORM_STEP_PX));
-    ctx.fillStyle = Argb.toCss(Argb.withOpacity(f.color, 0.3));
+    ctx.fillStyle = Argb.toCss(
+      f.background === undefined
+        ? Argb.withOpacity(f.color, FILL_OPACITY)
+        : Argb.over(f.color, FILL_OPACITY, f.background),
+    );
     ctx.beginPath();
     ctx.moveTo(firstK * WAVEFORM_STEP_PX - fromX, h);
     for (let k = firstK; k <= lastK; k++) {
