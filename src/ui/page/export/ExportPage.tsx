@@ -44,7 +44,8 @@ function chosenStyle(chosen: boolean): CSSProperties {
 
 const ContentCards = observer(function ContentCards({ controller }: ExportPageProps) {
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 10 }}>
+    // Four equal columns whatever the labels' lengths: a long label breaks onto a second line inside its card.
+    <div style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 10 }}>
       {EXPORT_CONTENTS.map((content: ExportContent) => {
         const chosen = controller.content === content;
         return (
@@ -62,6 +63,9 @@ const ContentCards = observer(function ContentCards({ controller }: ExportPagePr
               fontFamily: "inherit",
               cursor: "pointer",
               padding: "0 4px",
+              lineHeight: 1.15,
+              hyphens: "auto",
+              overflowWrap: "anywhere",
               ...chosenStyle(chosen),
             }}
           >
