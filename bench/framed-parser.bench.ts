@@ -30,21 +30,37 @@ function stream(bytes: number): Uint8Array {
   return out;
 }
 
-function feed(data: Uint8Array): number {
+/**
+ * Feeds the stream as notifications arrive: each is a task of its own, so the frames' dispatch (promise work) runs
+ * between them. Here the queued work is let run after every 32 notifications; run in one loop, a 4 MB stream would
+ * pile up a hundred thousand dispatches, which measures the pile and not the parser.
+ */
+async function feed(data: Uint8Array): Promise<number> {
   NvRecordBLEUtils.clearLink();
   const started = performance.now();
-  for (let at = 0; at < data.length; at += 20) NvRecordBLEUtils._onDataReceivedFFF2(data.subarray(at, at + 20));
+  let n = 0;
+  for (let at = 0; at < data.length; at += 20) {
+    NvRecordBLEUtils._onDataReceivedFFF2(data.subarray(at, at + 20));
+    if (++n % 32 === 0) await Promise.resolve();
+  }
+  await Promise.resolve();
   return performance.now() - started;
 }
 
 const small = stream(256 * 1024);
 const large = stream(4 * 1024 * 1024);
 // Warm up, then take the best of five of each.
-feed(small);
-feed(large);
-const best = (data: Uint8Array) => Math.min(...Array.from({ length: 5 }, () => feed(data)));
-const perByteSmall = (best(small) / small.length) * 1e6;
-const perByteLarge = (best(large) / large.length) * 1e6;
+// Warm up, then seven rounds of both, interleaved so that drift of the machine falls on both; the median of each.
+await feed(small);
+await feed(large);
+const times = { small: [] as number[], large: [] as number[] };
+for (let round = 0; round < 7; round++) {
+  times.small.push(await feed(small));
+  times.large.push(await feed(large));
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const perByteSmall = (median(times.small) / small.length) * 1e6;
+const perByteLarge = (median(times.large) / large.length) * 1e6;
 goals.check("framed parser, 4 MB in 20-byte notifications, time per byte", {
   figure: perByteLarge,
   baseline: perByteSmall,

@@ -1,13 +1,11 @@
 // The summary between Markdown and the editor's document, both ways, against marked's lexer alone on the
 // same text (the parse every conversion into the editor starts with).
-//   1. A 200 KB summary: Markdown to document and document to Markdown, each under 100 ms.
-//   2. A 400 KB summary takes at most 2.2 times as long as the 200 KB one (both ways linear in size).
+//   1. A 200 KB summary: Markdown to document within 2.5 times the lexer's time, document to Markdown within 1.5.
+//   2. Both ways linear in size: measured in lexer times, a 400 KB summary costs at most 1.15 times a 200 KB one.
 import { lexSummary } from "../src/core/markdown/SummaryMarked.ts";
 import { Log } from "../src/helper/util/Log.ts";
 import { RecordDetailController } from "../src/ui/controller/detail/RecordDetailController.ts";
-
-const GOAL_MS = 100;
-const GROWTH_LIMIT = 2.2;
+import { RatioGoals } from "./RatioGoals.ts";
 
 // The conversion logs each marker it replaces; keep the console out of the figures.
 Log.setLevel("warn");
@@ -77,24 +75,35 @@ function measure(text: string, runs: number): { lex: number; toDoc: number; toTe
 measure(summaryOf(50_000), 5);
 const small = measure(summaryOf(200_000), 15);
 const large = measure(summaryOf(400_000), 15);
-let failed = false;
 for (const [name, m] of [
   ["200 KB", small],
   ["400 KB", large],
 ] as const) {
   console.log(
-    `${name}: lexer ${m.lex.toFixed(1)} ms; to document ${m.toDoc.toFixed(1)} ms (${(m.toDoc / m.lex).toFixed(2)}x the lexer); ` +
-      `to Markdown ${m.toText.toFixed(1)} ms (${(m.toText / m.lex).toFixed(2)}x the lexer)`,
+    `${name}: lexer ${m.lex.toFixed(1)} ms; to document ${m.toDoc.toFixed(1)} ms; to Markdown ${m.toText.toFixed(1)} ms`,
   );
 }
-if (small.toDoc > GOAL_MS || small.toText > GOAL_MS) {
-  console.error(`✖ 200 KB: a direction took more than ${GOAL_MS} ms`);
-  failed = true;
-}
-const growth = (large.toDoc + large.toText) / (small.toDoc + small.toText);
-console.log(`400 KB against 200 KB, both ways: ${growth.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`);
-if (growth > GROWTH_LIMIT) {
-  console.error("✖ the conversion grows faster than the text");
-  failed = true;
-}
-process.exit(failed ? 1 : 0);
+const goals = new RatioGoals();
+const lexer = "marked's lexer on the same text";
+goals.check("200 KB summary, Markdown to document", {
+  figure: small.toDoc,
+  baseline: small.lex,
+  against: lexer,
+  max: 2.5,
+});
+goals.check("200 KB summary, document to Markdown", {
+  figure: small.toText,
+  baseline: small.lex,
+  against: lexer,
+  max: 1.5,
+});
+// Linear in size: against the lexer (itself linear), the 400 KB summary costs what the 200 KB one does.
+const both = (m: typeof small) => (m.toDoc + m.toText) / m.lex;
+goals.check("400 KB summary, both ways, in lexer times", {
+  figure: both(large),
+  baseline: both(small),
+  against: "the 200 KB summary, both ways, in lexer times",
+  unit: "×",
+  max: 1.15,
+});
+goals.finish();
