@@ -69,23 +69,21 @@ export class TransformVideoHandler {
    * (false, with its toast shown). The picked copy is released when the conversion ends.
    */
   transform(asset: VideoAsset): Promise<boolean> {
-    const task = new TransformVideoTask({ asset });
-    return this.start(task, () => task.durationMs(), true);
+    return this.start(new TransformVideoTask({ asset }), true);
   }
 
   /** Converts a stored video file into a new record; answers as `transform`. */
   transformFromFile(path: string): Promise<boolean> {
-    const task = new TransformVideoTask({ path });
-    return this.start(task, () => task.durationMs(), false);
+    return this.start(new TransformVideoTask({ path }), false);
   }
 
-  private async start(task: TransformVideoTask, durationOf: () => Promise<number>, gallery: boolean): Promise<boolean> {
+  private async start(task: TransformVideoTask, gallery: boolean): Promise<boolean> {
     try {
       if (!(await task.checkVideoTransformState())) {
         await this.release(task);
         return false;
       }
-      const duration = await durationOf();
+      const duration = await task.durationMs();
       const now = clock().now();
       const record = new RecordDetail({
         fileName: AppUtils.createRecordFileName(new Date(now)),

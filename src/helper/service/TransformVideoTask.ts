@@ -73,6 +73,8 @@ export class TransformVideoTask {
   videoDurationSeconds = 0;
   /** The duration FFmpeg's probe read from the file, in ms; null before the probe or when it gave none. */
   probedMs: number | null = null;
+  /** The duration once taken (after the probe), in ms. */
+  private knownMs: number | null = null;
 
   constructor(source: TransformVideoSource) {
     this.asset = source.asset ?? null;
@@ -82,29 +84,35 @@ export class TransformVideoTask {
 
   /** The video's duration as a player reads it, in whole ms; 60000 when it cannot be read or is 0. Never fails. */
   static async durationMsFromFilePath(path: string): Promise<number> {
+    return (await TransformVideoTask.playerMs(path)) ?? FALLBACK_VIDEO_MS;
+  }
+
+  /** A player's reading of the stored video's duration in whole ms; null when it has none (or 0). Never fails. */
+  private static async playerMs(path: string): Promise<number | null> {
     try {
       const ms = await video().durationMs(path);
-      return ms !== null && ms >= 1 ? Math.floor(ms) : FALLBACK_VIDEO_MS;
+      return ms !== null && ms >= 1 ? Math.floor(ms) : null;
     } catch (error) {
       Log.debug("读取视频时长失败: ", error);
-      return FALLBACK_VIDEO_MS;
+      return null;
     }
   }
 
   /**
    * The video's duration in whole ms: the picker's for a gallery item, a player's reading for a stored file. A
    * video the browser cannot read takes the duration FFmpeg's probe found; a stored file without either takes
-   * 60000, a gallery item 0.
+   * 60000, a gallery item 0. Read once: the check's figure is the conversion's.
    */
   async durationMs(): Promise<number> {
-    if (this.asset) return this.asset.durationSeconds > 0 ? this.asset.durationSeconds * 1000 : (this.probedMs ?? 0);
-    let read: number | null = null;
-    if (this.path !== null)
-      read = await video()
-        .durationMs(this.path)
-        .catch(() => null);
-    if (read !== null && read >= 1) return Math.floor(read);
-    return this.probedMs !== null && this.probedMs >= 1 ? this.probedMs : FALLBACK_VIDEO_MS;
+    this.knownMs ??= await this.readDurationMs();
+    return this.knownMs;
+  }
+
+  private async readDurationMs(): Promise<number> {
+    const probed = this.probedMs !== null && this.probedMs >= 1 ? this.probedMs : null;
+    if (this.asset) return this.asset.durationSeconds > 0 ? this.asset.durationSeconds * 1000 : (probed ?? 0);
+    const read = this.path === null ? null : await TransformVideoTask.playerMs(this.path);
+    return read ?? probed ?? FALLBACK_VIDEO_MS;
   }
 
   /** The video file: `path` when it exists, else the asset's file (null when it cannot be had). */
