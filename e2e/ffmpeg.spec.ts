@@ -61,9 +61,13 @@ test("enhances, renders and converts with the filters and encoders of the WebAss
   const enhanced = probe(r.enhanced.base64, "enhanced.m4a");
   expect(enhanced.codec).toBe("aac");
   expect(enhanced.seconds).toBeCloseTo(10, 1);
-  expect(r.enhanced.progress[0]).toBe(0);
-  expect(r.enhanced.progress.at(-1)).toBe(1);
-  expect(r.enhanced.progress.some((f) => f > 0 && f < 1)).toBe(true);
+  // The core reports statistics every half second and once at the end, so a fast machine may give no value
+  // between 0 and 1; what must hold is that its reports arrive, in order, between the first and the last.
+  const progress = r.enhanced.progress;
+  expect(progress[0]).toBe(0);
+  expect(progress.at(-1)).toBe(1);
+  expect(progress.length, JSON.stringify(progress)).toBeGreaterThan(2);
+  expect(progress.every((f, i) => f >= 0 && f <= 1 && (i === 0 || f >= (progress[i - 1] as number)))).toBe(true);
   expect(Math.abs(probe(r.one.base64, "one.m4a").seconds - 6.5)).toBeLessThan(0.05);
   expect(r.one.progress.length).toBeGreaterThan(0);
   expect(Math.abs(probe(r.two.base64, "two.m4a").seconds - 6.75)).toBeLessThan(0.05);
