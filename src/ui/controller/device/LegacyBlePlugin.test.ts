@@ -188,6 +188,7 @@ describe("live recording", () => {
 
 describe("files on the recorder", () => {
   test("the import dialog asks with the count and its confirmation starts the download", async () => {
+    const finished = vi.spyOn(LegacyBlePlugin, "downloadFinish");
     const asked: number[] = [];
     LegacyBlePlugin.openers = {
       importFiles: (count, onConfirm) => {
@@ -204,6 +205,8 @@ describe("files on the recorder", () => {
     expect(asked).toEqual([2]);
     await settle(() => sim.calls.some((c) => c.method === "startDownloadFile"));
     expect(device.deviceFileList.map((f) => f.name)).toEqual(["A", "B"]);
+    // The batch ends here, not in the next test (whose checks would count its end as their own).
+    await settle(() => finished.mock.calls.length === 1, 30_000);
   });
 
   test("two downloaded files end in one published batch, newest first, with their counters", async () => {
