@@ -49,7 +49,6 @@ export function transFileInfoResult(
   record.ext = info.ext;
   record.isTop = 0;
   record.isSelected = false;
-  Log.info(`transFileInfoResult: file ${info.id ?? "(no id)"}`);
 
   if (notEmpty(info.tag)) {
     try {
@@ -76,18 +75,23 @@ export function transFileInfoResult(
   for (const ai of info.aiResult) {
     if (ai.resoureSubType === "summary" && notEmpty(ai.body) && !notEmpty(record.recordSummary)) {
       record.recordSummary = ai.body;
-      Log.info(`transFileInfoResult: file ${info.id} summary taken (${ai.body.length} characters)`);
     } else if (ai.resoureSubType === "mind_map" && notEmpty(ai.body) && !notEmpty(record.recordMind)) {
       record.recordMind = ai.body;
-      Log.info(`transFileInfoResult: file ${info.id} mind map taken (${ai.body.length} characters)`);
     }
     if (notEmpty(record.recordSummary) && notEmpty(record.recordMind)) break;
   }
   return record;
 }
 
-/** The records of a file list, in order, all owned by the signed-in user. */
+/**
+ * The records of a file list, in order, all owned by the signed-in user. One log line for the whole list: a line
+ * per file would cost more than the conversion itself on a list of a thousand files.
+ */
 export function transFileInfoListResult(list: readonly FileInfoResult[]): RecordDetail[] {
   const userId = LoginSp.getUserId();
-  return list.map((info) => transFileInfoResult(info, userId));
+  const records = list.map((info) => transFileInfoResult(info, userId));
+  const summaries = records.filter((r) => notEmpty(r.recordSummary)).length;
+  const minds = records.filter((r) => notEmpty(r.recordMind)).length;
+  Log.info(`transFileInfoListResult: ${records.length} files, ${summaries} with a summary, ${minds} with a mind map`);
+  return records;
 }
