@@ -8,7 +8,6 @@ import {
   detailCall as harness,
   openDetailHarness as open,
   serviceFileEntry as serviceFile,
-  serviceSummaryBody,
   showActionBar,
 } from "./detailSupport";
 

@@ -6,7 +6,6 @@ import {
   detailCall as harness,
   openDetailHarness,
   serviceFileEntry as serviceFile,
-  serviceSummaryBody,
 } from "./detailSupport";
 import { SERVICE } from "./support";
 

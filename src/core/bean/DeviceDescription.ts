@@ -33,7 +33,7 @@ export class DeviceDescription {
    * text that does not decode to a map with a text "deviceName", gives null without a report.
    */
   static parse(text: string | null | undefined): DeviceDescription | null {
-    if (!text || !text.startsWith("{") || !text.endsWith("}")) return null;
+    if (!text?.startsWith("{") || !text.endsWith("}")) return null;
     try {
       const value: unknown = JSON.parse(text);
       if (value === null || typeof value !== "object" || Array.isArray(value)) return null;

@@ -1,7 +1,7 @@
-import { createElement, type ReactNode } from "react";
+import { createElement } from "react";
 import { QuickNote } from "../../core/bean/QuickNote";
 import { ControllerRegistry } from "../../core/route/ControllerRegistry";
-import type { GetPage, RouteContext } from "../../core/route/Navigator";
+import type { GetPage } from "../../core/route/Navigator";
 import { RouteArguments } from "../../core/route/RouteArguments";
 import { RedBookGeneratorController } from "../controller/ai/RedBookGeneratorController";
 import { RedBookSnapshotDetailController } from "../controller/ai/RedBookSnapshotDetailController";
@@ -76,7 +76,6 @@ import { LoginPage } from "../page/login/LoginPage";
 import { MainPage } from "../page/main/MainPage";
 import { SplashPage } from "../page/main/SplashPage";
 import { NotFoundPage } from "../page/NotFoundPage";
-import { RoutePlaceholderPage } from "../page/placeholder/RoutePlaceholderPage";
 import { AccountProfilePage } from "../page/profile/AccountProfilePage";
 import { QuickNoteEditPage } from "../page/quicknote/QuickNoteEditPage";
 import { QuickNoteListPage } from "../page/quicknote/QuickNoteListPage";
@@ -95,16 +94,6 @@ import { VocalManagePage } from "../page/vocal/VocalManagePage";
 import { VocalRecordPage } from "../page/vocal/VocalRecordPage";
 import { VocalSavePage } from "../page/vocal/VocalSavePage";
 import { WebPage } from "../widget/WebPage";
-
-/** A page of a part of the app still to come, with the arguments it read. */
-function placeholder(name: string, details?: Record<string, unknown>, closeAtOnce = false): ReactNode {
-  return createElement(RoutePlaceholderPage, { route: name, details, closeAtOnce });
-}
-
-/** A route whose page is still a placeholder; `read` says how the page reads its arguments. */
-function comingSoon(name: string, read?: (args: unknown) => Record<string, unknown>): GetPage {
-  return { name, page: (route: RouteContext) => placeholder(name, read?.(route.arguments)) };
-}
 
 function buildPages(): GetPage[] {
   return [

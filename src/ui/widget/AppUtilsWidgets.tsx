@@ -128,7 +128,6 @@ const DocItem = observer(function DocItem({
       ? c.translatedDocResults[index]
       : undefined;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a paragraph is tapped to play from it
     <div
       data-testid="transcript-item"
       data-index={index}
@@ -357,7 +356,6 @@ const FileTitleBlock = observer(function FileTitleBlock({ controller: c }: { con
 const TitleField = observer(function TitleField({ controller: c }: { controller: RecordDetailController }) {
   const field = c.titleController;
   const focus = c.titleFocusNode;
-  const d = c.data;
   // The field shows the record's title as it comes (its creation time when it has none), unless the user is
   // typing in it.
   const shown = c.getTitle();
