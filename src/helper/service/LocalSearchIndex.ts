@@ -19,20 +19,20 @@ export class LocalSearchIndex {
 
   /** Reads the user's visible records, newest first, and prepares their texts. */
   static async load(userId: number): Promise<LocalSearchIndex> {
-    const rows = await RecordDB.getSearchSources(userId);
-    return new LocalSearchIndex(
-      rows.map((row) => ({
-        id: row.id,
-        searchText: prepareSearchText(
-          recordSearchText({
-            title: row.title,
-            fileName: row.fileName,
-            recordDoc: row.recordDoc,
-            recordSummary: row.recordSummary,
-          }),
-        ),
-      })),
-    );
+    const entries: { id: number; searchText: SearchableText }[] = [];
+    // Each page is prepared while the database reads the next.
+    await RecordDB.readSearchSources(userId, (rows) => {
+      for (const row of rows) {
+        const text = recordSearchText({
+          title: row.title,
+          fileName: row.fileName,
+          recordDoc: row.recordDoc,
+          recordSummary: row.recordSummary,
+        });
+        entries.push({ id: row.id, searchText: prepareSearchText(text) });
+      }
+    });
+    return new LocalSearchIndex(entries);
   }
 
   get size(): number {

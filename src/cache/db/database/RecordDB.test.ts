@@ -85,6 +85,49 @@ describe("visible records", () => {
   });
 });
 
+describe("search texts", () => {
+  it("come in pages, newest first as the list, only visible rows, each page before the next is asked for", async () => {
+    const same = 50_000;
+    const a = await add({ title: "a", recordDoc: '[{"content":"x"}]', recordSummary: "s" });
+    const b = await add({ createTime: same, title: "b" });
+    const c = await add({ createTime: same, fileName: "c.m4a" });
+    await add({ deleteFlag: 1 });
+    await add({ userId: 43 });
+    const d = await add({ remoteId: 9, filePath: undefined });
+    const e = await add();
+    const pages: number[][] = [];
+    const query = vi.spyOn(db, "query");
+    await RecordDB.readSearchSources(
+      USER,
+      (rows) => {
+        pages.push(rows.map((r) => r.id));
+        // The first query read the order, then one page is read ahead of the one handed over.
+        expect(query.mock.calls.length).toBeLessThanOrEqual(pages.length + 2);
+      },
+      2,
+    );
+    expect(pages).toEqual([[c.id, b.id], [e.id, d.id], [a.id]]);
+    expect(pages.flat()).toEqual(ids(await RecordDB.getAll()));
+    const all = await RecordDB.getSearchSources(USER);
+    expect(all.find((r) => r.id === a.id)).toEqual({
+      id: a.id,
+      title: "a",
+      fileName: null,
+      recordDoc: '[{"content":"x"}]',
+      recordSummary: "s",
+    });
+    expect(all.find((r) => r.id === c.id)?.fileName).toBe("c.m4a");
+  });
+
+  it("are none for a user without records or without a connection", async () => {
+    const pages: unknown[] = [];
+    await RecordDB.readSearchSources(USER, (rows) => pages.push(rows));
+    expect(pages).toEqual([]);
+    await DBUtils._closeDB();
+    expect(await RecordDB.getSearchSources(USER)).toEqual([]);
+  });
+});
+
 describe("nobody signed in", () => {
   it("sees no per-user rows but still finds the sample records", async () => {
     const mine = await add({ remoteId: 3, groupId: 2 });

@@ -34,6 +34,8 @@ export interface SearchSourceRow {
 }
 
 const HAS_FILE = "(file_path IS NOT NULL AND file_path != '')";
+/** Rows per page of the search texts: well under SQLite's limit of bound values, small enough to overlap reads. */
+const SEARCH_PAGE_ROWS = 400;
 /** A record of the current user's library: not deleted, and uploaded or with an audio file. */
 const VISIBLE = `delete_flag = 0 AND user_id = ? AND (remote_id IS NOT NULL OR ${HAS_FILE})`;
 const NO_FOLDER = "(group_id IS NULL OR group_id = -1)";
@@ -325,20 +327,57 @@ export class RecordDB {
    * summary. Read by the search thread only; the page never holds these texts.
    */
   static async getSearchSources(userId: number): Promise<SearchSourceRow[]> {
+    const all: SearchSourceRow[] = [];
+    await RecordDB.readSearchSources(userId, (rows) => {
+      for (const row of rows) all.push(row);
+    });
+    return all;
+  }
+
+  /**
+   * `getSearchSources` in pages of `pageSize`, in order: each page is handed to `onPage` while the next is read,
+   * so the reader works on one page while the database reads the next. The order is read first (ids only), so
+   * the texts are never sorted; a row that goes between the two reads is left out.
+   */
+  static async readSearchSources(
+    userId: number,
+    onPage: (rows: SearchSourceRow[]) => void,
+    pageSize = SEARCH_PAGE_ROWS,
+  ): Promise<void> {
     const db = DBUtils.db;
-    if (!db) return [];
-    const rows = await db.query(
-      `SELECT id, title, file_name, record_doc, record_summary FROM record WHERE ${VISIBLE} ORDER BY create_time DESC, id DESC`,
-      [userId],
-    );
+    if (!db) return;
+    const order = await db.query(`SELECT id FROM record WHERE ${VISIBLE} ORDER BY create_time DESC, id DESC`, [userId]);
+    const ids = order.map((row) => row.id as SqlValue);
     const text = (value: SqlValue | undefined) => (value === null || value === undefined ? null : String(value));
-    return rows.map((row) => ({
-      id: toNumber(row.id),
-      title: text(row.title),
-      fileName: text(row.file_name),
-      recordDoc: text(row.record_doc),
-      recordSummary: text(row.record_summary),
-    }));
+    const page = async (from: number): Promise<SearchSourceRow[]> => {
+      const chunk = ids.slice(from, from + pageSize);
+      const rows = await db.query(
+        `SELECT id, title, file_name, record_doc, record_summary FROM record WHERE ${VISIBLE} AND id IN (${marks(chunk.length)})`,
+        [userId, ...chunk],
+      );
+      const byId = new Map(rows.map((row) => [toNumber(row.id), row]));
+      const out: SearchSourceRow[] = [];
+      for (const id of chunk) {
+        const row = byId.get(toNumber(id));
+        if (!row) continue;
+        out.push({
+          id: toNumber(row.id),
+          title: text(row.title),
+          fileName: text(row.file_name),
+          recordDoc: text(row.record_doc),
+          recordSummary: text(row.record_summary),
+        });
+      }
+      return out;
+    };
+    let next = ids.length > 0 ? page(0) : null;
+    for (let from = 0; next; from += pageSize) {
+      const rows = await next;
+      next = from + pageSize < ids.length ? page(from + pageSize) : null;
+      // The next page's read must not be left unhandled if the reader throws.
+      if (next) next.catch(() => undefined);
+      onPage(rows);
+    }
   }
 
   /** Of the given service ids, those that a not-deleted row of the user holds. */
