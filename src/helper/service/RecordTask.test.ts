@@ -5,6 +5,7 @@ import { RecordDB } from "../../cache/db/database/RecordDB";
 import { LoginSp } from "../../cache/sp/LoginSp";
 import { SpUtils } from "../../cache/sp/SpUtils";
 import { RecordDetail } from "../../core/bean/RecordDetail";
+import { ScriptedRecorder } from "../../platform/audio/ScriptedRecorder";
 import type { ForegroundServiceOptions } from "../../platform/foregroundService/index";
 import { NodeForegroundService } from "../../platform/foregroundService/node";
 import { installTestPlatform, type TestPlatform } from "../../platform/installTestPlatform";
@@ -115,8 +116,12 @@ describe("recording task in its own context", () => {
       expect(max + 2).toBeGreaterThanOrEqual(current);
     }
 
+    // The pause has no answer of its own: wait until the task's recorder has taken it.
+    const pause = vi.spyOn(ScriptedRecorder.prototype, "pause");
     p.foregroundService.sendDataToTask({ action: A.pausePhone });
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => pause.mock.results.length === 1);
+    await pause.mock.results[0].value;
+    pause.mockRestore();
     await samples(3);
     expect(actions().filter((a) => a === A.recordAmplitude)).toHaveLength(4);
 
