@@ -49,7 +49,6 @@ async function feed(data: Uint8Array): Promise<number> {
 
 const small = stream(256 * 1024);
 const large = stream(4 * 1024 * 1024);
-// Warm up, then take the best of five of each.
 // Warm up, then seven rounds of both, interleaved so that drift of the machine falls on both; the median of each.
 await feed(small);
 await feed(large);
